@@ -1,0 +1,15 @@
+export const Colors = {
+  primaryColor: '#308B9E',
+  btnPrimaryColor: '',
+  tip: '#faad14',
+  borderColor: '#d8d8d8',
+  fontBlack: '#333333',
+  fontGray: '#999999',
+  fontDelete: '#B0B0B0',
+  fontRed: '#FF6B76',
+  bgColor: '#F5F5F5',
+  mainRed: '#E80505',
+  marinOrange: '#FD7919',
+  redNineRedAndOrange: '#308B9E',
+  redNineRed: '#308B9E',
+} as const;

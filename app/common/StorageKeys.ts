@@ -1,0 +1,9 @@
+export const StorageKeys = {
+  userToken: 'userToken',
+  memberId: 'memberId',
+  location: 'location',
+  isFirstOpen: 'isFirstOpen',
+  welcomePage: 'welcomePage',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
