@@ -1,0 +1,145 @@
+import { PostMethod, type ServiceReply } from './PostMethod';
+import type {
+  Address,
+  BannerEntry,
+  Coupon,
+  Favourite,
+  Goods,
+  GoodsDetailContent,
+  GoodsPage,
+  GoodsType,
+  HomeGoodsContent,
+  Id,
+  LoginContent,
+  Member,
+  OperationSlot,
+  Order,
+  OrderDetail,
+  PaymentContent,
+  Popup,
+  Suggestion,
+  TabEntry,
+  VersionInfo,
+} from './types';
+
+export const ORDER_CREATE = '/rest/order/infoApi/createOrder';
+export const BANNER_INFO = '/rest/banner/info/queryBenner';
+export const QUREY_ORDER_TYPES = '/rest/order/infoApi/orderList';
+export const ORDER_DETAIL_BYID = '/rest/order/infoApi/getApiOrderInfoDetail';
+export const GOODS_DETAIL = '/rest/news/GoodsinfoApi/goodsParticulars';
+export const GOODS_TYPES = '/rest/news/GoodsinfoApi/queryClassify';
+export const ORDER_INFOAPI = '/rest/order/infoApi/payment';
+export const QUERY_GOODSINFOAPI = '/rest/news/GoodsinfoApi/goodsData';
+export const HOME_GOODSINFOAPI = '/rest/news/GoodsinfoApi/queryAppoint';
+export const NEWS_GOODSINFOAPI = '/rest/news/GoodsinfoApi/publishEvaluate';
+export const ORDER_CONFRIM = '/rest/order/infoApi/confirmReceiving';
+export const SERVE_MYSERVE = '/rest/serve/myServe/saveFeedback';
+export const SHOPPINGCART_ADD = '/rest/shoppingCart/shoppingCartInfoApi/updateShoppingCart';
+export const ACCOUNT_REGISTER = '/rest/account/info/register';
+export const ACCOUNT_LOGIN = '/rest/account/info/login';
+export const SHOPPINGCART_QUERY = '/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods';
+export const ACCOUNT_CHANGE = '/rest/account/info/modifyPwd';
+export const ACCOUNT_QUERY = '/rest/account/info/queryInfo';
+export const ACCOUNT_UPDATE = '/rest/account/info/updateInfo';
+export const SHOPPINGCART_QUERYNUM = '/rest/shoppingCart/shoppingCartInfoApi/queryCartNum';
+export const MANAGER_ADDRESS = '/rest/manager/myManager/queryAddressList';
+export const MANAGER_UPDATEADR = '/rest/manager/myManager/saveOrUpdateAddress';
+export const MANAGER_COLLECTGOODS = '/rest/manager/myManager/collectGoods';
+export const MANAGER_QUERYCOLLECT = '/rest/manager/myManager/queryCollerGoods';
+export const MANAGER_DEFADDRESS = '/rest/manager/myManager/queryDefaultAddress';
+export const OPERATION_INFO = '/rest/banner/info/operationList';
+export const BANNER_POPUP = '/rest/banner/info/popup';
+export const MANAGER_MYMANAGER = '/rest/manager/myManager/delAddress';
+export const ACCOUNT_SENDCODE = '/rest/account/info/sendIdentifyingCode';
+export const QUERY_TAB = '/rest/banner/info/queryTab';
+export const UPLOAD_IMG = '/rest/account/info/upload';
+export const VERSION_UPDATE = '/rest/manager/myManager/queryEdition';
+export const ACCOUNT_COUPON = '/rest/manager/myManager/queryYhq';
+export const ORDER_CANCLE = '/rest/order/infoApi/delOrder';
+export const SUCCESS_ORDER = '/rest/money/synchronization/pollPay';
+export const HOME_SEARCH = '/rest/news/GoodsinfoApi/queryContent';
+
+type Fields = Record<string, unknown>;
+type Operation<Request extends Fields | void, Content> = (fields: Request) => Promise<ServiceReply<Content>>;
+
+/** A plain JSON POST with the gateway's defaults. */
+function post<Request extends Fields | void, Content>(path: string): Operation<Request, Content> {
+  return (fields) => PostMethod<Content>(path, fields || {});
+}
+
+/** A POST whose expired-login reply never leads to the log-in screen. */
+function quietPost<Request extends Fields, Content>(path: string): Operation<Request, Content> {
+  return (fields) => PostMethod<Content>(path, fields, 'POST', 'json', undefined, 'json', false);
+}
+
+type CartChange = { type: 1 | 2 | 3; goodsId: Id; goodsNumber: 1; userId: string };
+type AddressFields = {
+  memberId: string;
+  city: string;
+  address: string;
+  name: string;
+  mobile: string;
+  remarks: number | string;
+  addressId?: Id;
+  sex: number | string;
+};
+
+/** Every operation of the shop service, each one gateway call with a fixed path and options. */
+export const ServiceApi = {
+  orderCreate: post<
+    { addressid: Id; goodsid: string; discount: string; memberId: string; payPrice: string; totalPrice: string },
+    PaymentContent
+  >(ORDER_CREATE),
+  bannerInfo: post<{ location: number; man: number; one: string; two: number }, { data?: BannerEntry[] }>(
+    BANNER_INFO,
+  ),
+  orderTypes: post<{ memberId: string; orderStatus: string }, { data?: Order[] }>(QUREY_ORDER_TYPES),
+  orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
+  goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
+  goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),
+  orderInfoapi: post<{ orderid: Id }, PaymentContent>(ORDER_INFOAPI),
+  queryGoodsinfoapi: (fields: Fields) => PostMethod<GoodsPage>(QUERY_GOODSINFOAPI, fields, 'POST'),
+  homeGoodsinfoapi: post<
+    { isRecommend: 0 | 1; isPopularity: 0 | 1; isNewProduct: 0 | 1; isAddPopular: 0 | 1 },
+    HomeGoodsContent
+  >(HOME_GOODSINFOAPI),
+  newsGoodsinfoapi: post<Fields, unknown>(NEWS_GOODSINFOAPI),
+  orderConfrim: post<{ orderId: Id }, OrderDetail>(ORDER_CONFRIM),
+  serveMyserve: post<{ memberId: string; feedbackName: string }, unknown>(SERVE_MYSERVE),
+  shoppingcartShoppingcartinfoapi: post<CartChange, unknown>(SHOPPINGCART_ADD),
+  accountRegister: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(ACCOUNT_REGISTER),
+  accountLogin: quietPost<{ phone: string; code: string; type: 1 | 2 }, LoginContent>(ACCOUNT_LOGIN),
+  shoppingcartQuery: quietPost<{ userId: string }, { goodsList?: Goods[] }>(SHOPPINGCART_QUERY),
+  accountChange: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(ACCOUNT_CHANGE),
+  accountQuery: post<{ id: string }, Member>(ACCOUNT_QUERY),
+  accountUpdate: post<
+    { id: string; nickName: string; headSculpture: string; sex: string | number; individualResume: string },
+    unknown
+  >(ACCOUNT_UPDATE),
+  shoppingcartNum: post<Fields, unknown>(SHOPPINGCART_QUERYNUM),
+  managerAddress: post<{ userId: string }, Address[]>(MANAGER_ADDRESS),
+  managerUpdate: post<AddressFields, unknown>(MANAGER_UPDATEADR),
+  managerCollect: post<{ userId: string; goodsId: Id; ifAttention: number | string }, unknown>(MANAGER_COLLECTGOODS),
+  managerQueryCollect: post<{ userId: string }, Favourite[]>(MANAGER_QUERYCOLLECT),
+  managerDefAddress: post<{ userId: string }, Address>(MANAGER_DEFADDRESS),
+  operationInfo: post<
+    { operationLocationId: number; onelevelChannelId: string; twoLevelChannelId: number },
+    OperationSlot[]
+  >(OPERATION_INFO),
+  bannerPopup: post<{ position: number; phoneId: string; ChannelId: number }, Popup>(BANNER_POPUP),
+  managerMymanager: post<{ userId: string; addressId: Id }, unknown>(MANAGER_MYMANAGER),
+  accountInfo: post<{ phone: string }, unknown>(ACCOUNT_SENDCODE),
+  queryTab: post<{ channelId: number; city: string }, TabEntry[]>(QUERY_TAB),
+  uploadIMG: (form: FormData) =>
+    PostMethod<unknown>(UPLOAD_IMG, form, 'POST', 'json', { 'Content-Type': 'multipart/form-data' }, 'form'),
+  updateVersion: post<{ city: string; flag: number; channelId: number; appIp: string }, VersionInfo>(VERSION_UPDATE),
+  coupon: post<{ userId: string }, Coupon>(ACCOUNT_COUPON),
+  orderCancle: post<{ orderId: Id }, unknown>(ORDER_CANCLE),
+  successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),
+  homeSearch: (fields: { count: string }) => PostMethod<{ data?: Suggestion[] }>(HOME_SEARCH, fields, 'POST'),
+};
+
+/** Callers that read only `status` compare it loosely with 1. */
+export function isStatusOk(reply: ServiceReply<unknown>): boolean {
+  return reply.ok && String(reply.status) === '1';
+}

@@ -1,0 +1,121 @@
+/** Identifiers arrive as numbers or texts; the client compares them as values. */
+export type Id = number | string;
+
+export type Goods = {
+  goodsId: Id;
+  goodsName: string;
+  /** One or more picture addresses joined by commas. */
+  goodsPic: string;
+  goodsPrice: number;
+  discountPrice?: number | null;
+  label?: string;
+  goodsDescription?: string;
+  color?: string;
+  id?: Id;
+  [field: string]: unknown;
+};
+
+export type CartItem = Goods & { number: number; checked?: boolean };
+
+export type GoodsType = { classifyId: Id; classifyName: string; [field: string]: unknown };
+
+export type Address = {
+  addressId: Id;
+  name: string;
+  mobile: string;
+  sex: number | string;
+  city: string;
+  address: string;
+  remarks: number | string;
+  checked?: number;
+  [field: string]: unknown;
+};
+
+export type Member = {
+  id: Id;
+  memberId?: Id;
+  nickName: string;
+  headSculpture: string;
+  sex: string | number;
+  mobile: string;
+  individualResume: string;
+  integral: number | string;
+  registrationTime: string;
+  [field: string]: unknown;
+};
+
+export type OrderStatus = '待付款' | '待发货' | '待收货' | '待评价';
+
+export type OrderGoods = Goods & { number?: number };
+
+export type Order = {
+  orderId: Id;
+  orderNumber: string;
+  orderStatus: OrderStatus | string;
+  goodsList: OrderGoods[];
+  [field: string]: unknown;
+};
+
+export type OrderDetail = Order & {
+  name: string;
+  mobile: string;
+  city: string;
+  address: string;
+  freight: string;
+  payPrice: number | string;
+  orderPrice: number | string;
+  gmtCreate: string;
+};
+
+export type PaymentContent = { payurl?: string; order_no?: string; [field: string]: unknown };
+
+export type TabEntry = {
+  navName: string;
+  tabKey?: string;
+  link?: string;
+  remarks?: number | string;
+  activatedPic?: string;
+  defaultPic?: string;
+};
+
+export type BannerEntry = { bannerPic: string; bannerName?: string; link?: string | number; [field: string]: unknown };
+
+export type OperationSlot = { operationPic?: string; bannerPic?: string; link?: string; [field: string]: unknown };
+
+export type Popup = { popupPic?: string; link?: string };
+
+export type VersionInfo = {
+  isForceUpdate?: string | number;
+  channelId?: string | number;
+  uploadAttachments?: string;
+  updateImg?: string;
+  versionUpdateExplain?: string;
+};
+
+export type Coupon = { canUse: number | string; yhq: number };
+
+export type Evaluation = {
+  headSculpture?: string;
+  nickName?: string;
+  evaluateRank: number;
+  evaluateTime: string;
+  count: string;
+  [field: string]: unknown;
+};
+
+export type GoodsDetailContent = { goodsInfo?: Goods; address?: Address | null; evaluate?: Evaluation[] };
+
+export type GoodsPage = { page: { totalPages: number; rows: Goods[] } };
+
+export type HomeGoodsContent = {
+  isRecommends?: Goods[];
+  isPopularitys?: Goods[];
+  isNewProducts?: Goods[];
+  isAddPopulars?: Goods[];
+};
+
+export type LoginContent = { token: string; id: Id };
+
+export type Favourite = Goods;
+
+export type Suggestion = { goodsName: string; [field: string]: unknown };
