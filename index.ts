@@ -1,4 +1,10 @@
-import { registerRootComponent } from 'expo';
+import 'expo';
+import { AppRegistry, Platform } from 'react-native';
 import App from './app/App';
+import { APP_NAME } from './app/appName';
 
-registerRootComponent(App);
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}

@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/app'],
+  testEnvironment: '<rootDir>/jest/environment.js',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [

@@ -34,9 +34,9 @@ jest.mock('expo-secure-store', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef((props: object, ref: unknown) =>
-    React.createElement(View, { ...props, ref, testID: 'webview' }),
-  );
+  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
+    return React.createElement(View, { ...props, ref, testID: 'webview' });
+  });
   return { __esModule: true, default: WebView, WebView };
 });
 
@@ -46,6 +46,13 @@ const resolvedSize = (_uri: string, success?: (w: number, h: number) => void) =>
   return Promise.resolve({ width: 100, height: 100 });
 };
 Image.getSize = jest.fn(resolvedSize) as unknown as typeof Image.getSize;
-Image.getSizeWithHeaders = jest.fn((uri: string, _headers: object, success?: (w: number, h: number) => void) =>
-  resolvedSize(uri, success),
+Image.getSizeWithHeaders = jest.fn(
+  (uri: string, _headers: object, success?: (w: number, h: number) => void) => resolvedSize(uri, success),
 ) as unknown as typeof Image.getSizeWithHeaders;
+
+const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
+if (nodeFetch) {
+  for (const [name, value] of Object.entries(nodeFetch)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}

@@ -15,10 +15,10 @@ export function baseScreenState(): BaseScreenState {
 }
 
 /** The base of every screen: the shared helpers and the default state. */
-export class ScreenBase<P extends ScreenProps = ScreenProps, S extends BaseScreenState = BaseScreenState> extends Component<
-  P,
-  S
-> {
+export class ScreenBase<
+  P extends object = ScreenProps,
+  S extends BaseScreenState = BaseScreenState,
+> extends Component<P, S> {
   tipMsg = tipMsg;
   isEmpty = isEmpty;
   checkLoginStatus = checkLoginStatus;

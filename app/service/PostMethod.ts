@@ -3,7 +3,13 @@ import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
 import { NavigationService } from '../navigation/NavigationService';
 import { isConnected } from '../platform/reachability';
-import { httpErrorEnvelope, HttpStatusError, RequestBuilder, type BodyType, type ReturnType } from './RequestBuilder';
+import {
+  httpErrorEnvelope,
+  HttpStatusError,
+  RequestBuilder,
+  type BodyType,
+  type ReturnType,
+} from './RequestBuilder';
 import { settings } from './settings';
 
 export type Envelope<C = unknown> = { status?: string | number; message?: string; content?: C | null };

@@ -31,7 +31,10 @@ function isRecord(value: unknown): value is Fields {
 
 export function toQueryString(fields: Fields): string {
   return Object.entries(fields)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`,
+    )
     .join('&');
 }
 
@@ -150,7 +153,12 @@ export class RequestBuilder {
 
   /** Sends the request. A "json" reply other than HTTP 200 throws `HttpStatusError` without reading it. */
   async dofetch(): Promise<unknown> {
-    const options: RequestInit = { method: this.method, headers: this.headers, mode: this.mode, signal: this.signal };
+    const options: RequestInit = {
+      method: this.method,
+      headers: this.headers,
+      mode: this.mode,
+      signal: this.signal,
+    };
     if (this.mode !== 'cors') options.credentials = this.credentials;
     if (this.method !== 'GET') {
       options.body = this.buildBody();

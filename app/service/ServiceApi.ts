@@ -87,7 +87,14 @@ type AddressFields = {
 /** Every operation of the shop service, each one gateway call with a fixed path and options. */
 export const ServiceApi = {
   orderCreate: post<
-    { addressid: Id; goodsid: string; discount: string; memberId: string; payPrice: string; totalPrice: string },
+    {
+      addressid: Id;
+      goodsid: string;
+      discount: string;
+      memberId: string;
+      payPrice: string;
+      totalPrice: string;
+    },
     PaymentContent
   >(ORDER_CREATE),
   bannerInfo: post<{ location: number; man: number; one: string; two: number }, { data?: BannerEntry[] }>(
@@ -107,7 +114,9 @@ export const ServiceApi = {
   orderConfrim: post<{ orderId: Id }, OrderDetail>(ORDER_CONFRIM),
   serveMyserve: post<{ memberId: string; feedbackName: string }, unknown>(SERVE_MYSERVE),
   shoppingcartShoppingcartinfoapi: post<CartChange, unknown>(SHOPPINGCART_ADD),
-  accountRegister: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(ACCOUNT_REGISTER),
+  accountRegister: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(
+    ACCOUNT_REGISTER,
+  ),
   accountLogin: quietPost<{ phone: string; code: string; type: 1 | 2 }, LoginContent>(ACCOUNT_LOGIN),
   shoppingcartQuery: quietPost<{ userId: string }, { goodsList?: Goods[] }>(SHOPPINGCART_QUERY),
   accountChange: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(ACCOUNT_CHANGE),
@@ -119,7 +128,9 @@ export const ServiceApi = {
   shoppingcartNum: post<Fields, unknown>(SHOPPINGCART_QUERYNUM),
   managerAddress: post<{ userId: string }, Address[]>(MANAGER_ADDRESS),
   managerUpdate: post<AddressFields, unknown>(MANAGER_UPDATEADR),
-  managerCollect: post<{ userId: string; goodsId: Id; ifAttention: number | string }, unknown>(MANAGER_COLLECTGOODS),
+  managerCollect: post<{ userId: string; goodsId: Id; ifAttention: number | string }, unknown>(
+    MANAGER_COLLECTGOODS,
+  ),
   managerQueryCollect: post<{ userId: string }, Favourite[]>(MANAGER_QUERYCOLLECT),
   managerDefAddress: post<{ userId: string }, Address>(MANAGER_DEFADDRESS),
   operationInfo: post<
@@ -132,7 +143,9 @@ export const ServiceApi = {
   queryTab: post<{ channelId: number; city: string }, TabEntry[]>(QUERY_TAB),
   uploadIMG: (form: FormData) =>
     PostMethod<unknown>(UPLOAD_IMG, form, 'POST', 'json', { 'Content-Type': 'multipart/form-data' }, 'form'),
-  updateVersion: post<{ city: string; flag: number; channelId: number; appIp: string }, VersionInfo>(VERSION_UPDATE),
+  updateVersion: post<{ city: string; flag: number; channelId: number; appIp: string }, VersionInfo>(
+    VERSION_UPDATE,
+  ),
   coupon: post<{ userId: string }, Coupon>(ACCOUNT_COUPON),
   orderCancle: post<{ orderId: Id }, unknown>(ORDER_CANCLE),
   successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),

@@ -30,7 +30,8 @@ function fromEnvironment(): Settings {
     geoBaseUrl: process.env.EXPO_PUBLIC_GEO_BASE_URL || `${shopBaseUrl}amap`,
     geoKey: process.env.EXPO_PUBLIC_GEO_KEY || '8f4e2b6c1d3a5e7f9b0c2d4e6f8a1b3c',
     serviceTel: process.env.EXPO_PUBLIC_SERVICE_TEL || '400-820-6688',
-    bannerPlaceholder: process.env.EXPO_PUBLIC_BANNER_PLACEHOLDER || `${shopBaseUrl}images/banner-placeholder.svg`,
+    bannerPlaceholder:
+      process.env.EXPO_PUBLIC_BANNER_PLACEHOLDER || `${shopBaseUrl}images/banner-placeholder.svg`,
     requestTimeoutMs: Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 20000,
   };
 }

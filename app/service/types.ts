@@ -78,9 +78,19 @@ export type TabEntry = {
   defaultPic?: string;
 };
 
-export type BannerEntry = { bannerPic: string; bannerName?: string; link?: string | number; [field: string]: unknown };
+export type BannerEntry = {
+  bannerPic: string;
+  bannerName?: string;
+  link?: string | number;
+  [field: string]: unknown;
+};
 
-export type OperationSlot = { operationPic?: string; bannerPic?: string; link?: string; [field: string]: unknown };
+export type OperationSlot = {
+  operationPic?: string;
+  bannerPic?: string;
+  link?: string;
+  [field: string]: unknown;
+};
 
 export type Popup = { popupPic?: string; link?: string };
 

@@ -103,8 +103,18 @@ describe('shopCartReducer', () => {
         { goodsId: 8, checked: true },
       ],
     },
-    { name: 'clearing every tick of an empty cart', cart: [], action: changeShopCheckStatus(false), expected: [] },
-    { name: 'an unknown action keeps the cart', cart: [goods(7)], action: { type: 'OTHER' }, expected: [goods(7)] },
+    {
+      name: 'clearing every tick of an empty cart',
+      cart: [],
+      action: changeShopCheckStatus(false),
+      expected: [],
+    },
+    {
+      name: 'an unknown action keeps the cart',
+      cart: [goods(7)],
+      action: { type: 'OTHER' },
+      expected: [goods(7)],
+    },
   ])('$name', ({ cart, action, expected }) => {
     const frozen = deepFreeze(structuredClone(cart));
     const before = JSON.stringify(frozen);
@@ -122,7 +132,9 @@ describe('shopCartReducer', () => {
   });
 
   it('counts the badge as the sum of numbers, missing numbers as 0', () => {
-    expect(cartCount([goods(1, { number: 2 }), { ...goods(2), number: undefined as unknown as number }])).toBe(2);
+    expect(
+      cartCount([goods(1, { number: 2 }), { ...goods(2), number: undefined as unknown as number }]),
+    ).toBe(2);
     expect(cartCount([])).toBe(0);
   });
 });

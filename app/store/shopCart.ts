@@ -7,14 +7,23 @@ export type CartAction =
   | { type: 'CHANGE_SHOPITEM_CHECKSTATUS'; data: CartItem }
   | { type: 'CHANGE_SHOP_CHECKSTATUS'; data: boolean };
 
-export const addToShopCartActive = (data: Goods | CartItem[]): CartAction => ({ type: 'ADD_TO_SHOPCART', data });
+export const addToShopCartActive = (data: Goods | CartItem[]): CartAction => ({
+  type: 'ADD_TO_SHOPCART',
+  data,
+});
 export const reduceToShopCartActive = (data: CartItem): CartAction => ({ type: 'REDUCE_TO_SHOPCART', data });
-export const removeCheckedShopCartActive = (data: CartItem[]): CartAction => ({ type: 'REMOVE_TO_SHOPCART', data });
+export const removeCheckedShopCartActive = (data: CartItem[]): CartAction => ({
+  type: 'REMOVE_TO_SHOPCART',
+  data,
+});
 export const changeShopItemCheckStatus = (data: CartItem): CartAction => ({
   type: 'CHANGE_SHOPITEM_CHECKSTATUS',
   data,
 });
-export const changeShopCheckStatus = (data: boolean): CartAction => ({ type: 'CHANGE_SHOP_CHECKSTATUS', data });
+export const changeShopCheckStatus = (data: boolean): CartAction => ({
+  type: 'CHANGE_SHOP_CHECKSTATUS',
+  data,
+});
 
 /** A number and its decimal text are the same goods id. */
 export const sameGoods = (a: Id, b: Id): boolean => String(a) === String(b);
@@ -24,7 +33,10 @@ function copy<T>(value: T): T {
 }
 
 /** The cart's rules; never changes the list or the items it is given. */
-export function shopCartReducer(state: CartItem[] = [], action: { type: string; data?: unknown }): CartItem[] {
+export function shopCartReducer(
+  state: CartItem[] = [],
+  action: { type: string; data?: unknown },
+): CartItem[] {
   const cart = copy(state);
   const act = action as CartAction;
   switch (act.type) {

@@ -1,0 +1,3 @@
+import type { ScreenRegistry } from '../../navigation/screens';
+
+export const orderScreens: ScreenRegistry = {};

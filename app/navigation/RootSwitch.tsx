@@ -1,0 +1,19 @@
+import { useState } from 'react';
+import { JudgmentPage } from '../contanier/Start/JudgmentPage';
+import { WelcomePage } from '../contanier/Start/WelcomePage';
+import { Root } from './Root';
+
+export type RootRoute = 'JudgmentPage' | 'WelcomePage' | 'Root';
+
+/** Switches between the start-up routes; exactly one is live and none can be gone back to. */
+export function RootSwitch() {
+  const [route, setRoute] = useState<RootRoute>('JudgmentPage');
+  switch (route) {
+    case 'JudgmentPage':
+      return <JudgmentPage switchTo={setRoute} />;
+    case 'WelcomePage':
+      return <WelcomePage switchTo={setRoute} />;
+    case 'Root':
+      return <Root />;
+  }
+}

@@ -1,0 +1,89 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { FIRST_ROUTE, NATIVE_TAB_KEYS, ROUTE_STACKS, WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
+import type { TabDescription } from './tabBar';
+
+const TAB_PATH: Record<NativeTabKey, string> = {
+  HomeScreen: '',
+  SortScreen: 'sort',
+  ShopCartScreen: 'cart',
+  AboutMeScreen: 'mine',
+};
+
+type AnyState = { routes: Array<{ params?: object; state?: AnyState }> };
+
+function stackConfig(tab: NativeTabKey) {
+  const prefix = TAB_PATH[tab] || 'home';
+  const screens: Record<string, string> = {};
+  for (const [route, stacks] of Object.entries(ROUTE_STACKS)) {
+    if (!(stacks as readonly string[]).includes(tab)) continue;
+    screens[route] = route === FIRST_ROUTE[tab] ? TAB_PATH[tab] : `${prefix}/${route}`;
+  }
+  return { initialRouteName: FIRST_ROUTE[tab], screens };
+}
+
+// Parameters travel as one JSON text; functions such as `callback` cannot live in an address.
+function encodeParams(params: object | undefined): object | undefined {
+  if (!params) return params;
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (typeof value === 'function' || value === undefined) continue;
+    out[name] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return out;
+}
+
+function decodeParams(params: object | undefined): object | undefined {
+  if (!params) return params;
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(params)) {
+    try {
+      out[name] = typeof value === 'string' && /^[[{]/.test(value) ? JSON.parse(value) : value;
+    } catch {
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
+function mapParams<T extends AnyState | undefined>(
+  state: T,
+  map: (p: object | undefined) => object | undefined,
+): T {
+  if (!state) return state;
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: map(route.params),
+      state: mapParams(route.state, map),
+    })),
+  } as T;
+}
+
+/** Browser addresses for the tabs and their screens, so back, reload and sharing work on the web. */
+export function linkingFor(tabs: TabDescription[]): LinkingOptions<object> {
+  const screens: PathConfigMap<object> = {};
+  for (const tab of tabs) {
+    if (tab.kind === 'native' && (NATIVE_TAB_KEYS as readonly string[]).includes(tab.key)) {
+      (screens as Record<string, unknown>)[tab.key] = stackConfig(tab.key);
+    } else {
+      (screens as Record<string, unknown>)[tab.key] = {
+        path: `web/${encodeURIComponent(tab.key)}`,
+        screens: { [WEB_PAGE_ROUTE]: '' },
+      };
+    }
+  }
+  return {
+    prefixes: [],
+    config: { screens },
+    getPathFromState: (state, options) =>
+      getPathFromState(mapParams(state as AnyState, encodeParams) as never, options),
+    getStateFromPath: (path, options) =>
+      mapParams(getStateFromPath(path, options) as AnyState, decodeParams) as never,
+  };
+}

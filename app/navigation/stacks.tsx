@@ -1,0 +1,40 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { View } from 'react-native';
+import { FIRST_ROUTE, ROUTE_STACKS, type NativeTabKey, type RouteName } from './routeTable';
+import { screenRegistry } from './screens';
+
+const ROUTES = Object.keys(ROUTE_STACKS) as RouteName[];
+
+function routesOf(tab: NativeTabKey): RouteName[] {
+  return ROUTES.filter((route) => (ROUTE_STACKS[route] as readonly string[]).includes(tab));
+}
+
+function Blank() {
+  return <View />;
+}
+
+function makeStack(tab: NativeTabKey) {
+  const Stack = createStackNavigator();
+  const routes = routesOf(tab);
+  function TabStack() {
+    return (
+      <Stack.Navigator initialRouteName={FIRST_ROUTE[tab]} screenOptions={{ headerShown: false }}>
+        {routes.map((route) => {
+          const load = screenRegistry[route];
+          if (!load && route !== FIRST_ROUTE[tab]) return null;
+          return <Stack.Screen key={route} name={route} getComponent={load ?? (() => Blank)} />;
+        })}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = `${tab}Stack`;
+  return TabStack;
+}
+
+/** The screen stacks of the four native tabs. */
+export const TAB_STACKS: Record<NativeTabKey, () => React.JSX.Element> = {
+  HomeScreen: makeStack('HomeScreen'),
+  SortScreen: makeStack('SortScreen'),
+  ShopCartScreen: makeStack('ShopCartScreen'),
+  AboutMeScreen: makeStack('AboutMeScreen'),
+};
