@@ -1,0 +1,49 @@
+import { checkLoginStatus, getMemberId, tipMsg } from '../common/helpers';
+import { NavigationService } from '../navigation/NavigationService';
+import { ServiceApi } from '../service/ServiceApi';
+import type { CartItem, Goods } from '../service/types';
+import { addToShopCartActive, reduceToShopCartActive, type CartAction } from './shopCart';
+
+type Dispatch = (action: CartAction) => unknown;
+
+/**
+ * Puts one book into the cart: the store changes at once so the badge reacts, and the change is
+ * taken back when the service refuses it, so the store never shows a book the service does not hold.
+ */
+export async function addToCart(goods: Goods, dispatch: Dispatch): Promise<boolean> {
+  const token = await checkLoginStatus();
+  if (!token) {
+    NavigationService.navigate('LoginPage');
+    return false;
+  }
+  const userId = await getMemberId();
+  dispatch(addToShopCartActive(goods));
+  const reply = await ServiceApi.shoppingcartShoppingcartinfoapi({
+    type: 1,
+    goodsId: goods.goodsId,
+    goodsNumber: 1,
+    userId,
+  });
+  if (!reply.ok) {
+    dispatch(reduceToShopCartActive({ ...goods, number: 1 }));
+    return false;
+  }
+  tipMsg('添加成功');
+  return true;
+}
+
+/** The cart screen's plus (1) and minus (2) on one item, rolled back when the service refuses. */
+export async function changeCartItem(item: CartItem, type: 1 | 2, dispatch: Dispatch): Promise<boolean> {
+  const userId = await getMemberId();
+  const apply = type === 1 ? addToShopCartActive : reduceToShopCartActive;
+  const undo = type === 1 ? reduceToShopCartActive : addToShopCartActive;
+  dispatch(apply(item));
+  const reply = await ServiceApi.shoppingcartShoppingcartinfoapi({
+    type,
+    goodsId: item.goodsId,
+    goodsNumber: 1,
+    userId,
+  });
+  if (!reply.ok) dispatch(undo({ ...item, number: 1 }));
+  return reply.ok;
+}
