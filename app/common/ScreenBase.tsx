@@ -3,6 +3,8 @@ import { Animated } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import type { ScreenProps } from '../navigation/params';
 import { checkLoginStatus, isEmpty, tipMsg } from './helpers';
+import { createAreaData, createYMD, getSalary, pickerInit } from './pickers';
+import * as sheets from './sheets';
 
 /** The two fields every screen's state starts with: the bottom sheet's open flag and height. */
 export type BaseScreenState = {
@@ -22,6 +24,23 @@ export class ScreenBase<
   tipMsg = tipMsg;
   isEmpty = isEmpty;
   checkLoginStatus = checkLoginStatus;
+  pickerInit = pickerInit;
+  createYMD = createYMD;
+  createAreaData = createAreaData;
+  getSalary = getSalary;
+
+  // The bottom sheet lives in the screen's state; arrow properties so they can be handed to onPress as they are.
+  chooseImgWay = (): void => sheets.chooseImgWay(this);
+  chooseSexStart = (): void => sheets.chooseSexStart(this);
+  hideChooseImgWay = (): void => sheets.hideChooseImgWay(this);
+  choosePicTip = (callback: sheets.PhotoCallback, multiple = false) =>
+    sheets.choosePicTip(this, callback, multiple);
+  chooseSexTip = (callback: sheets.SexCallback) => sheets.chooseSexTip(this, callback);
+  openCamera = (callback: sheets.PhotoCallback): Promise<void> => sheets.openCamera(this, callback);
+  openAlbum = (callback: sheets.PhotoCallback, multiple = true): Promise<void> =>
+    sheets.openAlbum(this, callback, multiple);
+  choiceMan = (callback: sheets.SexCallback): void => sheets.choiceMan(this, callback);
+  choiceWomen = (callback: sheets.SexCallback): void => sheets.choiceWomen(this, callback);
 
   /** Opens a route, its parameters wrapped under the single navigation parameter `params`. */
   goRouter(route: string, params: Record<string, unknown> = {}): void {
