@@ -1,0 +1,18 @@
+import type { JSX } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type WebViewProps = {
+  /** A web page (http or https) or, on Android, a packaged file ("file:///android_asset/…"). */
+  uri?: string;
+  /** A document of our own, shown instead of `uri`. */
+  html?: string;
+  /**
+   * Texts the page posts: `window.ReactNativeWebView.postMessage(text)` in the app and in our own
+   * documents on the web, `window.parent.postMessage(text, '*')` from a web page in the browser.
+   * Anything but a text is dropped.
+   */
+  onMessage?: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+export type WebViewComponent = (props: WebViewProps) => JSX.Element;
