@@ -47,7 +47,7 @@ function mount(initialTab: NativeTabKey = 'HomeScreen') {
 type Snapshot = { tab: string; stack: Array<{ name: string; params?: object }> };
 
 function where(): Snapshot {
-  const state = ref.getRootState();
+  const state = ref.getRootState()!;
   const tab = state.routes[state.index];
   const stack = (tab.state?.routes ?? [{ name: FIRST_ROUTE[tab.name as NativeTabKey] }]) as Snapshot['stack'];
   return { tab: tab.name, stack: stack.map(({ name, params }) => ({ name, params })) };

@@ -1,0 +1,68 @@
+import { Image, Pressable, StatusBar, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { px } from '../../common/scale';
+import { ScreenBase } from '../../common/ScreenBase';
+import { Carousel } from '../../common/UI_Component/Carousel';
+import type { RootRoute } from '../../navigation/RootSwitch';
+
+const SLIDES: ImageSourcePropType[] = [
+  require('../../assets/images/navigateMenuIco/one.png'),
+  require('../../assets/images/navigateMenuIco/two.png'),
+  require('../../assets/images/navigateMenuIco/three.jpg'),
+];
+
+type Props = { switchTo: (route: RootRoute) => void };
+
+/** The first-run carousel: three slides, advancing every 3 s and stopping on the last. */
+export class WelcomePage extends ScreenBase<Props> {
+  goRouter(route: RootRoute): void {
+    this.props.switchTo(route);
+  }
+
+  render() {
+    return (
+      <View style={styles.fill}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        <Carousel loop={false} autoplayMs={3000} style={styles.fill} testID="welcome">
+          {SLIDES.map((source, index) => (
+            <View key={index} style={styles.fill}>
+              <Image
+                source={source}
+                style={styles.slide}
+                resizeMode="stretch"
+                accessibilityLabel={`欢迎页${index + 1}`}
+              />
+              {index === SLIDES.length - 1 && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="立即体验"
+                  style={styles.enter}
+                  onPress={() => this.goRouter('Root')}
+                >
+                  <Text style={styles.enterText}>立即体验</Text>
+                </Pressable>
+              )}
+            </View>
+          ))}
+        </Carousel>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  slide: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  enter: {
+    position: 'absolute',
+    bottom: px(140),
+    alignSelf: 'center',
+    paddingHorizontal: px(70),
+    paddingVertical: px(20),
+    borderRadius: px(50),
+    borderWidth: px(2),
+    borderColor: Colors.primaryColor,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
+  enterText: { fontSize: px(32), color: Colors.primaryColor },
+});

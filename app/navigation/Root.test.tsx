@@ -1,0 +1,115 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as Location from 'expo-location';
+import { getLocation } from '../common/location';
+import { storage } from '../common/storage';
+import { applySettings } from '../service/settings';
+import { Root } from './Root';
+
+jest.mock('expo-location', () => ({
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const position = Location.getCurrentPositionAsync as jest.Mock;
+
+type Geo = { city: unknown; province: string; httpStatus?: number };
+let geo: Geo = { city: '成都市', province: '四川省' };
+let tabRequests: Array<{ city: string; channelId: number }> = [];
+let server: http.Server;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '', 'http://x');
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      response.setHeader('Content-Type', 'application/json');
+      if (url.pathname === '/amap/v3/assistant/coordinate/convert') {
+        response.writeHead(geo.httpStatus ?? 200);
+        response.end(JSON.stringify({ status: '1', info: 'OK', locations: '104.07,30.67' }));
+      } else if (url.pathname === '/amap/v3/geocode/regeo') {
+        response.end(
+          JSON.stringify({
+            status: '1',
+            info: 'OK',
+            regeocode: {
+              formatted_address: `${geo.province}某路1号`,
+              addressComponent: { city: geo.city, province: geo.province },
+            },
+          }),
+        );
+      } else if (url.pathname === '//rest/banner/info/queryTab') {
+        tabRequests.push(JSON.parse(body));
+        response.end(JSON.stringify({ status: 1, content: [{ navName: '首页' }] }));
+      } else {
+        response.writeHead(404);
+        response.end('{}');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  applySettings({ shopBaseUrl: base, geoBaseUrl: `${base}amap` });
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  tabRequests = [];
+  Root.city = '';
+  position.mockResolvedValue({ coords: { longitude: 104.06, latitude: 30.66 } });
+});
+
+describe('getLocation', () => {
+  it('yields the city, province and address of the reverse geocoding', async () => {
+    geo = { city: '成都市', province: '四川省' };
+    await expect(getLocation('k')).resolves.toEqual({
+      city: '成都市',
+      province: '四川省',
+      address: '四川省某路1号',
+    });
+  });
+
+  it('takes the province when the service answers an empty list for the city', async () => {
+    geo = { city: [], province: '北京市' };
+    await expect(getLocation('k')).resolves.toMatchObject({ city: '北京市' });
+  });
+
+  it('fails when a geocoding request fails', async () => {
+    geo = { city: '成都市', province: '四川省', httpStatus: 500 };
+    await expect(getLocation('k')).rejects.toThrow();
+  });
+});
+
+describe('Root start-up', () => {
+  it.each([
+    ['the position is refused', () => position.mockRejectedValue(new Error('denied')), '成都'],
+    ['geocoding fails', () => (geo = { city: '', province: '', httpStatus: 502 }), '成都'],
+    ['the city is a municipality', () => (geo = { city: [], province: '上海市' }), '上海市'],
+    ['geocoding finds the city', () => (geo = { city: '绵阳市', province: '四川省' }), '绵阳市'],
+  ])('when %s, the tab list is asked for with the right city', async (_name, arrange, city) => {
+    arrange();
+    const root = new Root({});
+    root.setState = jest.fn();
+    await root.requestOrder();
+    expect(tabRequests).toEqual([{ channelId: 5, city }]);
+    expect(await storage.getItem('location')).toBe(city);
+  });
+});
+
+describe('web tab messages', () => {
+  const { downloadAddressOf } = jest.requireActual('./WebTabView') as typeof import('./WebTabView');
+  it.each([
+    [
+      'https://cdn.example.com/app/kavrin-2.1.apk?from=tab',
+      'https://cdn.example.com/app/kavrin-2.1.apk?from=tab',
+    ],
+    ['http://example.com/a.apk', 'http://example.com/a.apk'],
+    ['https://example.com/apk/latest', null],
+    ['javascript:alert(1)//.apk', null],
+    ['intent://x.apk#Intent;end', null],
+    ['下载 .apk', null],
+  ])('%s → %s', (message, expected) => {
+    expect(downloadAddressOf(message)).toBe(expected);
+  });
+});
