@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import type { ScreenProps } from '../navigation/params';
 import { checkLoginStatus, isEmpty, tipMsg } from './helpers';
+import { getCameraPermission, getLocation, getLocationPermission } from './location';
 import { createAreaData, createYMD, getSalary, pickerInit } from './pickers';
 import * as sheets from './sheets';
 
@@ -41,6 +42,9 @@ export class ScreenBase<
     sheets.openAlbum(this, callback, multiple);
   choiceMan = (callback: sheets.SexCallback): void => sheets.choiceMan(this, callback);
   choiceWomen = (callback: sheets.SexCallback): void => sheets.choiceWomen(this, callback);
+  getLocation = getLocation;
+  getLocationPermission = getLocationPermission;
+  getCameraPermission = getCameraPermission;
 
   /** Opens a route, its parameters wrapped under the single navigation parameter `params`. */
   goRouter(route: string, params: Record<string, unknown> = {}): void {
