@@ -90,7 +90,7 @@ export const ServiceApi = {
     {
       addressid: Id;
       goodsid: string;
-      discount: string;
+      discount: number;
       memberId: string;
       payPrice: string;
       totalPrice: string;

@@ -105,8 +105,8 @@ export type VersionInfo = {
 export type Coupon = { canUse: number | string; yhq: number };
 
 export type Evaluation = {
-  headSculpture?: string;
-  nickName?: string;
+  userHade?: string;
+  userNickName?: string;
   evaluateRank: number;
   evaluateTime: string;
   count: string;
