@@ -1,0 +1,307 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * Schema migrations, applied in order; the database's `user_version` holds how many have run.
+ * Never edit a released step: add a new one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE classify (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES classify(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX classify_parent ON classify(parent_id, sort);
+
+  -- Narrow row for lists; the long texts live in goods_detail.
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    author TEXT NOT NULL DEFAULT '',
+    publisher TEXT NOT NULL DEFAULT '',
+    classify_id INTEGER NOT NULL REFERENCES classify(id),
+    price REAL NOT NULL,
+    discount_price REAL,
+    sell_price REAL NOT NULL,
+    label TEXT NOT NULL DEFAULT '',
+    color TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    pics TEXT NOT NULL DEFAULT '',
+    cover_color TEXT NOT NULL DEFAULT '#308B9E',
+    is_recommend INTEGER NOT NULL DEFAULT 0,
+    is_popularity INTEGER NOT NULL DEFAULT 0,
+    is_new INTEGER NOT NULL DEFAULT 0,
+    is_add_popular INTEGER NOT NULL DEFAULT 0,
+    on_sale INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX goods_classify_price ON goods(classify_id, sell_price);
+  CREATE INDEX goods_price ON goods(sell_price);
+
+  CREATE TABLE goods_detail (
+    goods_id INTEGER PRIMARY KEY REFERENCES goods(id),
+    parameter TEXT NOT NULL DEFAULT '[]',
+    details_html TEXT NOT NULL DEFAULT ''
+  );
+
+  -- Lower-cased search texts: "name" alone and name, author and publisher joined by U+0001.
+  CREATE TABLE goods_search (
+    goods_id INTEGER PRIMARY KEY,
+    name_lc TEXT NOT NULL,
+    all_lc TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE goods_fts USING fts5(name, author, publisher, tokenize = 'trigram');
+
+  -- Keep both search structures in step with goods, also for rows that tests insert by SQL.
+  CREATE TRIGGER goods_ai AFTER INSERT ON goods BEGIN
+    INSERT INTO goods_search (goods_id, name_lc, all_lc)
+      VALUES (new.id, lower(new.name), lower(new.name || char(1) || new.author || char(1) || new.publisher));
+    INSERT INTO goods_fts (rowid, name, author, publisher) VALUES (new.id, new.name, new.author, new.publisher);
+  END;
+  CREATE TRIGGER goods_ad AFTER DELETE ON goods BEGIN
+    DELETE FROM goods_search WHERE goods_id = old.id;
+    DELETE FROM goods_fts WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER goods_au AFTER UPDATE OF name, author, publisher ON goods BEGIN
+    UPDATE goods_search SET name_lc = lower(new.name),
+      all_lc = lower(new.name || char(1) || new.author || char(1) || new.publisher) WHERE goods_id = new.id;
+    DELETE FROM goods_fts WHERE rowid = old.id;
+    INSERT INTO goods_fts (rowid, name, author, publisher) VALUES (new.id, new.name, new.author, new.publisher);
+  END;
+
+  CREATE TABLE evaluate (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    member_id INTEGER,
+    nick_name TEXT NOT NULL,
+    avatar TEXT,
+    rank INTEGER NOT NULL,
+    time TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE INDEX evaluate_goods ON evaluate(goods_id, id);
+
+  -- Home banners: man 2 carousel, 3 category shortcuts, 4 book lists.
+  CREATE TABLE banner (
+    id INTEGER PRIMARY KEY,
+    location INTEGER NOT NULL DEFAULT 51,
+    man INTEGER NOT NULL,
+    channel_id INTEGER,
+    name TEXT NOT NULL DEFAULT '',
+    pic TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE operation (
+    id INTEGER PRIMARY KEY,
+    location_id INTEGER NOT NULL DEFAULT 82,
+    channel_id INTEGER,
+    name TEXT NOT NULL DEFAULT '',
+    pic TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- The bottom tab bar (queryTab). channel_id / city NULL = every channel / city.
+  CREATE TABLE tab (
+    id INTEGER PRIMARY KEY,
+    sort INTEGER NOT NULL DEFAULT 0,
+    nav_name TEXT NOT NULL,
+    tab_key TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    remarks INTEGER NOT NULL DEFAULT 0,
+    activated_pic TEXT NOT NULL DEFAULT '',
+    default_pic TEXT NOT NULL DEFAULT '',
+    channel_id INTEGER,
+    city TEXT,
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Version prompts (queryEdition). flag / city NULL = every platform / city.
+  CREATE TABLE edition (
+    id INTEGER PRIMARY KEY,
+    channel_id INTEGER NOT NULL DEFAULT 5,
+    flag INTEGER,
+    city TEXT,
+    is_force_update INTEGER NOT NULL DEFAULT 0,
+    upload_attachments TEXT NOT NULL DEFAULT '',
+    update_img TEXT NOT NULL DEFAULT '',
+    version_update_explain TEXT NOT NULL DEFAULT '',
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Pop-up advertisements (popup) by position. channel_id NULL = every channel.
+  CREATE TABLE popup (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    channel_id INTEGER,
+    popup_pic TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE member (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    password TEXT NOT NULL,
+    nick_name TEXT NOT NULL DEFAULT '',
+    head_sculpture TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 0,
+    individual_resume TEXT NOT NULL DEFAULT '',
+    integral INTEGER NOT NULL DEFAULT 0,
+    registration_time INTEGER NOT NULL
+  );
+
+  CREATE TABLE token (
+    hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX token_member ON token(member_id);
+
+  CREATE TABLE sms_code (
+    phone TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE address (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    sex INTEGER NOT NULL,
+    city TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL,
+    remarks INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX address_member ON address(member_id, id);
+
+  CREATE TABLE favourite (
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, goods_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE cart (
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    number INTEGER NOT NULL,
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, goods_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE coupon (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    yhq REAL NOT NULL,
+    threshold REAL NOT NULL DEFAULT 300,
+    can_use INTEGER NOT NULL DEFAULT 1,
+    used_order_id INTEGER
+  );
+  CREATE INDEX coupon_member ON coupon(member_id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    status TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    city TEXT NOT NULL,
+    address TEXT NOT NULL,
+    freight TEXT NOT NULL DEFAULT '包邮',
+    goods_total REAL NOT NULL,
+    list_total REAL NOT NULL,
+    discount REAL NOT NULL DEFAULT 0,
+    pay_price REAL NOT NULL,
+    coupon_id INTEGER,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_member ON orders(member_id, id);
+
+  CREATE TABLE order_item (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    goods_id INTEGER NOT NULL,
+    goods_name TEXT NOT NULL,
+    goods_pic TEXT NOT NULL,
+    color TEXT NOT NULL DEFAULT '',
+    goods_price REAL NOT NULL,
+    discount_price REAL,
+    goods_num INTEGER NOT NULL
+  );
+  CREATE INDEX order_item_order ON order_item(order_id, id);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE upload (
+    name TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function dbFileIn(dataDir: string): string {
+  return path.join(dataDir, 'shop.db');
+}
+
+/** Opens (creating the folder and file when missing) and migrates the shop database. */
+export function openDatabase(file: string): DB {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,372 @@
+import type { DB } from './db';
+import { getMeta, setMeta } from './db';
+import {
+  BINDINGS,
+  CATEGORIES,
+  CONDITION_NOTES,
+  CONDITIONS,
+  COVER_COLORS,
+  GIVEN,
+  PUBLISHERS,
+  REVIEW_TEXTS,
+  REVIEWERS,
+  SURNAMES,
+  SYNTH_A,
+  SYNTH_B,
+  WORKS,
+} from './seedData';
+import { formatTime, pick, prng, shuffle } from './util';
+
+export const DEMO_MEMBER = {
+  phone: '13800138000',
+  password: 'kavrin2026',
+  nickName: '书友小K',
+} as const;
+
+interface BookRow {
+  name: string;
+  author: string;
+  publisher: string;
+  classifyId: number;
+  price: number;
+  discount: number | null;
+  label: string;
+  color: string;
+  description: string;
+  picCount: number;
+  coverColor: string;
+  flags: [number, number, number, number];
+  parameter: { name: string; value: string }[];
+  blurb: string;
+  note: string;
+}
+
+function isbn13(rand: () => number): string {
+  const digits = [9, 7, 8, 7];
+  while (digits.length < 12) digits.push(Math.floor(rand() * 10));
+  const sum = digits.reduce((s, d, i) => s + d * (i % 2 ? 3 : 1), 0);
+  digits.push((10 - (sum % 10)) % 10);
+  const t = digits.join('');
+  return `${t.slice(0, 3)}-${t.slice(3, 4)}-${t.slice(4, 8)}-${t.slice(8, 12)}-${t.slice(12)}`;
+}
+
+function priceFor(rand: () => number, key: string): number {
+  let lo = 18;
+  let hi = 88;
+  if (['hh', 'jz', 'kg', 'dy', 'sx', 'js'].includes(key)) [lo, hi] = [38, 168];
+  if (['xs', 'yi'].includes(key)) [lo, hi] = [260, 980];
+  if (key === 'mg') [lo, hi] = [320, 1280];
+  const raw = lo + rand() * (hi - lo);
+  return Math.round(raw) + pick(rand, [0, 0, 0.5, 0.8]);
+}
+
+function makeBook(
+  rand: () => number,
+  work: { title: string; author: string; key: string; blurb: string },
+  classifyId: number,
+): BookRow {
+  const key = work.key;
+  let publisher = pick(rand, PUBLISHERS);
+  let year = 1980 + Math.floor(rand() * 44);
+  let binding = pick(rand, BINDINGS);
+  if (key === 'xs') [publisher, binding] = [pick(rand, ['线装书局', '中国书店', '广陵书社']), '线装'];
+  if (key === 'yi') publisher = pick(rand, ['上海古籍出版社', '中国书店', '人民文学出版社']);
+  if (key === 'mg') {
+    publisher = pick(rand, ['北新书局', '亚东图书馆', '新月书店', '泰东图书局', '开明书店']);
+    year = 1920 + Math.floor(rand() * 17);
+  }
+  const label = key === 'mg' ? pick(rand, ['八品', '七品', '八五品']) : pick(rand, CONDITIONS);
+  const price = priceFor(rand, key);
+  let discount: number | null = null;
+  if (rand() < 0.65) {
+    discount = Math.round(price * (0.35 + rand() * 0.5) * 10) / 10;
+    if (discount >= price) discount = null;
+  }
+  const color = key === 'mg' ? `民国${year - 1911}年版` : `${binding} · ${year}年版`;
+  const month = String(1 + Math.floor(rand() * 12)).padStart(2, '0');
+  const note = CONDITION_NOTES[label];
+  const r = rand();
+  return {
+    name: work.title,
+    author: work.author,
+    publisher,
+    classifyId,
+    price,
+    discount,
+    label,
+    color,
+    description: `${work.blurb}。${label}，${note}。`,
+    picCount: 1 + Math.floor(rand() * 3),
+    coverColor: pick(rand, COVER_COLORS),
+    flags: [r < 0.14 ? 1 : 0, r > 0.9 ? 1 : 0, rand() < 0.08 ? 1 : 0, rand() < 0.08 ? 1 : 0],
+    parameter: [
+      { name: '作者', value: work.author },
+      { name: '出版社', value: publisher },
+      { name: '出版时间', value: `${year}-${month}` },
+      { name: 'ISBN', value: ['mg', 'xs'].includes(key) ? '' : isbn13(rand) },
+      { name: '品相', value: label },
+      { name: '装帧', value: binding },
+    ],
+    blurb: work.blurb,
+    note,
+  };
+}
+
+function detailsHtml(book: BookRow, id: number): string {
+  const pics = Array.from(
+    { length: book.picCount },
+    (_, i) => `<p><img src="{{BASE}}/images/cover/${id}-${i + 1}.svg" alt="实拍图${i + 1}" /></p>`,
+  ).join('');
+  return (
+    `<h3>内容简介</h3><p>《${book.name}》，${book.author}著，${book.publisher}出版。${book.blurb}。</p>` +
+    `<h3>品相说明</h3><p>本书品相为<strong>${book.label}</strong>：${book.note}。二手书难免有使用痕迹，` +
+    `每一本都经过清洁、消毒和检查，以实拍图为准。</p>${pics}` +
+    `<h3>发货说明</h3><p>下单后48小时内发货，全场包邮，气泡膜加纸箱包装。</p>`
+  );
+}
+
+export interface CatalogueOptions {
+  /** Total number of books; the fixed works come first, synthetic books fill up the rest. */
+  books?: number;
+  /** The time that evaluation dates count back from. */
+  now?: number;
+}
+
+/** Seeds categories and books (with their details and evaluations); deterministic for a given size. */
+export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: number } {
+  const rand = prng(20260101);
+  const now = options.now ?? Date.now();
+  const insertClassify = db.prepare('INSERT INTO classify (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
+  const childIds: Record<string, number> = {};
+  let nextChild = 100;
+  CATEGORIES.forEach((cat, i) => {
+    const id = i + 1;
+    insertClassify.run(id, null, cat.name, i);
+    cat.children.forEach((child, j) => {
+      const cid = ++nextChild;
+      insertClassify.run(cid, id, child.name, j);
+      childIds[child.key] = cid;
+    });
+  });
+
+  const books: BookRow[] = [];
+  for (const work of WORKS) {
+    const copies = 2 + (rand() < 0.25 ? 1 : 0);
+    for (let c = 0; c < copies; c++) books.push(makeBook(rand, work, childIds[work.key]));
+  }
+  shuffle(rand, books);
+  const fixedCount = books.length;
+  const total = Math.max(options.books ?? fixedCount, fixedCount);
+
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (id, name, author, publisher, classify_id, price, discount_price, sell_price, label, color,
+      description, pics, cover_color, is_recommend, is_popularity, is_new, is_add_popular)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDetail = db.prepare(
+    'INSERT INTO goods_detail (goods_id, parameter, details_html) VALUES (?, ?, ?)',
+  );
+  const insertEval = db.prepare(
+    'INSERT INTO evaluate (goods_id, nick_name, avatar, rank, time, content) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const synthRand = prng(42);
+  const keys = Object.keys(childIds);
+
+  db.transaction(() => {
+    for (let i = 0; i < total; i++) {
+      const id = i + 1;
+      let book: BookRow;
+      if (i < fixedCount) {
+        book = books[i];
+      } else {
+        const key = pick(synthRand, keys);
+        const title =
+          pick(synthRand, SYNTH_A) +
+          pick(synthRand, ['的', '', '与', '里的']) +
+          pick(synthRand, SYNTH_B) +
+          (synthRand() < 0.3 ? `（第${1 + Math.floor(synthRand() * 9)}卷）` : '');
+        const author =
+          pick(synthRand, SURNAMES) +
+          pick(synthRand, GIVEN) +
+          (synthRand() < 0.5 ? pick(synthRand, GIVEN) : '');
+        book = makeBook(synthRand, { title, author, key, blurb: `${author}的作品` }, childIds[key]);
+        book.flags = [0, 0, 0, 0];
+      }
+      const pics = Array.from({ length: book.picCount }, (_, n) => `/images/cover/${id}-${n + 1}.svg`).join(
+        ',',
+      );
+      insertGoods.run(
+        id,
+        book.name,
+        book.author,
+        book.publisher,
+        book.classifyId,
+        book.price,
+        book.discount,
+        book.discount ?? book.price,
+        book.label,
+        book.color,
+        book.description,
+        pics,
+        book.coverColor,
+        ...book.flags,
+      );
+      insertDetail.run(id, JSON.stringify(book.parameter), detailsHtml(book, id));
+      if (i < fixedCount) {
+        const n = Math.floor(rand() * 5);
+        for (let e = 0; e < n; e++) {
+          const when = now - Math.floor(rand() * 200 + 3) * 86400000 - Math.floor(rand() * 86400000);
+          insertEval.run(
+            id,
+            pick(rand, REVIEWERS),
+            rand() < 0.7 ? `/images/avatar/${1 + Math.floor(rand() * 8)}.svg` : null,
+            3 + Math.floor(rand() * 3),
+            formatTime(when).slice(0, 16),
+            pick(rand, REVIEW_TEXTS),
+          );
+        }
+      }
+    }
+  })();
+  return { books: total };
+}
+
+/** Home banners, shortcuts, book lists, operation slots and the four native tabs. */
+export function seedHome(db: DB): void {
+  const banner = db.prepare(
+    'INSERT INTO banner (location, man, name, pic, link, sort) VALUES (51, ?, ?, ?, ?, ?)',
+  );
+  const firstLevel = db
+    .prepare('SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort')
+    .all() as {
+    id: number;
+    name: string;
+  }[];
+  const carousel = [
+    ['旧书新读，开学季好书低至三折', 8],
+    ['古籍善本专场，线装影印一册一品', 9],
+    ['文学经典，重读那些改变我们的书', 1],
+  ] as const;
+  carousel.forEach(([name, link], i) => banner.run(2, name, `/images/banner/${i + 1}.svg`, String(link), i));
+  firstLevel.forEach((c, i) => banner.run(3, c.name, `/images/class/${c.id}.svg`, String(c.id), i));
+  const lists = [
+    ['好书推荐，编辑部精选的常读常新之作', 'tj'],
+    ['人气榜单，这个月被翻阅最多的书', 'rm'],
+    ['新品上架，刚刚入库的好品相旧书', 'xp'],
+    ['大家都在买，书友们的购物车里都有它', 'pp'],
+  ] as const;
+  lists.forEach(([name, code], i) => banner.run(4, name, `/images/booklist/${code}.svg`, code, i));
+
+  const op = db.prepare('INSERT INTO operation (location_id, name, pic, link, sort) VALUES (82, ?, ?, ?, ?)');
+  op.run('旧书回收，闲置好书换现金', '/images/slot/1.svg', 'recycling', 0);
+  op.run('书友福利，满300减50', '/images/slot/2.svg', 'recycling', 1);
+
+  const tab = db.prepare('INSERT INTO tab (sort, nav_name, tab_key) VALUES (?, ?, ?)');
+  tab.run(0, '首页', 'HomeScreen');
+  tab.run(1, '分类', 'SortScreen');
+  tab.run(2, '购物车', 'ShopCartScreen');
+  tab.run(3, '我的', 'AboutMeScreen');
+}
+
+export interface DemoOptions {
+  hashPassword: (password: string) => string;
+  now?: number;
+  orderNo: (when: number) => string;
+}
+
+/** The demo member of the README with addresses, favourites, a coupon and one order in each state. */
+export function seedDemo(db: DB, options: DemoOptions): number {
+  const now = options.now ?? Date.now();
+  const day = 86400000;
+  const memberId = Number(
+    db
+      .prepare(
+        `INSERT INTO member (phone, password, nick_name, head_sculpture, sex, individual_resume, integral,
+          registration_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        DEMO_MEMBER.phone,
+        options.hashPassword(DEMO_MEMBER.password),
+        DEMO_MEMBER.nickName,
+        '/images/avatar/demo.svg',
+        2,
+        '爱逛旧书摊，也爱在书页间写批注。',
+        120,
+        now - 99 * day - 3 * 3600000,
+      ).lastInsertRowid,
+  );
+  const addr = db.prepare(
+    'INSERT INTO address (member_id, name, mobile, sex, city, address, remarks) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const home = Number(
+    addr.run(memberId, '林小可', '13800138000', 2, '四川省成都市武侯区', '人民南路四段1号3栋502', 1)
+      .lastInsertRowid,
+  );
+  addr.run(memberId, '林小可', '13900139000', 2, '北京市北京市海淀区', '中关村大街27号', 0);
+  void home;
+
+  const goods = db
+    .prepare('SELECT id, name, pics, color, price, discount_price FROM goods ORDER BY id LIMIT 12')
+    .all() as {
+    id: number;
+    name: string;
+    pics: string;
+    color: string;
+    price: number;
+    discount_price: number | null;
+  }[];
+  const fav = db.prepare('INSERT INTO favourite (member_id, goods_id, created_at) VALUES (?, ?, ?)');
+  [0, 3, 5, 8].forEach((i, n) => fav.run(memberId, goods[i].id, now - (10 - n) * day));
+
+  db.prepare('INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (?, 50, 300, 1)').run(memberId);
+
+  const order = db.prepare(
+    `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total, discount,
+      pay_price, created_at, paid_at) VALUES (?, ?, ?, '林小可', '13800138000', '四川省成都市武侯区',
+      '人民南路四段1号3栋502', ?, ?, 0, ?, ?, ?)`,
+  );
+  const item = db.prepare(
+    `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const plan: [string, number[], number][] = [
+    ['待评价', [1, 2], 40],
+    ['待收货', [4], 12],
+    ['待发货', [6, 7], 3],
+    ['待付款', [9], 0.2],
+  ];
+  for (const [status, picks, daysAgo] of plan) {
+    const when = now - Math.round(daysAgo * day);
+    const lines = picks.map((i) => goods[i]);
+    const goodsTotal = lines.reduce((s, g) => s + (g.discount_price || g.price), 0);
+    const listTotal = lines.reduce((s, g) => s + g.price, 0);
+    const id = Number(
+      order.run(
+        options.orderNo(when),
+        memberId,
+        status,
+        Math.round(goodsTotal * 100) / 100,
+        Math.round(listTotal * 100) / 100,
+        Math.round(goodsTotal * 100) / 100,
+        when,
+        status === '待付款' ? null : when + 600000,
+      ).lastInsertRowid,
+    );
+    for (const g of lines) {
+      item.run(id, g.id, g.name, g.pics.split(',')[0], g.color, g.price, g.discount_price, 1);
+    }
+  }
+  return memberId;
+}
+
+/** Seeds a new database once (the meta key "seeded" guards it). */
+export function seedIfEmpty(db: DB, demo: DemoOptions): boolean {
+  if (getMeta(db, 'seeded')) return false;
+  db.transaction(() => {
+    seedCatalogue(db, { now: demo.now });
+    seedHome(db);
+    seedDemo(db, demo);
+    setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
+  })();
+  return true;
+}

@@ -1,0 +1,131 @@
+import path from 'node:path';
+
+/** Repository root: server/ lives directly under it. */
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** The development geocoding key; the app's default `GaoDeKey.key` is the same text. */
+export const DEFAULT_GEO_KEY = '8f4e2b6c1d3a5e7f9b0c2d4e6f8a1b3c';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Development switch: SMS-code and order-shipping endpoints under /dev/. */
+  dev: boolean;
+  tokenDays: number;
+  /** scrypt cost parameter N (a power of two). */
+  scryptCost: number;
+  webDir: string;
+  geoKey: string;
+  geoCity: string;
+  /** Fastify's request log on stdout. */
+  log: boolean;
+}
+
+const NAMES: Record<string, keyof Settings> = {
+  PORT: 'port',
+  HOST: 'host',
+  DATA_DIR: 'dataDir',
+  DEV: 'dev',
+  TOKEN_DAYS: 'tokenDays',
+  SCRYPT_COST: 'scryptCost',
+  WEB_DIR: 'webDir',
+  GEO_KEY: 'geoKey',
+  GEO_CITY: 'geoCity',
+  LOG: 'log',
+};
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8780,
+    host: '127.0.0.1',
+    dataDir: path.join(REPO_ROOT, '.data'),
+    dev: false,
+    tokenDays: 30,
+    scryptCost: 1 << 17,
+    webDir: path.join(REPO_ROOT, 'dist'),
+    geoKey: DEFAULT_GEO_KEY,
+    geoCity: '成都市',
+    log: false,
+  };
+}
+
+function truthy(value: string): boolean {
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function apply(settings: Settings, key: keyof Settings, raw: string): void {
+  const fail = (why: string) => {
+    throw new Error(`setting ${key}: ${why} (got "${raw}")`);
+  };
+  switch (key) {
+    case 'port': {
+      const n = Number(raw);
+      if (!Number.isInteger(n) || n < 0 || n > 65535) fail('a port number 0-65535');
+      settings.port = n;
+      break;
+    }
+    case 'tokenDays': {
+      const n = Number(raw);
+      if (!(n > 0) || n > 3650) fail('a number of days above 0');
+      settings.tokenDays = n;
+      break;
+    }
+    case 'scryptCost': {
+      const n = Number(raw);
+      if (!Number.isInteger(n) || n < 2 || n > 1 << 20 || (n & (n - 1)) !== 0)
+        fail('a power of two, 2 to 2^20');
+      settings.scryptCost = n;
+      break;
+    }
+    case 'dev':
+    case 'log':
+      settings[key] = truthy(raw);
+      break;
+    case 'dataDir':
+    case 'webDir':
+      if (!raw) fail('a folder');
+      settings[key] = path.resolve(REPO_ROOT, raw);
+      break;
+    case 'geoKey':
+      if (!/^[0-9a-fA-F]{32}$/.test(raw)) fail('32 hexadecimal characters');
+      settings.geoKey = raw.toLowerCase();
+      break;
+    case 'host':
+    case 'geoCity':
+      if (!raw) fail('a non-empty text');
+      settings[key] = raw;
+      break;
+  }
+}
+
+/**
+ * Settings from environment variables (PORT, HOST, DATA_DIR, DEV, TOKEN_DAYS, SCRYPT_COST, WEB_DIR,
+ * GEO_KEY, GEO_CITY, LOG) and command-line flags of the same names in kebab case
+ * (`--port 0`, `--data-dir=/tmp/x`, `--dev`); flags win.
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Settings {
+  const settings = defaultSettings();
+  for (const [envName, key] of Object.entries(NAMES)) {
+    const value = env[envName];
+    if (value !== undefined && value !== '') apply(settings, key, value);
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) throw new Error(`unknown argument "${arg}"`);
+    const [flag, inline] = arg.slice(2).split(/=(.*)/s, 2);
+    const key = NAMES[flag.toUpperCase().replace(/-/g, '_')];
+    if (!key) throw new Error(`unknown flag "--${flag}"`);
+    let value = inline;
+    if (value === undefined) {
+      if ((key === 'dev' || key === 'log') && (argv[i + 1] === undefined || argv[i + 1].startsWith('--'))) {
+        value = '1';
+      } else {
+        value = argv[++i];
+        if (value === undefined) throw new Error(`flag "--${flag}" needs a value`);
+      }
+    }
+    apply(settings, key, value);
+  }
+  return settings;
+}
