@@ -1,0 +1,275 @@
+/** Member operations: SMS codes, registration, log-in, password change, profile, avatar upload. */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../db';
+import { memberRecord, type MemberRow } from '../records';
+import {
+  checkSmsCode,
+  hashPassword,
+  issueToken,
+  memberOfToken,
+  revokeTokens,
+  sendSmsCode,
+  SMS_MESSAGES,
+  verifyPassword,
+} from '../security';
+import { failure, LOGIN_EXPIRED, makeAbs, NOT_LOGGED_IN, op, originOf, Reply, tokenOf } from '../service';
+import type { Settings } from '../settings';
+import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
+
+const smsCode = text({ max: 6, pattern: /^\d{6}$/, patternMessage: '请输入6位数字验证码' });
+const password = text({ min: 6, max: 20, trim: false });
+
+function memberByPhone(db: DB, p: string): { id: number; password: string } | undefined {
+  return db.prepare('SELECT id, password FROM member WHERE phone = ?').get(p) as
+    { id: number; password: string } | undefined;
+}
+
+function requireSms(db: DB, p: string, code: string): void {
+  const result = checkSmsCode(db, p, code);
+  if (result !== 'ok') throw new BadInput(SMS_MESSAGES[result]);
+}
+
+/** New members get the welcome coupon: 满300减50. */
+export function createMember(db: DB, settings: Settings, p: string, pwd: string, now = Date.now()): number {
+  return db.transaction(() => {
+    const memberId = Number(
+      db
+        .prepare('INSERT INTO member (phone, password, nick_name, registration_time) VALUES (?, ?, ?, ?)')
+        .run(p, hashPassword(pwd, settings.scryptCost), `读者${p.slice(-4)}`, now).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (?, 50, 300, 1)').run(
+      memberId,
+    );
+    return memberId;
+  })();
+}
+
+/** Addresses of this service's own pictures are kept as paths, so they follow the host the client uses. */
+function avatarPath(value: string): string {
+  if (value === '') return '';
+  if (/^\/(uploads|images)\/[A-Za-z0-9._\-/]+$/.test(value) && !value.includes('..')) return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BadInput('头像地址不正确');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new BadInput('头像地址不正确');
+  if (/^\/(uploads|images)\/[A-Za-z0-9._\-/]+$/.test(url.pathname) && !url.pathname.includes('..'))
+    return url.pathname;
+  return url.toString();
+}
+
+export function accountOps(log: (line: string) => void) {
+  return [
+    op({
+      path: '/rest/account/info/sendIdentifyingCode',
+      auth: 'none',
+      fields: { phone: req('手机号', phone) },
+      handle: ({ db }, input) => {
+        const sent = sendSmsCode(db, input.phone);
+        if (!sent.ok) throw new BadInput(`发送太频繁，请${sent.waitSeconds}秒后再试`);
+        log(`[短信] ${input.phone} 的验证码：${sent.code}（5分钟内有效）`);
+        return new Reply(null, '验证码已发送');
+      },
+    }),
+    op({
+      path: '/rest/account/info/register',
+      auth: 'none',
+      fields: {
+        phone: req('手机号', phone),
+        code: req('验证码', smsCode),
+        pwd: req('密码', password),
+        rePwd: req('确认密码', password),
+      },
+      handle: ({ db, settings }, input) => {
+        if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
+        if (memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
+        requireSms(db, input.phone, input.code);
+        const memberId = createMember(db, settings, input.phone, input.pwd);
+        return new Reply({ id: memberId }, '注册成功');
+      },
+    }),
+    op({
+      path: '/rest/account/info/login',
+      auth: 'none',
+      fields: {
+        phone: req('手机号', phone),
+        code: req('密码或验证码', text({ min: 1, max: 64, trim: false })),
+        type: req('登录方式', oneOf([1, 2] as const)),
+      },
+      handle: ({ db, settings }, input) => {
+        const member = memberByPhone(db, input.phone);
+        if (input.type === 1) {
+          if (!member || !verifyPassword(input.code, member.password)) throw new BadInput('手机号或密码错误');
+        } else {
+          if (!/^\d{6}$/.test(input.code)) throw new BadInput('请输入6位数字验证码');
+          if (!member) throw new BadInput('该手机号尚未注册');
+          requireSms(db, input.phone, input.code);
+        }
+        const token = issueToken(db, member.id, settings.tokenDays);
+        return new Reply({ token, id: member.id }, '登录成功');
+      },
+    }),
+    op({
+      path: '/rest/account/info/modifyPwd',
+      auth: 'none',
+      fields: {
+        phone: req('手机号', phone),
+        code: req('验证码', smsCode),
+        pwd: req('新密码', password),
+        rePwd: req('确认密码', password),
+      },
+      handle: ({ db, settings }, input) => {
+        if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
+        const member = memberByPhone(db, input.phone);
+        if (!member) throw new BadInput('该手机号尚未注册');
+        requireSms(db, input.phone, input.code);
+        db.transaction(() => {
+          db.prepare('UPDATE member SET password = ? WHERE id = ?').run(
+            hashPassword(input.pwd, settings.scryptCost),
+            member.id,
+          );
+          // Every login of the account ends with the old password.
+          revokeTokens(db, member.id);
+        })();
+        return new Reply(null, '密码修改成功');
+      },
+    }),
+    op({
+      path: '/rest/account/info/queryInfo',
+      auth: 'member',
+      fields: { id: opt('会员编号', id) },
+      memberFields: ['id'],
+      handle: (ctx) => {
+        const m = ctx.db.prepare('SELECT * FROM member WHERE id = ?').get(ctx.memberId) as MemberRow;
+        return memberRecord(ctx, m);
+      },
+    }),
+    op({
+      path: '/rest/account/info/updateInfo',
+      auth: 'member',
+      fields: {
+        id: opt('会员编号', id),
+        nickName: opt('昵称', text({ max: 10 }), true),
+        headSculpture: opt('头像', text({ max: 500 }), true),
+        sex: opt('性别', oneOf([0, 1, 2] as const)),
+        individualResume: opt('个人简介', text({ max: 200 }), true),
+      },
+      memberFields: ['id'],
+      handle: ({ db, memberId }, input) => {
+        // Only the fields that came are changed; the column names are fixed texts, never client input.
+        const changes: [string, string | number][] = [];
+        if (input.nickName !== undefined) changes.push(['nick_name', input.nickName]);
+        if (input.headSculpture !== undefined)
+          changes.push(['head_sculpture', avatarPath(input.headSculpture)]);
+        if (input.sex !== undefined) changes.push(['sex', input.sex]);
+        if (input.individualResume !== undefined) changes.push(['individual_resume', input.individualResume]);
+        if (changes.length) {
+          db.prepare(`UPDATE member SET ${changes.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+            ...changes.map(([, v]) => v),
+            memberId!,
+          );
+        }
+        return new Reply(null, '保存成功');
+      },
+    }),
+  ];
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** The picture type from the first bytes, never from the name. */
+export function imageType(buf: Buffer): { ext: string; mime: string } | undefined {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', mime: 'image/gif' };
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  return undefined;
+}
+
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/** "/rest/account/info/upload": multipart, part "file", images up to 5 MB; content = [the picture's address]. */
+export function registerUpload(
+  app: FastifyInstance,
+  db: DB,
+  settings: Settings,
+  log: (line: string) => void,
+): void {
+  const dir = path.join(settings.dataDir, 'uploads');
+  app.post('/rest/account/info/upload', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      const token = tokenOf(req);
+      if (!token) throw NOT_LOGGED_IN();
+      const memberId = memberOfToken(db, token);
+      if (memberId === undefined) throw LOGIN_EXPIRED();
+      if (!req.isMultipart()) throw new BadInput('请选择要上传的图片');
+      let buf: Buffer | undefined;
+      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            continue;
+          }
+          buf = await part.toBuffer();
+        }
+      }
+      if (!buf || buf.length === 0) throw new BadInput('请选择要上传的图片');
+      const type = imageType(buf);
+      if (!type) throw new BadInput('只能上传图片（PNG、JPEG、GIF、WebP）');
+      const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, name), buf);
+      db.prepare('INSERT INTO upload (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        memberId,
+        type.mime,
+        buf.length,
+        Date.now(),
+      );
+      return {
+        status: 1,
+        message: '上传成功',
+        content: [makeAbs(originOf(req, settings))(`/uploads/${name}`)],
+      };
+    } catch (err) {
+      const e = err as { code?: string };
+      if (e && e.code === 'FST_REQ_FILE_TOO_LARGE') return failure(new BadInput('图片不能超过5MB'), log);
+      if (e && typeof e.code === 'string' && e.code.startsWith('FST_'))
+        return failure(new BadInput('上传失败，请重试'), log);
+      return failure(err, log);
+    }
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ message: 'not found' });
+    const row = db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as
+      { mime: string } | undefined;
+    const file = path.join(dir, name);
+    if (!row || !fs.existsSync(file)) return reply.code(404).send({ message: 'not found' });
+    reply
+      .header('content-type', row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable');
+    return reply.send(fs.createReadStream(file));
+  });
+}

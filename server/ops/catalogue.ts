@@ -1,0 +1,294 @@
+/** Catalogue operations: search, suggestions, categories, goods detail, book lists, evaluations. */
+import type { DB } from '../db';
+import {
+  addressRecord,
+  GOODS_COLUMNS,
+  goodsDetailRecord,
+  goodsRecord,
+  type AddressRow,
+  type GoodsRow,
+} from '../records';
+import { op, type Ctx } from '../service';
+import { asciiLower, formatTime } from '../util';
+import { BadInput, chars, id, int, oneOf, opt, req, text } from '../validate';
+
+export const MAX_PAGE_SIZE = 50;
+const LIST_LIMIT = 40;
+
+/** The search text as matched: trimmed, without control characters, ASCII lower-cased. */
+function searchText(count: string): string {
+  // eslint-disable-next-line no-control-regex
+  return asciiLower(count.replace(/[\u0000-\u001f\u007f]/g, '')).trim();
+}
+
+function ftsPhrase(q: string): string {
+  return `"${q.replaceAll('"', '""')}"`;
+}
+
+/** WHERE parts matching a text in titles, authors and publishers: FTS5 trigram for 3+ characters, else a scan. */
+function textFilter(q: string): { sql: string; param: string } {
+  if (chars(q) >= 3) {
+    return { sql: 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)', param: ftsPhrase(q) };
+  }
+  return { sql: 'g.id IN (SELECT goods_id FROM goods_search WHERE instr(all_lc, ?) > 0)', param: q };
+}
+
+export function classifyFilter(db: DB, classifyId: number): { sql: string; params: number[] } {
+  const row = db.prepare('SELECT id, parent_id FROM classify WHERE id = ?').get(classifyId) as
+    { id: number; parent_id: number | null } | undefined;
+  if (!row) throw new BadInput('分类不存在');
+  if (row.parent_id === null) {
+    return {
+      sql: 'g.classify_id IN (SELECT id FROM classify WHERE parent_id = ? UNION ALL SELECT ?)',
+      params: [classifyId, classifyId],
+    };
+  }
+  return { sql: 'g.classify_id = ?', params: [classifyId] };
+}
+
+export interface GoodsQuery {
+  pageNumber?: number;
+  pageSize?: number;
+  classifyid?: number;
+  count?: string;
+  price?: 'asc' | 'desc';
+}
+
+export function searchGoods(ctx: Ctx, input: GoodsQuery) {
+  const { db } = ctx;
+  const pageSize = Math.min(input.pageSize ?? 10, MAX_PAGE_SIZE);
+  const pageNumber = input.pageNumber ?? 1;
+  const where = ['g.on_sale = 1'];
+  const params: (string | number)[] = [];
+  if (input.classifyid !== undefined) {
+    const f = classifyFilter(db, input.classifyid);
+    where.push(f.sql);
+    params.push(...f.params);
+  }
+  const q = input.count === undefined ? '' : searchText(input.count);
+  if (q) {
+    const f = textFilter(q);
+    where.push(f.sql);
+    params.push(f.param);
+  }
+  const clause = where.join(' AND ');
+  const order =
+    input.price === 'asc'
+      ? 'g.sell_price ASC, g.id ASC'
+      : input.price === 'desc'
+        ? 'g.sell_price DESC, g.id ASC'
+        : 'g.id ASC';
+  const total = (
+    db.prepare(`SELECT count(*) AS n FROM goods g WHERE ${clause}`).get(...params) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, pageSize, (pageNumber - 1) * pageSize) as GoodsRow[];
+  return {
+    page: {
+      rows: rows.map((g) => goodsRecord(ctx, g)),
+      totalPages: Math.ceil(total / pageSize),
+      total,
+      pageNumber,
+      pageSize,
+    },
+  };
+}
+
+function suggestions(db: DB, count: string): string[] {
+  const q = searchText(count);
+  if (!q) return [];
+  const names =
+    chars(q) >= 3
+      ? (db
+          .prepare(
+            `SELECT g.name FROM goods g WHERE g.on_sale = 1 AND g.id IN
+               (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?) ORDER BY g.id LIMIT 200`,
+          )
+          .pluck()
+          .all(`name : ${ftsPhrase(q)}`) as string[])
+      : (db
+          .prepare(
+            `SELECT g.name FROM goods_search s JOIN goods g ON g.id = s.goods_id
+             WHERE instr(s.name_lc, ?) > 0 AND g.on_sale = 1 ORDER BY g.id LIMIT 200`,
+          )
+          .pluck()
+          .all(q) as string[]);
+  const unique = [...new Set(names)];
+  unique.sort((a, b) => {
+    const pa = asciiLower(a).startsWith(q) ? 0 : 1;
+    const pb = asciiLower(b).startsWith(q) ? 0 : 1;
+    return pa - pb || chars(a) - chars(b);
+  });
+  return unique.slice(0, 10);
+}
+
+const appointList = (ctx: Ctx, column: string) =>
+  (
+    ctx.db
+      .prepare(
+        `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
+      )
+      .all(LIST_LIMIT) as GoodsRow[]
+  ).map((g) => goodsRecord(ctx, g));
+
+export function loadGoods(db: DB, goodsId: number): GoodsRow {
+  const g = db
+    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id = ? AND g.on_sale = 1`)
+    .get(goodsId) as GoodsRow | undefined;
+  if (!g) throw new BadInput('商品不存在或已下架');
+  return g;
+}
+
+const flag = oneOf([0, 1] as const);
+
+export const catalogueOps = [
+  op({
+    path: '/rest/news/GoodsinfoApi/goodsData',
+    auth: 'none',
+    fields: {
+      pageNumber: opt('页码', int(1, 1000000)),
+      pageSize: opt('每页数量', int(1, 1000)),
+      classifyid: opt('分类', id),
+      count: opt('搜索内容', text({ max: 50 })),
+      price: opt('排序方式', oneOf(['asc', 'desc'] as const)),
+    },
+    handle: (ctx, input) => searchGoods(ctx, input),
+  }),
+  op({
+    path: '/rest/news/GoodsinfoApi/queryContent',
+    auth: 'none',
+    fields: { count: opt('搜索内容', text({ max: 50 })) },
+    handle: (ctx, input) => ({ data: input.count === undefined ? [] : suggestions(ctx.db, input.count) }),
+  }),
+  op({
+    path: '/rest/news/GoodsinfoApi/queryClassify',
+    auth: 'none',
+    fields: { parentId: opt('上级分类', id) },
+    handle: ({ db }, { parentId }) => {
+      if (parentId !== undefined && !db.prepare('SELECT 1 FROM classify WHERE id = ?').get(parentId)) {
+        throw new BadInput('分类不存在');
+      }
+      const rows = (
+        parentId === undefined
+          ? db.prepare('SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort, id').all()
+          : db.prepare('SELECT id, name FROM classify WHERE parent_id = ? ORDER BY sort, id').all(parentId)
+      ) as { id: number; name: string }[];
+      return rows.map((r) => ({ classifyId: r.id, classifyName: r.name }));
+    },
+  }),
+  op({
+    path: '/rest/news/GoodsinfoApi/goodsParticulars',
+    auth: 'optional',
+    fields: { goodsId: req('商品编号', id), memberId: opt('会员编号', id) },
+    memberFields: ['memberId'],
+    handle: (ctx, { goodsId }) => {
+      const { db, memberId } = ctx;
+      const g = loadGoods(db, goodsId);
+      const detail = db
+        .prepare('SELECT parameter, details_html FROM goods_detail WHERE goods_id = ?')
+        .get(goodsId) as { parameter: string; details_html: string } | undefined;
+      let favoured = false;
+      let address: Record<string, unknown> = {};
+      if (memberId !== undefined) {
+        favoured = !!db
+          .prepare('SELECT 1 FROM favourite WHERE member_id = ? AND goods_id = ?')
+          .get(memberId, goodsId);
+        const a = db
+          .prepare('SELECT * FROM address WHERE member_id = ? AND remarks = 1 ORDER BY id LIMIT 1')
+          .get(memberId) as AddressRow | undefined;
+        if (a) address = addressRecord(a);
+      }
+      const evaluations = db
+        .prepare(
+          'SELECT nick_name, avatar, rank, time, content FROM evaluate WHERE goods_id = ? ORDER BY time DESC, id DESC LIMIT 50',
+        )
+        .all(goodsId) as {
+        nick_name: string;
+        avatar: string | null;
+        rank: number;
+        time: string;
+        content: string;
+      }[];
+      return {
+        goodsInfo: goodsDetailRecord(ctx, g, detail ?? { parameter: '[]', details_html: '' }, favoured),
+        address,
+        evaluate: evaluations.map((e) => {
+          const record: Record<string, unknown> = {
+            userNickName: e.nick_name,
+            evaluateRank: e.rank,
+            evaluateTime: e.time,
+            count: e.content,
+          };
+          if (e.avatar) record.userHade = ctx.abs(e.avatar);
+          return record;
+        }),
+      };
+    },
+  }),
+  op({
+    path: '/rest/news/GoodsinfoApi/queryAppoint',
+    auth: 'none',
+    fields: {
+      isRecommend: opt('推荐标记', flag),
+      isPopularity: opt('人气标记', flag),
+      isNewProduct: opt('新品标记', flag),
+      isAddPopular: opt('热销标记', flag),
+    },
+    handle: (ctx, input) => ({
+      isRecommends: input.isRecommend === 1 ? appointList(ctx, 'is_recommend') : [],
+      isPopularitys: input.isPopularity === 1 ? appointList(ctx, 'is_popularity') : [],
+      isNewProducts: input.isNewProduct === 1 ? appointList(ctx, 'is_new') : [],
+      isAddPopulars: input.isAddPopular === 1 ? appointList(ctx, 'is_add_popular') : [],
+    }),
+  }),
+  op({
+    // No screen calls it; a member evaluates a book, optionally closing an order "待评价" as "已完成".
+    path: '/rest/news/GoodsinfoApi/publishEvaluate',
+    auth: 'member',
+    fields: {
+      goodsId: req('商品编号', id),
+      evaluateRank: opt('评分', int(1, 5)),
+      count: req('评价内容', text({ min: 1, max: 500 })),
+      orderId: opt('订单编号', id),
+    },
+    handle: ({ db, memberId }, input) => {
+      loadGoods(db, input.goodsId);
+      const member = db
+        .prepare('SELECT nick_name, head_sculpture FROM member WHERE id = ?')
+        .get(memberId) as {
+        nick_name: string;
+        head_sculpture: string;
+      };
+      db.transaction(() => {
+        if (input.orderId !== undefined) {
+          const order = db
+            .prepare('SELECT id, status FROM orders WHERE id = ? AND member_id = ?')
+            .get(input.orderId, memberId) as { id: number; status: string } | undefined;
+          if (!order) throw new BadInput('订单不存在');
+          if (order.status !== '待评价') throw new BadInput('该订单暂不能评价');
+          if (
+            !db
+              .prepare('SELECT 1 FROM order_item WHERE order_id = ? AND goods_id = ?')
+              .get(order.id, input.goodsId)
+          ) {
+            throw new BadInput('订单中没有这本书');
+          }
+          db.prepare("UPDATE orders SET status = '已完成' WHERE id = ?").run(order.id);
+        }
+        db.prepare(
+          'INSERT INTO evaluate (goods_id, member_id, nick_name, avatar, rank, time, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(
+          input.goodsId,
+          memberId,
+          member.nick_name || '书友',
+          member.head_sculpture || null,
+          input.evaluateRank ?? 5,
+          formatTime(Date.now()).slice(0, 16),
+          input.count,
+        );
+      })();
+      return null;
+    },
+  }),
+];

@@ -1,0 +1,393 @@
+/** Orders and payment: create, list, detail, pay page, poll, cancel, confirm receipt, dev shipping. */
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../db';
+import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
+import { op, Reply, type Ctx } from '../service';
+import { escapeHtml, formatTime, money, moneyText } from '../util';
+import { amount, BadInput, id, opt, req, text } from '../validate';
+
+export const MAX_ORDER_LINES = 50;
+export const MAX_PIECES = 99;
+
+/** Order number: Beijing date and time plus eight random digits. */
+export function newOrderNo(when = Date.now()): string {
+  const stamp = formatTime(when).replace(/\D/g, '');
+  return stamp + String(crypto.randomInt(0, 100000000)).padStart(8, '0');
+}
+
+/** Parses "12_2,15_1," into goods id → pieces (a book named twice adds up). */
+export function parseGoodsList(goodsid: string): Map<number, number> {
+  const parts = goodsid
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (parts.length === 0) throw new BadInput('请选择要购买的商品');
+  if (parts.length > MAX_ORDER_LINES) throw new BadInput(`一次最多购买${MAX_ORDER_LINES}种商品`);
+  const lines = new Map<number, number>();
+  for (const part of parts) {
+    const m = /^(\d{1,10})_(\d{1,3})$/.exec(part);
+    if (!m) throw new BadInput('商品信息不正确');
+    const goodsId = Number(m[1]);
+    const n = Number(m[2]);
+    if (goodsId < 1 || goodsId > 2147483647) throw new BadInput('商品信息不正确');
+    if (n < 1) throw new BadInput('购买数量不正确');
+    const total = (lines.get(goodsId) ?? 0) + n;
+    if (total > MAX_PIECES) throw new BadInput(`每本书最多购买${MAX_PIECES}件`);
+    lines.set(goodsId, total);
+  }
+  return lines;
+}
+
+function orderItems(db: DB, orderId: number): OrderItemRow[] {
+  return db.prepare('SELECT * FROM order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
+}
+
+function ownOrder(ctx: Ctx, orderId: number): OrderRow {
+  const o = ctx.db
+    .prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?')
+    .get(orderId, ctx.memberId) as OrderRow | undefined;
+  if (!o) throw new BadInput('订单不存在');
+  return o;
+}
+
+function detail(ctx: Ctx, orderId: number) {
+  const o = ownOrder(ctx, orderId);
+  return orderRecord(ctx, o, orderItems(ctx.db, o.id));
+}
+
+function payReply(ctx: Ctx, o: { id: number; order_no: string; pay_price: number }) {
+  return {
+    payurl: `${ctx.origin}/pay/${o.order_no}`,
+    order_no: o.order_no,
+    orderId: o.id,
+    payPrice: moneyText(o.pay_price),
+  };
+}
+
+const orderNoText = text({ max: 40, pattern: /^[0-9A-Za-z]+$/ });
+
+export const orderOps = [
+  op({
+    path: '/rest/order/infoApi/createOrder',
+    auth: 'member',
+    fields: {
+      addressid: req('收货地址', id),
+      goodsid: req('商品', text({ min: 1, max: 2000 })),
+      discount: opt('优惠金额', amount(100000)),
+      memberId: opt('会员编号', id),
+      // The client's own sums: read for their form only; the service computes the amounts itself.
+      payPrice: opt('实付金额', amount()),
+      totalPrice: opt('商品总价', amount()),
+    },
+    memberFields: ['memberId'],
+    handle: (ctx, input) => {
+      const { db, memberId } = ctx;
+      const lines = parseGoodsList(input.goodsid);
+      const address = db
+        .prepare('SELECT * FROM address WHERE id = ? AND member_id = ?')
+        .get(input.addressid, memberId) as
+        { name: string; mobile: string; city: string; address: string } | undefined;
+      if (!address) throw new BadInput('收货地址不存在，请重新选择');
+      const goods = [...lines].map(([goodsId, n]) => {
+        const g = db
+          .prepare(
+            'SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ? AND on_sale = 1',
+          )
+          .get(goodsId) as
+          | {
+              id: number;
+              name: string;
+              pics: string;
+              color: string;
+              price: number;
+              discount_price: number | null;
+            }
+          | undefined;
+        if (!g) throw new BadInput('商品不存在或已下架');
+        return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
+      });
+      const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
+      const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
+      let discount = 0;
+      let couponId: number | null = null;
+      if ((input.discount ?? 0) > 0) {
+        const coupon = db
+          .prepare(
+            'SELECT id, yhq, threshold FROM coupon WHERE member_id = ? AND can_use = 1 ORDER BY id LIMIT 1',
+          )
+          .get(memberId) as { id: number; yhq: number; threshold: number } | undefined;
+        if (!coupon) throw new BadInput('没有可用的优惠券');
+        if (goodsTotal < coupon.threshold)
+          throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
+        discount = coupon.yhq;
+        couponId = coupon.id;
+      }
+      const payPrice = money(Math.max(0, goodsTotal - discount));
+      const now = Date.now();
+      const order = db.transaction(() => {
+        let orderNo = newOrderNo(now);
+        while (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now);
+        const orderId = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
+                discount, pay_price, coupon_id, created_at) VALUES (?, ?, '待付款', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              orderNo,
+              memberId,
+              address.name,
+              address.mobile,
+              address.city,
+              address.address,
+              goodsTotal,
+              listTotal,
+              discount,
+              payPrice,
+              couponId,
+              now,
+            ).lastInsertRowid,
+        );
+        const item = db.prepare(
+          `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        const uncart = db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?');
+        for (const g of goods) {
+          item.run(
+            orderId,
+            g.id,
+            g.name,
+            g.pics.split(',')[0] ?? '',
+            g.color,
+            g.price,
+            g.discount_price,
+            g.n,
+          );
+          uncart.run(memberId, g.id);
+        }
+        if (couponId !== null) {
+          db.prepare('UPDATE coupon SET can_use = 0, used_order_id = ? WHERE id = ?').run(orderId, couponId);
+        }
+        return { id: orderId, order_no: orderNo, pay_price: payPrice };
+      })();
+      return new Reply(payReply(ctx, order), '下单成功');
+    },
+  }),
+  op({
+    path: '/rest/order/infoApi/orderList',
+    auth: 'member',
+    fields: { memberId: opt('会员编号', id), orderStatus: opt('订单状态', text({ max: 10 })) },
+    memberFields: ['memberId'],
+    handle: (ctx, input) => {
+      const orders = (
+        input.orderStatus
+          ? ctx.db
+              .prepare(
+                'SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
+              )
+              .all(ctx.memberId, input.orderStatus)
+          : ctx.db
+              .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC')
+              .all(ctx.memberId)
+      ) as OrderRow[];
+      const items = ctx.db
+        .prepare(
+          `SELECT i.* FROM order_item i JOIN orders o ON o.id = i.order_id WHERE o.member_id = ? ORDER BY i.order_id, i.id`,
+        )
+        .all(ctx.memberId) as (OrderItemRow & { order_id: number })[];
+      const byOrder = new Map<number, OrderItemRow[]>();
+      for (const i of items) {
+        const list = byOrder.get(i.order_id) ?? [];
+        list.push(i);
+        byOrder.set(i.order_id, list);
+      }
+      return { data: orders.map((o) => orderRecord(ctx, o, byOrder.get(o.id) ?? [])) };
+    },
+  }),
+  op({
+    path: '/rest/order/infoApi/getApiOrderInfoDetail',
+    auth: 'member',
+    fields: { orderId: req('订单编号', id) },
+    handle: (ctx, input) => detail(ctx, input.orderId),
+  }),
+  op({
+    path: '/rest/order/infoApi/payment',
+    auth: 'member',
+    fields: { orderid: req('订单编号', id) },
+    handle: (ctx, input) => {
+      const o = ownOrder(ctx, input.orderid);
+      if (o.status !== '待付款') throw new BadInput('该订单无需支付');
+      return payReply(ctx, o);
+    },
+  }),
+  op({
+    path: '/rest/money/synchronization/pollPay',
+    method: 'GET',
+    auth: 'member',
+    fields: { orderNo: req('订单号', orderNoText) },
+    handle: ({ db, memberId }, input) => {
+      const o = db
+        .prepare('SELECT status, paid_at FROM orders WHERE order_no = ? AND member_id = ?')
+        .get(input.orderNo, memberId) as { status: string; paid_at: number | null } | undefined;
+      if (!o) throw new BadInput('订单不存在');
+      const msg = o.paid_at ? 'ok' : o.status === '已取消' ? 'cancelled' : 'wait';
+      return { msg, orderStatus: o.status };
+    },
+  }),
+  op({
+    path: '/rest/order/infoApi/confirmReceiving',
+    auth: 'member',
+    fields: { orderId: req('订单编号', id) },
+    handle: (ctx, input) => {
+      const o = ownOrder(ctx, input.orderId);
+      if (o.status !== '待收货') throw new BadInput('该订单当前不能确认收货');
+      ctx.db.prepare("UPDATE orders SET status = '待评价' WHERE id = ? AND status = '待收货'").run(o.id);
+      return new Reply(detail(ctx, o.id), '收货成功');
+    },
+  }),
+  op({
+    path: '/rest/order/infoApi/delOrder',
+    auth: 'member',
+    fields: { orderId: req('订单编号', id) },
+    handle: (ctx, input) => {
+      const o = ownOrder(ctx, input.orderId);
+      if (o.status !== '待付款') throw new BadInput('只有待付款的订单可以取消');
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE orders SET status = '已取消' WHERE id = ?").run(o.id);
+        // The coupon of a cancelled order can be used again.
+        if (o.coupon_id !== null) {
+          ctx.db
+            .prepare('UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE id = ? AND used_order_id = ?')
+            .run(o.coupon_id, o.id);
+        }
+      })();
+      return new Reply(null, '取消订单成功');
+    },
+  }),
+];
+
+/** Marks an unpaid order paid ("待发货") and credits one point per whole yuan. */
+export function markPaid(
+  db: DB,
+  orderNo: string,
+  now = Date.now(),
+): 'paid' | 'already' | 'cancelled' | 'missing' {
+  return db.transaction(() => {
+    const o = db
+      .prepare('SELECT id, member_id, status, pay_price, paid_at FROM orders WHERE order_no = ?')
+      .get(orderNo) as
+      | { id: number; member_id: number; status: string; pay_price: number; paid_at: number | null }
+      | undefined;
+    if (!o) return 'missing' as const;
+    if (o.paid_at) return 'already' as const;
+    if (o.status !== '待付款') return 'cancelled' as const;
+    db.prepare("UPDATE orders SET status = '待发货', paid_at = ? WHERE id = ?").run(now, o.id);
+    db.prepare('UPDATE member SET integral = integral + ? WHERE id = ?').run(
+      Math.floor(o.pay_price),
+      o.member_id,
+    );
+    return 'paid' as const;
+  })();
+}
+
+function payPage(body: string, title: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+*{box-sizing:border-box}body{margin:0;font-family:'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif;background:#f5f5f5;color:#333}
+.top{background:#308B9E;color:#fff;padding:22px 20px 56px;text-align:center}
+.top h1{margin:0;font-size:17px;font-weight:500;letter-spacing:2px}
+.amount{font-size:40px;font-weight:600;margin-top:14px}.amount small{font-size:20px;margin-right:2px}
+.card{background:#fff;border-radius:12px;margin:-36px 14px 14px;padding:16px;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+.row{display:flex;justify-content:space-between;padding:9px 0;font-size:14px;border-bottom:1px solid #f0f0f0}
+.row:last-child{border-bottom:0}.row span:first-child{color:#999;flex:none;margin-right:12px}.row span:last-child{text-align:right}
+.goods{font-size:14px;padding:6px 0;display:flex;justify-content:space-between}.goods em{font-style:normal;color:#999}
+button{display:block;width:calc(100% - 28px);margin:22px 14px;padding:14px;border:0;border-radius:24px;background:#308B9E;color:#fff;font-size:17px;letter-spacing:2px}
+.state{text-align:center;padding:30px 16px}.state .ok{width:64px;height:64px;border-radius:32px;background:#308B9E;color:#fff;font-size:38px;line-height:64px;margin:0 auto 14px}
+.state p{margin:6px 0;color:#666;font-size:14px}.state h2{margin:0;font-size:20px}
+.note{text-align:center;color:#aaa;font-size:12px;margin:10px 0 30px}
+</style></head><body>${body}</body></html>`;
+}
+
+export function registerPayPages(app: FastifyInstance, db: DB): void {
+  app.get<{ Params: { orderNo: string } }>('/pay/:orderNo', async (req, reply) => {
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store');
+    const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(req.params.orderNo) as
+      OrderRow | undefined;
+    if (!o) {
+      return reply
+        .code(404)
+        .send(payPage('<div class="state"><h2>订单不存在</h2><p>请返回应用重新下单</p></div>', '订单不存在'));
+    }
+    const items = orderItems(db, o.id);
+    const goods = items
+      .map(
+        (i) =>
+          `<div class="goods"><span>${escapeHtml(i.goods_name)} <em>× ${i.goods_num}</em></span><span>￥${moneyText(
+            (i.discount_price && i.discount_price > 0 ? i.discount_price : i.goods_price) * i.goods_num,
+          )}</span></div>`,
+      )
+      .join('');
+    const rows =
+      `<div class="row"><span>订单编号</span><span>${escapeHtml(o.order_no)}</span></div>` +
+      `<div class="row"><span>下单时间</span><span>${formatTime(o.created_at)}</span></div>` +
+      `<div class="row"><span>收货人</span><span>${escapeHtml(o.name)} ${escapeHtml(o.mobile)}</span></div>` +
+      `<div class="row"><span>收货地址</span><span>${escapeHtml(o.city + o.address)}</span></div>` +
+      `<div class="row"><span>商品总价</span><span>￥${moneyText(o.goods_total)}</span></div>` +
+      (o.discount > 0
+        ? `<div class="row"><span>优惠券</span><span>-￥${moneyText(o.discount)}</span></div>`
+        : '') +
+      `<div class="row"><span>运费</span><span>${escapeHtml(o.freight)}</span></div>`;
+    let state: string;
+    if (o.paid_at) {
+      state =
+        '<div class="state"><div class="ok">✓</div><h2>支付成功</h2><p>订单已支付，我们会尽快为您发货</p><p>请返回应用查看订单</p></div>';
+    } else if (o.status === '已取消') {
+      state = '<div class="state"><h2>订单已取消</h2><p>该订单已取消，无法支付</p></div>';
+    } else {
+      state = `<form method="post" action="/pay/${escapeHtml(o.order_no)}/confirm"><button type="submit">确认支付</button></form>`;
+    }
+    return reply.send(
+      payPage(
+        `<div class="top"><h1>Kavrin 收银台</h1><div class="amount"><small>￥</small>${moneyText(o.pay_price)}</div></div>` +
+          `<div class="card">${goods}</div><div class="card" style="margin-top:0">${rows}</div>${state}` +
+          '<div class="note">本页为本地演示收银台，不会产生真实扣款</div>',
+        o.paid_at ? '支付成功' : '订单支付',
+      ),
+    );
+  });
+
+  app.post<{ Params: { orderNo: string } }>('/pay/:orderNo/confirm', async (req, reply) => {
+    const result = markPaid(db, req.params.orderNo);
+    if (result === 'missing') return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在');
+    return reply.redirect(`/pay/${encodeURIComponent(req.params.orderNo)}`, 303);
+  });
+}
+
+/** Development only: "待发货" → "待收货", so the whole road can be walked. */
+export function registerDevShip(app: FastifyInstance, db: DB): void {
+  app.post('/dev/orders/ship', async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as {
+      orderNo?: unknown;
+      orderId?: unknown;
+    };
+    const o = (
+      typeof body.orderNo === 'string'
+        ? db.prepare('SELECT id, order_no, status FROM orders WHERE order_no = ?').get(body.orderNo)
+        : body.orderId !== undefined && /^\d{1,10}$/.test(String(body.orderId))
+          ? db.prepare('SELECT id, order_no, status FROM orders WHERE id = ?').get(Number(body.orderId))
+          : undefined
+    ) as { id: number; order_no: string; status: string } | undefined;
+    if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' });
+    if (o.status !== '待发货') {
+      return reply
+        .code(409)
+        .send({ ok: false, message: `订单状态为“${o.status}”，不是“待发货”`, orderStatus: o.status });
+    }
+    db.prepare("UPDATE orders SET status = '待收货' WHERE id = ?").run(o.id);
+    return { ok: true, orderId: o.id, orderNo: o.order_no, orderStatus: '待收货' };
+  });
+}

@@ -1,0 +1,180 @@
+/** Reply records, with the field names that the client's screens read. */
+import type { Ctx } from './service';
+import { formatTime, isoTime, moneyText } from './util';
+
+export interface GoodsRow {
+  id: number;
+  name: string;
+  author: string;
+  publisher: string;
+  classify_id: number;
+  price: number;
+  discount_price: number | null;
+  label: string;
+  color: string;
+  description: string;
+  pics: string;
+}
+
+export const GOODS_COLUMNS =
+  'g.id, g.name, g.author, g.publisher, g.classify_id, g.price, g.discount_price, g.label, g.color, g.description, g.pics';
+
+function pics(ctx: Ctx, text: string): string[] {
+  return text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map(ctx.abs);
+}
+
+/**
+ * The goods record of lists. `goodsPic` is the cover alone: several lists use the whole text as one
+ * address (home cards, results, book lists, favourites), and a one-element list also suits those that take the first.
+ * `discountPrice` is left out when there is none ("absent or 0 means none").
+ */
+export function goodsRecord(ctx: Ctx, g: GoodsRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    id: g.id,
+    goodsId: g.id,
+    goodsName: g.name,
+    goodsPic: pics(ctx, g.pics)[0] ?? ctx.abs('/images/banner-placeholder.svg'),
+    goodsPrice: g.price,
+    label: g.label,
+    color: g.color,
+    goodsDescription: g.description,
+    author: g.author,
+    publisher: g.publisher,
+    classifyId: g.classify_id,
+  };
+  if (g.discount_price !== null && g.discount_price > 0) record.discountPrice = g.discount_price;
+  return record;
+}
+
+/** The detail's goods record: every picture in `goodsPic`, joined by commas, for the detail carousel. */
+export function goodsDetailRecord(
+  ctx: Ctx,
+  g: GoodsRow,
+  detail: { parameter: string; details_html: string },
+  favoured: boolean,
+): Record<string, unknown> {
+  return {
+    ...goodsRecord(ctx, g),
+    goodsPic: pics(ctx, g.pics).join(','),
+    parameter: detail.parameter,
+    goodsInkindDetails: detail.details_html.replaceAll('{{BASE}}', ctx.origin),
+    ifAttention: favoured ? '0' : '1',
+  };
+}
+
+export interface AddressRow {
+  id: number;
+  name: string;
+  mobile: string;
+  sex: number;
+  city: string;
+  address: string;
+  remarks: number;
+}
+
+export function addressRecord(a: AddressRow): Record<string, unknown> {
+  return {
+    addressId: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    sex: a.sex,
+    city: a.city,
+    address: a.address,
+    remarks: a.remarks,
+  };
+}
+
+export interface MemberRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  head_sculpture: string;
+  sex: number;
+  individual_resume: string;
+  integral: number;
+  registration_time: number;
+}
+
+export function memberRecord(ctx: Ctx, m: MemberRow): Record<string, unknown> {
+  return {
+    id: m.id,
+    memberId: m.id,
+    nickName: m.nick_name,
+    headSculpture: ctx.abs(m.head_sculpture),
+    sex: String(m.sex),
+    mobile: m.phone,
+    individualResume: m.individual_resume,
+    integral: m.integral,
+    registrationTime: isoTime(m.registration_time),
+  };
+}
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  member_id: number;
+  status: string;
+  name: string;
+  mobile: string;
+  city: string;
+  address: string;
+  freight: string;
+  goods_total: number;
+  list_total: number;
+  discount: number;
+  pay_price: number;
+  coupon_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface OrderItemRow {
+  goods_id: number;
+  goods_name: string;
+  goods_pic: string;
+  color: string;
+  goods_price: number;
+  discount_price: number | null;
+  goods_num: number;
+}
+
+export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    goodsId: i.goods_id,
+    goodsName: i.goods_name,
+    goodsPic: ctx.abs(i.goods_pic),
+    color: i.color,
+    goodsPrice: i.goods_price,
+    goodsNum: i.goods_num,
+  };
+  if (i.discount_price !== null && i.discount_price > 0) record.discountPrice = i.discount_price;
+  return record;
+}
+
+/**
+ * One order, list and detail alike. The order detail screen shows `payPrice` as "商品小计" and `orderPrice`
+ * as "实付费": so `payPrice` is the goods total and `orderPrice` what is paid after the coupon.
+ */
+export function orderRecord(ctx: Ctx, o: OrderRow, items: OrderItemRow[]): Record<string, unknown> {
+  return {
+    orderId: o.id,
+    orderNumber: o.order_no,
+    orderStatus: o.status,
+    goodsList: items.map((i) => orderGoodsRecord(ctx, i)),
+    name: o.name,
+    mobile: o.mobile,
+    city: o.city,
+    address: o.address,
+    freight: o.freight,
+    payPrice: moneyText(o.goods_total),
+    orderPrice: moneyText(o.pay_price),
+    discount: o.discount,
+    totalPrice: moneyText(o.list_total),
+    gmtCreate: formatTime(o.created_at),
+    payTime: o.paid_at ? formatTime(o.paid_at) : '',
+  };
+}

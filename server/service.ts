@@ -1,0 +1,131 @@
+/** The operation framework: envelope, token check, field parsing and error mapping for every /rest path. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { memberOfToken } from './security';
+import type { Settings } from './settings';
+import { BadInput, parse, type Parsed, type Schema } from './validate';
+
+export interface Envelope {
+  status: number;
+  message: string;
+  content: unknown;
+}
+
+/** A failure with a status of its own (2 bad input, 6 not logged in, 1000 login expired, 5 service fault). */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly content: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export const NOT_LOGGED_IN = () => new ServiceError(6, '请先登录', {});
+export const LOGIN_EXPIRED = () => new ServiceError(1000, '登录已过期');
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  req: FastifyRequest;
+  /** "http://host:port", from the request's Host header. */
+  origin: string;
+  /** Absolute address for a path of this service; other texts pass unchanged. */
+  abs: (path: string) => string;
+  /** The token's member for "member" operations (and "optional" ones with a valid token). */
+  memberId: number | undefined;
+}
+
+/** A reply with a message other than the default "成功". */
+export class Reply {
+  constructor(
+    readonly content: unknown,
+    readonly message: string,
+  ) {}
+}
+
+export interface Operation<S extends Schema = Schema> {
+  path: string;
+  method?: 'POST' | 'GET';
+  /** none: public; optional: member bits when a valid token comes; member: needs a valid token. */
+  auth: 'none' | 'optional' | 'member';
+  fields: S;
+  /** Request fields that name the member; when present they must be the token's member. */
+  memberFields?: (keyof S & string)[];
+  handle: (ctx: Ctx, input: Parsed<S>) => unknown;
+}
+
+export function op<S extends Schema>(operation: Operation<S>): Operation<Schema> {
+  return operation as unknown as Operation<Schema>;
+}
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function originOf(req: FastifyRequest, settings: Settings): string {
+  const host = req.headers.host;
+  const fallback = `127.0.0.1:${req.socket.localPort ?? settings.port}`;
+  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  return `${proto}://${host && HOST_RE.test(host) ? host : fallback}`;
+}
+
+export function makeAbs(origin: string): (path: string) => string {
+  return (p: string) => (p && p.startsWith('/') ? origin + p : p);
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token;
+  return (Array.isArray(t) ? t[0] : (t ?? '')).trim();
+}
+
+function envelope(status: number, message: string, content: unknown): Envelope {
+  return { status, message, content };
+}
+
+export function failure(err: unknown, log: (msg: string) => void): Envelope {
+  if (err instanceof BadInput) return envelope(2, err.message, null);
+  if (err instanceof ServiceError) return envelope(err.status, err.message, err.content);
+  log(`operation failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  return envelope(5, '服务繁忙，请稍后再试', null);
+}
+
+export function registerOperations(
+  app: FastifyInstance,
+  db: DB,
+  settings: Settings,
+  operations: Operation<Schema>[],
+  log: (msg: string) => void,
+): void {
+  for (const operation of operations) {
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      try {
+        const origin = originOf(req, settings);
+        let memberId: number | undefined;
+        if (operation.auth !== 'none') {
+          const token = tokenOf(req);
+          if (token) memberId = memberOfToken(db, token);
+          if (operation.auth === 'member') {
+            if (!token) throw NOT_LOGGED_IN();
+            if (memberId === undefined) throw LOGIN_EXPIRED();
+          }
+        }
+        const source = operation.method === 'GET' ? req.query : req.body;
+        const input = parse(source, operation.fields);
+        for (const key of operation.memberFields ?? []) {
+          const claimed = (input as Record<string, unknown>)[key];
+          if (claimed !== undefined && memberId !== undefined && claimed !== memberId) {
+            throw new BadInput('无权访问其他账号的数据');
+          }
+        }
+        const ctx: Ctx = { db, settings, req, origin, abs: makeAbs(origin), memberId };
+        const result = operation.handle(ctx, input);
+        if (result instanceof Reply) return envelope(1, result.message, result.content);
+        return envelope(1, '成功', result === undefined ? null : result);
+      } catch (err) {
+        return failure(err, log);
+      }
+    };
+    app.route({ method: operation.method ?? 'POST', url: operation.path, handler });
+  }
+}

@@ -1,0 +1,136 @@
+/** Generated pictures, the exported web app, CORS and the fallbacks for unknown paths. */
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DB } from './db';
+import { avatarSvg, bannerSvg, colorFor, coverSvg, placeholderSvg, shortcutSvg, tabIconSvg } from './images';
+
+function sendSvg(reply: FastifyReply, body: string) {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=3600')
+    .header('x-content-type-options', 'nosniff')
+    .send(body);
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ message: '图片不存在' });
+}
+
+export function registerImages(app: FastifyInstance, db: DB): void {
+  app.get<{ Params: { file: string } }>('/images/cover/:file', async (req, reply) => {
+    const m = /^(\d{1,10})-(\d)\.svg$/.exec(req.params.file);
+    if (!m) return notFound(reply);
+    const g = db
+      .prepare('SELECT name, author, publisher, cover_color, label FROM goods WHERE id = ?')
+      .get(Number(m[1])) as
+      { name: string; author: string; publisher: string; cover_color: string; label: string } | undefined;
+    if (!g) return notFound(reply);
+    return sendSvg(
+      reply,
+      coverSvg(
+        { title: g.name, author: g.author, publisher: g.publisher, color: g.cover_color, label: g.label },
+        Number(m[2]),
+      ),
+    );
+  });
+
+  // Banner-like pictures are drawn from the row that names them, so a renamed banner gets a new picture.
+  const byPic = (table: 'banner' | 'operation', pic: string) =>
+    db.prepare(`SELECT id, name FROM ${table} WHERE pic = ? ORDER BY id LIMIT 1`).get(pic) as
+      { id: number; name: string } | undefined;
+
+  app.get<{ Params: { file: string } }>('/images/banner/:file', async (req, reply) => {
+    if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
+    const row = byPic('banner', `/images/banner/${req.params.file}`);
+    const name = row?.name ?? 'Kavrin 旧书店，好书不贵';
+    return sendSvg(reply, bannerSvg(750, 350, name, '', colorFor((row?.id ?? 0) + 1)));
+  });
+  app.get<{ Params: { file: string } }>('/images/booklist/:file', async (req, reply) => {
+    if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
+    const row = byPic('banner', `/images/booklist/${req.params.file}`);
+    return sendSvg(reply, bannerSvg(810, 380, row?.name ?? '书单推荐', '', colorFor((row?.id ?? 0) + 5)));
+  });
+  app.get<{ Params: { file: string } }>('/images/slot/:file', async (req, reply) => {
+    if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
+    const row = byPic('operation', `/images/slot/${req.params.file}`);
+    return sendSvg(reply, bannerSvg(1372, 300, row?.name ?? '旧书回收', '', colorFor((row?.id ?? 0) + 8)));
+  });
+  app.get<{ Params: { file: string } }>('/images/class/:file', async (req, reply) => {
+    const m = /^(\d{1,10})\.svg$/.exec(req.params.file);
+    if (!m) return notFound(reply);
+    const c = db.prepare('SELECT id, name FROM classify WHERE id = ?').get(Number(m[1])) as
+      { id: number; name: string } | undefined;
+    if (!c) return notFound(reply);
+    return sendSvg(reply, shortcutSvg(c.name, colorFor(c.id)));
+  });
+  app.get<{ Params: { file: string } }>('/images/avatar/:file', async (req, reply) => {
+    const m = /^(\d{1,4}|demo)\.svg$/.exec(req.params.file);
+    if (!m) return notFound(reply);
+    return sendSvg(reply, m[1] === 'demo' ? avatarSvg(7, 'K') : avatarSvg(Number(m[1])));
+  });
+  app.get('/images/banner-placeholder.svg', async (_req, reply) =>
+    sendSvg(reply, placeholderSvg(690, 320, 'Kavrin')),
+  );
+  app.get('/images/update.svg', async (_req, reply) =>
+    sendSvg(reply, bannerSvg(600, 800, '发现新版本，更快更稳定，点击立即更新', '', '#308B9E')),
+  );
+  app.get('/images/popup.svg', async (_req, reply) =>
+    sendSvg(reply, bannerSvg(750, 1334, '书友福利，新人专享满300减50', '', '#8C3B3B')),
+  );
+  app.get<{ Params: { file: string } }>('/images/tab/:file', async (req, reply) => {
+    const m = /^(on|off)\.svg$/.exec(req.params.file);
+    if (!m) return notFound(reply);
+    return sendSvg(reply, tabIconSvg(m[1] === 'on'));
+  });
+}
+
+/** Paths that belong to the service itself; anything else that looks like a page is the app's route. */
+const SERVICE_PATH = /^\/(rest|dev|amap|images|uploads|pay)(\/|$)/;
+
+export function normalizePath(url: string): string {
+  return url.split('?')[0].replace(/\/{2,}/g, '/');
+}
+
+export function registerWeb(app: FastifyInstance, webDir: string): void {
+  const index = path.join(webDir, 'index.html');
+  const built = fs.existsSync(index);
+  if (built) {
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // The page itself must always be fresh; bundles carry their hash in the name.
+        reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = normalizePath(req.url);
+    const looksLikePage =
+      (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PATH.test(p) && !/\.\w{1,8}$/.test(p);
+    if (looksLikePage) {
+      if (built && fs.existsSync(index)) {
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(fs.readFileSync(index));
+      }
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Kavrin</title><p>网页版尚未构建：请先运行 <code>npm run build:web</code>' +
+            '（或用 <code>npm start</code>，它会自动构建），然后重启服务。</p>',
+        );
+    }
+    if (p.startsWith('/rest/'))
+      return reply.code(404).send({ status: 404, message: '接口路径不存在', content: null });
+    return reply.code(404).send({ message: 'not found' });
+  });
+}
