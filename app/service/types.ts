@@ -128,4 +128,5 @@ export type LoginContent = { token: string; id: Id };
 
 export type Favourite = Goods;
 
-export type Suggestion = { goodsName: string; [field: string]: unknown };
+/** A suggestion is the title text itself. */
+export type Suggestion = string;
