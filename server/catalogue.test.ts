@@ -1,0 +1,326 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { testShop, type TestShop } from './testkit';
+
+let shop: TestShop;
+before(async () => {
+  shop = await testShop();
+});
+after(() => shop.close());
+
+type Row = Record<string, unknown>;
+const goodsData = async (body: Row) => {
+  const r = await shop.call('//rest/news/GoodsinfoApi/goodsData', { pageNumber: 1, pageSize: 10, ...body });
+  assert.equal(r.status, 1, r.message);
+  return (r.content as { page: { rows: Row[]; totalPages: number; total: number } }).page;
+};
+const all = async (body: Row) => {
+  const rows: Row[] = [];
+  for (let p = 1; ; p++) {
+    const page = await goodsData({ ...body, pageNumber: p, pageSize: 50 });
+    rows.push(...page.rows);
+    if (p >= page.totalPages) return rows;
+  }
+};
+const matches = (g: Row, text: string) =>
+  [g.goodsName, g.author, g.publisher].some((f) => String(f).toLowerCase().includes(text.toLowerCase()));
+
+describe('goodsData', () => {
+  test('lists the whole catalogue in pages of goods records', async () => {
+    const page = await goodsData({});
+    assert.ok(page.total >= 300, `only ${page.total} books`);
+    assert.equal(page.totalPages, Math.ceil(page.total / 10));
+    assert.equal(page.rows.length, 10);
+    for (const g of page.rows) {
+      for (const key of [
+        'goodsId',
+        'goodsName',
+        'goodsPic',
+        'goodsPrice',
+        'label',
+        'color',
+        'goodsDescription',
+      ]) {
+        assert.ok(g[key] !== undefined && g[key] !== '', `${key} missing in ${JSON.stringify(g)}`);
+      }
+      assert.match(String(g.goodsPic), /^http:\/\/localhost:80\/images\/cover\/\d+-1\.svg$/);
+      assert.ok(
+        g.discountPrice === undefined ||
+          (Number(g.discountPrice) > 0 && Number(g.discountPrice) < Number(g.goodsPrice)),
+      );
+    }
+  });
+
+  test('keywords of one, two and three or more characters match titles, authors and publishers', async () => {
+    for (const word of ['词', '鲁迅', '红楼梦', '上海古籍', '希区柯克']) {
+      const rows = await all({ count: word });
+      assert.ok(rows.length > 0, `nothing for ${word}`);
+      assert.ok(
+        rows.every((g) => matches(g, word)),
+        `a row for ${word} does not contain it`,
+      );
+      const expected = shop.sql(
+        "SELECT count(*) AS n FROM goods WHERE instr(name || '|' || author || '|' || publisher, ?) > 0",
+        word,
+      ) as { n: number }[];
+      assert.equal(rows.length, expected[0].n, `count for ${word}`);
+    }
+  });
+
+  test('every hot word of the suggestions page finds books', async () => {
+    for (const word of [
+      '格利佛游记',
+      '当代英雄',
+      '古列女传',
+      '珠玉词',
+      '希区柯克',
+      '厌女',
+      '唐鲁孙',
+      '红楼梦程甲本',
+    ]) {
+      assert.ok((await goodsData({ count: word })).total > 0, word);
+    }
+  });
+
+  test('books added later are found too, case-insensitively, with SQL and LIKE characters taken literally', async () => {
+    shop.sql(
+      "INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price) VALUES (90001, 'Python 100% _Cookbook_', 'O''Brien', 'Kavrin', 101, 60, 60)",
+    );
+    for (const word of ['python', 'PY', '100%', '%', '_c', "o'b", "O'Brien"]) {
+      const rows = await all({ count: word });
+      assert.ok(
+        rows.some((g) => g.goodsId === 90001),
+        `not found by ${word}`,
+      );
+      assert.ok(rows.every((g) => matches(g, word)));
+    }
+    shop.sql('DELETE FROM goods WHERE id = 90001');
+    assert.equal((await goodsData({ count: 'python' })).total, 0);
+  });
+
+  test('a first-level category lists all its children, a second-level one only itself', async () => {
+    const children = shop
+      .sql('SELECT id FROM classify WHERE parent_id = 1')
+      .map((r) => (r as { id: number }).id);
+    const rows = await all({ classifyid: 1 });
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((g) => children.includes(g.classifyId as number)));
+    assert.ok(new Set(rows.map((g) => g.classifyId)).size > 1);
+    const one = await all({ classifyid: String(children[0]) });
+    assert.ok(one.length > 0 && one.every((g) => g.classifyId === children[0]));
+  });
+
+  test('price "asc" and "desc" order by selling price, combined with the other filters', async () => {
+    const sell = (g: Row) => Number(g.discountPrice ?? g.goodsPrice);
+    for (const [price, ok] of [
+      ['asc', (a: number, b: number) => a <= b],
+      ['desc', (a: number, b: number) => a >= b],
+    ] as const) {
+      const rows = await all({ price, classifyid: 1, count: '文' });
+      assert.ok(rows.length > 1);
+      for (let i = 1; i < rows.length; i++)
+        assert.ok(ok(sell(rows[i - 1]), sell(rows[i])), `${price} at ${i}`);
+    }
+  });
+
+  test('page size is capped and a page past the end is empty', async () => {
+    const page = await goodsData({ pageSize: 1000 });
+    assert.equal(page.rows.length, 50);
+    const last = await goodsData({ pageNumber: 999 });
+    assert.deepEqual(last.rows, []);
+  });
+});
+
+describe('suggestions, categories, book lists', () => {
+  test('queryContent answers at most ten titles that contain the text', async () => {
+    const r = await shop.call('//rest/news/GoodsinfoApi/queryContent', { count: '希区柯克' });
+    assert.deepEqual(
+      (r.content as { data: string[] }).data.sort(),
+      ['希区柯克与特吕弗对话录', '希区柯克悬念故事集'].sort(),
+    );
+    for (const count of ['的', '红', 'zzz', '']) {
+      const data = (
+        (await shop.call('//rest/news/GoodsinfoApi/queryContent', { count })).content as { data: string[] }
+      ).data;
+      assert.ok(data.length <= 10);
+      assert.ok(data.every((t) => t.includes(count)));
+      assert.equal(new Set(data).size, data.length);
+    }
+  });
+
+  test('queryClassify: at least 8 first-level categories with 3 to 8 children each', async () => {
+    const first = (await shop.call('//rest/news/GoodsinfoApi/queryClassify', {})).content as Row[];
+    assert.ok(first.length >= 8);
+    for (const c of first) {
+      assert.equal(typeof c.classifyName, 'string');
+      const kids = (await shop.call('//rest/news/GoodsinfoApi/queryClassify', { parentId: c.classifyId }))
+        .content as Row[];
+      assert.ok(kids.length >= 3 && kids.length <= 8, `${c.classifyName}: ${kids.length}`);
+    }
+    const leaf = await shop.call('//rest/news/GoodsinfoApi/queryClassify', { parentId: 101 });
+    assert.deepEqual(leaf.content, []);
+  });
+
+  test('queryAppoint fills exactly the lists that were asked for', async () => {
+    const r = await shop.call('//rest/news/GoodsinfoApi/queryAppoint', {
+      isRecommend: 1,
+      isPopularity: 0,
+      isNewProduct: 0,
+      isAddPopular: 0,
+    });
+    const c = r.content as Record<string, Row[]>;
+    assert.ok(c.isRecommends.length > 31, 'the home row shows 31 cards');
+    assert.deepEqual([c.isPopularitys, c.isNewProducts, c.isAddPopulars], [[], [], []]);
+    for (const flag of ['isPopularity', 'isNewProduct', 'isAddPopular']) {
+      const one = (await shop.call('//rest/news/GoodsinfoApi/queryAppoint', { [flag]: 1 })).content as Record<
+        string,
+        Row[]
+      >;
+      assert.ok(one[`${flag}s`].length > 0, flag);
+    }
+  });
+});
+
+describe('goodsParticulars', () => {
+  test('anonymous: the full record, no address, evaluations', async () => {
+    const withEval = shop.sql('SELECT goods_id FROM evaluate LIMIT 1') as { goods_id: number }[];
+    const goodsId = withEval[0].goods_id;
+    const r = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: String(goodsId) });
+    assert.equal(r.status, 1);
+    const { goodsInfo, address, evaluate } = r.content as { goodsInfo: Row; address: Row; evaluate: Row[] };
+    const [pics] = shop.sql('SELECT pics FROM goods WHERE id = ?', goodsId) as { pics: string }[];
+    assert.equal(String(goodsInfo.goodsPic).split(',').length, pics.pics.split(',').length);
+    assert.equal(goodsInfo.ifAttention, '1');
+    const parameter = JSON.parse(String(goodsInfo.parameter)) as { name: string; value: string }[];
+    assert.deepEqual(
+      parameter.map((p) => p.name),
+      ['作者', '出版社', '出版时间', 'ISBN', '品相', '装帧'],
+    );
+    assert.match(String(goodsInfo.goodsInkindDetails), /<img src="http:\/\/localhost:80\/images\/cover\//);
+    assert.deepEqual(address, {});
+    assert.ok(evaluate.length > 0);
+    for (const e of evaluate) {
+      assert.equal(typeof e.userNickName, 'string');
+      assert.ok(Number(e.evaluateRank) >= 1 && Number(e.evaluateRank) <= 5);
+      assert.equal(typeof e.evaluateTime, 'string');
+      assert.equal(typeof e.count, 'string');
+    }
+  });
+
+  test('a member sees their default address and their favourite', async () => {
+    const { token, id } = await shop.login();
+    const [fav] = shop.sql('SELECT goods_id FROM favourite WHERE member_id = ?', id) as {
+      goods_id: number;
+    }[];
+    const r = await shop.call(
+      '//rest/news/GoodsinfoApi/goodsParticulars',
+      { goodsId: fav.goods_id, memberId: String(id) },
+      token,
+    );
+    const { goodsInfo, address } = r.content as { goodsInfo: Row; address: Row };
+    assert.equal(goodsInfo.ifAttention, '0');
+    assert.equal(address.remarks, 1);
+    assert.equal(address.city, '四川省成都市武侯区');
+  });
+
+  test('an unknown or withdrawn book is bad input', async () => {
+    assert.equal(
+      (await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: 999999 })).status,
+      2,
+    );
+    shop.sql('UPDATE goods SET on_sale = 0 WHERE id = 3');
+    assert.equal((await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: 3 })).status, 2);
+    assert.ok(!(await all({})).some((g) => g.goodsId === 3));
+    shop.sql('UPDATE goods SET on_sale = 1 WHERE id = 3');
+  });
+});
+
+describe('home feed and configuration', () => {
+  const banners = async (man: number) =>
+    (
+      (await shop.call('//rest/banner/info/queryBenner', { location: 51, man, one: '1', two: 5 }))
+        .content as { data: Row[] }
+    ).data;
+
+  test('carousel, category shortcuts and the four book lists', async () => {
+    const carousel = await banners(2);
+    assert.ok(
+      carousel.length >= 2 &&
+        carousel.every((b) => String(b.bannerPic).startsWith('http://localhost:80/images/')),
+    );
+    const shortcuts = await banners(3);
+    const first = ((await shop.call('//rest/news/GoodsinfoApi/queryClassify', {})).content as Row[]).map(
+      (c) => String(c.classifyId),
+    );
+    assert.deepEqual(
+      shortcuts.map((b) => b.link),
+      first,
+    );
+    const lists = await banners(4);
+    assert.deepEqual(
+      lists.map((b) => b.link),
+      ['tj', 'rm', 'xp', 'pp'],
+    );
+    assert.ok(lists.every((b) => String(b.bannerName).split('，').length === 2));
+  });
+
+  test('two operation slots', async () => {
+    const r = await shop.call('//rest/banner/info/operationList', {
+      operationLocationId: 82,
+      onelevelChannelId: '1',
+      twoLevelChannelId: 5,
+    });
+    const slots = r.content as Row[];
+    assert.equal(slots.length, 2);
+    assert.ok(slots.every((s) => String(s.operationPic).endsWith('.svg') && typeof s.link === 'string'));
+  });
+
+  test('queryTab: the four native tabs, then what the tab table says', async () => {
+    const tabs = async (city: string) =>
+      (await shop.call('//rest/banner/info/queryTab', { channelId: 5, city })).content as Row[];
+    assert.deepEqual(
+      (await tabs('成都')).map((t) => t.navName),
+      ['首页', '分类', '购物车', '我的'],
+    );
+    for (const t of await tabs('成都')) {
+      for (const key of ['tabKey', 'link', 'remarks', 'activatedPic', 'defaultPic']) assert.ok(key in t, key);
+    }
+    shop.sql(
+      "INSERT INTO tab (sort, nav_name, tab_key, link, remarks, activated_pic, default_pic, city) VALUES (1, '活动', 'Activity', 'https://example.com/a', 1, '/images/tab/on.svg', '/images/tab/off.svg', '成都市')",
+    );
+    const chengdu = await tabs('成都');
+    assert.deepEqual(
+      chengdu.map((t) => t.navName),
+      ['首页', '分类', '活动', '购物车', '我的'],
+    );
+    assert.equal(chengdu[2].activatedPic, 'http://localhost:80/images/tab/on.svg');
+    assert.equal((await tabs('北京市')).length, 4);
+    shop.sql("DELETE FROM tab WHERE nav_name = '活动'");
+  });
+
+  test('queryEdition and popup are empty until the tables hold a row', async () => {
+    const edition = () =>
+      shop.call('//rest/manager/myManager/queryEdition', { city: '成都', flag: 0, channelId: 5, appIp: '' });
+    const popup = (position: number) =>
+      shop.call('//rest/banner/info/popup', { position, phoneId: 'device-1', ChannelId: 5 });
+    assert.deepEqual((await edition()).content, {});
+    assert.deepEqual((await popup(2)).content, {});
+    shop.sql(
+      "INSERT INTO edition (channel_id, flag, is_force_update, upload_attachments, update_img, version_update_explain) VALUES (6, 0, 1, 'https://example.com/kavrin.apk', '/images/update.svg', '修复了一些问题')",
+    );
+    shop.sql(
+      "INSERT INTO popup (position, popup_pic, link) VALUES (24, '/images/popup.svg', 'https://example.com/p')",
+    );
+    assert.deepEqual((await edition()).content, {
+      isForceUpdate: 1,
+      channelId: 6,
+      uploadAttachments: 'https://example.com/kavrin.apk',
+      updateImg: 'http://localhost:80/images/update.svg',
+      versionUpdateExplain: '修复了一些问题',
+    });
+    assert.deepEqual((await popup(2)).content, {});
+    assert.equal((await popup(24)).c.popupPic, 'http://localhost:80/images/popup.svg');
+    shop.sql('DELETE FROM edition');
+    shop.sql('DELETE FROM popup');
+  });
+});

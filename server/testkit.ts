@@ -1,0 +1,121 @@
+/** Helpers for the service's own tests: an in-process service on a scratch data folder, driven by `inject`. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildService, type ServiceOptions } from './app';
+import { DEMO_MEMBER } from './seed';
+
+export interface Answer {
+  http: number;
+  status: number;
+  message: string;
+  content: unknown;
+  // Convenience view of content for assertions.
+  c: Record<string, unknown> & unknown[];
+}
+
+export interface TestShop {
+  app: FastifyInstance;
+  dataDir: string;
+  logs: string[];
+  call: (path: string, body?: unknown, token?: string) => Promise<Answer>;
+  get: (path: string, query: Record<string, string>, token?: string) => Promise<Answer>;
+  login: (phone?: string, password?: string) => Promise<{ token: string; id: number }>;
+  /** Registers (through the SMS code) and logs in a new member. */
+  newMember: (phone: string, password?: string) => Promise<{ token: string; id: number }>;
+  sql: (statement: string, ...params: unknown[]) => unknown;
+  close: () => Promise<void>;
+}
+
+function answer(r: { statusCode: number; body: string }): Answer {
+  let json: { status: number; message: string; content: unknown };
+  try {
+    json = JSON.parse(r.body);
+  } catch {
+    throw new Error(`HTTP ${r.statusCode} with a body that is not JSON: ${r.body.slice(0, 200)}`);
+  }
+  return { http: r.statusCode, ...json, c: json.content as Answer['c'] };
+}
+
+export async function testShop(options: ServiceOptions = {}): Promise<TestShop> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-test-'));
+  const webDir = path.join(dataDir, 'web');
+  fs.mkdirSync(webDir);
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><title>Kavrin</title><div id="root"></div>',
+  );
+  const logs: string[] = [];
+  const app = buildService({
+    dataDir,
+    webDir,
+    scryptCost: 1024,
+    dev: true,
+    onLog: (l) => logs.push(l),
+    ...options,
+  });
+  await app.ready();
+
+  const call = async (url: string, body: unknown = {}, token = '') =>
+    answer(
+      await app.inject({
+        method: 'POST',
+        url,
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+        headers: { token, 'content-type': 'application/json' },
+      }),
+    );
+  const get = async (url: string, query: Record<string, string>, token = '') =>
+    answer(await app.inject({ method: 'GET', url, query, headers: { token } }));
+  const sql = (statement: string, ...params: unknown[]) => {
+    const stmt = app.shop.db.prepare(statement);
+    return stmt.reader ? stmt.all(...params) : stmt.run(...params);
+  };
+  const login = async (phone: string = DEMO_MEMBER.phone, password: string = DEMO_MEMBER.password) => {
+    const r = await call('//rest/account/info/login', { phone, code: password, type: 1 });
+    if (r.status !== 1) throw new Error(`login failed: ${r.message}`);
+    return r.content as { token: string; id: number };
+  };
+  const newMember = async (phone: string, password = 'secret123') => {
+    await call('//rest/account/info/sendIdentifyingCode', { phone });
+    const [{ code }] = sql('SELECT code FROM sms_code WHERE phone = ?', phone) as { code: string }[];
+    const r = await call('//rest/account/info/register', { phone, code, pwd: password, rePwd: password });
+    if (r.status !== 1) throw new Error(`register failed: ${r.message}`);
+    return login(phone, password);
+  };
+  const close = async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, dataDir, logs, call, get, login, newMember, sql, close };
+}
+
+/** A small valid PNG (1 × 1). */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export function multipart(
+  fields: { name: string; filename?: string; type?: string; data: Buffer | string }[],
+) {
+  const boundary = '----kavrin' + Math.random().toString(16).slice(2);
+  const parts = fields.map((f) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"` +
+          (f.filename
+            ? `; filename="${f.filename}"\r\nContent-Type: ${f.type ?? 'application/octet-stream'}`
+            : '') +
+          '\r\n\r\n',
+      ),
+      Buffer.isBuffer(f.data) ? f.data : Buffer.from(f.data),
+      Buffer.from('\r\n'),
+    ]),
+  );
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
