@@ -99,9 +99,9 @@ describe('goodsData', () => {
   });
 
   test('a first-level category lists all its children, a second-level one only itself', async () => {
-    const children = shop
-      .sql('SELECT id FROM classify WHERE parent_id = 1')
-      .map((r) => (r as { id: number }).id);
+    const children = (shop.sql('SELECT id FROM classify WHERE parent_id = 1') as { id: number }[]).map(
+      (r) => r.id,
+    );
     const rows = await all({ classifyid: 1 });
     assert.ok(rows.length > 0);
     assert.ok(rows.every((g) => children.includes(g.classifyId as number)));
