@@ -1,3 +1,5 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
-export const aboutMeScreens: ScreenRegistry = {};
+export const aboutMeScreens: ScreenRegistry = {
+  LoginPage: () => require('./LoginPage').default,
+};

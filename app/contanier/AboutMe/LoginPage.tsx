@@ -1,0 +1,158 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { Form, FormInput, FormSubmit, type FormValues } from '../../common/FormKit';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { PagedTabView, type TabRoute } from '../../common/TabView';
+import { NavigationService } from '../../navigation/NavigationService';
+import { directParam, type ScreenProps } from '../../navigation/params';
+import {
+  AgreementLine,
+  agreementButton,
+  CloseButton,
+  CODE_RULES,
+  codeIcon,
+  lockIcon,
+  PASSWORD_RULES,
+  PHONE_RULES,
+  phoneIcon,
+  accountStyles,
+} from './accountParts';
+import { CountDownButton } from './CountDownButton';
+import { logIn } from './session';
+
+type State = BaseScreenState & { isChecked: boolean; phone: string; index: number };
+
+const TABS: TabRoute[] = [
+  { key: 'sms', title: '短信登录' },
+  { key: 'account', title: '账号登录' },
+];
+
+export default class LoginPage extends ScreenBase<ScreenProps, State> {
+  state: State = { ...baseScreenState(), isChecked: false, phone: '', index: 1 };
+
+  private submit(type: 1 | 2) {
+    return (valid: boolean, values: FormValues): void => {
+      if (!this.state.isChecked) {
+        this.tipMsg('请先阅读并勾选《用户协议》');
+        return;
+      }
+      if (!valid) {
+        this.tipMsg('请填写正确完整的信息后再登陆');
+        return;
+      }
+      void this.login(values.phone, values.code, type);
+    };
+  }
+
+  private async login(phone: string, code: string, type: 1 | 2): Promise<void> {
+    if (!(await logIn(phone, code, type))) return;
+    NavigationService.goBack();
+    this.tipMsg('登陆成功');
+    directParam<() => void>(this.props, 'callback')?.();
+  }
+
+  private toggleAgreement = () => this.setState((state) => ({ isChecked: !state.isChecked }));
+
+  private renderFooter(type: 1 | 2) {
+    return (
+      <>
+        <FormSubmit title="登录" style={agreementButton(this.state.isChecked)} onSubmit={this.submit(type)} />
+        <AgreementLine checked={this.state.isChecked} onToggle={this.toggleAgreement} />
+      </>
+    );
+  }
+
+  private renderSmsTab() {
+    return (
+      <Form
+        name="signupFormOfPhone"
+        initialValues={{ phone: '', code: '' }}
+        onChange={(values) => this.setState({ phone: values.phone ?? '' })}
+      >
+        <View style={accountStyles.fields}>
+          <FormInput
+            name="phone"
+            icon={phoneIcon}
+            placeholder="请输入手机号"
+            keyboardType="number-pad"
+            rules={PHONE_RULES}
+          />
+          <FormInput
+            name="code"
+            icon={codeIcon}
+            placeholder="请输入验证码"
+            keyboardType="number-pad"
+            rules={CODE_RULES}
+            right={<CountDownButton phone={this.state.phone} />}
+          />
+        </View>
+        {this.renderFooter(2)}
+      </Form>
+    );
+  }
+
+  private renderAccountTab() {
+    return (
+      <Form name="signupFormOfAccount">
+        <View style={accountStyles.fields}>
+          <FormInput
+            name="phone"
+            icon={phoneIcon}
+            placeholder="请输入账号"
+            keyboardType="number-pad"
+            rules={PHONE_RULES}
+          />
+          <FormInput
+            name="code"
+            icon={lockIcon}
+            placeholder="请输入密码"
+            secureTextEntry
+            rules={PASSWORD_RULES}
+          />
+        </View>
+        <View style={styles.links}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="账号注册"
+            onPress={() => this.goRouter('Register')}
+          >
+            <Text style={styles.link}>账号注册</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="忘记密码"
+            onPress={() => this.goRouter('RetrievePassword')}
+          >
+            <Text style={styles.link}>忘记密码 ?</Text>
+          </Pressable>
+        </View>
+        {this.renderFooter(1)}
+      </Form>
+    );
+  }
+
+  render() {
+    return (
+      <View style={accountStyles.page}>
+        <CloseButton />
+        <PagedTabView
+          routes={TABS}
+          index={this.state.index}
+          onIndexChange={(index) => this.setState({ index })}
+          renderPage={(route) => (route.key === 'sms' ? this.renderSmsTab() : this.renderAccountTab())}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: px(30),
+    marginTop: px(24),
+  },
+  link: { fontSize: px(26), color: Colors.fontGray },
+});

@@ -1,0 +1,20 @@
+import { storage } from '../../common/storage';
+import { StorageKeys } from '../../common/StorageKeys';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
+
+/**
+ * Logs in with an SMS code (`type` 2) or a password (`type` 1) and stores the token, then the
+ * member id. Resolves whether the member is now logged in.
+ */
+export async function logIn(phone: string, code: string, type: 1 | 2): Promise<boolean> {
+  const reply = await ServiceApi.accountLogin({ phone, code, type });
+  if (!isStatusOk(reply) || !reply.ok || !reply.content?.token) return false;
+  await storage.setItem(StorageKeys.userToken, reply.content.token);
+  await storage.setItem(StorageKeys.memberId, String(reply.content.id));
+  return true;
+}
+
+/** Forgets the login: the token (kept in the secure store on a phone) and the member id. */
+export function logOut(): Promise<void> {
+  return storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
+}
