@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import { CountDownButton } from './CountDownButton';
-import { useShopService, watchToasts } from './testSupport';
+import { withShopService, watchToasts } from './testSupport';
 
-useShopService();
+withShopService();
 
 let sent: jest.SpyInstance;
 beforeEach(() => {

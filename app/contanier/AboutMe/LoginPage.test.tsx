@@ -3,9 +3,9 @@ import { setFormValues } from '../../common/FormKit';
 import { storage } from '../../common/storage';
 import { ServiceApi } from '../../service/ServiceApi';
 import LoginPage from './LoginPage';
-import { DEMO, logOutQuietly, smsCodeOf, useShopService, watchNavigation, watchToasts } from './testSupport';
+import { DEMO, logOutQuietly, smsCodeOf, withShopService, watchNavigation, watchToasts } from './testSupport';
 
-const service = useShopService();
+const service = withShopService();
 
 let login: jest.SpyInstance;
 beforeEach(async () => {

@@ -8,7 +8,7 @@ import { applySettings } from '../../service/settings';
 export const DEMO = { phone: '13800138000', password: 'kavrin2026' };
 
 /** Starts a fresh shop service for the test file and points the app at it. */
-export function useShopService(): () => ShopService {
+export function withShopService(): () => ShopService {
   let service: ShopService | undefined;
   beforeAll(async () => {
     service = await startShopService();
