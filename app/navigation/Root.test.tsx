@@ -19,15 +19,15 @@ let server: http.Server;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '', 'http://x');
+    const pathname = (request.url ?? '').split('?')[0];
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       response.setHeader('Content-Type', 'application/json');
-      if (url.pathname === '/amap/v3/assistant/coordinate/convert') {
+      if (pathname === '/amap/v3/assistant/coordinate/convert') {
         response.writeHead(geo.httpStatus ?? 200);
         response.end(JSON.stringify({ status: '1', info: 'OK', locations: '104.07,30.67' }));
-      } else if (url.pathname === '/amap/v3/geocode/regeo') {
+      } else if (pathname === '/amap/v3/geocode/regeo') {
         response.end(
           JSON.stringify({
             status: '1',
@@ -38,7 +38,7 @@ beforeAll(async () => {
             },
           }),
         );
-      } else if (url.pathname === '//rest/banner/info/queryTab') {
+      } else if (pathname === '//rest/banner/info/queryTab') {
         tabRequests.push(JSON.parse(body));
         response.end(JSON.stringify({ status: 1, content: [{ navName: '首页' }] }));
       } else {
