@@ -46,13 +46,13 @@ describe('PagedTabView', () => {
   it('opens on the given index and switches when a tab is tapped', () => {
     const onIndexChange = jest.fn();
     render(<Coupons initial={1} onIndexChange={onIndexChange} />);
-    expect(screen.getByTestId('tab-used')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('tab-used')).toBeSelected();
     expect(screen.getByText('page 1 used')).toBeTruthy();
 
     fireEvent.press(screen.getByText('已过期'));
     expect(onIndexChange).toHaveBeenCalledWith(2);
-    expect(screen.getByTestId('tab-expired')).toHaveProp('accessibilityState', { selected: true });
-    expect(screen.getByTestId('tab-used')).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByTestId('tab-expired')).toBeSelected();
+    expect(screen.getByTestId('tab-used')).not.toBeSelected();
   });
 
   it('takes a tab bar of the screen’s own', () => {

@@ -69,13 +69,13 @@ export function UnderlineTabBar({
   style,
 }: TabBarProps & { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.bar, style]} accessibilityRole="tablist">
+    <View style={[styles.bar, style]} role="tablist">
       {routes.map((route, i) => (
         <Pressable
           key={route.key}
           testID={`tab-${route.key}`}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: i === index }}
+          role="tab"
+          aria-selected={i === index}
           style={styles.tab}
           onPress={() => onTabPress(i)}
         >

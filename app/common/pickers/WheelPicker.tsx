@@ -51,9 +51,9 @@ function Wheel({ column, items, position, onSelect }: WheelProps) {
           <Pressable
             key={`${index}-${item}`}
             testID={`picker-row-${column}-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={String(item)}
-            accessibilityState={{ selected: index === position }}
+            role="option"
+            aria-label={String(item)}
+            aria-selected={index === position}
             style={[styles.row, rowStyle]}
             onPress={() => {
               scrollTo(index, true);

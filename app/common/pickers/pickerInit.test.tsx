@@ -63,7 +63,7 @@ describe('pickerInit', () => {
   it('follows linked wheels when a row is tapped', () => {
     const callback = open();
     fireEvent.press(screen.getByTestId('picker-row-0-1'));
-    expect(screen.getByTestId('picker-row-1-1')).toHaveProp('accessibilityLabel', '绵阳市');
+    expect(screen.getByTestId('picker-row-1-1')).toHaveAccessibleName('绵阳市');
     fireEvent.press(screen.getByTestId('picker-row-1-1'));
     expect(callback).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('确定'));
@@ -74,7 +74,7 @@ describe('pickerInit', () => {
     const callback = open();
     turn(0, ROW_HEIGHT * 0.6);
     turn(2, ROW_HEIGHT * 9);
-    expect(screen.getByTestId('picker-row-2-1')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('picker-row-2-1')).toBeSelected();
     turn(1, ROW_HEIGHT * 1.4);
     fireEvent.press(screen.getByText('确定'));
     expect(callback).toHaveBeenCalledWith('region', ['四川省', '绵阳市', '涪城区']);
