@@ -1,0 +1,39 @@
+/** Anything the service may send as an amount of yuan; absent and unreadable amounts count as 0. */
+export type Amount = number | string | null | undefined;
+
+function cents(value: Amount): number {
+  const n = Number(value);
+  if (!Number.isFinite(n)) return 0;
+  // toPrecision(15) drops binary noise such as 0.1 + 0.2; shifting the decimal text then rounds
+  // the amount as written, so 1.005 becomes 1.01 and not 1.00.
+  const tidy = Number(Math.abs(n).toPrecision(15));
+  const text = String(tidy);
+  const magnitude = text.includes('e') ? Math.round(tidy * 100) : Math.round(Number(`${text}e2`));
+  return n < 0 ? -magnitude : magnitude;
+}
+
+/** The amount with two decimals, rounded half away from zero: 1.005 → "1.01". */
+export function formatAmount(value: Amount): string {
+  const c = cents(value);
+  const abs = Math.abs(c);
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return c < 0 ? `-${text}` : text;
+}
+
+/** An amount as the shopper sees it: "￥12.50". */
+export function formatPrice(value: Amount): string {
+  return `￥${formatAmount(value)}`;
+}
+
+type Priced = { goodsPrice?: Amount; discountPrice?: Amount };
+
+/** Whether the record carries a selling price below its list price (0 or absent means none). */
+export function hasDiscount(goods: Priced): boolean {
+  const discount = Number(goods.discountPrice);
+  return Number.isFinite(discount) && discount !== 0;
+}
+
+/** The price the shopper pays: `discountPrice` when there is one, else `goodsPrice`. */
+export function sellingPrice(goods: Priced): number {
+  return hasDiscount(goods) ? Number(goods.discountPrice) : Number(goods.goodsPrice) || 0;
+}
