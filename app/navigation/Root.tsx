@@ -3,6 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar, type ImageSourcePropType } from 'react-native';
 import { Provider } from 'react-redux';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getLocation, getLocationPermission } from '../common/location';
 import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
@@ -61,6 +62,42 @@ function makeWebStack(tab: Extract<TabDescription, { kind: 'web' }>) {
 function iconFor(tab: TabDescription, focused: boolean): ImageSourcePropType {
   if (tab.kind === 'native') return focused ? ICONS[tab.key].active : ICONS[tab.key].inactive;
   return { uri: focused ? tab.activatedPic : tab.defaultPic };
+}
+
+type TabBarProps = {
+  tabs: TabDescription[];
+  initialTab: string;
+  stackFor: (tab: TabDescription) => () => React.JSX.Element;
+};
+
+function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
+  const { bottom } = useSafeAreaInsets();
+  const barStyle = {
+    borderTopWidth: px(1),
+    borderTopColor: '#ececec',
+    height: px(110) + bottom,
+    paddingBottom: px(6) + bottom,
+  };
+  return (
+    <Tab.Navigator
+      initialRouteName={initialTab}
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: 'gray', tabBarInactiveTintColor: 'gray' }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.key}
+          name={tab.key}
+          component={stackFor(tab)}
+          options={({ route }) => ({
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ focused }) => <TabIcon source={iconFor(tab, focused)} />,
+            tabBarStyle: isTabBarVisible(tab, route as never) ? barStyle : { display: 'none' },
+          })}
+        />
+      ))}
+    </Tab.Navigator>
+  );
 }
 
 type RootState = BaseScreenState & {
@@ -128,30 +165,7 @@ export class Root extends ScreenBase<object, RootState> {
           linking={this.linking}
           onReady={() => NavigationService.setTopLevelNavigator(navigationRef)}
         >
-          <Tab.Navigator
-            initialRouteName={initialTab || tabs[0].key}
-            screenOptions={{
-              headerShown: false,
-              tabBarActiveTintColor: 'gray',
-              tabBarInactiveTintColor: 'gray',
-            }}
-          >
-            {tabs.map((tab) => (
-              <Tab.Screen
-                key={tab.key}
-                name={tab.key}
-                component={this.stackFor(tab)}
-                options={({ route }) => ({
-                  tabBarLabel: tab.label,
-                  tabBarAccessibilityLabel: tab.label,
-                  tabBarIcon: ({ focused }) => <TabIcon source={iconFor(tab, focused)} />,
-                  tabBarStyle: isTabBarVisible(tab, route as never)
-                    ? { borderTopWidth: px(1), borderTopColor: '#ececec' }
-                    : { display: 'none' },
-                })}
-              />
-            ))}
-          </Tab.Navigator>
+          <TabBar tabs={tabs} initialTab={initialTab || tabs[0].key} stackFor={(tab) => this.stackFor(tab)} />
         </NavigationContainer>
       </Provider>
     );
