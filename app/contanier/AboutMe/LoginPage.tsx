@@ -1,24 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { Form, FormInput, FormSubmit, type FormValues } from '../../common/FormKit';
+import { Form, FormSubmit, type FormValues } from '../../common/FormKit';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabRoute } from '../../common/TabView';
 import { NavigationService } from '../../navigation/NavigationService';
 import { directParam, type ScreenProps } from '../../navigation/params';
 import {
+  accountStyles,
   AgreementLine,
   agreementButton,
   CloseButton,
-  CODE_RULES,
-  codeIcon,
-  lockIcon,
-  PASSWORD_RULES,
-  PHONE_RULES,
-  phoneIcon,
-  accountStyles,
+  PasswordRow,
+  PhoneAndCodeRows,
+  PhoneRow,
 } from './accountParts';
-import { CountDownButton } from './CountDownButton';
 import { logIn } from './session';
 
 type State = BaseScreenState & { isChecked: boolean; phone: string; index: number };
@@ -71,21 +67,7 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
         onChange={(values) => this.setState({ phone: values.phone ?? '' })}
       >
         <View style={accountStyles.fields}>
-          <FormInput
-            name="phone"
-            icon={phoneIcon}
-            placeholder="请输入手机号"
-            keyboardType="number-pad"
-            rules={PHONE_RULES}
-          />
-          <FormInput
-            name="code"
-            icon={codeIcon}
-            placeholder="请输入验证码"
-            keyboardType="number-pad"
-            rules={CODE_RULES}
-            right={<CountDownButton phone={this.state.phone} />}
-          />
+          <PhoneAndCodeRows phonePlaceholder="请输入手机号" codeField="code" phone={this.state.phone} />
         </View>
         {this.renderFooter(2)}
       </Form>
@@ -96,20 +78,8 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
     return (
       <Form name="signupFormOfAccount">
         <View style={accountStyles.fields}>
-          <FormInput
-            name="phone"
-            icon={phoneIcon}
-            placeholder="请输入账号"
-            keyboardType="number-pad"
-            rules={PHONE_RULES}
-          />
-          <FormInput
-            name="code"
-            icon={lockIcon}
-            placeholder="请输入密码"
-            secureTextEntry
-            rules={PASSWORD_RULES}
-          />
+          <PhoneRow placeholder="请输入账号" />
+          <PasswordRow name="code" placeholder="请输入密码" />
         </View>
         <View style={styles.links}>
           <Pressable

@@ -1,19 +1,20 @@
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { CheckMark } from '../../common/controls';
-import { lengthRule, patternRule } from '../../common/FormKit';
+import { FormInput, lengthRule, patternRule } from '../../common/FormKit';
 import { Gstyle } from '../../common/Gstyle';
 import { px } from '../../common/scale';
 import { NavigationService } from '../../navigation/NavigationService';
+import { CountDownButton } from './CountDownButton';
 
-export const phoneIcon = require('../../assets/images/login/phone.png');
-export const codeIcon = require('../../assets/images/login/code.png');
-export const lockIcon = require('../../assets/images/login/lock.png');
+const phoneIcon = require('../../assets/images/login/phone.png');
+const codeIcon = require('../../assets/images/login/code.png');
+const lockIcon = require('../../assets/images/login/lock.png');
 const closeIcon = require('../../assets/images/login/close.png');
 
-export const PHONE_RULES = [patternRule(/^1[3456789]\d{9}$/, '请输入正确的手机号')];
-export const CODE_RULES = [lengthRule(6, 6, '请输入6个数字'), patternRule(/^[0-9]+$/, '请输入正确的验证码')];
-export const PASSWORD_RULES = [lengthRule(6, 20, '请输入6-20位密码')];
+const PHONE_RULES = [patternRule(/^1[3456789]\d{9}$/, '请输入正确的手机号')];
+const CODE_RULES = [lengthRule(6, 6, '请输入6个数字'), patternRule(/^[0-9]+$/, '请输入正确的验证码')];
+const PASSWORD_RULES = [lengthRule(6, 20, '请输入6-20位密码')];
 
 /** The cross at the top left of the log-in, registration and retrieval screens. */
 export function CloseButton() {
@@ -73,3 +74,47 @@ const styles = StyleSheet.create({
   agreementText: { fontSize: px(24), color: Colors.fontGray, marginLeft: px(12) },
   agreementLink: { fontSize: px(24), color: Colors.primaryColor },
 });
+
+/** The number row and the code row with its get-code button, as the three account forms draw them. */
+export function PhoneAndCodeRows({
+  phonePlaceholder,
+  codeField,
+  phone,
+}: {
+  phonePlaceholder: string;
+  codeField: string;
+  /** The screen's copy of the number, handed to the get-code button. */
+  phone: string;
+}) {
+  return (
+    <>
+      <PhoneRow placeholder={phonePlaceholder} />
+      <FormInput
+        name={codeField}
+        icon={codeIcon}
+        placeholder="请输入验证码"
+        keyboardType="number-pad"
+        rules={CODE_RULES}
+        right={<CountDownButton phone={phone} />}
+      />
+    </>
+  );
+}
+
+export function PhoneRow({ placeholder }: { placeholder: string }) {
+  return (
+    <FormInput
+      name="phone"
+      icon={phoneIcon}
+      placeholder={placeholder}
+      keyboardType="number-pad"
+      rules={PHONE_RULES}
+    />
+  );
+}
+
+export function PasswordRow({ name, placeholder }: { name: string; placeholder: string }) {
+  return (
+    <FormInput name={name} icon={lockIcon} placeholder={placeholder} secureTextEntry rules={PASSWORD_RULES} />
+  );
+}
