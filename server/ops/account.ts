@@ -223,14 +223,21 @@ export function registerUpload(
       if (memberId === undefined) throw LOGIN_EXPIRED();
       if (!req.isMultipart()) throw new BadInput('请选择要上传的图片');
       let buf: Buffer | undefined;
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
-        if (part.type === 'file') {
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
+        })) {
+          if (part.type !== 'file') continue;
           if (part.fieldname !== 'file') {
             part.file.resume();
             continue;
           }
           buf = await part.toBuffer();
         }
+      } catch (err) {
+        // A broken or oversized form is the client's fault, whatever the parser calls it.
+        const code = (err as { code?: string }).code;
+        throw new BadInput(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : '上传失败，请重试');
       }
       if (!buf || buf.length === 0) throw new BadInput('请选择要上传的图片');
       const type = imageType(buf);
@@ -251,10 +258,6 @@ export function registerUpload(
         content: [makeAbs(originOf(req, settings))(`/uploads/${name}`)],
       };
     } catch (err) {
-      const e = err as { code?: string };
-      if (e && e.code === 'FST_REQ_FILE_TOO_LARGE') return failure(new BadInput('图片不能超过5MB'), log);
-      if (e && typeof e.code === 'string' && e.code.startsWith('FST_'))
-        return failure(new BadInput('上传失败，请重试'), log);
       return failure(err, log);
     }
   });
