@@ -1,0 +1,104 @@
+import { startShopService, type ShopService } from '../../server/testing';
+import { storage } from '../common/storage';
+import { Toast } from '../common/Toast';
+import { NavigationService } from '../navigation/NavigationService';
+import { ServiceApi } from '../service/ServiceApi';
+import { applySettings } from '../service/settings';
+import type { CartItem, Goods } from '../service/types';
+import { AppStore } from './AppStore';
+import { addToCart, changeCartItem } from './cartActions';
+import { addToShopCartActive } from './shopCart';
+
+let shop: ShopService;
+
+beforeAll(async () => {
+  shop = await startShopService();
+  applySettings({ shopBaseUrl: shop.baseUrl });
+}, 60000);
+
+afterAll(() => shop.stop());
+
+const book = (goodsId: number): Goods => ({
+  goodsId,
+  goodsName: `书${goodsId}`,
+  goodsPic: '',
+  goodsPrice: 20,
+});
+const cart = () => AppStore.getState().addToShopCart;
+const serverCart = async () => {
+  const reply = await ServiceApi.shoppingcartQuery({ userId: (await storage.getItem('memberId')) ?? '' });
+  return reply.ok ? (reply.content?.goodsList ?? []) : [];
+};
+
+async function logIn() {
+  const reply = await ServiceApi.accountLogin({ phone: '13800138000', code: 'kavrin2026', type: 1 });
+  if (!reply.ok || !reply.content) throw new Error('demo log-in failed');
+  await storage.setItem('userToken', reply.content.token);
+  await storage.setItem('memberId', String(reply.content.id));
+}
+
+let navigate: jest.SpyInstance;
+beforeEach(async () => {
+  AppStore.dispatch(addToShopCartActive([]));
+  Toast.hide();
+  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+  await logIn();
+  const existing = await serverCart();
+  const userId = (await storage.getItem('memberId')) ?? '';
+  for (const item of existing) {
+    await ServiceApi.shoppingcartShoppingcartinfoapi({
+      type: 3,
+      goodsId: item.goodsId,
+      goodsNumber: 1,
+      userId,
+    });
+  }
+});
+afterEach(() => navigate.mockRestore());
+
+describe('addToCart', () => {
+  it('sends a visitor to the log-in screen and changes nothing', async () => {
+    await storage.removeItem('userToken');
+    expect(await addToCart(book(1), AppStore.dispatch)).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('LoginPage');
+    expect(cart()).toEqual([]);
+  });
+
+  it('keeps the book in the store and on the service, and says so', async () => {
+    expect(await addToCart(book(1), AppStore.dispatch)).toBe(true);
+    expect(await addToCart(book(1), AppStore.dispatch)).toBe(true);
+    expect(cart()).toMatchObject([{ goodsId: 1, number: 2 }]);
+    expect(Toast.text).toBe('添加成功');
+    expect(await serverCart()).toMatchObject([{ goodsId: 1, number: 2 }]);
+  });
+
+  it('takes the book back out of the store when the service refuses it', async () => {
+    await addToCart(book(1), AppStore.dispatch);
+    Toast.hide();
+    expect(await addToCart(book(999999), AppStore.dispatch)).toBe(false);
+    expect(cart()).toMatchObject([{ goodsId: 1, number: 1 }]);
+    expect(cart()).toHaveLength(1);
+    expect(Toast.text).toBeNull();
+  });
+});
+
+describe('changeCartItem', () => {
+  it('plus and minus follow the service', async () => {
+    await addToCart(book(2), AppStore.dispatch);
+    const item = cart()[0] as CartItem;
+    expect(await changeCartItem(item, 1, AppStore.dispatch)).toBe(true);
+    expect(cart()[0].number).toBe(2);
+    expect(await changeCartItem(cart()[0], 2, AppStore.dispatch)).toBe(true);
+    expect(cart()[0].number).toBe(1);
+    expect(await serverCart()).toMatchObject([{ goodsId: 2, number: 1 }]);
+  });
+
+  it('restores the count when the service refuses a change', async () => {
+    await addToCart(book(2), AppStore.dispatch);
+    await storage.setItem('memberId', '0');
+    expect(await changeCartItem(cart()[0], 2, AppStore.dispatch)).toBe(false);
+    expect(cart()).toMatchObject([{ goodsId: 2, number: 1 }]);
+    expect(await changeCartItem(cart()[0], 1, AppStore.dispatch)).toBe(false);
+    expect(cart()).toMatchObject([{ goodsId: 2, number: 1 }]);
+  });
+});
