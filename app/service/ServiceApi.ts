@@ -120,7 +120,7 @@ export const ServiceApi = {
   accountLogin: quietPost<{ phone: string; code: string; type: 1 | 2 }, LoginContent>(ACCOUNT_LOGIN),
   shoppingcartQuery: quietPost<{ userId: string }, { goodsList?: Goods[] }>(SHOPPINGCART_QUERY),
   accountChange: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(ACCOUNT_CHANGE),
-  accountQuery: post<{ id: string }, Member>(ACCOUNT_QUERY),
+  accountQuery: post<{ id?: string }, Member>(ACCOUNT_QUERY),
   accountUpdate: post<
     { id: string; nickName: string; headSculpture: string; sex: string | number; individualResume: string },
     unknown
