@@ -1,0 +1,226 @@
+/**
+ * Browser test harness: the exported web app, served by a real shop service on a free port with a fresh
+ * data folder, in Debian's chromium at phone size.
+ *
+ *   journey('the cart badge follows adding a book', async () => {
+ *     const app = await openApp({ storage: { welcomePage: 'true' } });
+ *     await app.page.getByText('我的').click();
+ *     await shot(app.page, 'mine');
+ *   });
+ *
+ * A journey fails on any uncaught error in the page, and leaves screenshots of its open pages in
+ * e2e/artifacts/ when it fails. Everything a journey opens is closed after it.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, test, type TestContext } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { startShopService, type ShopService } from '../server/testing';
+import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
+
+export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** Where the position service puts the phone: the centre of Chengdu. */
+export const CHENGDU = { latitude: 30.6586, longitude: 104.0648 };
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'chromium not found: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH',
+  );
+}
+
+let build: { error?: unknown } | undefined;
+/** Builds the web app once per test process (and only when it is older than the sources). */
+export function buildOnce(): void {
+  if (!build) {
+    try {
+      ensureWebBuild('dist');
+      build = {};
+    } catch (error) {
+      build = { error };
+    }
+  }
+  if (build.error) throw build.error;
+}
+
+let browserPromise: Promise<Browser> | undefined;
+export function sharedBrowser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    // The sandbox needs a normal user; as root chromium only starts without it.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  return browserPromise;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const b = browserPromise;
+  browserPromise = undefined;
+  if (b) await (await b).close();
+}
+
+export interface OpenOptions {
+  /** A running service to use; otherwise a fresh one is started (and stopped with the app). */
+  service?: ShopService;
+  /** Key-value store entries (localStorage on the web) before the first launch, e.g. { welcomePage: 'true' }. */
+  storage?: Record<string, string>;
+  /** Path to open, relative to the service ("" = the app's start). */
+  path?: string;
+  /** The device's position, or null to refuse the permission. */
+  geolocation?: { latitude: number; longitude: number } | null;
+}
+
+export interface AppHandle {
+  page: Page;
+  context: BrowserContext;
+  service: ShopService;
+  baseUrl: string;
+  /** Every request the pages of this app sent, in order. */
+  requests: Request[];
+  /** Uncaught errors of the pages; a journey fails when this is not empty. */
+  pageErrors: Error[];
+  /** Closes the page and launches the app again in the same browser profile (storage kept). */
+  relaunch: () => Promise<Page>;
+  close: () => Promise<void>;
+}
+
+interface JourneyState {
+  name: string;
+  apps: AppHandle[];
+}
+let current: JourneyState | undefined;
+
+export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
+  buildOnce();
+  const service = options.service ?? (await startShopService());
+  const ownService = !options.service;
+  const baseUrl = service.baseUrl;
+  const origin = new URL(baseUrl).origin;
+  const browser = await sharedBrowser();
+  const geolocation = options.geolocation === undefined ? CHENGDU : options.geolocation;
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin,
+          localStorage: Object.entries(options.storage ?? {}).map(([name, value]) => ({ name, value })),
+        },
+      ],
+    },
+  });
+  context.setDefaultTimeout(15000);
+  const requests: Request[] = [];
+  const pageErrors: Error[] = [];
+  const watch = (page: Page) => {
+    page.on('request', (r) => requests.push(r));
+    page.on('pageerror', (e) => pageErrors.push(e));
+  };
+  const launch = async () => {
+    const page = await context.newPage();
+    watch(page);
+    await page.goto(baseUrl + (options.path ?? ''));
+    return page;
+  };
+  const handle: AppHandle = {
+    page: await launch(),
+    context,
+    service,
+    baseUrl,
+    requests,
+    pageErrors,
+    relaunch: async () => {
+      await handle.page.close();
+      handle.page = await launch();
+      return handle.page;
+    },
+    close: async () => {
+      await context.close().catch(() => undefined);
+      if (ownService) await service.stop();
+    },
+  };
+  current?.apps.push(handle);
+  return handle;
+}
+
+function safeName(name: string): string {
+  return name.replace(/[^\p{L}\p{N}_-]+/gu, '-').slice(0, 80);
+}
+
+/** Saves a screenshot of the page to e2e/artifacts/<name>.png and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${safeName(name)}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The parsed JSON reply of the first request whose URL contains `fragment`, waiting for it if needed. */
+export async function serviceReply(
+  app: AppHandle,
+  fragment: string,
+): Promise<{ request: Request; json: unknown }> {
+  let request = app.requests.find((r) => r.url().includes(fragment));
+  if (!request) request = await app.page.waitForRequest((r) => r.url().includes(fragment));
+  const response = await request.response();
+  if (!response) throw new Error(`no response for ${request.url()}`);
+  return { request, json: await response.json() };
+}
+
+let cleanupRegistered = false;
+
+/** A browser test: apps opened inside are closed afterwards, page errors fail it, failures leave screenshots. */
+export function journey(
+  name: string,
+  body: (t: TestContext) => Promise<void>,
+  options: { timeout?: number } = {},
+): void {
+  if (!cleanupRegistered) {
+    cleanupRegistered = true;
+    after(closeBrowser);
+  }
+  test(name, { timeout: options.timeout ?? 120000 }, async (t) => {
+    const state: JourneyState = { name, apps: [] };
+    current = state;
+    try {
+      await body(t);
+      const errors = state.apps.flatMap((a) => a.pageErrors);
+      if (errors.length) {
+        throw new Error(`uncaught page error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
+      }
+    } catch (err) {
+      for (const [i, app] of state.apps.entries()) {
+        if (!app.page.isClosed()) await shot(app.page, `FAILED-${name}-${i}`).catch(() => undefined);
+      }
+      throw err;
+    } finally {
+      current = undefined;
+      for (const app of state.apps) await app.close();
+    }
+  });
+}
+
+/** The labels of the bottom tab bar, once they are all visible. */
+export async function waitForTabs(page: Page, labels = ['首页', '分类', '购物车', '我的']): Promise<void> {
+  for (const label of labels) {
+    await page.getByText(label, { exact: true }).last().waitFor({ state: 'visible' });
+  }
+}
