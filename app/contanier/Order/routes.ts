@@ -1,3 +1,5 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
-export const orderScreens: ScreenRegistry = {};
+export const orderScreens: ScreenRegistry = {
+  ProductDetail: () => require('./ProductDetail').default,
+};

@@ -1,0 +1,234 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ServiceApi } from '../../service/ServiceApi';
+import type { Address } from '../../service/types';
+import ProductDetail from './ProductDetail';
+import {
+  localCart,
+  logInDemo,
+  logOutQuietly,
+  renderWithStore,
+  serverCart,
+  setLocalCart,
+  setPrices,
+  settle,
+  watchNavigation,
+  watchToasts,
+  withShopService,
+} from './testSupport';
+
+const service = withShopService();
+const BOOK = 2;
+
+async function open(goodsId: number = BOOK, resetRoot?: string) {
+  renderWithStore(<ProductDetail route={{ params: { params: { goodsId, resetRoot } } }} />);
+  await screen.findByText('商品');
+  await settle();
+}
+
+let memberId = '';
+beforeEach(async () => {
+  memberId = await logInDemo(service());
+  setLocalCart([]);
+  service().sql('DELETE FROM cart');
+  service().sql('DELETE FROM favourite WHERE goods_id = ?', BOOK);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ProductDetail without a login', () => {
+  it.each([['加入购物车'], ['立即购买'], [/^送至/], ['收藏']])(
+    '%s leads to the log-in screen only',
+    async (label) => {
+      await open();
+      await logOutQuietly();
+      const { navigate } = watchNavigation();
+      const cartChange = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi');
+      const favourite = jest.spyOn(ServiceApi, 'managerCollect');
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+      expect(navigate).toHaveBeenCalledTimes(1);
+      expect(cartChange).not.toHaveBeenCalled();
+      expect(favourite).not.toHaveBeenCalled();
+      expect(localCart()).toEqual([]);
+    },
+  );
+});
+
+describe('ProductDetail favourite', () => {
+  it('sets and clears the favourite, each time showing the message and the reloaded state', async () => {
+    const toasts = watchToasts();
+    const favourite = jest.spyOn(ServiceApi, 'managerCollect');
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+    await screen.findByText('取消收藏');
+    expect(favourite).toHaveBeenLastCalledWith({ userId: memberId, goodsId: BOOK, ifAttention: 0 });
+    expect(service().sql('SELECT goods_id FROM favourite WHERE goods_id = ?', BOOK)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '取消收藏' }));
+    await screen.findByText('收藏');
+    expect(favourite).toHaveBeenLastCalledWith({ userId: memberId, goodsId: BOOK, ifAttention: 1 });
+    expect(toasts.screen()).toEqual(['收藏成功', '已取消收藏']);
+    expect(service().sql('SELECT goods_id FROM favourite WHERE goods_id = ?', BOOK)).toHaveLength(0);
+  });
+
+  it('a refused favourite shows no message of its own and reloads nothing', async () => {
+    await open();
+    const toasts = watchToasts();
+    const detail = jest.spyOn(ServiceApi, 'goodsDetail');
+    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+      await waitFor(() => expect(toasts.gateway()).toHaveLength(1));
+      await settle(50);
+      expect(toasts.screen()).toEqual([]);
+      expect(detail).not.toHaveBeenCalled();
+      expect(screen.getByText('收藏')).toBeTruthy();
+    } finally {
+      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+    }
+  });
+});
+
+describe('ProductDetail goods page', () => {
+  it('shows a parameter row for each entry with a value, "name" for an entry without a name', async () => {
+    service().sql(
+      'UPDATE goods_detail SET parameter = ? WHERE goods_id = ?',
+      JSON.stringify([
+        { name: '作者', value: '林渡' },
+        { name: '出版社', value: '' },
+        { name: '', value: '精装' },
+        { name: '页数' },
+      ]),
+      BOOK,
+    );
+    await open();
+    expect(screen.getByText('作者')).toBeTruthy();
+    expect(screen.getByText('林渡')).toBeTruthy();
+    expect(screen.getByText('name')).toBeTruthy();
+    expect(screen.getByText('精装')).toBeTruthy();
+    expect(screen.queryByText('出版社')).toBeNull();
+    expect(screen.queryByText('页数')).toBeNull();
+  });
+
+  it('an unreadable parameter text gives no rows and no crash', async () => {
+    service().sql('UPDATE goods_detail SET parameter = ? WHERE goods_id = ?', '{not json', BOOK);
+    await open();
+    expect(screen.getByText('包邮')).toBeTruthy();
+    expect(screen.queryByText('name')).toBeNull();
+  });
+
+  it.each([
+    [40, 35, ['￥35.00', '￥40.00']],
+    [40, null, ['￥40.00']],
+    [12.5, 9, ['￥9.00', '￥12.50']],
+  ])('list price %p and discount %p show %j', async (price, discount, shown) => {
+    setPrices(service(), BOOK, price, discount);
+    await open();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    if (shown.length === 2)
+      expect(screen.getByText(shown[1])).toHaveStyle({ textDecorationLine: 'line-through' });
+    else expect(screen.queryAllByText(/^￥/)).toHaveLength(1);
+  });
+
+  it('shows the default address, and a chosen one, which buying at once hands on', async () => {
+    const { navigate } = watchNavigation();
+    await open(BOOK, 'SearchPage');
+    expect(screen.getByText('四川省成都市武侯区人民南路四段1号3栋502')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^送至/ }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('MyAddress', expect.anything()));
+    const { callback } = (navigate.mock.calls[0][1] as { params: { callback: (a: Address) => void } }).params;
+    const chosen = {
+      addressId: 9,
+      name: '周一鸣',
+      mobile: '13900139000',
+      sex: 1,
+      city: '北京市海淀区',
+      address: '中关村大街27号',
+      remarks: 0,
+    };
+    await settle();
+    callback(chosen);
+    await screen.findByText('北京市海淀区中关村大街27号');
+
+    fireEvent.press(screen.getByRole('button', { name: '立即购买' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('ConfirmOrder', expect.anything()));
+    const { params } = navigate.mock.calls[1][1] as { params: Record<string, unknown> };
+    expect(params.address).toEqual(chosen);
+    expect(params.resetRoot).toBe('SearchPage');
+    expect(params.goodsInfo).toMatchObject({ goodsId: BOOK });
+  });
+
+  it('without an address asks for one', async () => {
+    service().sql('UPDATE address SET remarks = 0');
+    try {
+      await open();
+      expect(screen.getByText('请选择收货地址')).toBeTruthy();
+    } finally {
+      service().sql("UPDATE address SET remarks = 1 WHERE address = '人民南路四段1号3栋502'");
+    }
+  });
+
+  it('a book the service does not know shows a way to try again, not an endless spinner', async () => {
+    renderWithStore(<ProductDetail route={{ params: { params: { goodsId: 999999 } } }} />);
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeTruthy();
+  });
+});
+
+describe('ProductDetail cart', () => {
+  it('two taps on "加入购物车" raise the badge by two and the server cart to two', async () => {
+    const toasts = watchToasts();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    await waitFor(() => expect(toasts.screen()).toEqual(['添加成功', '添加成功']));
+    expect(screen.getByRole('button', { name: '购物车，2件' })).toBeTruthy();
+    expect(serverCart(service(), memberId)).toEqual({ [BOOK]: 2 });
+  });
+
+  it('an add the service refuses is taken back from the badge', async () => {
+    const toasts = watchToasts();
+    await open();
+    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+      await waitFor(() => expect(toasts.gateway()).toEqual(['商品不存在或已下架']));
+      await waitFor(() => expect(screen.getByRole('button', { name: '购物车，0件' })).toBeTruthy());
+      expect(localCart()).toEqual([]);
+      expect(toasts.screen()).toEqual([]);
+    } finally {
+      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+    }
+  });
+});
+
+describe('ProductDetail pages', () => {
+  it('shows the evaluations, with the default avatar where there is none', async () => {
+    service().sql('DELETE FROM evaluate WHERE goods_id = ?', BOOK);
+    service().sql(
+      "INSERT INTO evaluate (goods_id, nick_name, avatar, rank, time, content) VALUES (?, '读者甲', NULL, 4, '2026-01-02', '纸张很好')",
+      BOOK,
+    );
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: '评价' }));
+    await settle();
+    expect(screen.getByText('读者甲')).toBeTruthy();
+    expect(screen.getByText('纸张很好')).toBeTruthy();
+    expect(screen.getByText('2026-01-02')).toBeTruthy();
+    expect(screen.getByLabelText('默认头像')).toBeTruthy();
+    expect(screen.getByLabelText('4星')).toBeTruthy();
+  });
+
+  it('draws the rich text without its scripts', async () => {
+    service().sql(
+      'UPDATE goods_detail SET details_html = ? WHERE goods_id = ?',
+      '<p>品相良好</p><script>window.stolen = 1</script><iframe src="https://example.com"></iframe>',
+      BOOK,
+    );
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: '图文详情' }));
+    await settle();
+    expect(screen.getByText('品相良好')).toBeTruthy();
+    expect(screen.queryByText(/stolen/)).toBeNull();
+    expect((globalThis as { stolen?: number }).stolen).toBeUndefined();
+  });
+});

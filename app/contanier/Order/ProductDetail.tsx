@@ -1,0 +1,428 @@
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { Colors } from '../../common/Colors';
+import { Gstyle } from '../../common/Gstyle';
+import { getMemberId } from '../../common/helpers';
+import { CartIcon, ReloadView, StarRating } from '../../common/controls';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { PagedTabView, type TabBarProps } from '../../common/TabView';
+import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
+import { DividerH, DividerW } from '../../common/UI_Component/Divider';
+import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
+import { GradientBox } from '../../common/UI_Component/GradientBox';
+import { LoadView } from '../../common/UI_Component/LoadView';
+import { PriceLine } from '../../common/UI_Component/PriceLine';
+import { NavigationService } from '../../navigation/NavigationService';
+import { screenParams, type ScreenProps } from '../../navigation/params';
+import { ServiceApi } from '../../service/ServiceApi';
+import type { Address, Evaluation, Goods } from '../../service/types';
+import type { AppDispatch, AppState } from '../../store/AppStore';
+import { addToCart } from '../../store/cartActions';
+import { cartCount } from '../../store/shopCart';
+import { parameterRows } from './detailParameters';
+import { RichText } from './RichText';
+
+const FAV_ON = require('../../assets/images/order/fav_on.png');
+const FAV_OFF = require('../../assets/images/order/fav_off.png');
+const LOCATION = require('../../assets/images/order/location.png');
+const ARROW = require('../../assets/images/common/chevron.png');
+const BACK = require('../../assets/images/common/back.png');
+const AVATAR = require('../../assets/images/order/avatar_default.png');
+
+const PAGES = [
+  { key: 'goods', title: '商品' },
+  { key: 'details', title: '图文详情' },
+  { key: 'evaluate', title: '评价' },
+];
+
+export type DetailGoods = Goods & {
+  ifAttention?: string | number;
+  parameter?: string;
+  goodsInkindDetails?: string;
+};
+
+type Params = { goodsId: Goods['goodsId']; resetRoot?: string };
+
+type Props = ScreenProps & { cartTotal: number; dispatch: AppDispatch };
+
+type State = BaseScreenState & {
+  goodsInfo: DetailGoods | Record<string, never>;
+  address: Address | Record<string, never>;
+  evaluate: Evaluation[];
+  isLoading: boolean;
+  loadFailed: boolean;
+  pageIndex: number;
+};
+
+/** A book's detail: pictures, price, delivery, parameters, rich text and evaluations. */
+export class ProductDetail extends ScreenBase<Props, State> {
+  state: State = {
+    ...baseScreenState(),
+    goodsInfo: {},
+    address: {},
+    evaluate: [],
+    isLoading: true,
+    loadFailed: false,
+    pageIndex: 0,
+  };
+
+  private unmounted = false;
+
+  componentDidMount(): void {
+    void this.getFirstRequest();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  private get params(): Partial<Params> {
+    return screenParams<Params>(this.props);
+  }
+
+  private get goods(): DetailGoods | undefined {
+    return this.isEmpty(this.state.goodsInfo) ? undefined : (this.state.goodsInfo as DetailGoods);
+  }
+
+  /** Loads the book; also after a favourite toggle, then without the loading view. */
+  getFirstRequest = async (): Promise<void> => {
+    const memberId = await getMemberId();
+    const reply = await ServiceApi.goodsDetail({
+      goodsId: this.params.goodsId ?? '',
+      ...(memberId ? { memberId } : {}),
+    });
+    if (this.unmounted) return;
+    const content = reply.ok ? reply.content : undefined;
+    if (!content?.goodsInfo) {
+      // A failed reload keeps what is shown; only a first load without a book shows the failure view.
+      this.setState((state) => ({ isLoading: false, loadFailed: state.isLoading || state.loadFailed }));
+      return;
+    }
+    this.setState({
+      goodsInfo: content.goodsInfo as DetailGoods,
+      address: content.address ?? {},
+      evaluate: content.evaluate ?? [],
+      isLoading: false,
+      loadFailed: false,
+    });
+  };
+
+  private reload = (): void => {
+    this.setState({ isLoading: true, loadFailed: false });
+    void this.getFirstRequest();
+  };
+
+  /** Runs `action` only for a logged-in member; others are sent to log in. */
+  private async withLogin(action: () => void | Promise<void>): Promise<void> {
+    const token = await this.checkLoginStatus();
+    if (!token) {
+      NavigationService.navigate('LoginPage');
+      return;
+    }
+    await action();
+  }
+
+  toggleFavourite = async (): Promise<void> => {
+    const goods = this.goods;
+    if (!goods) return;
+    const userId = await getMemberId();
+    await this.withLogin(async () => {
+      const reply = await ServiceApi.managerCollect({
+        userId,
+        goodsId: goods.goodsId,
+        ifAttention: isFavoured(goods) ? 1 : 0,
+      });
+      if (!reply.ok) return;
+      if (reply.message) this.tipMsg(reply.message);
+      await this.getFirstRequest();
+    });
+  };
+
+  addShopCart = (): void => {
+    const goods = this.goods;
+    // The shared add checks the login, rolls back a refused add and shows "添加成功".
+    if (goods) void addToCart(goods, this.props.dispatch);
+  };
+
+  buyNow = (): Promise<void> =>
+    this.withLogin(() => {
+      this.goRouter('ConfirmOrder', {
+        goodsInfo: this.state.goodsInfo,
+        address: this.state.address,
+        resetRoot: this.params.resetRoot,
+      });
+    });
+
+  chooseAddress = (): Promise<void> =>
+    this.withLogin(() => {
+      this.goRouter('MyAddress', { callback: (address: Address) => this.setState({ address }) });
+    });
+
+  render() {
+    if (this.state.isLoading) return <LoadView />;
+    const goods = this.goods;
+    if (!goods || this.state.loadFailed) {
+      return (
+        <View style={styles.screen}>
+          {this.renderTopBar({ routes: PAGES, index: 0, onTabPress: () => undefined })}
+          <ReloadView onReload={this.reload} />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.screen}>
+        <PagedTabView
+          routes={PAGES}
+          index={this.state.pageIndex}
+          onIndexChange={(pageIndex) => this.setState({ pageIndex })}
+          renderTabBar={(bar) => this.renderTopBar(bar)}
+          renderPage={(route) => this.renderPage(route.key, goods)}
+        />
+        {this.renderBottomBar()}
+      </View>
+    );
+  }
+
+  private renderTopBar({ routes, index, onTabPress }: TabBarProps) {
+    return (
+      <View style={styles.topBarWrap}>
+        <View style={Gstyle.safeView} />
+        <View style={styles.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => NavigationService.goBack()}
+            style={styles.back}
+          >
+            <Image source={BACK} style={styles.backIcon} />
+          </Pressable>
+          {routes.map((route, i) => (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={route.title}
+              accessibilityState={{ selected: i === index }}
+              onPress={() => onTabPress(i)}
+              style={styles.pageTitle}
+            >
+              <Text style={[styles.pageTitleText, i === index && styles.pageTitleCurrent]}>
+                {route.title}
+              </Text>
+            </Pressable>
+          ))}
+          <View style={styles.back} />
+        </View>
+      </View>
+    );
+  }
+
+  private renderPage(key: string, goods: DetailGoods) {
+    if (key === 'goods') return this.renderGoodsPage(goods);
+    if (key === 'details') {
+      return (
+        <ScrollView contentContainerStyle={styles.details}>
+          <RichText
+            html={String(goods.goodsInkindDetails ?? '')}
+            maxImageWidth={Dimensions.get('window').width - px(60)}
+          />
+        </ScrollView>
+      );
+    }
+    return <ScrollView>{this.state.evaluate.map(renderEvaluation)}</ScrollView>;
+  }
+
+  private renderGoodsPage(goods: DetailGoods) {
+    const favoured = isFavoured(goods);
+    const pictures = String(goods.goodsPic ?? '')
+      .split(',')
+      .filter(Boolean);
+    return (
+      <ScrollView style={styles.page}>
+        <BannerSwiper swiperList={pictures} resizeMode="contain" />
+        <View style={styles.nameRow}>
+          <View style={styles.nameBlock}>
+            <Text style={styles.name}>{goods.goodsName}</Text>
+            <Text style={styles.description}>{goods.goodsDescription}</Text>
+          </View>
+          <DividerH />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={favoured ? '取消收藏' : '收藏'}
+            onPress={this.toggleFavourite}
+            style={styles.favourite}
+          >
+            <Image source={favoured ? FAV_ON : FAV_OFF} style={styles.favouriteIcon} />
+            <Text style={styles.favouriteText}>{favoured ? '取消收藏' : '收藏'}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.priceRow}>
+          <PriceLine item={goods} priceStyle={styles.price} />
+        </View>
+        <DividerW />
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>运费</Text>
+          <Text style={styles.rowText}>包邮</Text>
+        </View>
+        {this.renderDeliveryRow()}
+        <DividerW />
+        {parameterRows(goods.parameter).map((row, i) => (
+          <View key={i} style={styles.row}>
+            <Text style={[styles.rowLabel, styles.parameterName]}>{row.name}</Text>
+            <Text style={styles.rowText}>{row.value}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  private renderDeliveryRow() {
+    const { address } = this.state;
+    const text = this.isEmpty(address) ? '请选择收货地址' : `${address.city ?? ''}${address.address ?? ''}`;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`送至，${text}`}
+        onPress={this.chooseAddress}
+        style={styles.row}
+      >
+        <Text style={styles.rowLabel}>送至</Text>
+        <GoodsLabel>有货</GoodsLabel>
+        <Image source={LOCATION} style={styles.locationIcon} />
+        <Text style={[styles.rowText, styles.flex]} numberOfLines={1}>
+          {text}
+        </Text>
+        <Image source={ARROW} style={styles.arrow} />
+      </Pressable>
+    );
+  }
+
+  private renderBottomBar() {
+    return (
+      <View style={styles.bottomBar}>
+        <View style={styles.cartShortcut}>
+          <CartIcon
+            count={this.props.cartTotal}
+            onPress={() => NavigationService.navigate('ShopCartScreen')}
+          />
+          <Text style={styles.cartText}>购物车</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="加入购物车"
+          onPress={this.addShopCart}
+          style={styles.buttonWrap}
+        >
+          <GradientBox
+            color1="#F3A92D"
+            color2="#F3A92D"
+            linearContainerStyle={[styles.button, styles.buttonLeft]}
+          >
+            <Text style={styles.buttonText}>加入购物车</Text>
+          </GradientBox>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="立即购买"
+          onPress={this.buyNow}
+          style={styles.buttonWrap}
+        >
+          <GradientBox
+            color1="#308B9E"
+            color2="#308B9E"
+            linearContainerStyle={[styles.button, styles.buttonRight]}
+          >
+            <Text style={styles.buttonText}>立即购买</Text>
+          </GradientBox>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/** The service marks a favoured book with "0", as a text or a number. */
+export function isFavoured(goods: { ifAttention?: unknown }): boolean {
+  return String(goods.ifAttention) === '0';
+}
+
+function renderEvaluation(evaluation: Evaluation, index: number) {
+  return (
+    <View key={index} style={styles.evaluation}>
+      <View style={styles.evaluationHead}>
+        <Image
+          source={evaluation.userHade ? { uri: evaluation.userHade } : AVATAR}
+          style={styles.avatar}
+          accessibilityLabel={evaluation.userHade ? '评价者头像' : '默认头像'}
+        />
+        <View style={styles.flex}>
+          <Text style={styles.nickName}>{evaluation.userNickName}</Text>
+          <StarRating rank={evaluation.evaluateRank} />
+        </View>
+        <Text style={styles.evaluateTime}>{evaluation.evaluateTime}</Text>
+      </View>
+      <Text style={styles.evaluationText}>{evaluation.count}</Text>
+    </View>
+  );
+}
+
+export default connect((state: AppState) => ({ cartTotal: cartCount(state.addToShopCart) }))(ProductDetail);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  flex: { flex: 1 },
+  topBarWrap: {
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D8D8D8',
+  },
+  topBar: { flexDirection: 'row', alignItems: 'center', height: px(88) },
+  back: { width: px(100), height: px(88), justifyContent: 'center', paddingLeft: px(30) },
+  backIcon: { width: px(40), height: px(40) },
+  pageTitle: { flex: 1, height: px(88), alignItems: 'center', justifyContent: 'center' },
+  pageTitleText: { fontSize: px(30), color: Colors.fontBlack },
+  pageTitleCurrent: { fontWeight: '700', textDecorationLine: 'underline' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(24), paddingLeft: px(30) },
+  nameBlock: { flex: 1, paddingRight: px(20) },
+  name: { fontSize: px(34), color: Colors.fontBlack, fontWeight: '500' },
+  description: { fontSize: px(26), color: Colors.fontGray, marginTop: px(10) },
+  favourite: { width: px(140), alignItems: 'center' },
+  favouriteIcon: { width: px(44), height: px(44) },
+  favouriteText: { fontSize: px(22), color: Colors.fontGray, marginTop: px(6) },
+  priceRow: { paddingHorizontal: px(30), paddingBottom: px(24) },
+  price: { color: '#FD4F28', fontSize: px(40) },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), minHeight: px(80) },
+  rowLabel: { fontSize: px(26), color: Colors.fontGray, marginRight: px(24) },
+  parameterName: { width: px(150) - px(24) },
+  rowText: { fontSize: px(26), color: Colors.fontBlack, flexShrink: 1 },
+  locationIcon: { width: px(30), height: px(30), marginRight: px(6) },
+  arrow: { width: px(30), height: px(30) },
+  details: { paddingHorizontal: px(30), paddingVertical: px(20) },
+  evaluation: {
+    paddingHorizontal: px(30),
+    paddingVertical: px(24),
+    borderBottomWidth: px(1),
+    borderBottomColor: Colors.borderColor,
+  },
+  evaluationHead: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: px(70), height: px(70), borderRadius: px(35), marginRight: px(20) },
+  nickName: { fontSize: px(28), color: Colors.fontBlack, marginBottom: px(6) },
+  evaluateTime: { fontSize: px(22), color: Colors.fontGray },
+  evaluationText: { fontSize: px(28), color: Colors.fontBlack, marginTop: px(16), lineHeight: px(40) },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: px(110),
+    paddingHorizontal: px(20),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.borderColor,
+    backgroundColor: '#fff',
+  },
+  cartShortcut: { width: px(120), alignItems: 'center' },
+  cartText: { fontSize: px(20), color: Colors.fontGray },
+  buttonWrap: { flex: 1 },
+  button: { height: px(80), alignItems: 'center', justifyContent: 'center' },
+  buttonLeft: { borderTopLeftRadius: px(40), borderBottomLeftRadius: px(40) },
+  buttonRight: { borderTopRightRadius: px(40), borderBottomRightRadius: px(40) },
+  buttonText: { color: '#fff', fontSize: px(30), fontWeight: '500' },
+});

@@ -1,0 +1,6 @@
+export type RichTextProps = {
+  /** Markup from the shop service. */
+  html: string;
+  /** Pictures are drawn no wider than this, in pixels. */
+  maxImageWidth: number;
+};
