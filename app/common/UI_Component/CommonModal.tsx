@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Colors } from '../Colors';
+import { Gstyle } from '../Gstyle';
+import { isEmpty } from '../helpers';
+import { px } from '../scale';
+
+export type CommonModalProps = {
+  visible?: boolean;
+  /** Called when the dimmed area or the `okText` button is tapped. */
+  changeModalStatus?: () => void;
+  title?: string;
+  titleImg?: ReactNode;
+  content?: ReactNode;
+  okText?: string;
+  footerElement?: ReactNode;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+// The back key must not close the sheet; only its own controls do.
+const ignoreBackKey = () => undefined;
+
+/** A centred sheet over a dimmed screen. */
+export function CommonModal({
+  visible = true,
+  changeModalStatus = () => undefined,
+  title,
+  titleImg,
+  content = '',
+  okText,
+  footerElement,
+  containerStyle,
+}: CommonModalProps) {
+  const body = isEmpty(content) ? '内容' : content;
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={ignoreBackKey}
+      statusBarTranslucent
+    >
+      <View style={styles.layer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={styles.dim}
+          onPress={changeModalStatus}
+          testID="modal-dim"
+        />
+        <View style={[styles.card, containerStyle]}>
+          {titleImg !== undefined && <View style={styles.titleImg}>{titleImg}</View>}
+          {!!title && (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+          <ScrollView style={styles.content} bounces={false}>
+            {typeof body === 'string' || typeof body === 'number' ? (
+              <Text style={styles.text}>{body}</Text>
+            ) : (
+              body
+            )}
+          </ScrollView>
+          {!!okText && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={okText}
+              style={styles.ok}
+              onPress={changeModalStatus}
+            >
+              <Text style={styles.okText}>{okText}</Text>
+            </Pressable>
+          )}
+          {footerElement}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  card: {
+    width: px(600),
+    maxHeight: px(1000),
+    borderRadius: px(28),
+    paddingHorizontal: px(20),
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  titleImg: { alignItems: 'center' },
+  title: {
+    height: px(80),
+    lineHeight: px(80),
+    fontSize: px(30),
+    textAlign: 'center',
+    color: Colors.fontBlack,
+  },
+  content: { flexGrow: 0 },
+  text: { fontSize: px(28), color: Colors.fontBlack, textAlign: 'center', paddingVertical: px(30) },
+  ok: { ...Gstyle.borderArg('top'), height: px(90), alignItems: 'center', justifyContent: 'center' },
+  okText: { fontSize: px(30), color: Colors.primaryColor },
+});

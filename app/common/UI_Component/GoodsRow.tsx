@@ -1,0 +1,71 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Colors } from '../Colors';
+import { px } from '../scale';
+import type { Goods } from '../../service/types';
+import { DividerW } from './Divider';
+import { GoodsLabel } from './GoodsLabel';
+import { firstPicture, PlaceholderImage } from './PlaceholderImage';
+import { PriceLine } from './PriceLine';
+import { TextL } from './Text';
+
+const COVER_PLACEHOLDER = require('../../assets/images/common/goodsCover.png');
+const ADD_ICON = require('../../assets/images/common/addCart.png');
+
+type Props = {
+  item: Goods;
+  wrapOnPress?: () => void;
+  addOnPress?: () => void;
+};
+
+/** One book of a result list: the card opens it, the icon in its corner puts it in the cart. */
+export function GoodsRow({ item, wrapOnPress, addOnPress }: Props) {
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.goodsName}
+        onPress={wrapOnPress}
+        style={styles.card}
+        testID="goods-row"
+      >
+        <PlaceholderImage
+          source={firstPicture(item.goodsPic)}
+          placeholder={COVER_PLACEHOLDER}
+          style={styles.cover}
+          accessibilityLabel={`${item.goodsName}封面`}
+        />
+        <View style={styles.body}>
+          <TextL style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {item.goodsName}
+          </TextL>
+          <View style={styles.label}>
+            <GoodsLabel>{item.label}</GoodsLabel>
+          </View>
+          <PriceLine item={item} style={styles.price} />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="加入购物车"
+          onPress={() => addOnPress?.()}
+          hitSlop={px(16)}
+          style={styles.add}
+          testID="goods-row-add"
+        >
+          <Image source={ADD_ICON} style={styles.addIcon} />
+        </Pressable>
+      </Pressable>
+      <DividerW />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', padding: px(30), backgroundColor: '#fff' },
+  cover: { width: px(160), height: px(214), borderRadius: px(10), backgroundColor: Colors.bgColor },
+  body: { flex: 1, marginLeft: px(24), paddingRight: px(70) },
+  name: { color: Colors.fontBlack, fontWeight: '500' },
+  label: { marginTop: px(16), minHeight: px(36) },
+  price: { marginTop: 'auto' },
+  add: { position: 'absolute', right: px(30), bottom: px(30) },
+  addIcon: { width: px(56), height: px(56) },
+});

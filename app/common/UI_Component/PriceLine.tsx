@@ -1,0 +1,35 @@
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Colors } from '../Colors';
+import { formatPrice, hasDiscount, sellingPrice, type Amount } from '../price';
+import { px } from '../scale';
+import { TextL, TextS } from './Text';
+
+type Props = {
+  item: { goodsPrice?: Amount; discountPrice?: Amount };
+  style?: StyleProp<ViewStyle>;
+  /** Laid over the red selling price. */
+  priceStyle?: StyleProp<TextStyle>;
+  /** Laid over the struck list price. */
+  listPriceStyle?: StyleProp<TextStyle>;
+};
+
+/** The selling price in red and, when the record is discounted, the list price struck through beside it. */
+export function PriceLine({ item, style, priceStyle, listPriceStyle }: Props) {
+  const discounted = hasDiscount(item);
+  return (
+    <View style={[styles.row, style]}>
+      <TextL style={[styles.price, priceStyle]}>{formatPrice(sellingPrice(item))}</TextL>
+      {discounted && <TextS style={[styles.listPrice, listPriceStyle]}>{formatPrice(item.goodsPrice)}</TextS>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'baseline' },
+  price: { color: Colors.fontRed, fontWeight: '500' },
+  listPrice: {
+    color: Colors.fontDelete,
+    textDecorationLine: 'line-through',
+    marginLeft: px(12),
+  },
+});
