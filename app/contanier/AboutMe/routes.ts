@@ -4,4 +4,6 @@ export const aboutMeScreens: ScreenRegistry = {
   LoginPage: () => require('./LoginPage').default,
   Register: () => require('./Register').default,
   RetrievePassword: () => require('./RetrievePassword').default,
+  PersonalInfor: () => require('./PersonalInfor').default,
+  ChangeNickName: () => require('./ChangeNickName').default,
 };
