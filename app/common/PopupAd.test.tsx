@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { PopupAd } from './PopupAd';
 
 describe('PopupAd', () => {
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => jest.clearAllMocks());
 
   const popup = { popupPic: 'http://127.0.0.1/images/popup.svg', link: 'https://example.com/sale' };
 
