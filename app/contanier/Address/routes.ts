@@ -1,3 +1,7 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
-export const addressScreens: ScreenRegistry = {};
+export const addressScreens: ScreenRegistry = {
+  MyAddress: () => require('./MyAddress').default,
+  AddressManage: () => require('./MyAddress').default,
+  NewAddress: () => require('./NewAddress').default,
+};

@@ -1,0 +1,125 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { Gstyle } from '../../common/Gstyle';
+import { getMemberId } from '../../common/helpers';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { LoadView, PageHeader, PillButton } from '../../common/UI_Component';
+import { NavigationService } from '../../navigation/NavigationService';
+import { screenParams, type ScreenProps } from '../../navigation/params';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
+import type { Address } from '../../service/types';
+import { AddressItem } from './AddressItem';
+
+export type ChooseAddress = (address: Address) => void;
+
+type State = BaseScreenState & { addressList: Address[]; isLoading: boolean };
+
+/**
+ * The member's delivery addresses, under the routes `MyAddress` and `AddressManage`.
+ * Opened with `params.callback` it is a chooser that hands the tapped address back;
+ * opened without, it only manages.
+ */
+export default class MyAddress extends ScreenBase<ScreenProps, State> {
+  state: State = { ...baseScreenState(), addressList: [], isLoading: false };
+
+  componentDidMount(): void {
+    void this.requestOrder();
+  }
+
+  private get choose(): ChooseAddress | undefined {
+    const { callback } = screenParams<{ callback: ChooseAddress }>(this.props);
+    return typeof callback === 'function' ? callback : undefined;
+  }
+
+  requestOrder = (): Promise<void> => this.getFirstRequest();
+
+  async getFirstRequest(): Promise<void> {
+    this.setState({ isLoading: true });
+    const userId = await getMemberId();
+    const reply = await ServiceApi.managerAddress({ userId });
+    this.setState((state) => ({ isLoading: false, addressList: listFrom(reply) ?? state.addressList }));
+  }
+
+  async deleteAddress(address: Address): Promise<void> {
+    this.setState({ isLoading: true });
+    const userId = await getMemberId();
+    const deleted = await ServiceApi.managerMymanager({ userId, addressId: address.addressId });
+    if (!isStatusOk(deleted)) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    const reply = await ServiceApi.managerAddress({ userId });
+    this.tipMsg('删除成功');
+    // When only the reload failed the address is gone all the same; it must not stay choosable.
+    this.setState((state) => ({
+      isLoading: false,
+      addressList: listFrom(reply) ?? state.addressList.filter((a) => a.addressId !== address.addressId),
+    }));
+  }
+
+  mark(address: Address): void {
+    this.setState((state) => ({
+      addressList: state.addressList.map((a) => ({
+        ...a,
+        checked: a.addressId === address.addressId ? 1 : 0,
+      })),
+    }));
+  }
+
+  chooseAddress(address: Address, choose: ChooseAddress): void {
+    choose(address);
+    NavigationService.goBack();
+  }
+
+  openForm(address?: Address): void {
+    const title = address ? { headTitle: '编辑地址' } : { headTitle: '新建地址' };
+    NavigationService.navigate('NewAddress', { ...address, ...title, callback: this.requestOrder });
+  }
+
+  render() {
+    if (this.state.isLoading) return <LoadView />;
+    const choose = this.choose;
+    return (
+      <View style={[Gstyle.container, styles.page]}>
+        <PageHeader canBack title="我的地址" />
+        <ScrollView style={Gstyle.container}>
+          {this.state.addressList.map((address) => (
+            <AddressItem
+              key={String(address.addressId)}
+              address={address}
+              onMark={choose && (() => this.mark(address))}
+              onChoose={choose && (() => this.chooseAddress(address, choose))}
+              onEdit={() => this.openForm(address)}
+              onDelete={() => void this.deleteAddress(address)}
+            />
+          ))}
+        </ScrollView>
+        <PillButton
+          name="+新建地址"
+          onPress={() => this.openForm()}
+          bgc={styles.newButton}
+          fontStyle={styles.newButtonText}
+        />
+      </View>
+    );
+  }
+}
+
+/** The address list of a successful reply, or undefined when the reply brought none. */
+function listFrom(reply: Awaited<ReturnType<typeof ServiceApi.managerAddress>>): Address[] | undefined {
+  return isStatusOk(reply) && reply.ok && Array.isArray(reply.content) ? reply.content : undefined;
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: Colors.bgColor },
+  newButton: {
+    width: px(670),
+    height: px(88),
+    borderRadius: px(44),
+    marginLeft: px(40),
+    marginVertical: px(30),
+    backgroundColor: Colors.mainRed,
+  },
+  newButtonText: { color: '#fff', fontSize: px(32) },
+});
