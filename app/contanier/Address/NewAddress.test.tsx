@@ -1,0 +1,218 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import * as helpers from '../../common/helpers';
+import { Mask } from '../../common/Mask';
+import { OverlayHost } from '../../common/overlay';
+import { GatewayToast } from '../../common/Toast';
+import { NavigationService } from '../../navigation/NavigationService';
+import { ServiceApi } from '../../service/ServiceApi';
+import { AppStore } from '../../store/AppStore';
+import NewAddress, { type NewAddressParams } from './NewAddress';
+import { HOME, OFFICE, startAddressShop } from './testing';
+
+let shop: Awaited<ReturnType<typeof startAddressShop>>;
+let ids: number[];
+
+beforeAll(async () => {
+  shop = await startAddressShop();
+}, 60000);
+afterAll(() => shop.stop());
+
+beforeEach(() => {
+  ids = shop.reset([HOME, OFFICE]);
+  jest.spyOn(helpers, 'tipMsg').mockImplementation(() => undefined);
+  jest.spyOn(GatewayToast, 'show');
+  jest.spyOn(ServiceApi, 'managerUpdate');
+  jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  GatewayToast.hide();
+  act(() => Mask.hide());
+});
+
+async function openForm(params: Partial<NewAddressParams> = { headTitle: '新建地址' }) {
+  const view = render(
+    <Provider store={AppStore}>
+      <NewAddress route={{ params }} />
+      <OverlayHost />
+    </Provider>,
+  );
+  await screen.findByText('保存');
+  return view;
+}
+
+const input = (field: string) => screen.getByTestId(`form-input-${field}`);
+const type = (field: string, text: string) => fireEvent.changeText(input(field), text);
+const chooseSex = (text: '女士' | '先生') => fireEvent.press(screen.getByRole('radio', { name: text }));
+
+function pickRegion(names: string[]) {
+  fireEvent.press(screen.getByTestId('form-value-region'));
+  for (const name of names) fireEvent.press(screen.getByLabelText(name));
+  fireEvent.press(screen.getByTestId('picker-confirm'));
+}
+
+function fillValid() {
+  type('username', '王小明');
+  chooseSex('先生');
+  type('phone', '13512345678');
+  type('limitAddress', '幸福路8号');
+}
+
+async function save() {
+  fireEvent.press(screen.getByText('保存'));
+  await waitFor(() => expect(helpers.tipMsg).toHaveBeenCalled());
+  await screen.findByText('保存');
+}
+
+const COLUMN = { username: 'name', phone: 'mobile', limitAddress: 'address' } as const;
+
+const saved = () => shop.rows().filter((row) => !ids.includes(row.id));
+
+describe('validation', () => {
+  it.each([
+    ['phone', '13812345678', null],
+    ['phone', '19912345678', null],
+    ['phone', '12812345678', '请输入正确的手机号'],
+    ['phone', '1381234567', '请输入正确的手机号'],
+    ['phone', '23812345678', '请输入正确的手机号'],
+    ['username', '张'.repeat(16), null],
+    ['username', '张'.repeat(17), '请输入姓名'],
+    ['limitAddress', '巷', '请输入详细地址'],
+    ['limitAddress', '小巷', null],
+  ] as const)('%s %j → message %j', async (field, value, message) => {
+    await openForm();
+    fillValid();
+    type(field, value);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    await save();
+    if (message) {
+      expect(helpers.tipMsg).toHaveBeenCalledWith('请填写正确完整的信息后再新建');
+      expect(ServiceApi.managerUpdate).not.toHaveBeenCalled();
+    } else {
+      expect(helpers.tipMsg).toHaveBeenCalledWith('新建成功');
+      expect(saved()).toEqual([expect.objectContaining({ [COLUMN[field]]: value })]);
+    }
+  });
+
+  it.each([
+    [['四川省', '成都市', '武侯区'], '四川省成都市武侯区', '新建成功'],
+    [
+      ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'],
+      '新疆维吾尔自治区伊犁哈萨克自治州伊宁市',
+      '请填写正确完整的信息后再新建',
+    ],
+  ])('region %j is shown and decides the save', async (names, region, toast) => {
+    await openForm();
+    fillValid();
+    pickRegion(names);
+    expect(screen.getByTestId('form-value-region')).toHaveTextContent(`\u00a0${region}`, { exact: false });
+    expect(screen.queryByText('请选择所在省市区(县)')).toBeNull();
+    await save();
+    expect(helpers.tipMsg).toHaveBeenCalledWith(toast);
+    expect(saved().map((row) => row.city)).toEqual(toast === '新建成功' ? [region] : []);
+  });
+
+  it('asks for the sex first, even when every row is empty', async () => {
+    await openForm();
+    await save();
+    expect(helpers.tipMsg).toHaveBeenCalledWith('请先选择性别后尝试保存');
+    expect(helpers.tipMsg).toHaveBeenCalledTimes(1);
+    expect(ServiceApi.managerUpdate).not.toHaveBeenCalled();
+  });
+});
+
+describe('saving', () => {
+  it('creates an address without a region, calls the list back, then closes', async () => {
+    const callback = jest.fn();
+    await openForm({ headTitle: '新建地址', callback });
+    expect(screen.getByText('新建地址')).toBeTruthy();
+    fillValid();
+    chooseSex('女士');
+    fireEvent(screen.getByLabelText('设为默认地址'), 'valueChange', true);
+    await save();
+    expect(ServiceApi.managerUpdate).toHaveBeenCalledWith({
+      memberId: expect.any(String),
+      city: '',
+      address: '幸福路8号',
+      name: '王小明',
+      mobile: '13512345678',
+      remarks: 1,
+      addressId: '',
+      sex: 2,
+    });
+    expect(saved()).toEqual([expect.objectContaining({ city: '', sex: 2, remarks: 1 })]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(NavigationService.goBack).mock.invocationCallOrder[0]).toBeGreaterThan(
+      callback.mock.invocationCallOrder[0],
+    );
+    expect(helpers.tipMsg).toHaveBeenCalledWith('新建成功');
+  });
+
+  it('saves an unchanged default address under the same id, default and sex', async () => {
+    await openForm({ ...HOME, addressId: ids[0], headTitle: '编辑地址', callback: jest.fn() });
+    expect(screen.getByText('编辑地址')).toBeTruthy();
+    expect(screen.getByLabelText('设为默认地址')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByRole('radio', { name: '女士' })).toBeChecked();
+    expect(input('username')).toHaveProp('value', HOME.name);
+    await save();
+    expect(ServiceApi.managerUpdate).toHaveBeenCalledWith(
+      expect.objectContaining({
+        addressId: ids[0],
+        remarks: 1,
+        sex: 2,
+        city: HOME.city,
+        address: HOME.address,
+      }),
+    );
+    expect(helpers.tipMsg).toHaveBeenCalledWith('新建成功');
+    expect(shop.rows()).toEqual([
+      { id: ids[0], ...HOME },
+      { id: ids[1], ...OFFICE },
+    ]);
+  });
+
+  it('starts a new form empty after an edited one', async () => {
+    const edit = await openForm({ ...OFFICE, addressId: ids[1], headTitle: '编辑地址' });
+    type('username', '改过的名字');
+    edit.unmount();
+    await openForm();
+    for (const field of ['username', 'phone', 'limitAddress']) expect(input(field)).toHaveProp('value', '');
+    expect(screen.getByText('请选择所在省市区(县)')).toBeTruthy();
+    expect(screen.getByLabelText('设为默认地址')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByRole('radio', { name: '先生' })).not.toBeChecked();
+  });
+});
+
+describe('a failed save', () => {
+  it('shows the form again with what was entered when the network is down', async () => {
+    const callback = jest.fn();
+    await openForm({ headTitle: '新建地址', callback });
+    fillValid();
+    pickRegion(['四川省', '成都市', '武侯区']);
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    await save();
+    expect(GatewayToast.show).toHaveBeenCalledWith('请检查您的网络');
+    expect(helpers.tipMsg).toHaveBeenCalledWith('新建失败');
+    expect(input('username')).toHaveProp('value', '王小明');
+    expect(input('limitAddress')).toHaveProp('value', '幸福路8号');
+    expect(screen.getByTestId('form-value-region')).toHaveTextContent('\u00a0四川省成都市武侯区', {
+      exact: false,
+    });
+    expect(screen.getByRole('radio', { name: '先生' })).toBeChecked();
+    expect(callback).not.toHaveBeenCalled();
+    expect(NavigationService.goBack).not.toHaveBeenCalled();
+  });
+
+  it('keeps the edits when the service refuses', async () => {
+    await openForm({ ...OFFICE, addressId: ids[1], headTitle: '编辑地址' });
+    shop.sql('DELETE FROM address WHERE id = ?', ids[1]);
+    type('limitAddress', '中关村大街1号');
+    await save();
+    expect(GatewayToast.show).toHaveBeenCalledWith('地址不存在');
+    expect(helpers.tipMsg).toHaveBeenCalledWith('新建失败');
+    expect(input('limitAddress')).toHaveProp('value', '中关村大街1号');
+    expect(input('username')).toHaveProp('value', OFFICE.name);
+  });
+});
