@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Address } from '../../service/types';
 import ProductDetail from './ProductDetail';
@@ -146,8 +146,7 @@ describe('ProductDetail goods page', () => {
       address: '中关村大街27号',
       remarks: 0,
     };
-    await settle();
-    callback(chosen);
+    await act(() => callback(chosen));
     await screen.findByText('北京市海淀区中关村大街27号');
 
     fireEvent.press(screen.getByRole('button', { name: '立即购买' }));

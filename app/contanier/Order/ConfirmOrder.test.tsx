@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ServiceApi } from '../../service/ServiceApi';
+import type { CartItem, Goods } from '../../service/types';
+import ConfirmOrder from './ConfirmOrder';
+import {
+  localCart,
+  logInDemo,
+  renderWithStore,
+  setLocalCart,
+  setPrices,
+  settle,
+  watchNavigation,
+  watchToasts,
+  withShopService,
+} from './testSupport';
+
+const service = withShopService();
+const [A, B] = [3, 4];
+
+const book = (goodsId: number, goodsPrice: number, discountPrice?: number): Goods => ({
+  goodsId,
+  goodsName: `书${goodsId}`,
+  goodsPic: '',
+  goodsPrice,
+  ...(discountPrice === undefined ? {} : { discountPrice }),
+});
+const line = (goods: Goods, number: number, checked = true): CartItem => ({ ...goods, number, checked });
+
+async function open(params: Record<string, unknown> = {}) {
+  renderWithStore(<ConfirmOrder route={{ params: { params } }} />);
+  await screen.findByText('确认订单');
+  await settle(30);
+}
+
+const rowValue = (title: string) => within(screen.getByRole('button', { name: title }));
+
+let orderCreate: jest.SpyInstance;
+let memberId = '';
+beforeEach(async () => {
+  memberId = await logInDemo(service());
+  setLocalCart([]);
+  service().sql('UPDATE coupon SET can_use = 1, used_order_id = NULL');
+  orderCreate = jest.spyOn(ServiceApi, 'orderCreate');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ConfirmOrder amounts', () => {
+  it.each([
+    {
+      name: 'a single book without a number',
+      goods: book(A, 40, 35),
+      cart: [],
+      head: '商品清单1件',
+      counts: ['X1'],
+      total: '￥35.00',
+      sent: { goodsid: `${A}_1`, payPrice: '35.00', totalPrice: '35.00' },
+    },
+    {
+      name: 'two cart lines and an unmarked one',
+      goods: undefined,
+      cart: [line(book(A, 30, 25), 2), line(book(B, 20), 1), line(book(5, 99), 4, false)],
+      head: '商品清单3件',
+      counts: ['X2', 'X1'],
+      total: '￥70.00',
+      sent: { goodsid: `${A}_2,${B}_1,`, payPrice: '70.00', totalPrice: '80.00' },
+    },
+  ])('$name', async ({ goods, cart, head, counts, total, sent }) => {
+    setPrices(service(), A, 40, 35);
+    if (!goods) {
+      setPrices(service(), A, 30, 25);
+      setPrices(service(), B, 20, null);
+    }
+    setLocalCart(cart);
+    watchNavigation();
+    await open(goods ? { goodsInfo: goods } : { resetRoot: 'ShopCartPage' });
+    expect(screen.getByText(head)).toBeTruthy();
+    for (const count of counts) expect(screen.getByText(count)).toBeTruthy();
+    expect(rowValue('商品总价').getByText(total)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
+    expect(orderCreate).toHaveBeenCalledWith({
+      addressid: expect.anything(),
+      discount: 0,
+      memberId,
+      ...sent,
+    });
+  });
+});
+
+describe('ConfirmOrder coupon', () => {
+  it.each([
+    [299.99, '无可用'],
+    [300, '请选择'],
+  ])(
+    'a goods total of %p labels the coupon %s and opens the sheet only when it can be chosen',
+    async (price, label) => {
+      await open({ goodsInfo: book(A, 400, price) });
+      expect(rowValue('选择优惠券').getByText(label)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
+      await settle();
+      expect(screen.queryByText('减免卷') !== null).toBe(label === '请选择');
+    },
+  );
+
+  it('a coupon the service marks unusable cannot be chosen, even above the threshold', async () => {
+    service().sql('UPDATE coupon SET can_use = 0');
+    await open({ goodsInfo: book(A, 400, 320) });
+    expect(rowValue('选择优惠券').getByText('无可用')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
+    await settle();
+    expect(screen.queryByText('减免卷')).toBeNull();
+  });
+
+  it('choosing takes the coupon off the total; choosing again puts it back; the order carries it', async () => {
+    setPrices(service(), A, 400, 320);
+    watchNavigation();
+    await open({ goodsInfo: book(A, 400, 320) });
+    fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: '减免卷' }));
+    await settle();
+    expect(screen.queryByText('不可用优惠劵')).toBeNull();
+    expect(rowValue('优惠券').getByText('-￥50')).toBeTruthy();
+    expect(rowValue('实付金额').getByText('￥270.00')).toBeTruthy();
+    expect(rowValue('选择优惠券').getByText('满300减50')).toBeTruthy();
+    const titles = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(
+      titles.filter((t) => ['配送方式', '选择优惠券', '商品总价', '优惠券', '实付金额'].includes(t)),
+    ).toEqual(['配送方式', '选择优惠券', '商品总价', '优惠券', '实付金额']);
+
+    fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: '减免卷' }));
+    await settle();
+    expect(rowValue('优惠券').getByText('-￥0')).toBeTruthy();
+    expect(rowValue('实付金额').getByText('￥320.00')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: '减免卷' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
+    expect(orderCreate).toHaveBeenCalledWith(expect.objectContaining({ discount: 50, payPrice: '270.00' }));
+  });
+});
+
+describe('ConfirmOrder settlement', () => {
+  it('without an address asks for one and sends nothing', async () => {
+    service().sql('UPDATE address SET remarks = 0');
+    try {
+      const toasts = watchToasts();
+      const cart = [line(book(A, 30), 1)];
+      setLocalCart(cart);
+      await open({ resetRoot: 'ShopCartPage' });
+      expect(screen.getByText('添加个人信息')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '结算' }));
+      await waitFor(() => expect(toasts.screen()).toEqual(['请选择地址']));
+      expect(orderCreate).not.toHaveBeenCalled();
+      expect(localCart()).toEqual(cart);
+    } finally {
+      service().sql("UPDATE address SET remarks = 1 WHERE address = '人民南路四段1号3栋502'");
+    }
+  });
+
+  it('an address handed over is used as it is; no default address is asked for', async () => {
+    const defaultAddress = jest.spyOn(ServiceApi, 'managerDefAddress');
+    await open({
+      goodsInfo: book(A, 30),
+      address: {
+        addressId: 7,
+        name: '周一鸣',
+        mobile: '13900139000',
+        sex: 1,
+        city: '',
+        address: '中关村大街27号',
+        remarks: 0,
+      },
+    });
+    expect(screen.getByText('周一鸣')).toBeTruthy();
+    expect(screen.getByLabelText('男')).toBeTruthy();
+    expect(defaultAddress).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the address opens the chooser, whose choice replaces the address', async () => {
+    const { navigate } = watchNavigation();
+    await open({ goodsInfo: book(A, 30) });
+    expect(screen.getByText('默认')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^收货地址/ }));
+    expect(navigate).toHaveBeenCalledWith('AddressManage', { params: { callback: expect.any(Function) } });
+    const { callback } = (navigate.mock.calls[0][1] as { params: { callback: (a: object) => void } }).params;
+    await act(() =>
+      callback({
+        addressId: 8,
+        name: '周一鸣',
+        mobile: '13900139000',
+        sex: 1,
+        city: '',
+        address: '中关村大街27号',
+        remarks: 0,
+      }),
+    );
+    await screen.findByText('中关村大街27号');
+    expect(screen.queryByText('默认')).toBeNull();
+  });
+
+  it('a refused order keeps the shopper here and the cart as it was', async () => {
+    const { navigate } = watchNavigation();
+    const cart = [line(book(A, 30), 2), line(book(B, 20), 1, false)];
+    setLocalCart(cart);
+    await open({ resetRoot: 'ShopCartPage' });
+    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '结算' }));
+      await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
+      await settle(30);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(localCart()).toEqual(cart);
+    } finally {
+      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
+    }
+  });
+
+  it('a double tap makes one order, which takes its lines out of the cart and opens the payment', async () => {
+    const { navigate } = watchNavigation();
+    const unmarked = line(book(B, 20), 1, false);
+    setLocalCart([line(book(A, 30), 2), unmarked]);
+    await open({ resetRoot: 'ShopCartPage' });
+    const orders = () =>
+      service().sql('SELECT id FROM orders WHERE member_id = ?', Number(memberId)) as object[];
+    const before = orders().length;
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(orderCreate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('PayMoney', {
+      params: {
+        content: expect.objectContaining({
+          payurl: expect.stringContaining('/pay/'),
+          order_no: expect.any(String),
+        }),
+        resetRoot: 'ShopCartPage',
+      },
+    });
+    expect(localCart()).toEqual([unmarked]);
+    await settle(50);
+    expect(orders()).toHaveLength(before + 1);
+  });
+});

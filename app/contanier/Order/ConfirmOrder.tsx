@@ -1,0 +1,427 @@
+import { Fragment } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { Colors } from '../../common/Colors';
+import { CheckMark, ListRow } from '../../common/controls';
+import { getMemberId } from '../../common/helpers';
+import { formatAmount, formatPrice } from '../../common/price';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { PagedTabView } from '../../common/TabView';
+import { DividerW } from '../../common/UI_Component/Divider';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { OutlinePillButton } from '../../common/UI_Component/PillButton';
+import { PriceLine } from '../../common/UI_Component/PriceLine';
+import { screenParams, type ScreenProps } from '../../navigation/params';
+import { ServiceApi } from '../../service/ServiceApi';
+import type { Address, CartItem, Coupon, Goods } from '../../service/types';
+import type { AppDispatch, AppState } from '../../store/AppStore';
+import { removeCheckedShopCartActive } from '../../store/shopCart';
+import {
+  checkedItems,
+  goodsIdText,
+  goodsTotal,
+  listTotal,
+  orderLines,
+  pieceCount,
+  pieces,
+  type OrderGoods,
+} from './amounts';
+import { CouponCard } from './CouponCard';
+
+const PLUS = require('../../assets/images/order/plus_circle.png');
+const MALE = require('../../assets/images/order/male.png');
+const FEMALE = require('../../assets/images/order/female.png');
+const LOCATION = require('../../assets/images/order/location.png');
+const ARROW = require('../../assets/images/common/chevron.png');
+const STRIPE = require('../../assets/images/order/stripe.png');
+
+/** Below this goods total the coupon cannot be chosen. */
+export const COUPON_THRESHOLD = 300;
+
+const SHEET_TABS = [
+  { key: 'usable', title: '可用优惠劵' },
+  { key: 'unusable', title: '不可用优惠劵' },
+];
+
+type SummaryRow = 'goodsTotal' | 'delivery' | 'coupon' | 'discount' | 'payable';
+
+const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'delivery', 'coupon'];
+const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'];
+
+type Params = { goodsInfo?: Goods; address?: Address; resetRoot?: string };
+
+type Props = ScreenProps & { cart: CartItem[]; dispatch: AppDispatch };
+
+type State = BaseScreenState & {
+  goodsInfo: OrderGoods;
+  address: Address | Record<string, never>;
+  couponArry: Coupon | Record<string, never>;
+  yhq: number;
+  checked: boolean;
+  statement: SummaryRow[];
+  slideVisible: boolean;
+  sheetTab: number;
+  /** An order request is on its way. */
+  ordering: boolean;
+};
+
+/** The coupon amount without trailing zeros: 50 → "50", 12.5 → "12.5". */
+function plainAmount(amount: number): string {
+  return String(Number(formatAmount(amount)));
+}
+
+/** Turns one book from the detail screen, or the marked cart lines, into an order. */
+export class ConfirmOrder extends ScreenBase<Props, State> {
+  private readonly sheetHeight = new Animated.Value(0);
+  private ordering = false;
+  private unmounted = false;
+
+  constructor(props: Props) {
+    super(props);
+    const params = screenParams<Params>(props);
+    this.state = {
+      ...baseScreenState(),
+      // What is ordered is fixed now; later cart changes do not reach this screen.
+      goodsInfo: params.goodsInfo ?? checkedItems(props.cart),
+      address: params.address ?? {},
+      couponArry: {},
+      yhq: 0,
+      checked: false,
+      statement: FIRST_ROWS,
+      slideVisible: false,
+      sheetTab: 0,
+      ordering: false,
+    };
+  }
+
+  componentDidMount(): void {
+    void this.requestOrder();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  private get resetRoot(): string | undefined {
+    return screenParams<Params>(this.props).resetRoot;
+  }
+
+  /** The default address when none was handed over, then the coupon; a failed address request ends it. */
+  requestOrder = async (): Promise<void> => {
+    const userId = await getMemberId();
+    if (this.isEmpty(this.state.address)) {
+      const reply = await ServiceApi.managerDefAddress({ userId });
+      if (!reply.ok || this.unmounted) return;
+      this.setState({ address: reply.content ?? {} });
+    }
+    const coupon = await ServiceApi.coupon({ userId });
+    if (coupon.ok && !this.unmounted) this.setState({ couponArry: coupon.content ?? {} });
+  };
+
+  private get total(): number {
+    return goodsTotal(this.state.goodsInfo);
+  }
+
+  private get couponUsable(): boolean {
+    return String(this.state.couponArry.canUse) === '1';
+  }
+
+  /** The coupon can be chosen: it is usable and the goods total, to the cent, reaches the threshold. */
+  private get couponChoosable(): boolean {
+    return this.couponUsable && Number(formatAmount(this.total)) >= COUPON_THRESHOLD;
+  }
+
+  private get couponLabel(): string {
+    if (this.state.checked) return '满300减50';
+    return this.couponChoosable ? '请选择' : '无可用';
+  }
+
+  openSheet = (): void => {
+    if (!this.couponChoosable) return;
+    this.setState({ slideVisible: true });
+    this.sheetHeight.setValue(0);
+    Animated.timing(this.sheetHeight, { toValue: px(500), duration: 500, useNativeDriver: false }).start();
+  };
+
+  closeSheet = (): void => {
+    this.sheetHeight.stopAnimation();
+    this.sheetHeight.setValue(0);
+    this.setState({ slideVisible: false });
+  };
+
+  chooseCoupon = (): void => {
+    const chosen = !this.state.checked;
+    const amount = Number(this.state.couponArry.yhq) || 0;
+    this.setState({ checked: chosen, yhq: chosen ? amount : 0, statement: CHOSEN_ROWS });
+    this.closeSheet();
+  };
+
+  chooseAddress = (): void => {
+    this.goRouter(this.addressRoute(), { callback: (address: Address) => this.setState({ address }) });
+  };
+
+  /** The two address lists behave alike; take the one this screen's own stack holds. */
+  private addressRoute(): 'AddressManage' | 'MyAddress' {
+    const navigation = this.props.navigation as { getState?: () => { routeNames?: string[] } } | undefined;
+    const names = navigation?.getState?.().routeNames;
+    return !names || names.includes('AddressManage') ? 'AddressManage' : 'MyAddress';
+  }
+
+  settle = async (): Promise<void> => {
+    if (this.ordering) return;
+    const { address, goodsInfo, yhq } = this.state;
+    if (this.isEmpty(address)) {
+      this.tipMsg('请选择地址');
+      return;
+    }
+    // Taken before the first await, so a second tap in the same moment finds it.
+    this.ordering = true;
+    this.setState({ ordering: true });
+    const memberId = await getMemberId();
+    const reply = await ServiceApi.orderCreate({
+      addressid: (address as Address).addressId,
+      goodsid: goodsIdText(goodsInfo),
+      discount: yhq,
+      memberId,
+      payPrice: formatAmount(this.total - yhq),
+      totalPrice: formatAmount(listTotal(goodsInfo)),
+    });
+    this.ordering = false;
+    if (this.unmounted) return;
+    this.setState({ ordering: false });
+    if (!reply.ok) return;
+    // Only an order the service took removes its books from the local cart.
+    if (Array.isArray(goodsInfo)) this.props.dispatch(removeCheckedShopCartActive(goodsInfo));
+    const content = reply.content;
+    this.goRouter(
+      'PayMoney',
+      content?.payurl ? { content, resetRoot: this.resetRoot } : { resetRoot: this.resetRoot },
+    );
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <PageHeader canBack title="确认订单" />
+        <ScrollView style={styles.flex}>
+          {this.renderAddress()}
+          <Image source={STRIPE} style={styles.stripe} resizeMode="stretch" />
+          {this.renderGoods()}
+          <View style={styles.summary}>
+            {this.state.statement.map((row) => (
+              <Fragment key={row}>
+                {this.renderSummaryRow(row)}
+                <DividerW />
+              </Fragment>
+            ))}
+          </View>
+          <View style={styles.settleWrap}>
+            <OutlinePillButton
+              name="结算"
+              onPress={this.state.ordering ? undefined : this.settle}
+              bgc={[styles.settle, this.state.ordering && styles.settleBusy]}
+              fontStyle={styles.settleText}
+            />
+          </View>
+        </ScrollView>
+        {this.state.slideVisible && this.renderSheet()}
+      </View>
+    );
+  }
+
+  private renderAddress() {
+    const { address } = this.state;
+    if (this.isEmpty(address)) {
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="添加个人信息"
+          onPress={this.chooseAddress}
+          style={styles.address}
+        >
+          <Image source={PLUS} style={styles.plus} />
+          <Text style={[styles.addressName, styles.flex]}>添加个人信息</Text>
+          <Image source={ARROW} style={styles.arrow} />
+        </Pressable>
+      );
+    }
+    const record = address as Address;
+    const isDefault = String(record.remarks) === '1';
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`收货地址，${record.name}，${record.address}`}
+        onPress={this.chooseAddress}
+        style={styles.address}
+      >
+        <View style={styles.flex}>
+          <View style={styles.addressLine}>
+            <Text style={styles.addressName}>{record.name}</Text>
+            <Image
+              source={String(record.sex) === '1' ? MALE : FEMALE}
+              style={styles.sex}
+              accessibilityLabel={String(record.sex) === '1' ? '男' : '女'}
+            />
+            <Text style={styles.mobile}>{record.mobile}</Text>
+            {isDefault && <Text style={styles.defaultTag}>默认</Text>}
+          </View>
+          <View style={[styles.addressLine, styles.addressSecond]}>
+            <Image source={LOCATION} style={styles.locationIcon} />
+            <Text style={styles.addressText}>{record.address}</Text>
+          </View>
+        </View>
+        <Image source={ARROW} style={styles.arrow} />
+      </Pressable>
+    );
+  }
+
+  private renderGoods() {
+    const { goodsInfo } = this.state;
+    return (
+      <View style={styles.goods}>
+        <Text style={styles.goodsHead}>商品清单{pieces(goodsInfo)}件</Text>
+        {orderLines(goodsInfo).map((goods) => (
+          <View key={String(goods.goodsId)} style={styles.goodsLine}>
+            <Image
+              source={{ uri: String(goods.goodsPic ?? '').split(',')[0] }}
+              style={styles.cover}
+              accessibilityLabel={goods.goodsName}
+            />
+            <View style={styles.goodsBody}>
+              <Text style={styles.goodsName} numberOfLines={2}>
+                {goods.goodsName}
+              </Text>
+              <PriceLine item={goods} />
+            </View>
+            <Text style={styles.count}>X{pieceCount(goods)}</Text>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  private renderSummaryRow(row: SummaryRow) {
+    switch (row) {
+      case 'goodsTotal':
+        return <ListRow title="商品总价" value={formatPrice(this.total)} chevron={false} />;
+      case 'delivery':
+        return <ListRow title="配送方式" value="包邮" chevron={false} />;
+      case 'coupon':
+        return <ListRow title="选择优惠券" value={this.couponLabel} onPress={this.openSheet} />;
+      case 'discount':
+        return <ListRow title="优惠券" value={`-￥${plainAmount(this.state.yhq)}`} chevron={false} />;
+      case 'payable':
+        return (
+          <ListRow
+            key={row}
+            title="实付金额"
+            value={formatPrice(this.total - this.state.yhq)}
+            chevron={false}
+          />
+        );
+    }
+  }
+
+  private renderSheet() {
+    const { couponArry } = this.state;
+    const card = (usable: boolean) => (
+      <CouponCard
+        moneyNumber={couponArry.yhq}
+        name="减免卷"
+        useNumberTitle="满300元可用"
+        limit="限定商品品类可用"
+        status={usable ? 1 : 0}
+        containerStyle={styles.card}
+      />
+    );
+    return (
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭优惠券"
+          onPress={this.closeSheet}
+          style={styles.dim}
+        />
+        <Animated.View style={[styles.sheet, { height: this.sheetHeight }]}>
+          <Text style={styles.sheetTitle}>优惠券</Text>
+          <PagedTabView
+            routes={SHEET_TABS}
+            index={this.state.sheetTab}
+            onIndexChange={(sheetTab) => this.setState({ sheetTab })}
+            renderPage={(route) => {
+              if (route.key === 'usable') {
+                return this.couponUsable ? (
+                  <Pressable
+                    accessibilityRole="checkbox"
+                    accessibilityLabel="减免卷"
+                    accessibilityState={{ checked: this.state.checked }}
+                    onPress={this.chooseCoupon}
+                    style={styles.couponLine}
+                  >
+                    {card(true)}
+                    <CheckMark checked={this.state.checked} accessibilityLabel="选择减免卷" />
+                  </Pressable>
+                ) : null;
+              }
+              return this.couponUsable || this.isEmpty(couponArry) ? null : (
+                <View style={styles.couponLine}>{card(false)}</View>
+              );
+            }}
+          />
+        </Animated.View>
+      </View>
+    );
+  }
+}
+
+export default connect((state: AppState) => ({ cart: state.addToShopCart }))(ConfirmOrder);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bgColor },
+  flex: { flex: 1 },
+  address: { flexDirection: 'row', alignItems: 'center', padding: px(30), backgroundColor: '#fff' },
+  addressLine: { flexDirection: 'row', alignItems: 'center' },
+  addressSecond: { marginTop: px(16) },
+  addressName: { fontSize: px(32), color: Colors.fontBlack, fontWeight: '500' },
+  plus: { width: px(48), height: px(48), marginRight: px(20) },
+  sex: { width: px(30), height: px(30), marginHorizontal: px(12) },
+  mobile: { fontSize: px(28), color: Colors.fontBlack },
+  defaultTag: {
+    marginLeft: px(16),
+    paddingHorizontal: px(8),
+    fontSize: px(20),
+    color: Colors.mainRed,
+    borderWidth: px(1),
+    borderColor: Colors.mainRed,
+    borderRadius: px(4),
+  },
+  locationIcon: { width: px(28), height: px(28), marginRight: px(8) },
+  addressText: { flex: 1, fontSize: px(26), color: Colors.fontGray },
+  arrow: { width: px(30), height: px(30), marginLeft: px(20) },
+  stripe: { width: '100%', height: px(8) },
+  goods: { marginTop: px(20), backgroundColor: '#fff', paddingHorizontal: px(30), paddingBottom: px(10) },
+  goodsHead: { fontSize: px(24), color: Colors.fontBlack, paddingVertical: px(20) },
+  goodsLine: { flexDirection: 'row', paddingVertical: px(16) },
+  cover: { width: px(140), height: px(180), borderRadius: px(8), backgroundColor: '#eee' },
+  goodsBody: { flex: 1, marginLeft: px(24), justifyContent: 'space-between' },
+  goodsName: { fontSize: px(28), color: Colors.fontBlack },
+  count: { alignSelf: 'flex-end', fontSize: px(26), color: Colors.fontGray },
+  summary: { marginTop: px(20), backgroundColor: '#fff' },
+  settleWrap: { alignItems: 'center', paddingVertical: px(40) },
+  settle: {
+    width: px(690),
+    height: px(88),
+    borderRadius: px(44),
+    marginLeft: 0,
+    backgroundColor: Colors.primaryColor,
+    borderColor: Colors.primaryColor,
+  },
+  settleBusy: { opacity: 0.6 },
+  settleText: { color: '#fff', fontSize: px(32) },
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: { backgroundColor: '#fff', overflow: 'hidden' },
+  sheetTitle: { fontSize: px(32), fontWeight: '700', textAlign: 'center', paddingVertical: px(24) },
+  couponLine: { flexDirection: 'row', alignItems: 'center', padding: px(20) },
+  card: { flex: 1, width: undefined, marginRight: px(20) },
+});
