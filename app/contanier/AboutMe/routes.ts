@@ -1,6 +1,7 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
 export const aboutMeScreens: ScreenRegistry = {
+  AboutMePage: () => require('./AboutMePage').default,
   LoginPage: () => require('./LoginPage').default,
   Register: () => require('./Register').default,
   RetrievePassword: () => require('./RetrievePassword').default,

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ServiceApi } from '../../service/ServiceApi';
+import { AboutMePage, dayNumber } from './AboutMePage';
+import { logInDemo, logOutQuietly, watchNavigation, withShopService } from './testSupport';
+
+const service = withShopService();
+
+const HOUR = 60 * 60 * 1000;
+
+function focusable() {
+  let onFocus: () => void = () => undefined;
+  return {
+    navigation: {
+      addListener: (_event: 'focus', listener: () => void) => {
+        onFocus = listener;
+        return () => undefined;
+      },
+    },
+    focus: () => onFocus(),
+  };
+}
+
+let query: jest.SpyInstance;
+beforeEach(async () => {
+  await logOutQuietly();
+  service().sql('DELETE FROM popup');
+  query = jest.spyOn(ServiceApi, 'accountQuery');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  const screenNavigation = focusable();
+  render(<AboutMePage navigation={screenNavigation.navigation} />);
+  await act(async () => screenNavigation.focus());
+  await waitFor(() => expect(query).toHaveBeenCalled());
+  await act(() => query.mock.results[query.mock.results.length - 1].value);
+  return screenNavigation;
+}
+
+describe('AboutMePage member row', () => {
+  it('reads "点击登录" before the first reply and asks to log in once it knows nobody is', async () => {
+    const screenNavigation = focusable();
+    render(<AboutMePage navigation={screenNavigation.navigation} />);
+    expect(screen.getByText('点击登录')).toBeTruthy();
+    expect(screen.getByText('请先完成登录')).toBeTruthy();
+    await act(async () => screenNavigation.focus());
+    await screen.findByText('书友请登录');
+    expect(screen.getByText('请先完成登录')).toBeTruthy();
+    expect(query).toHaveBeenCalledWith({});
+  });
+
+  it.each([
+    [23, '这是你加入Kavrin的第1天'],
+    [25, '这是你加入Kavrin的第2天'],
+  ])('shows the member %d hours after registering: %s', async (hours, subtitle) => {
+    const memberId = await logInDemo(service());
+    service().sql(
+      'UPDATE member SET registration_time = ? WHERE id = ?',
+      Date.now() - hours * HOUR,
+      memberId,
+    );
+    await open();
+    expect(screen.getByText('书友书友小K')).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(query).toHaveBeenCalledWith({ id: memberId });
+  });
+
+  it('reads "点击登录" for a member without a nickname', async () => {
+    const memberId = await logInDemo(service());
+    service().sql("UPDATE member SET nick_name = '' WHERE id = ?", memberId);
+    try {
+      await open();
+      expect(screen.getByText('点击登录')).toBeTruthy();
+      expect(screen.getByText(/^这是你加入Kavrin的第\d+天$/)).toBeTruthy();
+    } finally {
+      service().sql("UPDATE member SET nick_name = '书友小K' WHERE id = ?", memberId);
+    }
+  });
+
+  it('counts whole days toward zero', () => {
+    const registered = '2026-03-01T08:00:00+08:00';
+    const at = (hours: number) => Date.parse(registered) + hours * HOUR;
+    expect([0, 23.99, 24, 47.99, 48].map((hours) => dayNumber(registered, at(hours)))).toEqual([
+      1, 1, 2, 2, 3,
+    ]);
+  });
+});
+
+const CONTROLS: [string, string, object | undefined][] = [
+  ['消息', 'MessageManager', { callback: expect.any(Function) }],
+  ['设置', 'PersonalInfor', { callback: expect.any(Function) }],
+  ['待支付', 'MyOrder', { page: 1 }],
+  ['待收货', 'MyOrder', { page: 3 }],
+  ['待评价', 'MyOrder', { page: 4 }],
+  ['全部订单', 'MyOrder', { page: 0 }],
+  ['优惠卷', 'MyCoupon', { params: {} }],
+  ['地址管理', 'MyAddress', { params: {} }],
+  ['我的收藏', 'MyCollection', { params: {} }],
+  ['我的积分', 'MyScore', { params: {} }],
+  ['意见反馈', 'Feedback', { params: {} }],
+  ['礼品兑换', 'RedeemThePrize', { params: {} }],
+  ['我的客服', 'CustomerService', { params: {} }],
+];
+
+describe('AboutMePage entries', () => {
+  it('sends a logged-out shopper to log in, with a reload for the way back, except for "关于我们"', async () => {
+    const { navigate } = watchNavigation();
+    await open();
+    for (const [label] of CONTROLS) fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: '关于我们' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(CONTROLS.length + 1));
+    const routes = navigate.mock.calls.map(([route]) => route);
+    expect(routes.filter((route) => route === 'LoginPage')).toHaveLength(CONTROLS.length);
+    expect(routes).toContain('AboutUs');
+
+    const reload = navigate.mock.calls.find(([route]) => route === 'LoginPage')?.[1]
+      ?.callback as () => Promise<void>;
+    await logInDemo(service());
+    await act(() => reload());
+    expect(screen.getByText('书友书友小K')).toBeTruthy();
+  });
+
+  it.each(CONTROLS)('"%s" opens %s for a logged-in member', async (label, route, params) => {
+    await logInDemo(service());
+    const { navigate } = watchNavigation();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(route, params));
+  });
+});
+
+describe('AboutMePage pop-up', () => {
+  it('shows the offered pop-up on every focus until the service stops offering it', async () => {
+    service().sql(
+      "INSERT INTO popup (position, popup_pic, link) VALUES (28, '/images/popup.svg', 'https://example.com/offer')",
+    );
+    const screenNavigation = await open();
+    expect(screen.getByLabelText('活动广告')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByLabelText('活动广告')).toBeNull();
+
+    await act(async () => screenNavigation.focus());
+    await screen.findByLabelText('活动广告');
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+
+    service().sql('DELETE FROM popup');
+    await act(async () => screenNavigation.focus());
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(3));
+    expect(screen.queryByLabelText('活动广告')).toBeNull();
+  });
+});
