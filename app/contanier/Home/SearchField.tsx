@@ -1,0 +1,68 @@
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { px } from '../../common/scale';
+
+const MAGNIFIER = require('../../assets/images/common/search.png');
+const CLEAR = require('../../assets/images/find/clear.png');
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+  /** The keyboard's search key and the magnifier; without it the key only closes the keyboard. */
+  onSubmit?: () => void;
+  autoFocus?: boolean;
+};
+
+/** The typed search field of the suggestions and results pages, drawn inside the page header. */
+export function SearchField({ value, onChangeText, onClear, onSubmit, autoFocus }: Props) {
+  return (
+    <View style={styles.field}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        disabled={!onSubmit}
+        onPress={onSubmit}
+        hitSlop={px(10)}
+      >
+        <Image source={MAGNIFIER} style={styles.magnifier} />
+      </Pressable>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        autoFocus={autoFocus}
+        placeholder="请输入关键词"
+        placeholderTextColor={Colors.fontGray}
+        returnKeyType="search"
+        accessibilityLabel="搜索关键词"
+      />
+      {value !== '' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="清除文字"
+          onPress={onClear}
+          hitSlop={px(10)}
+        >
+          <Image source={CLEAR} style={styles.clear} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    height: px(64),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: px(32),
+    backgroundColor: Colors.bgColor,
+    paddingHorizontal: px(22),
+  },
+  magnifier: { width: px(32), height: px(32) },
+  input: { flex: 1, marginHorizontal: px(14), paddingVertical: 0, fontSize: px(28), color: Colors.fontBlack },
+  clear: { width: px(32), height: px(32) },
+});

@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationService } from '../../navigation/NavigationService';
+import { ServiceApi } from '../../service/ServiceApi';
+import SearchLenovoPage from './SearchLenovoPage';
+import { recordCalls, withShopService } from './testSupport';
+
+const service = withShopService();
+
+let recorder: ReturnType<typeof recordCalls<'homeSearch'>>;
+let navigate: jest.SpyInstance;
+
+beforeAll(() => {
+  // Titles with one, two and no visible occurrence of what the shopper types.
+  const books: [number, string][] = [
+    [9001, '鸟鸣涧'],
+    [9002, '鸟啼鸟'],
+    [9003, 'AB字帖'],
+  ];
+  for (const [id, name] of books) {
+    service.current.sql(
+      'INSERT INTO goods (id, name, classify_id, price, sell_price) VALUES (?, ?, 1, 20, 20)',
+      id,
+      name,
+    );
+  }
+});
+
+beforeEach(() => {
+  recorder = recordCalls(['homeSearch']);
+  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  recorder.restore();
+  navigate.mockRestore();
+});
+
+const field = () => screen.getByLabelText('搜索关键词');
+
+describe('suggestions', () => {
+  it('asks once per change, with the whole text, and lists the replies', async () => {
+    render(<SearchLenovoPage />);
+    expect(recorder.calls).toEqual([]);
+    fireEvent.changeText(field(), '鸟');
+    fireEvent.changeText(field(), '鸟鸣');
+    fireEvent.changeText(field(), '鸟鸣涧');
+    await screen.findByLabelText('鸟鸣涧');
+    expect(recorder.calls.map((c) => c.fields)).toEqual([
+      { count: '鸟' },
+      { count: '鸟鸣' },
+      { count: '鸟鸣涧' },
+    ]);
+  });
+
+  it.each([
+    ['no occurrence', 'ab', 'AB字帖', 0],
+    ['one occurrence', '鸟', '鸟鸣涧', 1],
+    ['two occurrences', '鸟', '鸟啼鸟', 2],
+  ])('marks %s of the typed text', async (_case, typed, title, marked) => {
+    render(<SearchLenovoPage />);
+    fireEvent.changeText(field(), typed);
+    const row = await screen.findByLabelText(title);
+    const highlighted = within(row)
+      .queryAllByText(typed)
+      .filter((piece) => piece.props.style?.color === '#FD4F28');
+    expect(highlighted).toHaveLength(marked);
+    expect(within(row).getByText(title)).toBeTruthy();
+  });
+
+  it('ignores a reply that arrives after the reply for newer text', async () => {
+    let releaseFirst = () => undefined as void;
+    recorder.restore();
+    const real = ServiceApi.homeSearch;
+    const spy = jest.spyOn(ServiceApi, 'homeSearch').mockImplementationOnce(async (fields) => {
+      const reply = await real(fields);
+      await new Promise<void>((resolve) => (releaseFirst = resolve));
+      return reply;
+    });
+    try {
+      render(<SearchLenovoPage />);
+      fireEvent.changeText(field(), '鸟');
+      fireEvent.changeText(field(), '鸟啼');
+      await screen.findByLabelText('鸟啼鸟');
+      await waitFor(() => expect(spy).toHaveBeenCalledTimes(2));
+      await act(async () => releaseFirst());
+      expect(screen.queryByLabelText('鸟鸣涧')).toBeNull();
+      expect(screen.getByLabelText('鸟啼鸟')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('empties the field and the list without a request', async () => {
+    render(<SearchLenovoPage />);
+    fireEvent.changeText(field(), '鸟');
+    await screen.findByLabelText('鸟鸣涧');
+    fireEvent.press(screen.getByLabelText('清空'));
+    expect(field().props.value).toBe('');
+    expect(screen.queryByLabelText('鸟鸣涧')).toBeNull();
+    expect(recorder.calls).toHaveLength(1);
+  });
+});
+
+describe('onward', () => {
+  it('opens the results for the typed text, an empty one included', () => {
+    render(<SearchLenovoPage />);
+    fireEvent(field(), 'submitEditing');
+    expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { searchValue: '' } });
+  });
+
+  it('opens the results for a hot word and for a suggestion', async () => {
+    render(<SearchLenovoPage />);
+    fireEvent.press(screen.getByLabelText('红楼梦程甲本'));
+    expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', {
+      params: { searchValue: '红楼梦程甲本' },
+    });
+    fireEvent.changeText(field(), '鸟');
+    fireEvent.press(await screen.findByLabelText('鸟啼鸟'));
+    expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { searchValue: '鸟啼鸟' } });
+  });
+});

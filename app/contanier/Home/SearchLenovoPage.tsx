@@ -1,0 +1,147 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { px } from '../../common/scale';
+import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
+import { DividerW } from '../../common/UI_Component/Divider';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
+import type { ScreenProps } from '../../navigation/params';
+import { ServiceApi } from '../../service/ServiceApi';
+import { SALE_RED } from './BookRow';
+import { SearchField } from './SearchField';
+
+const FLAME = require('../../assets/images/find/hot.png');
+
+export const HOT_WORDS = [
+  '格利佛游记',
+  '当代英雄',
+  '古列女传',
+  '珠玉词',
+  '希区柯克',
+  '厌女',
+  '唐鲁孙',
+  '红楼梦程甲本',
+];
+
+type State = BaseScreenState & { searchValue: string; lenovo: string[] };
+
+/** A suggestion cut at every occurrence of the typed text, the occurrences marked. */
+export function highlightPieces(text: string, keyword: string): { text: string; marked: boolean }[] {
+  if (keyword === '') return [{ text, marked: false }];
+  return text.split(keyword).flatMap((piece, index) => {
+    const pieces = index === 0 ? [] : [{ text: keyword, marked: true }];
+    return piece === '' ? pieces : [...pieces, { text: piece, marked: false }];
+  });
+}
+
+export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
+  state: State = { ...baseScreenState(), searchValue: '', lenovo: [] };
+
+  // Replies can overtake each other; only the one for the latest text may fill the list.
+  private latestRequest = 0;
+
+  onChangeText = async (searchValue: string): Promise<void> => {
+    this.setState({ searchValue });
+    const request = ++this.latestRequest;
+    const reply = await ServiceApi.homeSearch({ count: searchValue });
+    if (request !== this.latestRequest || !reply.ok) return;
+    const data = reply.content?.data;
+    if (Array.isArray(data)) this.setState({ lenovo: data });
+  };
+
+  clear = (): void => {
+    this.latestRequest++;
+    this.setState({ searchValue: '', lenovo: [] });
+  };
+
+  openResults = (searchValue: string): void => this.goRouter('SearchResultPage', { searchValue });
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <PageHeader
+          canBack
+          titleElement={
+            <SearchField
+              value={this.state.searchValue}
+              onChangeText={this.onChangeText}
+              onClear={this.clear}
+              onSubmit={() => this.openResults(this.state.searchValue)}
+              autoFocus
+            />
+          }
+          rightElement={
+            <Pressable accessibilityRole="button" accessibilityLabel="清空" onPress={this.clear}>
+              <Text style={styles.clearText}>清空</Text>
+            </Pressable>
+          }
+        />
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <View style={styles.heading}>
+            <Image source={FLAME} style={styles.flame} />
+            <Text style={styles.headingText}>热门搜索</Text>
+          </View>
+          <View style={styles.chips}>
+            {HOT_WORDS.map((word) => (
+              <Pressable
+                key={word}
+                accessibilityRole="button"
+                accessibilityLabel={word}
+                onPress={() => this.openResults(word)}
+                style={styles.chip}
+              >
+                <Text style={styles.chipText}>{word}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.heading}>
+            <Text style={styles.headingText}>搜索结果</Text>
+          </View>
+          {this.state.lenovo.map((suggestion, index) => this.renderSuggestion(suggestion, index))}
+        </ScrollView>
+      </View>
+    );
+  }
+
+  renderSuggestion(suggestion: string, index: number) {
+    return (
+      <View key={`${suggestion}${index}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={suggestion}
+          onPress={() => this.openResults(suggestion)}
+          style={styles.suggestion}
+        >
+          <Text style={styles.suggestionText}>
+            {highlightPieces(suggestion, this.state.searchValue).map((piece, i) => (
+              <Text key={i} style={piece.marked ? styles.marked : undefined}>
+                {piece.text}
+              </Text>
+            ))}
+          </Text>
+        </Pressable>
+        <DividerW />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  clearText: { fontSize: px(28), color: Colors.fontBlack, paddingHorizontal: px(24) },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), paddingTop: px(36) },
+  flame: { width: px(32), height: px(32), marginRight: px(10) },
+  headingText: { fontSize: px(30), fontWeight: '600', color: Colors.fontBlack },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: px(30), paddingTop: px(20) },
+  chip: {
+    paddingHorizontal: px(26),
+    paddingVertical: px(12),
+    borderRadius: px(30),
+    backgroundColor: Colors.bgColor,
+    marginRight: px(20),
+    marginBottom: px(20),
+  },
+  chipText: { fontSize: px(26), color: Colors.fontBlack },
+  suggestion: { paddingHorizontal: px(30), paddingVertical: px(26) },
+  suggestionText: { fontSize: px(28), color: Colors.fontBlack },
+  marked: { color: SALE_RED },
+});

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { Toast } from '../../common/Toast';
+import { NavigationService } from '../../navigation/NavigationService';
+import type { Goods } from '../../service/types';
+import { AppStore } from '../../store/AppStore';
+import { addToShopCartActive } from '../../store/shopCart';
+import SearchResultPage, { resultPrices } from './SearchResultPage';
+import { logInDemo, logOut, recordCalls, withShopService } from './testSupport';
+
+const service = withShopService();
+
+beforeAll(() => {
+  service.current.sql(
+    "INSERT INTO goods (id, name, classify_id, price, discount_price, sell_price) VALUES (9101, '孤本测试书', 1, 25, 19, 19)",
+  );
+});
+
+let recorder: ReturnType<typeof recordCalls<'queryGoodsinfoapi' | 'shoppingcartShoppingcartinfoapi'>>;
+let navigate: jest.SpyInstance;
+
+beforeEach(() => {
+  recorder = recordCalls(['queryGoodsinfoapi', 'shoppingcartShoppingcartinfoapi']);
+  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+  AppStore.dispatch(addToShopCartActive([]));
+});
+
+afterEach(async () => {
+  recorder.restore();
+  navigate.mockRestore();
+  Toast.hide();
+  await logOut();
+});
+
+function showResults(params: Record<string, unknown>) {
+  return render(
+    <Provider store={AppStore}>
+      <SearchResultPage route={{ params: { params } }} />
+    </Provider>,
+  );
+}
+
+const pageRequests = () =>
+  recorder.calls.filter((c) => c.name === 'queryGoodsinfoapi').map(({ fields }) => fields);
+
+const rows = () => screen.findAllByLabelText(/^加入购物车：/);
+
+describe('request keys', () => {
+  it('lists a type until the shopper types, then searches the whole catalogue, and back', async () => {
+    showResults({ classifyId: 1 });
+    await rows();
+    const field = screen.getByLabelText('搜索关键词');
+    fireEvent.changeText(field, '红');
+    await waitFor(() => expect(pageRequests()).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('清空'));
+    await waitFor(() => expect(pageRequests()).toHaveLength(3));
+    expect(pageRequests()).toEqual([
+      { pageNumber: 1, pageSize: 10, classifyid: 1 },
+      { pageNumber: 1, pageSize: 10, count: '红' },
+      { pageNumber: 1, pageSize: 10, classifyid: 1 },
+    ]);
+  });
+
+  it('asks once for a keyword opening and shows the keyword in the field', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    await screen.findByLabelText('加入购物车：孤本测试书');
+    expect(screen.getByLabelText('搜索关键词').props.value).toBe('孤本测试书');
+    expect(pageRequests()).toEqual([{ pageNumber: 1, pageSize: 10, count: '孤本测试书' }]);
+  });
+});
+
+describe('prices', () => {
+  it.each([
+    ['a discount', { goodsPrice: 12.5, discountPrice: 9 }, { sale: '9', list: '12.5' }],
+    ['a discount of 0', { goodsPrice: 30, discountPrice: 0 }, { sale: '30', list: '30' }],
+    ['no price at all', { goodsPrice: 0 }, { sale: '暂无定价', list: '暂无定价' }],
+  ])('shows %s', (_case, prices, expected) => {
+    expect(resultPrices({ goodsId: 1, goodsName: '', goodsPic: '', ...prices } as Goods)).toEqual(expected);
+  });
+});
+
+describe('cart', () => {
+  it('opens the log-in page and leaves the cart alone when logged out', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    fireEvent.press(await screen.findByLabelText('加入购物车：孤本测试书'));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(AppStore.getState().addToShopCart).toEqual([]);
+  });
+
+  it('grows the badge and says 添加成功 once the service took the book', async () => {
+    const member = await logInDemo();
+    service.current.sql('DELETE FROM cart WHERE member_id = ?', member);
+    showResults({ searchValue: '孤本测试书' });
+    expect(screen.getByLabelText('购物车，0件')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('加入购物车：孤本测试书'));
+    expect(await screen.findByLabelText('购物车，1件')).toBeTruthy();
+    await waitFor(() => expect(Toast.text).toBe('添加成功'));
+    const [{ fields }] = recorder.calls.filter((c) => c.name === 'shoppingcartShoppingcartinfoapi');
+    expect(fields).toEqual(expect.objectContaining({ type: 1, goodsNumber: 1, userId: String(member) }));
+    expect(service.current.sql('SELECT number FROM cart WHERE member_id = ?', member)).toEqual([
+      { number: 1 },
+    ]);
+  });
+
+  it('takes the book back out of the badge when the service refuses it', async () => {
+    await logInDemo();
+    showResults({ searchValue: '孤本测试书' });
+    const add = await screen.findByLabelText('加入购物车：孤本测试书');
+    service.current.sql("UPDATE goods SET on_sale = 0 WHERE name = '孤本测试书'");
+    try {
+      fireEvent.press(add);
+      await waitFor(() =>
+        expect(recorder.calls.some((c) => c.name === 'shoppingcartShoppingcartinfoapi')).toBe(true),
+      );
+      await waitFor(() => expect(screen.getByLabelText('购物车，0件')).toBeTruthy());
+    } finally {
+      service.current.sql("UPDATE goods SET on_sale = 1 WHERE name = '孤本测试书'");
+    }
+    expect(Toast.text).not.toBe('添加成功');
+  });
+
+  it('opens the cart tab from the floating button and a row as its detail', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    fireEvent.press(await screen.findByLabelText('孤本测试书'));
+    expect(navigate).toHaveBeenLastCalledWith('ProductDetail', { params: { goodsId: expect.anything() } });
+    fireEvent.press(screen.getByLabelText('购物车，0件'));
+    expect(navigate).toHaveBeenLastCalledWith('ShopCartScreen');
+  });
+});
