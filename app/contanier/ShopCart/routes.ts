@@ -1,3 +1,6 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
-export const shopCartScreens: ScreenRegistry = {};
+export const shopCartScreens: ScreenRegistry = {
+  ShopCartPage: () => require('./ShopCartPage').default,
+  PayResult: () => require('./PayResult').default,
+};

@@ -1,0 +1,225 @@
+import NetInfo from '@react-native-community/netinfo';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ServiceApi } from '../../service/ServiceApi';
+import { AppStore } from '../../store/AppStore';
+import {
+  localCart,
+  logInDemo,
+  renderWithStore,
+  serverCart,
+  setLocalCart,
+  setPrices,
+  settle,
+  watchNavigation,
+  watchToasts,
+  withShopService,
+} from '../Order/testSupport';
+import ShopCartPage from './ShopCartPage';
+
+const service = withShopService();
+const [A, B, C] = [3, 4, 5];
+
+let memberId = '';
+let names: Record<number, string> = {};
+
+function putInServerCart(lines: Record<number, number>): void {
+  service().sql('DELETE FROM cart');
+  Object.entries(lines).forEach(([goodsId, number], i) =>
+    service().sql(
+      'INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, ?, ?, ?)',
+      Number(memberId),
+      Number(goodsId),
+      number,
+      i,
+    ),
+  );
+}
+
+async function open() {
+  renderWithStore(<ShopCartPage />);
+  await screen.findByText('购物车');
+  await settle(50);
+}
+
+const lineOf = (goodsId: number) => screen.getByRole('checkbox', { name: names[goodsId] });
+const numberIn = (goodsId: number) => within(lineOf(goodsId)).getByLabelText('数量').props.value;
+const press = (goodsId: number, label: '增加' | '减少') =>
+  fireEvent.press(within(lineOf(goodsId)).getByRole('button', { name: label }));
+
+beforeAll(async () => {
+  memberId = await logInDemo(service());
+  const rows = service().sql('SELECT id, name FROM goods WHERE id IN (?, ?, ?)', A, B, C) as {
+    id: number;
+    name: string;
+  }[];
+  names = Object.fromEntries(rows.map((row) => [row.id, row.name]));
+});
+beforeEach(() => {
+  setLocalCart([]);
+  service().sql('DELETE FROM popup');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ShopCartPage loading', () => {
+  it('shows the pop-up and then makes the server cart the local cart', async () => {
+    service().sql(
+      "INSERT INTO popup (position, popup_pic, link, enabled) VALUES (26, '/images/banner-placeholder.svg', 'https://example.com/a', 1)",
+    );
+    putInServerCart({ [A]: 2, [B]: 1 });
+    setLocalCart([{ goodsId: C, goodsName: 'x', goodsPic: '', goodsPrice: 1, number: 5 }]);
+    await open();
+    expect(screen.getByLabelText('活动广告')).toBeTruthy();
+    expect(localCart().map((item) => [item.goodsId, item.number])).toEqual([
+      [A, 2],
+      [B, 1],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '关闭广告' }));
+    expect(screen.queryByLabelText('活动广告')).toBeNull();
+  });
+
+  it('an empty cart shows its placeholder above the bar, a total of ￥0.00, and "全选" unmarked', async () => {
+    putInServerCart({});
+    await open();
+    expect(screen.getByText('购物车空空如也')).toBeTruthy();
+    expect(screen.getByText('￥0.00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: '全选' }));
+    expect(screen.getByRole('checkbox', { name: '全选' })).not.toBeChecked();
+  });
+});
+
+describe('ShopCartPage counts', () => {
+  beforeEach(() => putInServerCart({ [A]: 2, [B]: 1 }));
+
+  it('plus and minus change the line at once and the server cart by one piece', async () => {
+    await open();
+    press(A, '增加');
+    await waitFor(() => expect(numberIn(A)).toBe('3'));
+    await waitFor(() => expect(serverCart(service(), memberId)[A]).toBe(3));
+    press(A, '减少');
+    await waitFor(() => expect(numberIn(A)).toBe('2'));
+    await waitFor(() => expect(serverCart(service(), memberId)[A]).toBe(2));
+  });
+
+  it('a change the service cannot take is taken back', async () => {
+    await open();
+    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
+    const counts: number[] = [];
+    const stop = AppStore.subscribe(() => counts.push(localCart().find((i) => i.goodsId === A)?.number ?? 0));
+    try {
+      press(A, '增加');
+      await waitFor(() => expect(counts).toEqual([3, 2]));
+      expect(numberIn(A)).toBe('2');
+      expect(serverCart(service(), memberId)[A]).toBe(2);
+    } finally {
+      stop();
+      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
+    }
+  });
+
+  it('minus on one piece asks first; cancelling keeps the line and sends nothing', async () => {
+    await open();
+    const change = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi');
+    press(B, '减少');
+    expect(screen.getByText(/您确定要删除此商品吗？/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await settle();
+    expect(screen.queryByText(/您确定要删除此商品吗？/)).toBeNull();
+    expect(numberIn(B)).toBe('1');
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('a confirmed deletion removes the line at once, then shows the server cart', async () => {
+    await open();
+    const change = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi');
+    press(B, '减少');
+    // Another device added a book meanwhile: the reload after the deletion brings it.
+    service().sql(
+      'INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, ?, 4, 9)',
+      Number(memberId),
+      C,
+    );
+    const seen: string[] = [];
+    const stop = AppStore.subscribe(() =>
+      seen.push(
+        localCart()
+          .map((i) => `${i.goodsId}×${i.number}`)
+          .join(' '),
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await screen.findByRole('checkbox', { name: names[C] });
+    stop();
+    expect(seen).toEqual([`${A}×2`, `${A}×2 ${C}×4`]);
+    expect(change).toHaveBeenCalledWith({ type: 3, goodsId: B, goodsNumber: 1, userId: memberId });
+    expect(screen.queryByRole('checkbox', { name: names[B] })).toBeNull();
+  });
+
+  it('a deletion that does not reach the service puts the line back', async () => {
+    await open();
+    const query = jest.spyOn(ServiceApi, 'shoppingcartQuery');
+    press(B, '减少');
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    const seen: string[] = [];
+    const stop = AppStore.subscribe(() =>
+      seen.push(
+        localCart()
+          .map((i) => `${i.goodsId}×${i.number}`)
+          .join(' '),
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(seen).toEqual([`${A}×2`, `${A}×2 ${B}×1`]));
+    stop();
+    expect(screen.getByRole('checkbox', { name: names[B] })).toBeTruthy();
+    expect(query).not.toHaveBeenCalled();
+    expect(serverCart(service(), memberId)[B]).toBe(1);
+  });
+});
+
+describe('ShopCartPage marks and settling', () => {
+  beforeEach(() => {
+    setPrices(service(), A, 10, 8);
+    setPrices(service(), B, 10, null);
+    setPrices(service(), C, 50, null);
+    putInServerCart({ [A]: 2, [B]: 1, [C]: 1 });
+  });
+
+  it('totals the marked lines only: two pieces at 8 and one at 10 make ￥26.00', async () => {
+    await open();
+    fireEvent.press(lineOf(A));
+    fireEvent.press(lineOf(B));
+    expect(lineOf(A)).toBeChecked();
+    expect(lineOf(C)).not.toBeChecked();
+    expect(screen.getByText('￥26.00')).toBeTruthy();
+  });
+
+  it('"全选" marks every line when some are unmarked, and unmarks all when all are marked', async () => {
+    await open();
+    fireEvent.press(lineOf(A));
+    fireEvent.press(lineOf(B));
+    const all = () => screen.getByRole('checkbox', { name: '全选' });
+    expect(all()).not.toBeChecked();
+    fireEvent.press(all());
+    expect([A, B, C].map((id) => localCart().find((i) => i.goodsId === id)?.checked)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(all()).toBeChecked();
+    expect(screen.getByText('￥76.00')).toBeTruthy();
+    fireEvent.press(all());
+    expect(localCart().some((item) => item.checked)).toBe(false);
+  });
+
+  it('"去结算" without a mark asks for one; with marks it opens the confirmation for the cart', async () => {
+    const toasts = watchToasts();
+    const { navigate } = watchNavigation();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '去结算' }));
+    expect(toasts.screen()).toEqual(['请勾选您想购买的商品']);
+    expect(navigate).not.toHaveBeenCalled();
+    fireEvent.press(lineOf(C));
+    fireEvent.press(screen.getByRole('button', { name: '去结算' }));
+    expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } });
+  });
+});

@@ -1,0 +1,260 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { Colors } from '../../common/Colors';
+import { CheckMark } from '../../common/controls';
+import { getMemberId } from '../../common/helpers';
+import { PopupAd } from '../../common/PopupAd';
+import { formatPrice, sellingPrice } from '../../common/price';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { ConfirmDialog } from '../../common/UI_Component/ConfirmDialog';
+import { EmptyView } from '../../common/UI_Component/EmptyView';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { getDeviceId } from '../../platform/deviceId';
+import { config } from '../../service/config';
+import { ServiceApi } from '../../service/ServiceApi';
+import type { CartItem, Popup } from '../../service/types';
+import type { AppDispatch, AppState } from '../../store/AppStore';
+import { changeCartItem } from '../../store/cartActions';
+import {
+  addToShopCartActive,
+  changeShopCheckStatus,
+  changeShopItemCheckStatus,
+  reduceToShopCartActive,
+} from '../../store/shopCart';
+import { checkedItems, goodsTotal, pieces } from '../Order/amounts';
+import { CountStepper } from './CountStepper';
+
+type Props = { cart: CartItem[]; dispatch: AppDispatch };
+
+type State = BaseScreenState & {
+  showModal: boolean;
+  modalVisible: boolean;
+  popInfo: Popup;
+  /** The line whose deletion is being asked about. */
+  deleting: CartItem | null;
+};
+
+/** The cart tab's root: the cart store's lines, marks, counts and the way on to the order. */
+export class ShopCartPage extends ScreenBase<Props, State> {
+  state: State = { ...baseScreenState(), showModal: false, modalVisible: false, popInfo: {}, deleting: null };
+
+  private unmounted = false;
+
+  componentDidMount(): void {
+    void this.requestOrder();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  /** The pop-up first; a refused pop-up request ends the sequence, so the server cart is not read. */
+  requestOrder = async (): Promise<void> => {
+    const reply = await ServiceApi.bannerPopup({
+      position: config.popup.shopCart,
+      phoneId: await getDeviceId(),
+      ChannelId: config.banner.channel.ApplicationId,
+    });
+    if (!reply.ok || this.unmounted) return;
+    if (!this.isEmpty(reply.content)) this.setState({ popInfo: reply.content as Popup, modalVisible: true });
+    await this.getFirstRequest();
+  };
+
+  /** Makes the server cart the local cart; an empty reply (expired login, offline) changes nothing. */
+  getFirstRequest = async (): Promise<void> => {
+    const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
+    const list = reply.ok ? reply.content?.goodsList : undefined;
+    if (Array.isArray(list)) this.props.dispatch(addToShopCartActive(list as CartItem[]));
+  };
+
+  handlePlus = (item: CartItem): void => {
+    void changeCartItem(item, 1, this.props.dispatch);
+  };
+
+  handleReduce = (item: CartItem): void => {
+    if (item.number === 1) {
+      this.setState({ deleting: item, showModal: true });
+      return;
+    }
+    void changeCartItem(item, 2, this.props.dispatch);
+  };
+
+  closeDialog = (): void => this.setState({ showModal: false });
+
+  confirmDelete = async (): Promise<void> => {
+    const item = this.state.deleting;
+    if (!item) return;
+    const userId = await getMemberId();
+    this.props.dispatch(reduceToShopCartActive(item));
+    this.setState({ showModal: false, deleting: null });
+    const reply = await ServiceApi.shoppingcartShoppingcartinfoapi({
+      type: 3,
+      goodsId: item.goodsId,
+      goodsNumber: 1,
+      userId,
+    });
+    if (reply.ok) {
+      await this.getFirstRequest();
+      return;
+    }
+    // The service still holds the book: show it again rather than a cart the service does not have.
+    this.props.dispatch(addToShopCartActive(item));
+  };
+
+  toggleAll = (): void => {
+    const { cart } = this.props;
+    const allChecked = cart.length > 0 && cart.every((item) => item.checked);
+    this.props.dispatch(changeShopCheckStatus(!allChecked));
+  };
+
+  settle = (): void => {
+    if (pieces(checkedItems(this.props.cart)) > 0) {
+      this.goRouter('ConfirmOrder', { resetRoot: 'ShopCartPage' });
+      return;
+    }
+    this.tipMsg('请勾选您想购买的商品');
+  };
+
+  render() {
+    const { cart } = this.props;
+    return (
+      <View style={styles.screen}>
+        <PageHeader canBack title="购物车" />
+        {cart.length === 0 ? (
+          <View style={styles.flex}>
+            <EmptyView message="购物车空空如也" />
+          </View>
+        ) : (
+          <FlatList
+            style={styles.flex}
+            data={cart}
+            keyExtractor={(item) => String(item.goodsId)}
+            renderItem={({ item }) => this.renderLine(item)}
+          />
+        )}
+        {this.renderBottomBar()}
+        <ConfirmDialog
+          visible={this.state.showModal}
+          isDoubleButton
+          contentText="您确定要删除此商品吗？"
+          changeModalStatus={this.closeDialog}
+          cancleOnPress={this.closeDialog}
+          confirmOnPress={this.confirmDelete}
+        />
+        <PopupAd
+          popup={this.state.popInfo}
+          visible={this.state.modalVisible}
+          onClose={() => this.setState({ modalVisible: false })}
+          look="fill"
+        />
+      </View>
+    );
+  }
+
+  private renderLine(item: CartItem) {
+    const cover = String(item.goodsPic ?? '').split(',')[0];
+    return (
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={item.goodsName}
+        accessibilityState={{ checked: Boolean(item.checked) }}
+        onPress={() => this.props.dispatch(changeShopItemCheckStatus(item))}
+        style={styles.line}
+      >
+        <CheckMark checked={Boolean(item.checked)} accessibilityLabel={`选择${item.goodsName}`} />
+        <Image source={{ uri: cover }} style={styles.cover} accessibilityLabel={item.goodsName} />
+        <View style={styles.lineBody}>
+          <Text style={styles.name} numberOfLines={1}>
+            {item.goodsName}
+          </Text>
+          <View style={styles.lineFoot}>
+            <Text style={styles.price}>{formatPrice(sellingPrice(item))}</Text>
+            <CountStepper
+              value={item.number}
+              handlePlus={() => this.handlePlus(item)}
+              handleReduce={() => this.handleReduce(item)}
+            />
+          </View>
+        </View>
+      </Pressable>
+    );
+  }
+
+  private renderBottomBar() {
+    const { cart } = this.props;
+    const allChecked = cart.length > 0 && cart.every((item) => item.checked);
+    return (
+      <View style={styles.bottomBar}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="全选"
+          accessibilityState={{ checked: allChecked }}
+          onPress={this.toggleAll}
+          style={styles.selectAll}
+        >
+          <CheckMark checked={allChecked} accessibilityLabel="全选标记" />
+          <Text style={styles.selectAllText}>全选</Text>
+        </Pressable>
+        <Text style={styles.total}>
+          总计:<Text style={styles.totalValue}>{formatPrice(goodsTotal(checkedItems(cart)))}</Text>
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="去结算"
+          onPress={this.settle}
+          style={styles.settle}
+        >
+          <Text style={styles.settleText}>去结算</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+export default connect((state: AppState) => ({ cart: state.addToShopCart }))(ShopCartPage);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bgColor },
+  flex: { flex: 1 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: px(30),
+    paddingVertical: px(24),
+    backgroundColor: '#fff',
+    marginBottom: px(2),
+  },
+  cover: {
+    width: px(150),
+    height: px(200),
+    borderRadius: px(8),
+    marginLeft: px(24),
+    backgroundColor: '#eee',
+  },
+  lineBody: { flex: 1, height: px(200), marginLeft: px(24), justifyContent: 'space-between' },
+  name: { fontSize: px(30), color: Colors.fontBlack },
+  lineFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  price: { fontSize: px(30), color: Colors.fontRed, fontWeight: '500' },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: px(100),
+    paddingLeft: px(30),
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.borderColor,
+  },
+  selectAll: { flexDirection: 'row', alignItems: 'center' },
+  selectAllText: { fontSize: px(28), color: Colors.fontBlack, marginLeft: px(12) },
+  total: { flex: 1, textAlign: 'right', fontSize: px(28), color: Colors.fontBlack, marginRight: px(24) },
+  totalValue: { color: Colors.fontRed, fontWeight: '600' },
+  settle: {
+    width: px(220),
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primaryColor,
+  },
+  settleText: { color: '#fff', fontSize: px(32), fontWeight: '500' },
+});
