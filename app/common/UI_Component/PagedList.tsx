@@ -54,6 +54,13 @@ function sameKey(a: unknown, b: unknown): boolean {
   return absent(a) ? absent(b) : a === b;
 }
 
+function sameInputs(a: object, b: object): boolean {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(left), ...Object.keys(right)]);
+  return [...keys].every((key) => left[key] === right[key]);
+}
+
 /** A list that fetches its rows page by page, with pull-to-refresh and a scroll-to-top operation. */
 export class PagedList<T extends Row> extends Component<PagedListProps<T>, State<T>> {
   private list = createRef<FlatList<T>>();
@@ -82,8 +89,9 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
   }
 
   componentDidUpdate(prevProps: PagedListProps<T>) {
-    // Only new inputs from the owner count, not the list's own state changes.
-    if (prevProps === this.props) return;
+    // Only new inputs from the owner count, not the list's own state changes. Identity of the props
+    // record cannot tell them apart: React builds a fresh one on every update of a class given a ref.
+    if (sameInputs(prevProps, this.props)) return;
     const { isNowTabIndex } = this.props;
     if (this.state.isFirstLoad && !sameKey(isNowTabIndex, this.state.tabIndex)) {
       this.setState({ tabIndex: isNowTabIndex });

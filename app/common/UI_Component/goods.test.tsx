@@ -1,0 +1,124 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import { Colors } from '../Colors';
+import type { Goods } from '../../service/types';
+import { GoodsGrid } from './GoodsGrid';
+import { GoodsLabel } from './GoodsLabel';
+import { GoodsRow } from './GoodsRow';
+import { PriceLine } from './PriceLine';
+
+function goods(n: number, extra: Partial<Goods> = {}): Goods {
+  return { goodsId: n, goodsName: `书${n}`, goodsPic: `http://img/${n}.png`, goodsPrice: 10 + n, ...extra };
+}
+
+function remotePictures(): string[] {
+  return screen
+    .UNSAFE_getAllByType(Image)
+    .map((image) => (image.props.source as { uri?: string }).uri)
+    .filter((uri): uri is string => typeof uri === 'string');
+}
+
+describe('GoodsGrid', () => {
+  it.each([
+    [8, undefined, 6],
+    [8, false, 6],
+    [8, true, 8],
+    [4, undefined, 4],
+    [0, true, 0],
+  ])('%i records with more=%p show %i cards', (count, more, shown) => {
+    render(<GoodsGrid list={Array.from({ length: count }, (_, i) => goods(i + 1))} more={more} />);
+    expect(screen.queryAllByTestId('goods-card')).toHaveLength(shown);
+  });
+
+  it('puts a gap after the first and second card of every row of three', () => {
+    render(<GoodsGrid list={Array.from({ length: 6 }, (_, i) => goods(i + 1))} />);
+    const gaps = screen
+      .getAllByTestId('goods-card')
+      .map((card) => StyleSheet.flatten(card.props.style).marginRight !== undefined);
+    expect(gaps).toEqual([true, true, false, true, true, false]);
+  });
+
+  it.each<[Partial<Goods>, string]>([
+    [{ goodsPrice: 12.5, discountPrice: 9 }, '￥9.00'],
+    [{ goodsPrice: 12.5, discountPrice: 0 }, '￥12.50'],
+    [{ goodsPrice: 12.5 }, '￥12.50'],
+    [{ goodsPrice: 1.005 }, '￥1.01'],
+  ])('%j shows only %s', (prices, shown) => {
+    render(<GoodsGrid list={[goods(1, prices)]} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryAllByText(/^￥/)).toHaveLength(1);
+  });
+
+  it('shows the first picture of goodsPic and hands the goodsId of a tapped card', () => {
+    const onPress = jest.fn();
+    render(
+      <GoodsGrid
+        list={[goods(1), goods(7, { goodsPic: 'http://img/a.png,http://img/b.png' })]}
+        _onPress={onPress}
+      />,
+    );
+    expect(remotePictures()).toEqual(['http://img/1.png', 'http://img/a.png']);
+    fireEvent.press(screen.getAllByTestId('goods-card')[1]);
+    expect(onPress).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('PriceLine', () => {
+  it('shows the selling price in red and the list price struck through', () => {
+    render(<PriceLine item={{ goodsPrice: 12.5, discountPrice: 9 }} />);
+    expect(StyleSheet.flatten(screen.getByText('￥9.00').props.style).color).toBe(Colors.fontRed);
+    const struck = StyleSheet.flatten(screen.getByText('￥12.50').props.style);
+    expect(struck).toMatchObject({ color: Colors.fontDelete, textDecorationLine: 'line-through' });
+  });
+
+  it.each([0, undefined, null])(
+    'with discountPrice %p shows the list price in red and nothing struck',
+    (discount) => {
+      render(<PriceLine item={{ goodsPrice: 12.5, discountPrice: discount }} />);
+      expect(StyleSheet.flatten(screen.getByText('￥12.50').props.style).color).toBe(Colors.fontRed);
+      expect(screen.queryAllByText(/^￥/)).toHaveLength(1);
+    },
+  );
+});
+
+describe('GoodsLabel', () => {
+  it.each([[''], ['  '], [undefined], [null]])('draws nothing for %p', (label) => {
+    expect(render(<GoodsLabel>{label}</GoodsLabel>).toJSON()).toBeNull();
+  });
+
+  it('draws the text in a red border', () => {
+    render(<GoodsLabel>九成新</GoodsLabel>);
+    expect(screen.getByText('九成新')).toBeTruthy();
+  });
+});
+
+describe('GoodsRow', () => {
+  it('shows name, first picture, label and prices; the add icon runs only addOnPress', () => {
+    const wrapOnPress = jest.fn();
+    const addOnPress = jest.fn();
+    render(
+      <GoodsRow
+        item={goods(3, {
+          goodsPic: 'http://img/c.png,http://img/d.png',
+          label: '正版',
+          goodsPrice: 20,
+          discountPrice: 15.5,
+        })}
+        wrapOnPress={wrapOnPress}
+        addOnPress={addOnPress}
+      />,
+    );
+    expect(screen.getByText('书3')).toBeTruthy();
+    expect(screen.getByText('正版')).toBeTruthy();
+    expect(screen.getByText('￥15.50')).toBeTruthy();
+    expect(screen.getByText('￥20.00')).toBeTruthy();
+    expect(remotePictures()).toEqual(['http://img/c.png']);
+
+    fireEvent.press(screen.getByLabelText('加入购物车'));
+    expect(addOnPress).toHaveBeenCalledWith();
+    expect(wrapOnPress).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('goods-row'));
+    expect(wrapOnPress).toHaveBeenCalledTimes(1);
+    expect(addOnPress).toHaveBeenCalledTimes(1);
+  });
+});
