@@ -199,8 +199,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
             accessibilityState={{ checked: this.state.checked }}
             value={this.state.checked}
             onValueChange={this.toggleDefault}
-            trackColor={{ true: Colors.mainRed, false: Colors.borderColor }}
-            thumbColor="#fff"
+            trackColor={{ true: Colors.primaryColor, false: Colors.borderColor }}
           />
         </View>
         <View style={styles.notice}>
