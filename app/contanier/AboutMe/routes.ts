@@ -7,4 +7,9 @@ export const aboutMeScreens: ScreenRegistry = {
   RetrievePassword: () => require('./RetrievePassword').default,
   PersonalInfor: () => require('./PersonalInfor').default,
   ChangeNickName: () => require('./ChangeNickName').default,
+  AboutUs: () => require('./AboutUs').default,
+  UserAgreement: () => require('./UserAgreement').default,
+  PrivacyPolicy: () => require('./PrivacyPolicy').default,
+  CustomerService: () => require('./CustomerService').default,
+  VersionInfor: () => require('./VersionInfor').default,
 };

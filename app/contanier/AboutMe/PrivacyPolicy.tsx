@@ -1,0 +1,7 @@
+import type { ScreenProps } from '../../navigation/params';
+import { DocumentPage } from './DocumentPage';
+import { privacyPolicyHtml } from './documents/privacyPolicy';
+
+export default function PrivacyPolicy(props: ScreenProps) {
+  return <DocumentPage {...props} title="隐私政策" html={privacyPolicyHtml} />;
+}
