@@ -1,3 +1,7 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
-export const homeScreens: ScreenRegistry = {};
+export const homeScreens: ScreenRegistry = {
+  HomePage: () => require('./HomePage').default,
+  SearchLenovoPage: () => require('./SearchLenovoPage').default,
+  SearchResultPage: () => require('./SearchResultPage').default,
+};

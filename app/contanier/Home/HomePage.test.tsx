@@ -1,0 +1,301 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, BackHandler, Linking } from 'react-native';
+import { Provider, connect } from 'react-redux';
+import { storage } from '../../common/storage';
+import { StorageKeys } from '../../common/StorageKeys';
+import { NavigationService } from '../../navigation/NavigationService';
+import { ServiceApi } from '../../service/ServiceApi';
+import { AppStore } from '../../store/AppStore';
+import { addToShopCartActive } from '../../store/shopCart';
+import { HomePage } from './HomePage';
+import { logInDemo, logOut, withShopService } from './testSupport';
+
+const shop = withShopService();
+const sql = (statement: string, ...params: unknown[]) => shop.current.sql(statement, ...params);
+
+// The back-key wrapper needs a navigator; the screen itself is tested here.
+const Home = connect()(HomePage);
+
+const STEPS = [
+  'updateVersion',
+  'bannerPopup',
+  'bannerInfo',
+  'homeGoodsinfoapi',
+  'operationInfo',
+  'shoppingcartQuery',
+] as const;
+
+let calls: string[];
+let navigate: jest.SpyInstance;
+let openURL: jest.SpyInstance;
+let spies: jest.SpyInstance[];
+
+beforeEach(async () => {
+  calls = [];
+  spies = STEPS.map((name) => {
+    const original = ServiceApi[name] as (fields: never) => Promise<unknown>;
+    return jest.spyOn(ServiceApi, name).mockImplementation(((fields: never) => {
+      calls.push(name === 'bannerInfo' ? `bannerInfo:${(fields as { man: number }).man}` : name);
+      return original(fields);
+    }) as never);
+  });
+  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  spies.push(navigate, openURL);
+  // The agreement was answered unless a test says otherwise.
+  await storage.setItem(StorageKeys.isFirstOpen, 'true');
+  AppStore.dispatch(addToShopCartActive([]));
+});
+
+afterEach(async () => {
+  // Only our own spies: restoring every mock would also strip the set-up file's native mocks.
+  spies.forEach((spy) => spy.mockRestore());
+  await logOut();
+  sql('DELETE FROM edition');
+  sql('DELETE FROM popup');
+});
+
+function spy<T extends jest.SpyInstance>(instance: T): T {
+  spies.push(instance);
+  return instance;
+}
+
+function showHome() {
+  return render(
+    <Provider store={AppStore}>
+      <Home />
+    </Provider>,
+  );
+}
+
+async function showLoadedHome() {
+  const view = showHome();
+  await screen.findByTestId('recommendRow');
+  await waitFor(() => expect(calls).toContain('shoppingcartQuery'));
+  return view;
+}
+
+const FULL_ORDER = [
+  'updateVersion',
+  'bannerPopup',
+  'bannerInfo:2',
+  'bannerInfo:3',
+  'bannerInfo:4',
+  'homeGoodsinfoapi',
+  'operationInfo',
+  'shoppingcartQuery',
+];
+
+describe('loading sequence', () => {
+  it('asks for every section one after another and loads the server cart into the store', async () => {
+    const member = await logInDemo();
+    sql('DELETE FROM cart WHERE member_id = ?', member);
+    sql('INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, 3, 2, 0)', member);
+    await showLoadedHome();
+    expect(calls).toEqual(FULL_ORDER);
+    expect(ServiceApi.updateVersion).toHaveBeenCalledWith({ city: '', flag: 0, channelId: 5, appIp: '' });
+    expect(ServiceApi.operationInfo).toHaveBeenCalledWith({
+      operationLocationId: 82,
+      onelevelChannelId: '1',
+      twoLevelChannelId: 5,
+    });
+    expect(ServiceApi.shoppingcartQuery).toHaveBeenCalledWith({ userId: String(member) });
+    await waitFor(() =>
+      expect(AppStore.getState().addToShopCart.map((item) => [item.goodsId, item.number])).toEqual([[3, 2]]),
+    );
+    expect(screen.getByText('书单推荐')).toBeTruthy();
+  });
+
+  it('keeps the recommendations but leaves out the slots and the cart when the slot request fails', async () => {
+    sql('ALTER TABLE operation RENAME TO operation_away');
+    try {
+      showHome();
+      await screen.findByTestId('recommendRow');
+      await waitFor(() => expect(calls).toContain('operationInfo'));
+    } finally {
+      sql('ALTER TABLE operation_away RENAME TO operation');
+    }
+    expect(calls).not.toContain('shoppingcartQuery');
+    expect(screen.queryByLabelText(/旧书回收/)).toBeNull();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it('shows a reload view when a banner request fails before anything is shown, and loads on retry', async () => {
+    sql('ALTER TABLE banner RENAME TO banner_away');
+    try {
+      showHome();
+      await screen.findByText('重新加载');
+    } finally {
+      sql('ALTER TABLE banner_away RENAME TO banner');
+    }
+    expect(calls).toEqual(['updateVersion', 'bannerPopup', 'bannerInfo:2']);
+    fireEvent.press(screen.getByText('重新加载'));
+    await screen.findByTestId('recommendRow');
+    await waitFor(() => expect(calls.slice(3)).toEqual(FULL_ORDER));
+  });
+
+  it('ends at the first request when offline, with a way to try again', async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    showHome();
+    await screen.findByText('重新加载');
+    expect(calls).toEqual(['updateVersion']);
+  });
+
+  it('shows the page at once when the pop-up arrives, before the later sections', async () => {
+    sql(
+      "INSERT INTO popup (position, popup_pic, link) VALUES (2, '/images/popup.svg', 'https://example.com/a')",
+    );
+    showHome();
+    await screen.findByLabelText('关闭广告');
+    await waitFor(() => expect(calls).toContain('shoppingcartQuery'));
+    expect(calls).toEqual(FULL_ORDER);
+  });
+});
+
+describe('version check', () => {
+  const edition = (fields: { channel: number; force: number; img?: string }) =>
+    sql(
+      `INSERT INTO edition (channel_id, is_force_update, upload_attachments, update_img, version_update_explain)
+       VALUES (?, ?, 'https://example.com/kavrin.apk', ?, '修复了一些问题')`,
+      fields.channel,
+      fields.force,
+      fields.img ?? '',
+    );
+
+  it('opens the download at once for a forced update of this channel', async () => {
+    const alert = spy(jest.spyOn(Alert, 'alert'));
+    edition({ channel: 5, force: 1 });
+    await showLoadedHome();
+    expect(openURL).toHaveBeenCalledWith('https://example.com/kavrin.apk');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a forced update of another channel', { channel: 6, force: 1 }],
+    ['a plain update of another channel', { channel: 6, force: 0 }],
+  ])('does nothing for %s', async (_name, fields) => {
+    const alert = spy(jest.spyOn(Alert, 'alert'));
+    edition(fields);
+    await showLoadedHome();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the update picture instead of the alert, and the picture opens the download', async () => {
+    const alert = spy(jest.spyOn(Alert, 'alert'));
+    edition({ channel: 5, force: 0, img: '/images/update.svg' });
+    await showLoadedHome();
+    expect(alert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('下载新版本'));
+    expect(openURL).toHaveBeenCalledWith('https://example.com/kavrin.apk');
+  });
+
+  it('asks with an alert that only its buttons close, and 确定 opens the download', async () => {
+    const alert = spy(jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+    edition({ channel: 5, force: 0 });
+    await showLoadedHome();
+    expect(alert).toHaveBeenCalledWith('更新提示', '修复了一些问题', expect.any(Array), {
+      cancelable: false,
+    });
+    const buttons = alert.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    expect(openURL).not.toHaveBeenCalled();
+    buttons[1].onPress?.();
+    expect(openURL).toHaveBeenCalledWith('https://example.com/kavrin.apk');
+  });
+});
+
+describe('agreement dialog', () => {
+  it('comes back at the next launch after a refusal, and never again once agreed', async () => {
+    await storage.removeItem(StorageKeys.isFirstOpen);
+    const exit = spy(jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined));
+
+    const first = await showLoadedHome();
+    fireEvent.press(screen.getByLabelText('不同意,并退出APP'));
+    expect(exit).toHaveBeenCalled();
+    expect(await storage.getItem(StorageKeys.isFirstOpen)).toBeNull();
+    first.unmount();
+
+    calls = [];
+    const second = await showLoadedHome();
+    await act(async () => fireEvent.press(screen.getByLabelText('同意并进入')));
+    expect(screen.queryByText('用户协议及隐私政策')).toBeNull();
+    expect(await storage.getItem(StorageKeys.isFirstOpen)).toBe('true');
+    second.unmount();
+
+    calls = [];
+    await showLoadedHome();
+    expect(screen.queryByText('用户协议及隐私政策')).toBeNull();
+  });
+
+  it.each([
+    ['《服务协议》', 'UserAgreement'],
+    ['《隐私政策》', 'PrivacyPolicy'],
+  ])('%s closes the dialog and opens %s, whose callback brings the dialog back', async (link, route) => {
+    await storage.removeItem(StorageKeys.isFirstOpen);
+    await showLoadedHome();
+    fireEvent.press(screen.getByLabelText(link));
+    expect(screen.queryByText('用户协议及隐私政策')).toBeNull();
+    expect(navigate).toHaveBeenCalledWith(route, { callback: expect.any(Function) });
+    act(() => navigate.mock.calls[0][1].callback());
+    expect(screen.getByText('用户协议及隐私政策')).toBeTruthy();
+  });
+});
+
+describe('sections', () => {
+  it('shows at most 31 recommendation cards', async () => {
+    sql('UPDATE goods SET is_recommend = CASE WHEN id <= 40 THEN 1 ELSE 0 END');
+    await showLoadedHome();
+    const row = screen.getByTestId('recommendRow');
+    expect(within(row).getAllByRole('button')).toHaveLength(31);
+  });
+
+  it('splits book-list names at the full-width comma into title and subtitle', async () => {
+    sql('DELETE FROM banner WHERE man = 4');
+    sql(
+      "INSERT INTO banner (man, name, pic, link) VALUES (4, '冬日书单，围炉夜读，第三段', '/a.svg', 'tj'), (4, '没有逗号的书单', '/b.svg', 'rm')",
+    );
+    await showLoadedHome();
+    const first = screen.getByLabelText('书单：冬日书单');
+    expect(within(first).getByText('冬日书单')).toBeTruthy();
+    expect(within(first).getByText('围炉夜读')).toBeTruthy();
+    expect(within(first).queryByText(/第三段/)).toBeNull();
+    const second = screen.getByLabelText('书单：没有逗号的书单');
+    expect(within(second).getAllByText(/./)).toHaveLength(1);
+    fireEvent.press(first);
+    expect(navigate).toHaveBeenCalledWith('WriterDiary', {
+      params: { item: expect.objectContaining({ bannerName: '冬日书单，围炉夜读，第三段', link: 'tj' }) },
+    });
+  });
+
+  it('opens a shortcut with a type link as results and a web link with the URL opener', async () => {
+    sql(
+      "INSERT INTO banner (man, name, pic, link, sort) VALUES (3, '十二号分类', '/a.svg', '12', -2), (3, '外部活动', '/b.svg', 'https://example.com/x', -1)",
+    );
+    await showLoadedHome();
+    fireEvent.press(screen.getByLabelText('十二号分类'));
+    expect(navigate).toHaveBeenCalledWith('SearchResultPage', { params: { classifyId: '12' } });
+    fireEvent.press(screen.getByLabelText('外部活动'));
+    expect(openURL).toHaveBeenCalledWith('https://example.com/x');
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads the search head to the suggestions and its magnifier to the search page', async () => {
+    await showLoadedHome();
+    fireEvent(screen.getByLabelText('搜索'), 'focus');
+    expect(navigate).toHaveBeenLastCalledWith('SearchLenovoPage', { params: {} });
+    fireEvent.press(screen.getByLabelText('搜索商品'));
+    expect(navigate).toHaveBeenLastCalledWith('SearchPage', { params: { resetRoot: 'HomePage' } });
+  });
+
+  it('shows the scroll-to-top button only away from the top', async () => {
+    await showLoadedHome();
+    const scroll = screen.getByTestId('homeScroll');
+    expect(screen.queryByLabelText('回到顶部')).toBeNull();
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    expect(screen.getByLabelText('回到顶部')).toBeTruthy();
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(screen.queryByLabelText('回到顶部')).toBeNull();
+  });
+});
