@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { Mask } from '../../common/Mask';
+import { OverlayHost } from '../../common/overlay';
+import { ROW_HEIGHT } from '../../common/pickers/WheelPicker';
+import { NavigationService } from '../../navigation/NavigationService';
+import type { CartItem } from '../../service/types';
+import { AppStore } from '../../store/AppStore';
+import { addToShopCartActive } from '../../store/shopCart';
+import SearchPage from './SearchPage';
+import { recordCalls, withShopService } from './testSupport';
+
+withShopService();
+
+let recorder: ReturnType<typeof recordCalls<'queryGoodsinfoapi' | 'goodsTypes'>>;
+
+beforeEach(() => {
+  recorder = recordCalls(['queryGoodsinfoapi', 'goodsTypes']);
+  AppStore.dispatch(addToShopCartActive([]));
+});
+
+afterEach(() => {
+  recorder.restore();
+  act(() => Mask.hide());
+});
+
+function showSearch(params: Record<string, unknown> = { resetRoot: 'HomePage' }) {
+  return render(
+    <Provider store={AppStore}>
+      <SearchPage route={{ params: { params } }} />
+      <OverlayHost />
+    </Provider>,
+  );
+}
+
+const pageRequests = () =>
+  recorder.calls.filter((c) => c.name === 'queryGoodsinfoapi').map(({ fields }) => fields);
+
+/** Waits for the page requests of the opening: the list's own, then the one with the keyword. */
+async function opened() {
+  await waitFor(() => expect(pageRequests()).toHaveLength(2));
+  await screen.findAllByTestId('goods-row');
+}
+
+describe('first requests', () => {
+  it('asks first with an empty count, then, after the types, without any count', async () => {
+    showSearch();
+    await opened();
+    expect(recorder.calls.map((c) => c.name)).toEqual([
+      'queryGoodsinfoapi',
+      'goodsTypes',
+      'queryGoodsinfoapi',
+    ]);
+    expect(pageRequests()).toEqual([
+      { pageNumber: 1, pageSize: 10, count: '', price: '' },
+      { pageNumber: 1, pageSize: 10, price: '' },
+    ]);
+  });
+
+  it('asks again with the keyword it was opened with', async () => {
+    showSearch({ searchValue: '红楼梦', resetRoot: 'HomePage' });
+    await opened();
+    expect(pageRequests()[1]).toEqual({ pageNumber: 1, pageSize: 10, count: '红楼梦', price: '' });
+  });
+});
+
+describe('sorting and filtering', () => {
+  it('orders by price desc, asc, desc on three taps', async () => {
+    showSearch();
+    await opened();
+    for (let tap = 0; tap < 3; tap++) {
+      fireEvent.press(screen.getByLabelText(/^价格/));
+      await waitFor(() => expect(pageRequests()).toHaveLength(3 + tap));
+    }
+    expect(
+      pageRequests()
+        .slice(2)
+        .map((keys) => keys.price),
+    ).toEqual(['desc', 'asc', 'desc']);
+  });
+
+  it('narrows to the chosen type and replaces it with the next choice', async () => {
+    showSearch();
+    await opened();
+    fireEvent.press(screen.getByLabelText('筛选'));
+    fireEvent.press(screen.getByText('确定'));
+    await waitFor(() => expect(pageRequests()).toHaveLength(3));
+    expect(pageRequests()[2]).toEqual({ pageNumber: 1, pageSize: 10, price: '', classifyid: 1 });
+
+    fireEvent.press(screen.getByLabelText(/^筛选/));
+    fireEvent(screen.getByTestId('picker-wheel-0'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 0, y: ROW_HEIGHT * 2 } },
+    });
+    fireEvent.press(screen.getByText('确定'));
+    await waitFor(() => expect(pageRequests()).toHaveLength(4));
+    expect(pageRequests()[3]).toEqual({ pageNumber: 1, pageSize: 10, price: '', classifyid: 3 });
+  });
+});
+
+describe('cart', () => {
+  it.each([
+    [[], 0],
+    [
+      [
+        { goodsId: 1, number: 3 },
+        { goodsId: 2, number: 1 },
+      ],
+      4,
+    ],
+  ])('shows the number of books in the cart (%#)', async (items, count) => {
+    AppStore.dispatch(addToShopCartActive(items as CartItem[]));
+    showSearch();
+    await opened();
+    expect(screen.getByLabelText(`购物车，${count}件`)).toBeTruthy();
+  });
+
+  it('goes back to the root of its stack and on to the cart', async () => {
+    const reset = jest.spyOn(NavigationService, 'reset').mockImplementation(() => undefined);
+    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    try {
+      showSearch();
+      await opened();
+      fireEvent.press(screen.getByLabelText('购物车，0件'));
+      expect(reset).toHaveBeenCalledWith('HomePage');
+      expect(navigate).toHaveBeenCalledWith('ShopCartPage');
+      expect(reset.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
+    } finally {
+      reset.mockRestore();
+      navigate.mockRestore();
+    }
+  });
+});
