@@ -73,8 +73,11 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
   }
 
   openForm(address?: Address): void {
-    const title = address ? { headTitle: '编辑地址' } : { headTitle: '新建地址' };
-    NavigationService.navigate('NewAddress', { ...address, ...title, callback: this.requestOrder });
+    NavigationService.navigate('NewAddress', {
+      ...address,
+      headTitle: address ? '编辑地址' : '新建地址',
+      callback: this.requestOrder,
+    });
   }
 
   render() {
