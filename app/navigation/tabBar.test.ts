@@ -66,15 +66,19 @@ describe('isTabBarVisible', () => {
   const home = { kind: 'native', key: 'HomeScreen', label: '首页' } as const;
   const cart = { kind: 'native', key: 'ShopCartScreen', label: '购物车' } as const;
   const webTab = tabConfig([web('活动', 'A')]).tabs[0];
-  const depth = (n: number) => ({ name: 'x', state: { routes: Array.from({ length: n }) } });
+  const at = (name: string) => ({
+    key: 'tab',
+    name: 'HomeScreen',
+    state: { index: 0, routes: [{ key: 'r', name }] },
+  });
 
   it.each([
-    ['home stack on its first screen', home, depth(1), true],
-    ['home stack before it was ever shown', home, { name: 'HomeScreen' }, true],
-    ['home stack with a pushed screen', home, depth(2), false],
-    ['cart stack on its first screen', cart, depth(1), false],
-    ['web stack', webTab, depth(1), true],
+    ['home stack on its first screen', home, at('HomePage'), true],
+    ['home stack before it was ever shown', home, { key: 'tab', name: 'HomeScreen' }, true],
+    ['home stack with a pushed screen', home, at('ProductDetail'), false],
+    ['cart stack on its first screen', cart, at('ShopCartPage'), false],
+    ['web stack', webTab, at('WebPage'), true],
   ])('%s', (_name, tab, route, visible) => {
-    expect(isTabBarVisible(tab, route)).toBe(visible);
+    expect(isTabBarVisible(tab, route as never)).toBe(visible);
   });
 });

@@ -1,5 +1,6 @@
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { TabEntry } from '../service/types';
-import { NATIVE_TABS, type NativeTabKey } from './routeTable';
+import { FIRST_ROUTE, NATIVE_TABS, type NativeTabKey } from './routeTable';
 
 export type TabDescription =
   | { kind: 'native'; key: NativeTabKey; label: string }
@@ -52,11 +53,13 @@ export function tabConfig(list: TabEntry[] | null | undefined): {
   return { tabs, initialTab: list && list.length > 0 ? tabKeyOf(list[0]) : '' };
 }
 
-type StackRoute = { name: string; state?: { routes?: unknown[] } };
-
 /** The bar shows on a stack's first screen only; never in the cart; always in web tabs. */
-export function isTabBarVisible(tab: TabDescription, route: StackRoute): boolean {
+export function isTabBarVisible(
+  tab: TabDescription,
+  route: RouteProp<Record<string, object | undefined>>,
+): boolean {
   if (tab.kind === 'web') return true;
   if (tab.key === 'ShopCartScreen') return false;
-  return (route.state?.routes?.length ?? 1) <= 1;
+  const focused = getFocusedRouteNameFromRoute(route) ?? FIRST_ROUTE[tab.key];
+  return focused === FIRST_ROUTE[tab.key];
 }
