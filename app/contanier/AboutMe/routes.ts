@@ -12,4 +12,7 @@ export const aboutMeScreens: ScreenRegistry = {
   PrivacyPolicy: () => require('./PrivacyPolicy').default,
   CustomerService: () => require('./CustomerService').default,
   VersionInfor: () => require('./VersionInfor').default,
+  MyCoupon: () => require('./MyCoupon').default,
+  RedeemThePrize: () => require('./RedeemThePrize').default,
+  MyScore: () => require('./MyScore').default,
 };
