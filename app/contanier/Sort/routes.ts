@@ -1,3 +1,5 @@
 import type { ScreenRegistry } from '../../navigation/screens';
 
-export const sortScreens: ScreenRegistry = {};
+export const sortScreens: ScreenRegistry = {
+  SortPage: () => require('./SortPage').default,
+};
