@@ -262,6 +262,50 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // goods_search becomes the listing table: one short row per book on sale, with its filters and sort key.
+  `
+  DROP TRIGGER goods_ai;
+  DROP TRIGGER goods_ad;
+  DROP TRIGGER goods_au;
+  DROP INDEX goods_classify_price;
+  DROP INDEX goods_price;
+  DROP TABLE goods_search;
+  CREATE TABLE goods_search (
+    goods_id INTEGER PRIMARY KEY,
+    classify_id INTEGER NOT NULL,
+    sell_price REAL NOT NULL,
+    name_lc TEXT NOT NULL,
+    all_lc TEXT NOT NULL
+  );
+  CREATE INDEX goods_search_price ON goods_search(sell_price);
+  CREATE INDEX goods_search_classify ON goods_search(classify_id, sell_price);
+  INSERT INTO goods_search (goods_id, classify_id, sell_price, name_lc, all_lc)
+    SELECT id, classify_id, sell_price, lower(name), lower(name || char(1) || author || char(1) || publisher)
+    FROM goods WHERE on_sale = 1;
+  INSERT INTO meta (key, value) VALUES ('goods_version', '0');
+
+  CREATE TRIGGER goods_ai AFTER INSERT ON goods BEGIN
+    INSERT INTO goods_search (goods_id, classify_id, sell_price, name_lc, all_lc)
+      SELECT new.id, new.classify_id, new.sell_price, lower(new.name),
+        lower(new.name || char(1) || new.author || char(1) || new.publisher) WHERE new.on_sale = 1;
+    INSERT INTO goods_fts (rowid, name, author, publisher) VALUES (new.id, new.name, new.author, new.publisher);
+    UPDATE meta SET value = value + 1 WHERE key = 'goods_version';
+  END;
+  CREATE TRIGGER goods_ad AFTER DELETE ON goods BEGIN
+    DELETE FROM goods_search WHERE goods_id = old.id;
+    DELETE FROM goods_fts WHERE rowid = old.id;
+    UPDATE meta SET value = value + 1 WHERE key = 'goods_version';
+  END;
+  CREATE TRIGGER goods_au AFTER UPDATE OF name, author, publisher, classify_id, sell_price, on_sale ON goods BEGIN
+    DELETE FROM goods_search WHERE goods_id = old.id;
+    INSERT INTO goods_search (goods_id, classify_id, sell_price, name_lc, all_lc)
+      SELECT new.id, new.classify_id, new.sell_price, lower(new.name),
+        lower(new.name || char(1) || new.author || char(1) || new.publisher) WHERE new.on_sale = 1;
+    DELETE FROM goods_fts WHERE rowid = old.id;
+    INSERT INTO goods_fts (rowid, name, author, publisher) VALUES (new.id, new.name, new.author, new.publisher);
+    UPDATE meta SET value = value + 1 WHERE key = 'goods_version';
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -9,6 +9,7 @@ import {
   type GoodsRow,
 } from '../records';
 import { op, type Ctx } from '../service';
+import { ShortTextScan, type Order } from '../shortSearch';
 import { asciiLower, formatTime } from '../util';
 import { BadInput, chars, id, int, oneOf, opt, req, text } from '../validate';
 
@@ -25,25 +26,17 @@ function ftsPhrase(q: string): string {
   return `"${q.replaceAll('"', '""')}"`;
 }
 
-/** WHERE parts matching a text in titles, authors and publishers: FTS5 trigram for 3+ characters, else a scan. */
-function textFilter(q: string): { sql: string; param: string } {
-  if (chars(q) >= 3) {
-    return { sql: 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)', param: ftsPhrase(q) };
-  }
-  return { sql: 'g.id IN (SELECT goods_id FROM goods_search WHERE instr(all_lc, ?) > 0)', param: q };
-}
-
-export function classifyFilter(db: DB, classifyId: number): { sql: string; params: number[] } {
+/** The category itself and, for a first-level one, all its children. */
+export function classifyIds(db: DB, classifyId: number): number[] {
   const row = db.prepare('SELECT id, parent_id FROM classify WHERE id = ?').get(classifyId) as
     { id: number; parent_id: number | null } | undefined;
   if (!row) throw new BadInput('分类不存在');
-  if (row.parent_id === null) {
-    return {
-      sql: 'g.classify_id IN (SELECT id FROM classify WHERE parent_id = ? UNION ALL SELECT ?)',
-      params: [classifyId, classifyId],
-    };
-  }
-  return { sql: 'g.classify_id = ?', params: [classifyId] };
+  if (row.parent_id !== null) return [classifyId];
+  const children = db
+    .prepare('SELECT id FROM classify WHERE parent_id = ?')
+    .pluck()
+    .all(classifyId) as number[];
+  return [classifyId, ...children];
 }
 
 export interface GoodsQuery {
@@ -54,39 +47,77 @@ export interface GoodsQuery {
   price?: 'asc' | 'desc';
 }
 
+const ORDERS = {
+  asc: 's.sell_price ASC, s.goods_id ASC',
+  desc: 's.sell_price DESC, s.goods_id DESC',
+  none: 's.goods_id ASC',
+} as const;
+
+const scans = new WeakMap<DB, ShortTextScan>();
+
+/** Total and goods ids of one page: trigram index for 3+ characters, the in-memory scan for shorter texts. */
+function pageIds(
+  db: DB,
+  q: string,
+  classify: number[] | undefined,
+  order: Order,
+  offset: number,
+  limit: number,
+) {
+  if (q && chars(q) < 3) {
+    let scan = scans.get(db);
+    if (!scan) scans.set(db, (scan = new ShortTextScan(db)));
+    return scan.search(q, classify, order, offset, limit);
+  }
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  if (classify) {
+    where.push(`s.classify_id IN (${classify.map(() => '?').join(', ')})`);
+    params.push(...classify);
+  }
+  if (q) {
+    where.push('s.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)');
+    params.push(ftsPhrase(q));
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = db
+    .prepare(`SELECT count(*) FROM goods_search s ${clause}`)
+    .pluck()
+    .get(...params) as number;
+  const ids = db
+    .prepare(`SELECT s.goods_id FROM goods_search s ${clause} ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, limit, offset) as number[];
+  return { total, ids };
+}
+
+/** Filters and orders on the short goods_search rows (books on sale), then reads the full rows of one page. */
 export function searchGoods(ctx: Ctx, input: GoodsQuery) {
   const { db } = ctx;
   const pageSize = Math.min(input.pageSize ?? 10, MAX_PAGE_SIZE);
   const pageNumber = input.pageNumber ?? 1;
-  const where = ['g.on_sale = 1'];
-  const params: (string | number)[] = [];
-  if (input.classifyid !== undefined) {
-    const f = classifyFilter(db, input.classifyid);
-    where.push(f.sql);
-    params.push(...f.params);
-  }
+  const classify = input.classifyid === undefined ? undefined : classifyIds(db, input.classifyid);
   const q = input.count === undefined ? '' : searchText(input.count);
-  if (q) {
-    const f = textFilter(q);
-    where.push(f.sql);
-    params.push(f.param);
-  }
-  const clause = where.join(' AND ');
-  const order =
-    input.price === 'asc'
-      ? 'g.sell_price ASC, g.id ASC'
-      : input.price === 'desc'
-        ? 'g.sell_price DESC, g.id ASC'
-        : 'g.id ASC';
-  const total = (
-    db.prepare(`SELECT count(*) AS n FROM goods g WHERE ${clause}`).get(...params) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, pageSize, (pageNumber - 1) * pageSize) as GoodsRow[];
+  const { total, ids } = pageIds(
+    db,
+    q,
+    classify,
+    input.price ?? 'none',
+    (pageNumber - 1) * pageSize,
+    pageSize,
+  );
+  const rows = ids.length
+    ? (db
+        .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id IN (${ids.map(() => '?').join(', ')})`)
+        .all(...ids) as GoodsRow[])
+    : [];
+  const byId = new Map(rows.map((g) => [g.id, g]));
   return {
     page: {
-      rows: rows.map((g) => goodsRecord(ctx, g)),
+      rows: ids.flatMap((id) => {
+        const g = byId.get(id);
+        return g ? [goodsRecord(ctx, g)] : [];
+      }),
       totalPages: Math.ceil(total / pageSize),
       total,
       pageNumber,
@@ -110,7 +141,7 @@ function suggestions(db: DB, count: string): string[] {
       : (db
           .prepare(
             `SELECT g.name FROM goods_search s JOIN goods g ON g.id = s.goods_id
-             WHERE instr(s.name_lc, ?) > 0 AND g.on_sale = 1 ORDER BY g.id LIMIT 200`,
+             WHERE instr(s.name_lc, ?) > 0 ORDER BY s.goods_id LIMIT 200`,
           )
           .pluck()
           .all(q) as string[]);

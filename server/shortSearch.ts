@@ -1,0 +1,74 @@
+/**
+ * Search texts of one or two characters, which the trigram index cannot serve: a scan over the listing
+ * rows kept in memory (SQLite's own scan of 100,000 rows takes about 25 ms, this one a few).
+ * The copy is reloaded whenever the goods_version counter, kept by triggers on goods, has moved.
+ */
+import type { DB } from './db';
+
+export type Order = 'asc' | 'desc' | 'none';
+
+export class ShortTextScan {
+  private version = '';
+  private ids = new Int32Array(0);
+  private classify = new Int32Array(0);
+  private texts: string[] = [];
+  /** Positions ordered by selling price, then id. */
+  private byPrice = new Int32Array(0);
+  private readonly versionStmt;
+  private readonly rowsStmt;
+
+  constructor(db: DB) {
+    this.versionStmt = db.prepare("SELECT value FROM meta WHERE key = 'goods_version'").pluck();
+    this.rowsStmt = db
+      .prepare('SELECT goods_id, classify_id, sell_price, all_lc FROM goods_search ORDER BY goods_id')
+      .raw();
+  }
+
+  private load(): void {
+    const version = String(this.versionStmt.get());
+    if (version === this.version) return;
+    const rows = this.rowsStmt.all() as [number, number, number, string][];
+    const n = rows.length;
+    this.ids = new Int32Array(n);
+    this.classify = new Int32Array(n);
+    this.texts = new Array<string>(n);
+    const price = new Float64Array(n);
+    rows.forEach(([id, classifyId, sell, text], i) => {
+      this.ids[i] = id;
+      this.classify[i] = classifyId;
+      price[i] = sell;
+      this.texts[i] = text;
+    });
+    const order = Array.from({ length: n }, (_, i) => i);
+    order.sort((a, b) => price[a] - price[b] || a - b);
+    this.byPrice = Int32Array.from(order);
+    this.version = version;
+  }
+
+  /** Total matches and the goods ids of one page. `text` is already lower-cased. */
+  search(text: string, classifyIds: number[] | undefined, order: Order, offset: number, limit: number) {
+    this.load();
+    const wanted = classifyIds ? new Set(classifyIds) : undefined;
+    const match = new Uint8Array(this.ids.length);
+    const inOrder: number[] = [];
+    for (let i = 0; i < this.texts.length; i++) {
+      if (this.texts[i].includes(text) && (!wanted || wanted.has(this.classify[i]))) {
+        match[i] = 1;
+        inOrder.push(i);
+      }
+    }
+    let page: number[];
+    if (order === 'none') {
+      page = inOrder.slice(offset, offset + limit);
+    } else {
+      page = [];
+      let seen = 0;
+      const n = this.byPrice.length;
+      for (let k = 0; k < n && page.length < limit; k++) {
+        const pos = this.byPrice[order === 'asc' ? k : n - 1 - k];
+        if (match[pos] && seen++ >= offset) page.push(pos);
+      }
+    }
+    return { total: inOrder.length, ids: page.map((pos) => this.ids[pos]) };
+  }
+}
