@@ -14,7 +14,13 @@ const TAB_PATH: Record<NativeTabKey, string> = {
   AboutMeScreen: 'mine',
 };
 
-type AnyState = { routes: Array<{ params?: object; state?: AnyState }> };
+type AnyState = { routes: Array<{ name: string; params?: object; state?: AnyState }> };
+
+/**
+ * Screens a shopper would share or reload keep their parameters in the address; the others'
+ * parameters (form fields, order records, callbacks) stay out of the address and the history.
+ */
+const SHARED_ROUTES = new Set(['ProductDetail', 'SearchPage', 'SearchResultPage']);
 
 function stackConfig(tab: NativeTabKey) {
   const prefix = TAB_PATH[tab] || 'home';
@@ -27,8 +33,8 @@ function stackConfig(tab: NativeTabKey) {
 }
 
 // Parameters travel as one JSON text; functions such as `callback` cannot live in an address.
-function encodeParams(params: object | undefined): object | undefined {
-  if (!params) return params;
+function encodeParams(params: object | undefined, route: string): object | undefined {
+  if (!params || !SHARED_ROUTES.has(route)) return undefined;
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(params)) {
     if (typeof value === 'function' || value === undefined) continue;
@@ -52,14 +58,14 @@ function decodeParams(params: object | undefined): object | undefined {
 
 function mapParams<T extends AnyState | undefined>(
   state: T,
-  map: (p: object | undefined) => object | undefined,
+  map: (params: object | undefined, route: string) => object | undefined,
 ): T {
   if (!state) return state;
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: map(route.params),
+      params: map(route.params, route.name),
       state: mapParams(route.state, map),
     })),
   } as T;
