@@ -348,7 +348,14 @@ export function registerPayPages(app: FastifyInstance, db: DB): void {
     } else if (o.status === '已取消') {
       state = '<div class="state"><h2>订单已取消</h2><p>该订单已取消，无法支付</p></div>';
     } else {
-      state = `<form method="post" action="/pay/${escapeHtml(o.order_no)}/confirm"><button type="submit">确认支付</button></form>`;
+      // The app's web view may be a sandboxed frame without forms: the button posts by script, the form is
+      // the fallback without scripts.
+      const action = `/pay/${escapeHtml(o.order_no)}/confirm`;
+      state =
+        `<form method="post" action="${action}"><button id="pay" type="submit">确认支付</button></form>` +
+        `<script>document.getElementById('pay').addEventListener('click',function(e){e.preventDefault();` +
+        `this.disabled=true;this.textContent='支付中…';fetch('${action}',{method:'POST'})` +
+        `.then(function(){location.reload()},function(){location.reload()})});</script>`;
     }
     return reply.send(
       payPage(
