@@ -15,4 +15,7 @@ export const aboutMeScreens: ScreenRegistry = {
   MyCoupon: () => require('./MyCoupon').default,
   RedeemThePrize: () => require('./RedeemThePrize').default,
   MyScore: () => require('./MyScore').default,
+  MyCollection: () => require('./MyCollection').default,
+  Feedback: () => require('./Feedback').default,
+  MessageManager: () => require('./MessageManager').default,
 };

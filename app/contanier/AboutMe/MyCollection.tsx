@@ -1,0 +1,106 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { getMemberId } from '../../common/helpers';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { EmptyView } from '../../common/UI_Component/EmptyView';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
+import type { ScreenProps } from '../../navigation/params';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
+import type { Favourite } from '../../service/types';
+
+type State = BaseScreenState & { list: Favourite[] };
+
+/** The prices as the service sends them, in yuan: this list shows them unrounded. */
+function FavouritePrice({ item }: { item: Favourite }) {
+  if (item.discountPrice) {
+    return (
+      <View style={styles.prices}>
+        <Text style={styles.price}>{`${item.discountPrice}元`}</Text>
+        <Text style={styles.listPrice}>{`${item.goodsPrice}元`}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.prices}>
+      <Text style={styles.price}>{`${item.goodsPrice}元`}</Text>
+    </View>
+  );
+}
+
+export default class MyCollection extends ScreenBase<ScreenProps, State> {
+  state: State = { ...baseScreenState(), list: [] };
+
+  componentDidMount(): void {
+    void this.getFirstRequest();
+  }
+
+  private async getFirstRequest(): Promise<void> {
+    const reply = await ServiceApi.managerQueryCollect({ userId: await getMemberId() });
+    if (!isStatusOk(reply) || !reply.ok || !Array.isArray(reply.content)) return;
+    this.setState({ list: reply.content });
+  }
+
+  private renderRow(item: Favourite) {
+    return (
+      <Pressable
+        key={String(item.goodsId)}
+        accessibilityRole="button"
+        accessibilityLabel={item.goodsName}
+        style={styles.row}
+        onPress={() => this.goRouter('ProductDetail', { goodsId: item.goodsId })}
+      >
+        <Image source={{ uri: item.goodsPic }} style={styles.cover} resizeMode="cover" />
+        <View style={styles.text}>
+          <Text style={styles.name} numberOfLines={2}>
+            {item.goodsName}
+          </Text>
+          <Text style={styles.description} numberOfLines={3}>
+            {item.goodsDescription}
+          </Text>
+          <FavouritePrice item={item} />
+        </View>
+      </Pressable>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <PageHeader canBack title="我的收藏" />
+        <ScrollView contentContainerStyle={styles.content}>
+          {this.state.list.length === 0 ? <EmptyView /> : this.state.list.map((item) => this.renderRow(item))}
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    padding: px(30),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.borderColor,
+  },
+  cover: { width: px(180), height: px(240), borderRadius: px(8), backgroundColor: Colors.bgColor },
+  text: { flex: 1, marginLeft: px(24) },
+  name: { fontSize: px(30), fontWeight: '500', color: Colors.fontBlack, lineHeight: px(42) },
+  description: {
+    fontSize: px(24),
+    lineHeight: px(36),
+    height: px(108),
+    color: Colors.fontGray,
+    marginTop: px(10),
+  },
+  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: px(14) },
+  price: { fontSize: px(34), fontWeight: 'bold', color: '#FF4A1A' },
+  listPrice: {
+    fontSize: px(24),
+    color: Colors.fontGray,
+    marginLeft: px(14),
+    textDecorationLine: 'line-through',
+  },
+});
