@@ -44,22 +44,31 @@ describe('Carousel', () => {
     // the preset's ScrollView mock already holds scrollTo as a shared jest.fn
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     scrollTo.mockClear();
+    const moves = () =>
+      scrollTo.mock.calls.map(([to]) => to).filter((to) => typeof to === 'object' && to.animated);
     const { UNSAFE_getByType } = render(<Carousel pages={slides} autoplayMs={1000} />);
     const view = UNSAFE_getByType(ScrollView);
     fireEvent(view.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
     act(() => jest.advanceTimersByTime(1000));
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 300, y: 0, animated: true });
+    expect(moves()).toEqual([{ x: 300, y: 0, animated: true }]);
     fireEvent.scroll(view, { nativeEvent: { contentOffset: { x: 300, y: 0 } } });
+    // a wider window keeps the shown page in view
+    fireEvent(view.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 200 } } });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 400, y: 0, animated: false });
+    fireEvent(view.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
 
     fireEvent(view, 'scrollBeginDrag');
 
     act(() => jest.advanceTimersByTime(5000));
-    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(moves()).toHaveLength(1);
     fireEvent.scroll(view, { nativeEvent: { contentOffset: { x: 590, y: 0 } } });
     fireEvent(view, 'scrollEndDrag');
     expect(activeDot()).toBe(2);
     act(() => jest.advanceTimersByTime(1000));
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true });
+    expect(moves()).toEqual([
+      { x: 300, y: 0, animated: true },
+      { x: 0, y: 0, animated: true },
+    ]);
   });
 
   it('does not play a single page and stops its timer on unmount', () => {

@@ -61,6 +61,7 @@ export function Carousel({
   const scrollRef = useRef<ScrollView>(null);
   const [size, setSize] = useState(() => ({ width: Dimensions.get('window').width, height: 0 }));
   const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
   const [dragging, setDragging] = useState(false);
   // Page that a programmatic scroll is heading for; scroll events on the way there are not the shopper's.
   const targetRef = useRef<number | null>(null);
@@ -69,7 +70,6 @@ export function Carousel({
 
   const pageLength = horizontal ? size.width : size.height;
 
-  const indexRef = useRef(0);
   const changeIndex = useCallback((next: number) => {
     if (indexRef.current === next) return;
     indexRef.current = next;
@@ -91,6 +91,14 @@ export function Carousel({
     }, autoplayMs);
     return () => clearTimeout(timer);
   }, [autoplay, autoplayMs, changeIndex, count, dragging, horizontal, index, loop, pageLength]);
+
+  // A new page size (rotation, a resized browser window) keeps the current page in view.
+  useEffect(() => {
+    const offset = indexRef.current * pageLength;
+    scrollRef.current?.scrollTo(
+      horizontal ? { x: offset, y: 0, animated: false } : { x: 0, y: offset, animated: false },
+    );
+  }, [horizontal, pageLength]);
 
   // A shrinking page list must not leave the index past the end.
   useEffect(() => {
