@@ -52,7 +52,13 @@ const styles = StyleSheet.create({
   },
   card: { width: px(600), backgroundColor: '#fff', borderRadius: px(16), paddingTop: px(36) },
   title: { fontSize: px(34), fontWeight: '500', color: '#333', textAlign: 'center', marginBottom: px(16) },
-  message: { fontSize: px(28), color: '#666', textAlign: 'center', paddingHorizontal: px(36), lineHeight: px(42) },
+  message: {
+    fontSize: px(28),
+    color: '#666',
+    textAlign: 'center',
+    paddingHorizontal: px(36),
+    lineHeight: px(42),
+  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

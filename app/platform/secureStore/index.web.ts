@@ -1,6 +1,8 @@
 import type { SecureStore } from './types';
 
-export function createBrowserSecureStore(storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>): SecureStore {
+export function createBrowserSecureStore(
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+): SecureStore {
   return {
     getItem: async (key) => storage.getItem(key),
     setItem: async (key, value) => storage.setItem(key, value),
