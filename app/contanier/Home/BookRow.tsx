@@ -40,7 +40,7 @@ export function BookRow({ picture, title, children, sale, list, onPress, onAdd }
           <View style={styles.texts}>{children}</View>
           <View style={styles.priceLine}>
             <Text style={styles.sale}>{`${sale}元`}</Text>
-            {list !== undefined && <Text style={styles.list}>{`    ${list}元`}</Text>}
+            {list !== undefined && <Text style={styles.list}>{`${list}元`}</Text>}
             <View style={styles.spacer} />
             <Pressable
               accessibilityRole="button"
@@ -72,7 +72,8 @@ const styles = StyleSheet.create({
   texts: { flexShrink: 1 },
   priceLine: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
   sale: { fontSize: px(32), fontWeight: '700', color: SALE_RED },
-  list: { fontSize: px(22), color: Colors.fontGray, textDecorationLine: 'line-through' },
+  // Four spaces' width apart, kept outside the struck text so the line does not run through the gap.
+  list: { marginLeft: px(32), fontSize: px(22), color: Colors.fontGray, textDecorationLine: 'line-through' },
   spacer: { flex: 1 },
   add: { width: px(48), height: px(48) },
 });

@@ -63,6 +63,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: px(22),
   },
   magnifier: { width: px(32), height: px(32) },
-  input: { flex: 1, marginHorizontal: px(14), paddingVertical: 0, fontSize: px(28), color: Colors.fontBlack },
+  input: {
+    flex: 1,
+    height: px(64),
+    marginHorizontal: px(14),
+    paddingVertical: 0,
+    fontSize: px(28),
+    color: Colors.fontBlack,
+  },
   clear: { width: px(32), height: px(32) },
 });
