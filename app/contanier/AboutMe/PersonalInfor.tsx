@@ -100,6 +100,8 @@ export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
     const rows = [
       {
         title: '头像',
+        // Only the picture opens the chooser; a row without onPress would disable the picture with it on the web.
+        onPress: () => undefined,
         value: (
           <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={this.choosePicture}>
             <Image source={avatarSource(this.state.headSculpture)} style={styles.avatar} />
