@@ -29,7 +29,7 @@ journey(
     try {
       service.sql(
         `INSERT INTO tab (sort, nav_name, tab_key, link, remarks, activated_pic, default_pic)
-       VALUES (2, '书友活动', 'Activity', ?, 1, '/images/tab/on.svg', '/images/tab/off.svg')`,
+       VALUES (1, '书友活动', 'Activity', ?, 1, '/images/tab/on.svg', '/images/tab/off.svg')`,
         `${service.baseUrl}images/popup.svg`,
       );
       const app = await openApp({ service, storage: { welcomePage: 'true' } });

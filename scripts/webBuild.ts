@@ -31,17 +31,34 @@ export function webBuildIsCurrent(outDir: string): boolean {
   return SOURCES.every((s) => newestMtime(path.join(REPO_ROOT, s)) <= built);
 }
 
-/** Runs `npx expo export -p web` into `outDir` (relative to the repository) when needed; true when it built. */
+/**
+ * Runs `npx expo export -p web` into `outDir` (relative to the repository) when needed; true when it built.
+ * The export goes to a scratch folder first and then takes the place of the old one, so a service that is
+ * serving the old export (another test run, `npm start`) never sees a half-written one.
+ */
 export function ensureWebBuild(outDir = 'dist'): boolean {
   const out = path.resolve(REPO_ROOT, outDir);
   if (webBuildIsCurrent(out)) return false;
+  // Scratch folders beside the export but, inside the repository, where git and the linter do not look.
+  const inRepo = !path.relative(REPO_ROOT, out).startsWith('..');
+  const parent = inRepo ? path.join(REPO_ROOT, 'node_modules', '.cache') : path.dirname(out);
+  fs.mkdirSync(parent, { recursive: true });
+  const scratch = path.join(parent, `.web-building-${process.pid}`);
+  const old = path.join(parent, `.web-old-${process.pid}`);
   console.log(`Building the web app into ${path.relative(REPO_ROOT, out) || out} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0)
-    throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', scratch], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    });
+    if (result.status !== 0)
+      throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+    if (fs.existsSync(out)) fs.renameSync(out, old);
+    fs.renameSync(scratch, out);
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    fs.rmSync(old, { recursive: true, force: true });
+  }
   return true;
 }
