@@ -16,7 +16,7 @@ import { AppStore } from '../store/AppStore';
 import { linkingFor } from './linking';
 import { NavigationService } from './NavigationService';
 import { WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
-import { TAB_STACKS } from './stacks';
+import { STACK_OPTIONS, TAB_STACKS } from './stacks';
 import { isTabBarVisible, tabConfig, type TabDescription } from './tabBar';
 import { TabIcon } from './TabIcon';
 import { WebTabView } from './WebTabView';
@@ -49,7 +49,7 @@ function makeWebStack(tab: Extract<TabDescription, { kind: 'web' }>) {
   const Stack = createStackNavigator();
   function WebStack() {
     return (
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={STACK_OPTIONS}>
         <Stack.Screen name={WEB_PAGE_ROUTE}>
           {() => <WebTabView link={tab.link} remarks={tab.remarks} />}
         </Stack.Screen>

@@ -9,6 +9,10 @@ function routesOf(tab: NativeTabKey): RouteName[] {
   return ROUTES.filter((route) => (ROUTE_STACKS[route] as readonly string[]).includes(tab));
 }
 
+// Every screen draws its own top bar. A floating (hidden) header also keeps each card as tall as
+// the window in a browser, instead of letting long pages scroll the whole document.
+export const STACK_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
+
 function Blank() {
   return <View />;
 }
@@ -18,7 +22,7 @@ function makeStack(tab: NativeTabKey) {
   const routes = routesOf(tab);
   function TabStack() {
     return (
-      <Stack.Navigator initialRouteName={FIRST_ROUTE[tab]} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={FIRST_ROUTE[tab]} screenOptions={STACK_OPTIONS}>
         {routes.map((route) => {
           const load = screenRegistry[route];
           if (!load && route !== FIRST_ROUTE[tab]) return null;
