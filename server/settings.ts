@@ -104,7 +104,10 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
  * GEO_KEY, GEO_CITY, LOG) and command-line flags of the same names in kebab case
  * (`--port 0`, `--data-dir=/tmp/x`, `--dev`); flags win.
  */
-export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Settings {
+export function readSettings(
+  env: Record<string, string | undefined> = process.env,
+  argv: string[] = [],
+): Settings {
   const settings = defaultSettings();
   for (const [envName, key] of Object.entries(NAMES)) {
     const value = env[envName];
