@@ -1,0 +1,101 @@
+/**
+ * `npm run bench`: the web app's performance figures, each beside its reference in the same run, written to
+ * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 20 minutes.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
+import { launchBrowser } from './lib/browser';
+import { bundleFigure } from './lib/bundleFigure';
+import { notMeasurable, type Figure } from './lib/figure';
+import { homeReadyFigure } from './lib/homeReady';
+import { inputDelayFigure } from './lib/inputDelay';
+import { listScrollFigure } from './lib/listScroll';
+import { machine, summary, writeResults } from './lib/report';
+import { seedBenchData, startService, type RunningService } from './lib/service';
+import { serviceFigure } from './lib/serviceFigure';
+
+const CATALOGUE_BOOKS = 100_000;
+/** Matches well over 1,000 books of the seeded catalogue. */
+const LIST_KEYWORD = '故事';
+const WATCHDOG_MS = 20 * 60_000;
+
+const cleanups: (() => Promise<void>)[] = [];
+
+async function cleanUp(): Promise<void> {
+  for (const clean of cleanups.splice(0).reverse()) await clean().catch(() => undefined);
+}
+
+async function measured(title: string, run: () => Promise<Figure> | Figure): Promise<Figure> {
+  const started = Date.now();
+  console.log(`… ${title}`);
+  try {
+    return await run();
+  } catch (err) {
+    return notMeasurable(title, `failed: ${(err as Error).message.split('\n')[0]}`);
+  } finally {
+    console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  }
+}
+
+async function withService(dataDir: string, webDir: string, cpu?: number): Promise<RunningService> {
+  const service = await startService({ dataDir, webDir, cpu });
+  cleanups.push(service.stop);
+  return service;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const date = new Date().toISOString();
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-bench-'));
+  cleanups.push(async () => fs.rmSync(scratch, { recursive: true, force: true }));
+  ensureWebBuild('dist');
+  const webDir = path.join(REPO_ROOT, 'dist');
+  const figures: Figure[] = [];
+
+  figures.push(await measured('Initial JavaScript', () => bundleFigure(webDir, scratch)));
+
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  const chromium = `Chromium ${browser.version()}`;
+
+  const homeData = fs.mkdtempSync(path.join(scratch, 'home-'));
+  const homeService = await withService(homeData, webDir);
+  figures.push(await measured('Home ready', () => homeReadyFigure(browser, homeService.baseUrl)));
+  await homeService.stop();
+
+  const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
+  const seeding = Date.now();
+  seedBenchData(catalogue, CATALOGUE_BOOKS);
+  console.log(
+    `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
+  );
+  const shop = await withService(catalogue, webDir, 0);
+  const serviceResult = await measured('Shop service', () =>
+    serviceFigure(shop.baseUrl, catalogue, CATALOGUE_BOOKS),
+  );
+  figures.push(await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)));
+  figures.push(await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)));
+  figures.push(serviceResult);
+
+  const seconds = (Date.now() - started) / 1000;
+  const m = machine(chromium);
+  writeResults(path.join(REPO_ROOT, 'bench', 'results'), date, m, figures, seconds);
+  console.log(`\n${summary(date, m, figures)}\n\nWritten to bench/results.md and bench/results.json.`);
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench took longer than ${WATCHDOG_MS / 60_000} minutes; stopped`);
+  void cleanUp().finally(() => process.exit(2));
+}, WATCHDOG_MS);
+
+main()
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    clearTimeout(watchdog);
+    await cleanUp();
+  });

@@ -1,0 +1,106 @@
+/** Time until the home page shows its recommendations, on a throttled line, against the sequential bound. */
+import type { Browser } from 'playwright-core';
+import { sequentialBound } from './bound';
+import { newPhoneContext, probe } from './browser';
+import { kb, ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
+import { median } from './stats';
+
+const ROUND_TRIP_MS = 150;
+const BITS_PER_SECOND = 1.6e6;
+const LOADS = 3;
+const READY_TIMEOUT_MS = 90_000;
+export const WELCOME_SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
+
+/** Installed before the app: notes when the home-ready mark is set, or else when the heading is first drawn. */
+function watchReady() {
+  type Ready = { how: 'mark' | 'text'; at: number };
+  const w = window as unknown as { __benchReady?: Ready };
+  new PerformanceObserver((list) => {
+    const mark = list.getEntries().find((e) => e.name === 'home-ready');
+    if (mark) w.__benchReady = { how: 'mark', at: mark.startTime };
+  }).observe({ type: 'mark', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes('好书推荐')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.__benchReady ??= { how: 'text', at: performance.now() };
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+interface Load {
+  readyMs: number;
+  how: 'mark' | 'text';
+  requests: number;
+  bytes: number;
+  boundMs: number;
+}
+
+async function loadOnce(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<Load> {
+  const context = await newPhoneContext(browser, WELCOME_SEEN);
+  try {
+    await context.addInitScript(watchReady);
+    const page = await context.newPage();
+    const { fetched } = await probe(page, {
+      latencyMs: ROUND_TRIP_MS,
+      bitsPerSecond: BITS_PER_SECOND,
+      cpuSlowdown,
+    });
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchReady?: { how: 'mark' | 'text'; at: number } }).__benchReady,
+      undefined,
+      { timeout: READY_TIMEOUT_MS, polling: 250 },
+    );
+    const ready = (await handle.jsonValue()) as { how: 'mark' | 'text'; at: number };
+    const before = fetched.filter((f) => f.finishedMs <= ready.at && !f.url.startsWith('data:'));
+    const bytes = before.reduce((sum, f) => sum + f.bytes, 0);
+    return {
+      readyMs: ready.at,
+      how: ready.how,
+      requests: before.length,
+      bytes,
+      boundMs: sequentialBound(before.length, bytes, ROUND_TRIP_MS, BITS_PER_SECOND),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function homeReadyFigure(browser: Browser, baseUrl: string): Promise<Figure> {
+  const title = `Home ready on a ${ROUND_TRIP_MS} ms, ${BITS_PER_SECOND / 1e6} Mbps line`;
+  const runs: { cpu: number; limit: number; loads: Load[] }[] = [
+    { cpu: 1, limit: 1.25, loads: [] },
+    { cpu: 4, limit: 1.6, loads: [] },
+  ];
+  try {
+    for (const run of runs)
+      for (let i = 0; i < LOADS; i++) run.loads.push(await loadOnce(browser, baseUrl, run.cpu));
+  } catch (err) {
+    return notMeasurable(
+      title,
+      `the home page did not show "好书推荐" in time: ${(err as Error).message.split('\n')[0]}`,
+    );
+  }
+  const rows: Row[] = runs.map(({ cpu, limit, loads }) => {
+    const ratios = loads.map((l) => l.readyMs / l.boundMs);
+    const mid = loads[ratios.indexOf(median(ratios))];
+    return {
+      measure: `home ready, CPU ${cpu}× slower (median of ${loads.length})`,
+      value: ms(mid.readyMs),
+      reference: `B = ${ms(mid.boundMs)} (${mid.requests} requests, ${kb(mid.bytes)})`,
+      ratio: median(ratios),
+      target: `≤ ${limit} × B`,
+      met: median(ratios) <= limit,
+    };
+  });
+  const how = runs[0].loads[0].how;
+  const notes = [
+    how === 'mark'
+      ? 'Ready = the "home-ready" performance mark.'
+      : 'No "home-ready" performance mark yet: ready = the first frame after the text "好书推荐" is in the page.',
+    'B counts the requests finished by then (page, scripts, home requests, pictures) and their bytes on the wire.',
+  ];
+  return { title, verdict: verdictOf(rows), rows, notes, data: runs };
+}

@@ -1,0 +1,100 @@
+/** The shop service as a child process for the bench: a given data folder, optionally pinned to one core. */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { REPO_ROOT } from '../../scripts/webBuild';
+import { dbFileIn, openDatabase, setMeta } from '../../server/db';
+import { newOrderNo } from '../../server/ops/orders';
+import { LISTENING_PREFIX } from '../../server/run';
+import { hashPassword } from '../../server/security';
+import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
+
+/** Low enough that seeding and the demo log-in stay quick; the bench measures no password hashing. */
+const SCRYPT_COST = 1024;
+
+/** A catalogue of `books` books, the home page's content and the demo member, in `dataDir`. */
+export function seedBenchData(dataDir: string, books: number): void {
+  const db = openDatabase(dbFileIn(dataDir));
+  try {
+    db.transaction(() => {
+      seedCatalogue(db, { books });
+      seedHome(db);
+      seedDemo(db, { hashPassword: (p) => hashPassword(p, SCRYPT_COST), orderNo: newOrderNo });
+      setMeta(db, 'seeded', 'bench');
+    })();
+    db.pragma('optimize');
+  } finally {
+    db.close();
+  }
+}
+
+export interface RunningService {
+  /** Ends with a slash. */
+  baseUrl: string;
+  stop: () => Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** An empty folder is seeded by the service itself with its default catalogue. */
+  dataDir: string;
+  webDir: string;
+  /** Runs the service on this core alone (taskset). */
+  cpu?: number;
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const node = [process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')];
+  const [command, ...args] =
+    options.cpu === undefined ? node : ['taskset', '-c', String(options.cpu), ...node];
+  const child = spawn(command, args, {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: options.dataDir,
+      WEB_DIR: options.webDir,
+      DEV: '0',
+      LOG: '0',
+      SCRYPT_COST: String(SCRYPT_COST),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`${why}\n--- service output ---\n${output}`));
+    };
+    const timer = setTimeout(() => fail('the shop service did not start within 60 s'), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((l) => l.startsWith(LISTENING_PREFIX));
+      if (line) {
+        clearTimeout(timer);
+        resolve(line.slice(LISTENING_PREFIX.length).trim());
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('error', (err) => fail(err.message));
+    child.once('exit', (code) => fail(`the shop service exited with code ${code}`));
+  });
+  child.removeAllListeners('exit');
+  child.stdout.removeAllListeners('data');
+  child.stderr.removeAllListeners('data');
+  child.stdout.resume();
+  child.stderr.resume();
+
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return { baseUrl, stop };
+}
