@@ -298,12 +298,8 @@ export function seedDemo(db: DB, options: DemoOptions): number {
   const addr = db.prepare(
     'INSERT INTO address (member_id, name, mobile, sex, city, address, remarks) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const home = Number(
-    addr.run(memberId, '林小可', '13800138000', 2, '四川省成都市武侯区', '人民南路四段1号3栋502', 1)
-      .lastInsertRowid,
-  );
+  addr.run(memberId, '林小可', '13800138000', 2, '四川省成都市武侯区', '人民南路四段1号3栋502', 1);
   addr.run(memberId, '林小可', '13900139000', 2, '北京市北京市海淀区', '中关村大街27号', 0);
-  void home;
 
   const goods = db
     .prepare('SELECT id, name, pics, color, price, discount_price FROM goods ORDER BY id LIMIT 12')
