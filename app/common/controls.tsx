@@ -44,14 +44,8 @@ export function ListRow({
   icon?: ImageSourcePropType;
   chevron?: boolean;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      disabled={!onPress}
-      onPress={onPress}
-      style={styles.row}
-    >
+  const body = (
+    <>
       {icon && <Image source={icon} style={styles.rowIcon} />}
       <Text style={styles.rowTitle}>{title}</Text>
       <View style={styles.rowValue}>
@@ -62,6 +56,13 @@ export function ListRow({
         )}
       </View>
       {chevron && <Text style={styles.chevron}>›</Text>}
+    </>
+  );
+  // A row without its own action stays a plain view, so touchables inside its value keep working.
+  if (!onPress) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
+      {body}
     </Pressable>
   );
 }
