@@ -27,7 +27,7 @@ describe('small controls', () => {
     const onPress = jest.fn();
     render(<CheckMark checked accessibilityLabel="选择" onPress={onPress} />);
     const mark = screen.getByRole('checkbox');
-    expect(mark.props.accessibilityState).toEqual({ checked: true });
+    expect(mark).toBeChecked();
     fireEvent.press(mark);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
