@@ -15,7 +15,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test, type TestContext } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { startShopService, type ShopService } from '../server/testing';
 import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 
@@ -79,6 +86,29 @@ export interface OpenOptions {
   path?: string;
   /** The device's position, or null to refuse the permission. */
   geolocation?: { latitude: number; longitude: number } | null;
+  /** Starts logged in (token and member id in the store); 'demo' is the README's demo member. */
+  login?: 'demo' | { phone: string; password: string };
+}
+
+export const DEMO = { phone: '13800138000', password: 'kavrin2026' } as const;
+
+/** Logs in through the service and gives the store entries the app keeps for a logged-in member. */
+export async function loginStorage(
+  service: ShopService,
+  who: { phone: string; password: string } = DEMO,
+): Promise<Record<string, string>> {
+  const r = await fetch(`${service.baseUrl}rest/account/info/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: '' },
+    body: JSON.stringify({ phone: who.phone, code: who.password, type: 1 }),
+  });
+  const reply = (await r.json()) as {
+    status: number;
+    message: string;
+    content: { token: string; id: number };
+  };
+  if (reply.status !== 1) throw new Error(`log-in of ${who.phone} failed: ${reply.message}`);
+  return { userToken: reply.content.token, memberId: String(reply.content.id) };
 }
 
 export interface AppHandle {
@@ -109,6 +139,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   const origin = new URL(baseUrl).origin;
   const browser = await sharedBrowser();
   const geolocation = options.geolocation === undefined ? CHENGDU : options.geolocation;
+  const member = options.login
+    ? await loginStorage(service, options.login === 'demo' ? DEMO : options.login)
+    : {};
+  const storage = { ...member, ...options.storage };
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -122,7 +156,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
       origins: [
         {
           origin,
-          localStorage: Object.entries(options.storage ?? {}).map(([name, value]) => ({ name, value })),
+          localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })),
         },
       ],
     },
@@ -222,5 +256,28 @@ export function journey(
 export async function waitForTabs(page: Page, labels = ['首页', '分类', '购物车', '我的']): Promise<void> {
   for (const label of labels) {
     await page.getByText(label, { exact: true }).last().waitFor({ state: 'visible' });
+  }
+}
+
+/**
+ * Waits until the element lies inside the window. Playwright's "visible" also holds for elements that a
+ * carousel keeps beside the window, so slides need this.
+ */
+export async function waitInViewport(locator: Locator, timeout = 15000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const page = locator.page();
+  for (;;) {
+    const box = await locator.boundingBox().catch(() => null);
+    const size = page.viewportSize() ?? PHONE_VIEWPORT;
+    if (
+      box &&
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= size.width &&
+      box.y + box.height <= size.height
+    )
+      return;
+    if (Date.now() > deadline) throw new Error(`not inside the window after ${timeout} ms: ${locator}`);
+    await page.waitForTimeout(100);
   }
 }

@@ -1,14 +1,20 @@
 import assert from 'node:assert/strict';
 import { startShopService } from '../server/testing';
-import { journey, openApp, serviceReply, shot, waitForTabs } from './harness';
+import { journey, openApp, serviceReply, shot, waitForTabs, waitInViewport } from './harness';
 
 journey(
   'first launch: welcome slides, "立即体验", the tab bar; the second launch goes straight to it',
   async () => {
     const app = await openApp();
     const enter = app.page.getByText('立即体验', { exact: true });
-    // Two slides of 3 s each before the third, which carries the button.
-    await enter.waitFor({ state: 'visible', timeout: 20000 });
+    await enter.waitFor({ state: 'attached' });
+    const started = Date.now();
+    await shot(app.page, 'start-welcome-first-slide');
+    // The carousel moves on by itself every 3 s; the third slide carries the button, and it stays there.
+    await waitInViewport(enter, 20000);
+    assert.ok(Date.now() - started > 4000, 'the third slide came too early');
+    await app.page.waitForTimeout(3500);
+    await waitInViewport(enter, 100);
     await shot(app.page, 'start-welcome-third-slide');
     assert.equal(await app.page.evaluate(() => localStorage.getItem('welcomePage')), 'true');
     await enter.click();
@@ -54,3 +60,11 @@ journey(
     }
   },
 );
+
+journey('an app opened logged in as the demo member shows the member on the Mine tab', async () => {
+  const app = await openApp({ login: 'demo', storage: { welcomePage: 'true', isFirstOpen: 'true' } });
+  await waitForTabs(app.page);
+  await app.page.getByText('我的', { exact: true }).last().click();
+  await app.page.getByText('书友书友小K').waitFor({ state: 'visible' });
+  await shot(app.page, 'start-logged-in-mine');
+});
