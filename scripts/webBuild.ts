@@ -55,7 +55,13 @@ export function ensureWebBuild(outDir = 'dist'): boolean {
     if (result.status !== 0)
       throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
     if (fs.existsSync(out)) fs.renameSync(out, old);
-    fs.renameSync(scratch, out);
+    try {
+      fs.renameSync(scratch, out);
+    } catch (err) {
+      // Another run swapped its own fresh export in meanwhile: that one serves as well.
+      const code = (err as { code?: string }).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw err;
+    }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
     fs.rmSync(old, { recursive: true, force: true });
