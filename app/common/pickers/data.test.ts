@@ -1,4 +1,12 @@
-import { createAreaData, createYMD, getSalary, positionsOf, wheelColumns, type WheelLink } from './data';
+import {
+  createAreaData,
+  createYMD,
+  getSalary,
+  loadProvinceTable,
+  positionsOf,
+  wheelColumns,
+  type WheelLink,
+} from './data';
 import { provinceTable, type ProvinceTable } from './provinceTable';
 
 function monthsOf(ymd: ReturnType<typeof createYMD>, year: number): WheelLink[] {
@@ -76,7 +84,8 @@ describe('createAreaData', () => {
     expect(createAreaData(depth, table)).toEqual(expected);
   });
 
-  it('defaults to three levels over the packaged table', () => {
+  it('defaults to three levels over the packaged table, once it has loaded', async () => {
+    await loadProvinceTable();
     const areas = createAreaData();
     expect(areas).toHaveLength(34);
     expect(areas[0]).toEqual({ 北京市: [{ 北京市: expect.arrayContaining(['东城区', '朝阳区']) }] });

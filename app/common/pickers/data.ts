@@ -1,4 +1,4 @@
-import { provinceTable, type ProvinceTable } from './provinceTable';
+import type { ProvinceTable } from './provinceTable';
 
 export type WheelValue = string | number;
 
@@ -33,8 +33,20 @@ export function createYMD(lastYear = new Date().getFullYear(), withDays = true):
   }));
 }
 
-/** Provinces with their cities; at depth 3 each city with its districts, at other depths no cities. */
-export function createAreaData(depth = 3, table: ProvinceTable = provinceTable): WheelData {
+let regions: ProvinceTable | undefined;
+
+/** The region table is large and only the address form needs it, so its code loads on first use. */
+export async function loadProvinceTable(): Promise<ProvinceTable> {
+  regions ??= (await import('./provinceTable')).provinceTable;
+  return regions;
+}
+
+/**
+ * Provinces with their cities; at depth 3 each city with its districts, at other depths no cities.
+ * Reads the packaged region table, which `loadProvinceTable` must have loaded.
+ */
+export function createAreaData(depth = 3, table: ProvinceTable | undefined = regions): WheelData {
+  if (!table) throw new Error('createAreaData needs loadProvinceTable() to have finished');
   return table.map((province) => ({
     [province.name]:
       depth === 3

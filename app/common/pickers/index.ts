@@ -1,5 +1,6 @@
 export {
   createAreaData,
+  loadProvinceTable,
   createYMD,
   getSalary,
   type WheelData,
@@ -7,4 +8,4 @@ export {
   type WheelValue,
 } from './data';
 export { pickerInit, type PickerCallback } from './pickerInit';
-export { provinceTable, type ProvinceTable } from './provinceTable';
+export type { ProvinceTable } from './provinceTable';

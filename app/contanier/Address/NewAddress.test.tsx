@@ -47,8 +47,9 @@ const input = (field: string) => screen.getByTestId(`form-input-${field}`);
 const type = (field: string, text: string) => fireEvent.changeText(input(field), text);
 const chooseSex = (text: '女士' | '先生') => fireEvent.press(screen.getByRole('radio', { name: text }));
 
-function pickRegion(names: string[]) {
+async function pickRegion(names: string[]) {
   fireEvent.press(screen.getByTestId('form-value-region'));
+  await screen.findByTestId('picker');
   for (const name of names) fireEvent.press(screen.getByLabelText(name));
   fireEvent.press(screen.getByTestId('picker-confirm'));
 }
@@ -106,7 +107,7 @@ describe('validation', () => {
   ])('region %j is shown and decides the save', async (names, region, toast) => {
     await openForm();
     fillValid();
-    pickRegion(names);
+    await pickRegion(names);
     expect(screen.getByTestId('form-value-region')).toHaveTextContent(`\u00a0${region}`, { exact: false });
     expect(screen.queryByText('请选择所在省市区(县)')).toBeNull();
     await save();
@@ -190,7 +191,7 @@ describe('a failed save', () => {
     const callback = jest.fn();
     await openForm({ headTitle: '新建地址', callback });
     fillValid();
-    pickRegion(['四川省', '成都市', '武侯区']);
+    await pickRegion(['四川省', '成都市', '武侯区']);
     jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
     await save();
     expect(GatewayToast.show).toHaveBeenCalledWith('请检查您的网络');

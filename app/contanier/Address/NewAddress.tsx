@@ -13,7 +13,7 @@ import {
 } from '../../common/FormKit';
 import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
-import type { WheelValue } from '../../common/pickers';
+import { loadProvinceTable, type WheelValue } from '../../common/pickers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { LoadView, PageHeader } from '../../common/UI_Component';
@@ -103,7 +103,8 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
     });
   }
 
-  chooseRegion = (): void => {
+  chooseRegion = async (): Promise<void> => {
+    await loadProvinceTable();
     this.pickerInit(this.createAreaData(), [], this.regionChosen, 'region');
   };
 
