@@ -51,6 +51,10 @@ export function postJson(
   });
 }
 
+/** Enough for the service's code paths to be compiled before they are timed. */
+const WARM_UP_REQUESTS = 300;
+const WARM_UP_MS = 1500;
+
 export interface LoadResult {
   requests: number;
   p50: number;
@@ -60,7 +64,7 @@ export interface LoadResult {
 }
 
 /**
- * Sends `count` requests over `connections` keep-alive connections (after a short warm-up); `bodies(i)` varies
+ * Sends `count` requests over `connections` keep-alive connections (after a warm-up); `bodies(i)` varies
  * the request so no single cached plan or page is measured alone.
  */
 export async function loadOperation(
@@ -72,7 +76,9 @@ export async function loadOperation(
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   try {
-    for (let i = 0; i < 20; i++) await postJson(agent, baseUrl, path, bodies(i));
+    const warmUntil = Date.now() + WARM_UP_MS;
+    for (let i = 0; i < WARM_UP_REQUESTS && Date.now() < warmUntil; i++)
+      await postJson(agent, baseUrl, path, bodies(i));
     const latencies: number[] = [];
     let next = 0;
     const started = process.hrtime.bigint();

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_MEMBER } from '../../server/seed';
 import { newPhoneContext, probe } from './browser';
-import { ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
+import { ms, verdictOf, type Figure, type Row } from './figure';
 import { WELCOME_SEEN } from './homeReady';
 import { postJson } from './http';
 import { addButtons, searchResultsPath } from './searchPage';
@@ -13,7 +13,8 @@ const LIMIT_MS = 200;
 const CPU_SLOWDOWN = 4;
 /** A shopper's pause between taps, long enough for the screen to settle. */
 const PAUSE_MS = 1200;
-const TABS = ['分类', '购物车', '我的', '首页'];
+// Two tabs whose screens keep the tab bar in view.
+const TABS = ['分类', '首页'];
 
 /** Installed before the app: the longest input delay seen since the last reset. */
 function watchInputDelay() {
@@ -99,32 +100,30 @@ export async function inputDelayFigure(browser: Browser, baseUrl: string, keywor
       {
         // The tab bar shows on the four first screens only, so the taps start from the home page.
         name: 'switch tab',
-        open: () => open(baseUrl, page.getByText('好书推荐')),
+        open: () => open(baseUrl, page.getByText('好书推荐').first()),
         tap: async (i) => (await tab(page, TABS[i % TABS.length])).tap(),
       },
     ];
     const rows: Row[] = [];
     const data = [];
+    const failures: string[] = [];
     for (const kind of kinds) {
-      try {
-        await kind.open();
-      } catch {
-        return notMeasurable(title, `the screen to ${kind.name} from did not show in time`);
-      }
       const delays: number[] = [];
       let events = 0;
-      for (let i = 0; i < TAPS; i++) {
-        try {
+      try {
+        await kind.open();
+        for (let i = 0; i < TAPS; i++) {
           await kind.tap(i);
-        } catch (err) {
-          return notMeasurable(title, `could not ${kind.name}: ${(err as Error).message.split('\n')[0]}`);
+          await page.waitForTimeout(PAUSE_MS);
+          const d = await takeDelay(page);
+          delays.push(d.worst);
+          events += d.events;
+          // Each book opens from the result list, not from the book before it.
+          if (kind.name === 'open a book') await kind.open();
         }
-        await page.waitForTimeout(PAUSE_MS);
-        const d = await takeDelay(page);
-        delays.push(d.worst);
-        events += d.events;
-        // Each book opens from the result list, not from the book before it.
-        if (kind.name === 'open a book') await kind.open();
+      } catch (err) {
+        failures.push(`could not ${kind.name}: ${(err as Error).message.split('\n')[0]}`);
+        continue;
       }
       const worst = Math.max(...delays);
       data.push({ kind: kind.name, delays, events });
@@ -141,6 +140,8 @@ export async function inputDelayFigure(browser: Browser, baseUrl: string, keywor
       'Delay = processingStart − startTime of Event Timing entries (durationThreshold 16 ms, so shorter events count as under 16 ms), and first-input.',
       `Logged in as the demo member; taps on the search results for "${keyword}", ${PAUSE_MS} ms apart; each book is opened from a freshly loaded result list.`,
     ];
+    if (failures.length > 0)
+      return { title, verdict: 'not measurable yet', rows, notes: [...failures, ...notes], data };
     return { title, verdict: verdictOf(rows), rows, notes, data };
   } finally {
     await context.close();

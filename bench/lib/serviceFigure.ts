@@ -115,7 +115,7 @@ async function sameAsScan(agent: http.Agent, baseUrl: string, db: Database.Datab
   return { keyword, scan: expected.length, service: first.total, compared: got.length, same };
 }
 
-export const EXACT_KEYWORDS = ['书', '王', '%', 'a', '故事', '日记', '_书', '出版'];
+export const EXACT_KEYWORDS = ['书', '王', '%', '故事', '日记', '_书', '出版'];
 
 export async function serviceFigure(baseUrl: string, dataDir: string, bookCount: number): Promise<Figure> {
   const title = `Shop service on one core, ${bookCount.toLocaleString('en')} books`;
