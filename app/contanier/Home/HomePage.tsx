@@ -29,6 +29,7 @@ import { showAlert } from '../../platform/alert';
 import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/device';
 import { openUrl } from '../../platform/openUrl';
+import { performanceMark } from '../../platform/performanceMark';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { BannerEntry, CartItem, Goods, OperationSlot, Popup, VersionInfo } from '../../service/types';
@@ -177,7 +178,10 @@ export class HomePage extends ScreenBase<Props, State> {
       isAddPopular: 0,
     });
     if (!reply.ok || !reply.content) return false;
-    this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false });
+    // The timeline mark lets a measurement see when the recommendations are on the screen.
+    this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () =>
+      performanceMark('home-ready'),
+    );
     return true;
   };
 
