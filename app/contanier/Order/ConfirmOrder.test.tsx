@@ -32,7 +32,14 @@ async function open(params: Record<string, unknown> = {}) {
   await settle(30);
 }
 
-const rowValue = (title: string) => within(screen.getByRole('button', { name: title }));
+const ROW_KEYS: Record<string, string> = {
+  商品总价: 'goodsTotal',
+  配送方式: 'delivery',
+  选择优惠券: 'coupon',
+  优惠券: 'discount',
+  实付金额: 'payable',
+};
+const rowValue = (title: string) => within(screen.getByTestId(`summary-${ROW_KEYS[title]}`));
 
 let orderCreate: jest.SpyInstance;
 let memberId = '';
@@ -124,10 +131,10 @@ describe('ConfirmOrder coupon', () => {
     expect(rowValue('优惠券').getByText('-￥50')).toBeTruthy();
     expect(rowValue('实付金额').getByText('￥270.00')).toBeTruthy();
     expect(rowValue('选择优惠券').getByText('满300减50')).toBeTruthy();
-    const titles = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
-    expect(
-      titles.filter((t) => ['配送方式', '选择优惠券', '商品总价', '优惠券', '实付金额'].includes(t)),
-    ).toEqual(['配送方式', '选择优惠券', '商品总价', '优惠券', '实付金额']);
+    const order = screen.getAllByTestId(/^summary-/).map((row) => row.props.testID);
+    expect(order).toEqual(
+      ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'].map((k) => `summary-${k}`),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
     await settle();

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
@@ -210,10 +209,10 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
           {this.renderGoods()}
           <View style={styles.summary}>
             {this.state.statement.map((row) => (
-              <Fragment key={row}>
+              <View key={row} testID={`summary-${row}`}>
                 {this.renderSummaryRow(row)}
                 <DividerW />
-              </Fragment>
+              </View>
             ))}
           </View>
           <View style={styles.settleWrap}>

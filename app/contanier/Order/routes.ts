@@ -6,4 +6,6 @@ export const orderScreens: ScreenRegistry = {
   Invoice: () => require('./Invoice').default,
   PayMoney: () => require('./PayMoney').default,
   PaySuccess: () => require('./PaySuccess').default,
+  MyOrder: () => require('./MyOrder').default,
+  OrderDetail: () => require('./OrderDetail').default,
 };

@@ -1,0 +1,217 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { Order } from '../../service/types';
+import MyOrder from './MyOrder';
+import { OrderCard } from './OrderCard';
+import OrderDetail from './OrderDetail';
+import { logInDemo, settle, watchNavigation, watchToasts, withShopService } from './testSupport';
+
+const service = withShopService();
+
+type Row = { id: number; order_no: string; status: string };
+const orderIn = (status: string) =>
+  (service().sql('SELECT id, order_no, status FROM orders WHERE status = ? ORDER BY id', status) as Row[])[0];
+const statusOf = (id: number) =>
+  (service().sql('SELECT status FROM orders WHERE id = ?', id) as Row[])[0].status;
+
+beforeAll(async () => {
+  await logInDemo(service());
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openList(page?: number) {
+  render(<MyOrder route={{ params: page === undefined ? {} : { page } }} />);
+  await screen.findByText('我的订单');
+  await settle(50);
+}
+
+const cardOf = (orderNo: string) => screen.getByTestId(`order-${orderNo}`);
+
+describe('OrderCard', () => {
+  const order = (orderStatus: string, goods: Partial<Order['goodsList'][number]> = {}): Order => ({
+    orderId: 1,
+    orderNumber: '20260101',
+    orderStatus,
+    goodsList: [
+      {
+        goodsId: 1,
+        goodsName: '旧书',
+        goodsPic: '',
+        goodsPrice: 30,
+        discountPrice: 25,
+        color: '八成新',
+        ...goods,
+      },
+    ],
+  });
+
+  it.each([
+    ['待付款', ['取消订单', '去付款']],
+    ['待发货', []],
+    ['待收货', ['确认收货']],
+    ['待评价', []],
+  ])('an order %s offers %j', (status, buttons) => {
+    const actions = {
+      payMoney: jest.fn(),
+      payCancle: jest.fn(),
+      orderConfrim: jest.fn(),
+      goOrderDetail: jest.fn(),
+    };
+    render(<OrderCard item={order(status)} {...actions} />);
+    const shown = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((label: string) => !label.startsWith('订单'));
+    expect(shown).toEqual(buttons);
+    for (const label of buttons) fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(actions.payCancle).toHaveBeenCalledTimes(buttons.includes('取消订单') ? 1 : 0);
+    expect(actions.payMoney).toHaveBeenCalledTimes(buttons.includes('去付款') ? 1 : 0);
+    expect(actions.orderConfrim).toHaveBeenCalledTimes(buttons.includes('确认收货') ? 1 : 0);
+    expect(actions.goOrderDetail).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ goodsPrice: 30, discountPrice: 25 }, '25元', '30元'],
+    [{ goodsPrice: 30, discountPrice: undefined }, '30元', '30元'],
+    [{ goodsPrice: undefined, discountPrice: undefined }, '暂无定价元', '暂无定价元'],
+  ])('prices %j read %s and, struck, %s', (prices, selling, list) => {
+    render(<OrderCard item={order('待发货', prices as object)} />);
+    expect(screen.getByText(list, { exact: true })).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText(new RegExp(`^${selling}`))).toBeTruthy();
+  });
+
+  it('an order without books shows no book part', () => {
+    render(<OrderCard item={{ ...order('待发货'), goodsList: [] }} />);
+    expect(screen.queryByText('旧书')).toBeNull();
+    expect(screen.getByText('待发货')).toBeTruthy();
+  });
+});
+
+describe('MyOrder', () => {
+  it('starts on the tab it is given and lists there only the orders of that state', async () => {
+    await openList(2);
+    expect(screen.getByRole('tab', { name: '待发货' })).toBeSelected();
+    expect(screen.getByText(new RegExp(orderIn('待发货').order_no))).toBeTruthy();
+    expect(screen.queryByText(new RegExp(orderIn('待付款').order_no))).toBeNull();
+  });
+
+  it('confirms receipt from "待收货", says so, and the order moves on once the list is reloaded', async () => {
+    const toasts = watchToasts();
+    const receivable = orderIn('待收货');
+    await openList(3);
+    expect(screen.getByRole('tab', { name: '待收货' })).toBeSelected();
+    fireEvent.press(within(cardOf(receivable.order_no)).getByRole('button', { name: '确认收货' }));
+    await waitFor(() => expect(toasts.screen()).toEqual(['收货成功']));
+    await waitFor(() => expect(screen.queryByText(new RegExp(receivable.order_no))).toBeNull());
+    expect(statusOf(receivable.id)).toBe('待评价');
+    fireEvent.press(screen.getByRole('tab', { name: '待评价' }));
+    await settle();
+    expect(screen.getByText(new RegExp(receivable.order_no))).toBeTruthy();
+  });
+
+  it('cancels an unpaid order from "全部" without asking, then shows it without buttons', async () => {
+    const toasts = watchToasts();
+    const unpaid = orderIn('待付款');
+    await openList();
+    fireEvent.press(within(cardOf(unpaid.order_no)).getByRole('button', { name: '取消订单' }));
+    await waitFor(() => expect(toasts.screen()).toEqual(['取消订单成功']));
+    await waitFor(() =>
+      expect(within(cardOf(unpaid.order_no)).queryByRole('button', { name: '去付款' })).toBeNull(),
+    );
+    expect(statusOf(unpaid.id)).toBe('已取消');
+  });
+
+  it('pays an unpaid order through the payment screen, and opens the detail on a tap', async () => {
+    service().sql("UPDATE orders SET status = '待付款' WHERE id = ?", orderIn('已取消').id);
+    const unpaid = orderIn('待付款');
+    const { navigate } = watchNavigation();
+    await openList(1);
+    fireEvent.press(within(cardOf(unpaid.order_no)).getByRole('button', { name: '去付款' }));
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('PayMoney', {
+        params: {
+          content: expect.objectContaining({
+            payurl: expect.stringContaining(unpaid.order_no),
+            order_no: unpaid.order_no,
+          }),
+          resetRoot: 'AboutMePage',
+        },
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: `订单${unpaid.order_no}` }));
+    expect(navigate).toHaveBeenLastCalledWith('OrderDetail', { params: unpaid.id });
+  });
+
+  it('a refused cancellation shows no toast of its own and reloads nothing', async () => {
+    const unpaid = orderIn('待付款');
+    await openList();
+    service().sql("UPDATE orders SET status = '待发货' WHERE id = ?", unpaid.id);
+    const toasts = watchToasts();
+    try {
+      fireEvent.press(within(cardOf(unpaid.order_no)).getByRole('button', { name: '取消订单' }));
+      await waitFor(() => expect(toasts.gateway()).toEqual(['只有待付款的订单可以取消']));
+      await settle(50);
+      expect(toasts.screen()).toEqual([]);
+      expect(within(cardOf(unpaid.order_no)).getByText('待付款')).toBeTruthy();
+    } finally {
+      service().sql("UPDATE orders SET status = '待付款' WHERE id = ?", unpaid.id);
+    }
+  });
+});
+
+describe('OrderDetail', () => {
+  async function openDetail(orderId: number | string) {
+    render(<OrderDetail route={{ params: { params: orderId as unknown as Record<string, unknown> } }} />);
+    await screen.findByText('订单详情');
+    await settle(50);
+  }
+
+  it('shows the order as the service holds it; "收货" shows it again as the service now has it', async () => {
+    const toasts = watchToasts();
+    service().sql("UPDATE orders SET status = '待收货' WHERE id = ?", orderIn('待发货').id);
+    const order = orderIn('待收货');
+    await openDetail(order.id);
+    expect(screen.getByText(`订单编号：${order.order_no}`)).toBeTruthy();
+    expect(screen.getByText(/林小可/)).toBeTruthy();
+    expect(screen.getByText('四川省成都市武侯区人民南路四段1号3栋502')).toBeTruthy();
+    const [prices] = service().sql('SELECT goods_total, pay_price FROM orders WHERE id = ?', order.id) as {
+      goods_total: number;
+      pay_price: number;
+    }[];
+    const row = (key: string) => within(screen.getByTestId(`row-${key}`));
+    expect(row('subtotal').getByText(`¥${prices.goods_total.toFixed(2)}`)).toBeTruthy();
+    expect(row('paid').getByText(`¥${prices.pay_price.toFixed(2)}`)).toBeTruthy();
+    const items = service().sql(
+      'SELECT goods_num FROM order_item WHERE order_id = ? ORDER BY id',
+      order.id,
+    ) as {
+      goods_num: number;
+    }[];
+    expect(screen.getAllByText(/^X \d+$/).map((t) => t.props.children.join(''))).toEqual(
+      items.map((i) => `X ${i.goods_num}`),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: '收货' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '收货' })).toBeNull());
+    expect(statusOf(order.id)).toBe('待评价');
+    expect(toasts.screen()).toEqual([]);
+  });
+
+  it('an unpaid order offers "去付款", which opens the payment screen', async () => {
+    const { navigate } = watchNavigation();
+    const unpaid = orderIn('待付款');
+    await openDetail(unpaid.id);
+    fireEvent.press(screen.getByRole('button', { name: '去付款' }));
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('PayMoney', {
+        params: { content: expect.objectContaining({ order_no: unpaid.order_no }), resetRoot: 'AboutMePage' },
+      }),
+    );
+  });
+
+  it('a refused detail leaves the screen empty, without a button', async () => {
+    await openDetail(999999);
+    expect(screen.getByText('订单编号：')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '去付款' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '收货' })).toBeNull();
+  });
+});

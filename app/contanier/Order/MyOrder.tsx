@@ -1,0 +1,124 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { getMemberId } from '../../common/helpers';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { PagedTabView, type TabBarProps } from '../../common/TabView';
+import { EmptyView } from '../../common/UI_Component/EmptyView';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { NavigationService } from '../../navigation/NavigationService';
+import { directParam, type ScreenProps } from '../../navigation/params';
+import { ServiceApi } from '../../service/ServiceApi';
+import type { Order } from '../../service/types';
+import { OrderCard } from './OrderCard';
+import { payOrder } from './orderPayment';
+import { ORDER_TABS, ordersOfTab } from './orderStates';
+
+const ROUTES = ORDER_TABS.map(({ key, title }) => ({ key, title }));
+
+type State = BaseScreenState & { orderList: Order[]; tabIndex: number };
+
+/** The member's orders, one tab per state. */
+export default class MyOrder extends ScreenBase<ScreenProps, State> {
+  state: State = {
+    ...baseScreenState(),
+    orderList: [],
+    tabIndex: Math.min(Math.max(Number(directParam(this.props, 'page')) || 0, 0), ORDER_TABS.length - 1),
+  };
+
+  private unmounted = false;
+
+  componentDidMount(): void {
+    void this.getFirstRequest();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  getFirstRequest = async (): Promise<void> => {
+    const memberId = await getMemberId();
+    const reply = await ServiceApi.orderTypes({ memberId, orderStatus: '' });
+    if (reply.ok && !this.unmounted) this.setState({ orderList: reply.content?.data ?? [] });
+  };
+
+  payCancle = async (order: Order): Promise<void> => {
+    const reply = await ServiceApi.orderCancle({ orderId: order.orderId });
+    if (!reply.ok) return;
+    this.tipMsg('取消订单成功');
+    await this.getFirstRequest();
+  };
+
+  orderConfrim = async (order: Order): Promise<void> => {
+    const reply = await ServiceApi.orderConfrim({ orderId: order.orderId });
+    if (!reply.ok) return;
+    this.tipMsg('收货成功');
+    await this.getFirstRequest();
+  };
+
+  goOrderDetail = (order: Order): void => {
+    NavigationService.navigate('OrderDetail', { params: order.orderId });
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <PageHeader canBack title="我的订单" />
+        <PagedTabView
+          routes={ROUTES}
+          index={this.state.tabIndex}
+          onIndexChange={(tabIndex) => this.setState({ tabIndex })}
+          renderTabBar={renderTabBar}
+          renderPage={(_route, index) => this.renderTab(index)}
+        />
+      </View>
+    );
+  }
+
+  private renderTab(index: number) {
+    const orders = ordersOfTab(this.state.orderList, ORDER_TABS[index].status);
+    if (orders.length === 0) return <EmptyView />;
+    return (
+      <ScrollView style={styles.list}>
+        {orders.map((order) => (
+          <OrderCard
+            key={String(order.orderId)}
+            item={order}
+            goOrderDetail={() => this.goOrderDetail(order)}
+            payMoney={() => void payOrder(order.orderId)}
+            payCancle={() => void this.payCancle(order)}
+            orderConfrim={() => void this.orderConfrim(order)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+}
+
+function renderTabBar({ routes, index, onTabPress }: TabBarProps) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {routes.map((route, i) => (
+        <Pressable
+          key={route.key}
+          accessibilityRole="tab"
+          accessibilityLabel={route.title}
+          accessibilityState={{ selected: i === index }}
+          onPress={() => onTabPress(i)}
+          style={styles.tab}
+        >
+          <Text style={i === index ? styles.tabCurrent : styles.tabText}>{route.title}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bgColor },
+  list: { flex: 1, paddingTop: px(20) },
+  tabBar: { flexDirection: 'row', height: px(88), backgroundColor: '#fff' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontSize: px(28), color: Colors.fontGray },
+  tabCurrent: { fontSize: px(30), color: '#000', fontWeight: '500' },
+});

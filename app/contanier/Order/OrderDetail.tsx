@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../common/Colors';
+import { ListRow } from '../../common/controls';
+import { px } from '../../common/scale';
+import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { DividerW } from '../../common/UI_Component/Divider';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { PillButton } from '../../common/UI_Component/PillButton';
+import type { ScreenProps } from '../../navigation/params';
+import type { ServiceReply } from '../../service/PostMethod';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
+import type { Id, OrderDetail as OrderDetailRecord } from '../../service/types';
+import { payOrder } from './orderPayment';
+import { canPay, canReceive } from './orderStates';
+import { OrderGoodsRow } from './OrderGoodsRow';
+
+const LOCATION = require('../../assets/images/order/location.png');
+const STRIPE = require('../../assets/images/order/stripe.png');
+
+const FIELDS = [
+  'orderId',
+  'name',
+  'mobile',
+  'city',
+  'address',
+  'freight',
+  'payPrice',
+  'orderPrice',
+  'orderNumber',
+  'gmtCreate',
+  'orderStatus',
+  'goodsList',
+] as const;
+
+type Shown = Pick<OrderDetailRecord, (typeof FIELDS)[number]>;
+
+type State = BaseScreenState & Shown;
+
+/** The shown fields of a detail reply; a field the reply lacks keeps what is shown. */
+function shownFields(content: OrderDetailRecord): Partial<Shown> {
+  const shown: Record<string, unknown> = {};
+  for (const field of FIELDS) if (content[field] !== undefined) shown[field] = content[field];
+  return shown as Partial<Shown>;
+}
+
+/** One order as the service holds it, with its payment or receipt button. */
+export default class OrderDetail extends ScreenBase<ScreenProps, State> {
+  state: State = {
+    ...baseScreenState(),
+    orderId: 0,
+    name: '',
+    mobile: '',
+    city: '',
+    address: '',
+    freight: '',
+    payPrice: '',
+    orderPrice: '',
+    orderNumber: '',
+    gmtCreate: '',
+    orderStatus: '',
+    goodsList: [],
+  };
+
+  private unmounted = false;
+
+  componentDidMount(): void {
+    void this.getFirstRequest();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  /** The list opens this screen with the order's id itself as `params`. */
+  private get routeOrderId(): Id {
+    return (this.props.route?.params?.params as unknown as Id | undefined) ?? '';
+  }
+
+  getFirstRequest = async (): Promise<void> => {
+    this.show(await ServiceApi.orderDetailById({ orderId: this.routeOrderId }));
+  };
+
+  receive = async (): Promise<void> => {
+    this.show(await ServiceApi.orderConfrim({ orderId: this.state.orderId }));
+  };
+
+  private show(reply: ServiceReply<OrderDetailRecord>): void {
+    if (!isStatusOk(reply) || !reply.ok || !reply.content || this.unmounted) return;
+    this.setState(shownFields(reply.content) as State);
+  }
+
+  private summaryRows(): Array<[string, string, ReactNode]> {
+    const s = this.state;
+    return [
+      ['subtotal', '商品小计', `¥${s.payPrice}`],
+      ['freight', '运费', s.freight],
+      ['paid', '实付费', <Text key="paid" style={styles.paid}>{`¥${s.orderPrice}`}</Text>],
+      ['number', `订单编号：${s.orderNumber}`, undefined],
+      ['time', `下单时间：${s.gmtCreate}`, undefined],
+    ];
+  }
+
+  render() {
+    const s = this.state;
+    return (
+      <View style={styles.screen}>
+        <PageHeader canBack title="订单详情" />
+        <ScrollView style={styles.flex}>
+          <View style={styles.recipient}>
+            <Text style={styles.title}>
+              {s.name} {s.mobile}
+            </Text>
+            <View style={styles.addressLine}>
+              <Image source={LOCATION} style={styles.locationIcon} />
+              <Text style={styles.address}>
+                {s.city}
+                {s.address}
+              </Text>
+            </View>
+          </View>
+          <Image source={STRIPE} style={styles.stripe} resizeMode="stretch" />
+          <Text style={styles.caption}>商品信息</Text>
+          {s.goodsList.map((goods, i) => (
+            <OrderGoodsRow key={i} data={goods} />
+          ))}
+          <View style={styles.rows}>
+            {this.summaryRows().map(([key, title, value]) => (
+              <View key={key} testID={`row-${key}`}>
+                <ListRow title={title} value={value} chevron={false} />
+                <DividerW />
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+        <View style={styles.bottomBar}>
+          {canPay(s) && <PillButton name="去付款" onPress={() => void payOrder(s.orderId)} />}
+          {canReceive(s) && <PillButton name="收货" onPress={this.receive} />}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bgColor },
+  flex: { flex: 1 },
+  recipient: { padding: px(30), backgroundColor: '#fff' },
+  title: { fontSize: px(38), fontWeight: '500', color: Colors.fontBlack },
+  addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
+  locationIcon: { width: px(28), height: px(28), marginRight: px(8) },
+  address: { flex: 1, fontSize: px(26), color: Colors.fontGray },
+  stripe: { width: '100%', height: px(8) },
+  caption: {
+    fontSize: px(26),
+    color: Colors.fontBlack,
+    opacity: 0.5,
+    padding: px(30),
+    paddingBottom: px(10),
+  },
+  rows: { marginTop: px(20), backgroundColor: '#fff' },
+  paid: { fontSize: px(28), color: Colors.primaryColor },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    minHeight: px(100),
+    paddingRight: px(30),
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.borderColor,
+  },
+});
