@@ -4,7 +4,8 @@ import { NavigationService } from '../navigation/NavigationService';
 import type { ScreenProps } from '../navigation/params';
 import { checkLoginStatus, isEmpty, tipMsg } from './helpers';
 import { getCameraPermission, getLocation, getLocationPermission } from './location';
-import { createAreaData, createYMD, getSalary, pickerInit } from './pickers';
+import { createAreaData, createYMD, getSalary } from './pickers/data';
+import type { pickerInit as showPicker } from './pickers/pickerInit';
 import * as sheets from './sheets';
 
 /** The two fields every screen's state starts with: the bottom sheet's open flag and height. */
@@ -25,7 +26,10 @@ export class ScreenBase<
   tipMsg = tipMsg;
   isEmpty = isEmpty;
   checkLoginStatus = checkLoginStatus;
-  pickerInit = pickerInit;
+  // The wheel picker's code loads on first use: the first screens of the tabs never show one.
+  pickerInit = (...args: Parameters<typeof showPicker>): void => {
+    void import('./pickers/pickerInit').then(({ pickerInit }) => pickerInit(...args));
+  };
   createYMD = createYMD;
   createAreaData = createAreaData;
   getSalary = getSalary;

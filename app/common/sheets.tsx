@@ -1,10 +1,12 @@
-import * as ImagePicker from 'expo-image-picker';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appendPhoto } from '../platform/imagePicker';
 import { Colors } from './Colors';
 import { px } from './scale';
 import type { BaseScreenState } from './ScreenBase';
+
+// The camera and album code loads when the shopper first picks a photo.
+const loadImagePicker = () => import('expo-image-picker');
 
 /** The screen whose state holds the sheet: `showChooseImgWay` and `choosePicTipH`. */
 export type SheetHost = {
@@ -39,6 +41,7 @@ export function hideChooseImgWay(host: SheetHost): void {
 
 /** Takes a photo cropped to 3:4 where the platform crops, and calls back with a form holding it as "file". */
 export async function openCamera(host: SheetHost, callback: PhotoCallback): Promise<void> {
+  const ImagePicker = await loadImagePicker();
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) return;
   const result = await ImagePicker.launchCameraAsync({
@@ -55,6 +58,7 @@ export async function openCamera(host: SheetHost, callback: PhotoCallback): Prom
 
 /** Picks one or, with `multiple`, several photos and calls back with a form holding each as "file". */
 export async function openAlbum(host: SheetHost, callback: PhotoCallback, multiple = true): Promise<void> {
+  const ImagePicker = await loadImagePicker();
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return;
   const result = await ImagePicker.launchImageLibraryAsync({

@@ -83,12 +83,12 @@ describe('sorting and filtering', () => {
     showSearch();
     await opened();
     fireEvent.press(screen.getByLabelText('筛选'));
-    fireEvent.press(screen.getByText('确定'));
+    fireEvent.press(await screen.findByText('确定'));
     await waitFor(() => expect(pageRequests()).toHaveLength(3));
     expect(pageRequests()[2]).toEqual({ pageNumber: 1, pageSize: 10, price: '', classifyid: 1 });
 
     fireEvent.press(screen.getByLabelText(/^筛选/));
-    fireEvent(screen.getByTestId('picker-wheel-0'), 'momentumScrollEnd', {
+    fireEvent(await screen.findByTestId('picker-wheel-0'), 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: 0, y: ROW_HEIGHT * 2 } },
     });
     fireEvent.press(screen.getByText('确定'));
