@@ -1,5 +1,4 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { View } from 'react-native';
 import { FIRST_ROUTE, ROUTE_STACKS, type NativeTabKey, type RouteName } from './routeTable';
 import { screenRegistry } from './screens';
 
@@ -13,21 +12,15 @@ function routesOf(tab: NativeTabKey): RouteName[] {
 // the window in a browser, instead of letting long pages scroll the whole document.
 export const STACK_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
 
-function Blank() {
-  return <View />;
-}
-
 function makeStack(tab: NativeTabKey) {
   const Stack = createStackNavigator();
   const routes = routesOf(tab);
   function TabStack() {
     return (
       <Stack.Navigator initialRouteName={FIRST_ROUTE[tab]} screenOptions={STACK_OPTIONS}>
-        {routes.map((route) => {
-          const load = screenRegistry[route];
-          if (!load && route !== FIRST_ROUTE[tab]) return null;
-          return <Stack.Screen key={route} name={route} getComponent={load ?? (() => Blank)} />;
-        })}
+        {routes.map((route) => (
+          <Stack.Screen key={route} name={route} component={screenRegistry[route]} />
+        ))}
       </Stack.Navigator>
     );
   }

@@ -1,0 +1,12 @@
+import * as firstScreens from '../contanier/firstScreens';
+import * as laterScreens from '../contanier/laterScreens';
+import { FIRST_ROUTE, ROUTE_STACKS } from './routeTable';
+
+describe('screens of the stacks', () => {
+  it('every route has exactly one screen, the first screens with the application', () => {
+    const first = Object.keys(firstScreens).sort();
+    const later = Object.keys(laterScreens);
+    expect(first).toEqual(Object.values(FIRST_ROUTE).sort());
+    expect([...first, ...later].sort()).toEqual(Object.keys(ROUTE_STACKS).sort());
+  });
+});
