@@ -118,6 +118,25 @@ describe('NavigationService route lookup', () => {
     expect(names()).toEqual(['HomePage']);
   });
 
+  it('reset to the first screen of the stack keeps that screen instead of making a new one', () => {
+    mount();
+    const firstKey = () => {
+      const state = ref.getRootState()!;
+      return (state.routes[state.index].state?.routes[0] as { key?: string } | undefined)?.key;
+    };
+    act(() => NavigationService.navigate('SearchPage', {}));
+    const home = firstKey();
+    expect(home).toBeDefined();
+    act(() => NavigationService.navigate('ProductDetail', {}));
+    act(() => NavigationService.reset('HomePage'));
+    expect(names()).toEqual(['HomePage']);
+    expect(firstKey()).toBe(home);
+    act(() => NavigationService.navigate('ShopCartScreen'));
+    act(() => NavigationService.navigate('LoginPage'));
+    act(() => NavigationService.reset('LoginPage'));
+    expect(names()).toEqual(['LoginPage']);
+  });
+
   it('keeps calls made before a navigator is held and carries them out in order', () => {
     NavigationService.navigate('SearchPage', { params: { q: 'a' } });
     NavigationService.navigate('LoginPage');

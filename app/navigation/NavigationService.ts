@@ -106,8 +106,14 @@ export const NavigationService = {
 
   reset(name: string): void {
     run((nav) => {
-      const target = selectedStackKey(nav);
-      if (target) nav.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name }] }), target });
+      const selected = tabsOf(nav)?.selected;
+      const target = selected?.state?.key;
+      if (!selected || !target) return;
+      // Keeping the key of a first screen of that name keeps the screen itself: a new one would load
+      // its data again (the home page would put the service's cart over the local one).
+      const first = stackRoutes(selected)[0];
+      const key = first?.name === name ? first.key : undefined;
+      nav.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name, key }] }), target });
     });
   },
 
