@@ -6,7 +6,7 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** The files whose change calls for a new export. */
-const SOURCES = ['app', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['app', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', '.env', 'public'];
 
 function newestMtime(p: string): number {
   let stat: fs.Stats;

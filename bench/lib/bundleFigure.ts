@@ -31,7 +31,9 @@ export function exportReference(scratch: string, outDir: string): void {
   fs.mkdirSync(project, { recursive: true });
   for (const file of fs.readdirSync(REFERENCE_DIR))
     fs.copyFileSync(path.join(REFERENCE_DIR, file), path.join(project, file));
-  fs.copyFileSync(path.join(REPO_ROOT, 'babel.config.js'), path.join(project, 'babel.config.js'));
+  // The same build set-up as the app's, so the ratio compares code and not build options.
+  for (const file of ['babel.config.js', '.env'])
+    fs.copyFileSync(path.join(REPO_ROOT, file), path.join(project, file));
   fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(project, 'node_modules'));
   fs.writeFileSync(
     path.join(project, 'package.json'),
