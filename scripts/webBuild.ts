@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -31,6 +32,17 @@ export function webBuildIsCurrent(outDir: string): boolean {
   return SOURCES.every((s) => newestMtime(path.join(REPO_ROOT, s)) <= built);
 }
 
+/** Writes `name.js.gz` beside every script, for a server that sends compressed files as they are. */
+function compressScripts(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) compressScripts(file);
+    else if (entry.name.endsWith('.js')) {
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(fs.readFileSync(file), { level: 9 }));
+    }
+  }
+}
+
 /**
  * Runs `npx expo export -p web` into `outDir` (relative to the repository) when needed; true when it built.
  * The export goes to a scratch folder first and then takes the place of the old one, so a service that is
@@ -54,6 +66,7 @@ export function ensureWebBuild(outDir = 'dist'): boolean {
     });
     if (result.status !== 0)
       throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+    compressScripts(scratch);
     if (fs.existsSync(out)) fs.renameSync(out, old);
     try {
       fs.renameSync(scratch, out);

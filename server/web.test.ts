@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_GEO_KEY } from './settings';
 import { startShopService } from './testing';
@@ -53,6 +56,23 @@ describe('routing and CORS', () => {
     for (const url of ['/missing.js', '/images/none.svg', '/dev/none']) {
       assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
+  });
+
+  test('a script with a gzipped copy beside it goes out compressed to a browser that takes it', async () => {
+    const script = 'console.log("书店");'.repeat(50);
+    const file = path.join(shop.dataDir, 'web', 'app.js');
+    fs.writeFileSync(file, script);
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script));
+    const gzipped = await shop.app.inject({
+      method: 'GET',
+      url: '/app.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gzipped.rawPayload).toString(), script);
+    const plain = await shop.app.inject({ method: 'GET', url: '/app.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
   });
 });
 

@@ -102,6 +102,8 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The web build writes a gzipped copy beside each script; on a slow line that is most of the wait.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
         // The page itself must always be fresh; bundles carry their hash in the name.
