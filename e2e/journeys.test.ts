@@ -176,6 +176,7 @@ journey('registration by SMS code lands on Mine; log-out; log-in by SMS code', a
   const nickname = `书友读者${NEWCOMER.phone.slice(-4)}`;
   await exact(page, nickname).waitFor();
   await waitForTabs(page);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
   await shot(page, 'journey-mine');
   assert.equal(
     await page.evaluate(() => localStorage.getItem('memberId')),
@@ -323,7 +324,8 @@ journey(
     await tab(page, '我的').click();
     await button(page, '全部订单').click();
     await page.getByRole('tab', { name: '待发货' }).click();
-    for (const order of [fromDetail, fromCart]) await button(page, `订单${order.order_no}`).waitFor();
+    // Every tab's list is drawn at once, beside the window: wait until the chosen one has slid in.
+    for (const order of [fromDetail, fromCart]) await waitInViewport(button(page, `订单${order.order_no}`));
     await shot(page, 'journey-orders');
 
     const shipped = await fetch(`${service.baseUrl}dev/orders/ship`, {
