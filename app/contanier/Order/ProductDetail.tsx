@@ -287,7 +287,10 @@ export class ProductDetail extends ScreenBase<Props, State> {
         style={styles.row}
       >
         <Text style={styles.rowLabel}>送至</Text>
-        <GoodsLabel>有货</GoodsLabel>
+        {/* The tag aligns itself to the top; its own box lets the row centre it. */}
+        <View>
+          <GoodsLabel>有货</GoodsLabel>
+        </View>
         <Image source={LOCATION} style={styles.locationIcon} />
         <Text style={[styles.rowText, styles.flex]} numberOfLines={1}>
           {text}

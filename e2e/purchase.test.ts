@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startShopService } from '../server/testing';
+import { DEMO, journey, openApp, shot } from './harness';
+
+type Book = { id: number; name: string };
+
+const detailPath = (goodsId: number) =>
+  `home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId }))}`;
+
+/** Each book of the cart stack's list is a check-box line named after the book. */
+const cartLine = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+
+journey(
+  'purchase: log in from the detail, two books into the cart, settle with another address and the coupon, pay, back home, the order waits for shipping',
+  async () => {
+    const service = await startShopService();
+    try {
+      const [first, second] = service.sql(
+        'SELECT id, name FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 2',
+      ) as Book[];
+      // Prices that reach the coupon's threshold together: 2 × 120 + 90 = 330.
+      service.sql(
+        'UPDATE goods SET price = 150, discount_price = 120, sell_price = 120 WHERE id = ?',
+        first.id,
+      );
+      service.sql(
+        'UPDATE goods SET price = 90, discount_price = NULL, sell_price = 90 WHERE id = ?',
+        second.id,
+      );
+
+      const app = await openApp({
+        service,
+        storage: { welcomePage: 'true', isFirstOpen: 'true' },
+        path: detailPath(first.id),
+      });
+      const { page } = app;
+      await page.getByText(first.name).first().waitFor();
+
+      // Not logged in: the cart button leads to the log-in screen, which comes back here.
+      await page.getByRole('button', { name: '加入购物车' }).click();
+      await page.getByPlaceholder('请输入账号').fill(DEMO.phone);
+      await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+      await page.getByRole('checkbox').last().click();
+      await page.getByTestId('form-submit-signupFormOfAccount').click();
+      // The log-in screen slides away first; a tap during the slide reaches nothing.
+      await page.getByPlaceholder('请输入密码').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: '加入购物车' }).click();
+      await page.getByRole('button', { name: '购物车，1件' }).waitFor();
+      await page.getByRole('button', { name: '加入购物车' }).click();
+      await page.getByRole('button', { name: '购物车，2件' }).waitFor();
+      await shot(page, 'purchase-1-detail');
+
+      await page.goto(app.baseUrl + detailPath(second.id));
+      await page.getByText(second.name).first().waitFor();
+      await page.getByRole('button', { name: '加入购物车' }).click();
+      await page.getByRole('button', { name: '购物车，3件' }).click();
+
+      await cartLine(page, first.name).waitFor();
+      await cartLine(page, first.name).click();
+      await cartLine(page, second.name).click();
+      await page.getByText('￥330.00').waitFor();
+      await shot(page, 'purchase-2-cart');
+      await page.getByRole('button', { name: '去结算' }).click();
+
+      await page.getByText('确认订单').waitFor();
+      await page.getByText('商品清单3件').waitFor();
+      await page.getByRole('button', { name: /^收货地址/ }).click();
+      await page.getByText('中关村大街27号').click();
+      await page.getByRole('button', { name: /^收货地址.*中关村大街27号/ }).waitFor();
+      await page.getByRole('button', { name: '选择优惠券' }).click();
+      await page.getByRole('checkbox', { name: '减免卷', exact: true }).click();
+      await page.getByText('-￥50').waitFor();
+      await page.getByText('￥280.00').waitFor();
+      await shot(page, 'purchase-3-confirmation');
+      await page.getByRole('button', { name: '结算' }).click();
+
+      await page.getByText('支付', { exact: true }).waitFor();
+      const payPage = page.frameLocator('iframe');
+      await payPage.getByText('Kavrin 收银台').waitFor();
+      await shot(page, 'purchase-4-payment');
+      const [order] = service.sql(
+        "SELECT order_no, pay_price, discount, address FROM orders WHERE status = '待付款' ORDER BY id DESC LIMIT 1",
+      ) as { order_no: string; pay_price: number; discount: number; address: string }[];
+      assert.deepEqual(
+        { pay: order.pay_price, discount: order.discount, address: order.address },
+        {
+          pay: 280,
+          discount: 50,
+          address: '中关村大街27号',
+        },
+      );
+      await payPage.getByRole('button', { name: '确认支付' }).click();
+      const statusOf = (orderNo: string) =>
+        (service.sql('SELECT status FROM orders WHERE order_no = ?', orderNo) as { status: string }[])[0]
+          .status;
+
+      await page.getByText('支付成功', { exact: true }).waitFor();
+      await shot(page, 'purchase-5-paid');
+      await page.getByRole('button', { name: '返回首页' }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByText('首页', { exact: true }).last().waitFor();
+      await page.getByText('购物车', { exact: true }).last().click();
+      await page.getByText('购物车空空如也').waitFor();
+      assert.equal(await page.getByText('确认订单').count(), 0);
+
+      // The cart tab shows no tab bar: its back arrow returns to the tab before it.
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await page.getByText('我的', { exact: true }).last().click();
+      await page.getByText('全部订单').click();
+      await page.getByRole('tab', { name: '待发货' }).click();
+      // Every tab's page stays in the document, side by side; the one on screen lists the new order.
+      await page.waitForTimeout(500);
+      const shownAt = await Promise.all(
+        (await page.getByTestId(`order-${order.order_no}`).all()).map(
+          async (card) => (await card.boundingBox())?.x,
+        ),
+      );
+      assert.equal(shownAt.filter((x) => x !== undefined && x >= 0 && x < 390).length, 1);
+      assert.equal(statusOf(order.order_no), '待发货');
+      await shot(page, 'purchase-6-orders');
+    } finally {
+      await service.stop();
+    }
+  },
+  { timeout: 240000 },
+);
