@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: the web app's performance figures, each beside its reference in the same run, written to
  * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 20 minutes.
+ * `--only NAME` (bundle, home, list, input, service) runs one figure and only prints it.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +21,9 @@ const CATALOGUE_BOOKS = 100_000;
 /** Matches well over 1,000 books of the seeded catalogue. */
 const LIST_KEYWORD = '故事';
 const WATCHDOG_MS = 20 * 60_000;
+const ONLY_AT = process.argv.indexOf('--only');
+const ONLY = ONLY_AT < 0 ? undefined : process.argv[ONLY_AT + 1];
+const wanted = (name: string) => ONLY === undefined || ONLY === name;
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -54,16 +58,19 @@ async function main(): Promise<void> {
   const webDir = path.join(REPO_ROOT, 'dist');
   const figures: Figure[] = [];
 
-  figures.push(await measured('Initial JavaScript', () => bundleFigure(webDir, scratch)));
+  if (wanted('bundle'))
+    figures.push(await measured('Initial JavaScript', () => bundleFigure(webDir, scratch)));
 
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
   const chromium = `Chromium ${browser.version()}`;
 
-  const homeData = fs.mkdtempSync(path.join(scratch, 'home-'));
-  const homeService = await withService(homeData, webDir);
-  figures.push(await measured('Home ready', () => homeReadyFigure(browser, homeService.baseUrl)));
-  await homeService.stop();
+  if (wanted('home')) {
+    const homeData = fs.mkdtempSync(path.join(scratch, 'home-'));
+    const homeService = await withService(homeData, webDir);
+    figures.push(await measured('Home ready', () => homeReadyFigure(browser, homeService.baseUrl)));
+    await homeService.stop();
+  }
 
   const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
   const seeding = Date.now();
@@ -72,15 +79,21 @@ async function main(): Promise<void> {
     `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
   );
   const shop = await withService(catalogue, webDir, 0);
-  const serviceResult = await measured('Shop service', () =>
-    serviceFigure(shop.baseUrl, catalogue, CATALOGUE_BOOKS),
-  );
-  figures.push(await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)));
-  figures.push(await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)));
-  figures.push(serviceResult);
+  const serviceResult = wanted('service')
+    ? await measured('Shop service', () => serviceFigure(shop.baseUrl, catalogue, CATALOGUE_BOOKS))
+    : undefined;
+  if (wanted('list'))
+    figures.push(await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)));
+  if (wanted('input'))
+    figures.push(await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)));
+  if (serviceResult) figures.push(serviceResult);
 
   const seconds = (Date.now() - started) / 1000;
   const m = machine(chromium);
+  if (ONLY !== undefined) {
+    console.log(`\n${summary(date, m, figures)}`);
+    return;
+  }
   writeResults(path.join(REPO_ROOT, 'bench', 'results'), date, m, figures, seconds);
   console.log(`\n${summary(date, m, figures)}\n\nWritten to bench/results.md and bench/results.json.`);
 }
