@@ -28,6 +28,13 @@ journey(
         'UPDATE goods SET price = 90, discount_price = NULL, sell_price = 90 WHERE id = ?',
         second.id,
       );
+      // Markup from the service that must not run in the app.
+      service.sql(
+        `UPDATE goods_detail SET details_html = details_html ||
+          '<script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned = 3">看看</a>'
+          WHERE goods_id = ?`,
+        second.id,
+      );
 
       const app = await openApp({
         service,
@@ -50,10 +57,17 @@ journey(
       await page.getByRole('button', { name: '购物车，1件' }).waitFor();
       await page.getByRole('button', { name: '加入购物车' }).click();
       await page.getByRole('button', { name: '购物车，2件' }).waitFor();
+      await page.getByText('添加成功').waitFor({ state: 'hidden' });
       await shot(page, 'purchase-1-detail');
 
       await page.goto(app.baseUrl + detailPath(second.id));
       await page.getByText(second.name).first().waitFor();
+      await page.getByRole('tab', { name: '图文详情' }).click();
+      await page.getByText('内容简介').waitFor();
+      await page.getByText('看看').click();
+      assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
+      await shot(page, 'purchase-1b-rich-text');
+      await page.getByRole('tab', { name: '商品' }).click();
       await page.getByRole('button', { name: '加入购物车' }).click();
       await page.getByRole('button', { name: '购物车，3件' }).click();
 
