@@ -77,6 +77,15 @@ describe('ShopCartPage loading', () => {
     expect(screen.queryByLabelText('活动广告')).toBeNull();
   });
 
+  it('a pop-up request that fails ends the loading: the server cart is not read', async () => {
+    putInServerCart({ [A]: 2 });
+    const query = jest.spyOn(ServiceApi, 'shoppingcartQuery');
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    await open();
+    expect(query).not.toHaveBeenCalled();
+    expect(screen.getByText('购物车空空如也')).toBeTruthy();
+  });
+
   it('an empty cart shows its placeholder above the bar, a total of ￥0.00, and "全选" unmarked', async () => {
     putInServerCart({});
     await open();
