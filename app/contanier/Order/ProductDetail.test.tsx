@@ -167,9 +167,17 @@ describe('ProductDetail goods page', () => {
     }
   });
 
-  it('a book the service does not know shows a way to try again, not an endless spinner', async () => {
-    renderWithStore(<ProductDetail route={{ params: { params: { goodsId: 999999 } } }} />);
-    expect(await screen.findByRole('button', { name: '重新加载' })).toBeTruthy();
+  it('a book the service refuses shows a way to try again, not an endless spinner', async () => {
+    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+    try {
+      renderWithStore(<ProductDetail route={{ params: { params: { goodsId: BOOK } } }} />);
+      const retry = await screen.findByRole('button', { name: '重新加载' });
+      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+      fireEvent.press(retry);
+      expect(await screen.findByRole('button', { name: '加入购物车' })).toBeTruthy();
+    } finally {
+      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+    }
   });
 });
 

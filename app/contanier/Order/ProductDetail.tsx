@@ -12,6 +12,7 @@ import { DividerH, DividerW } from '../../common/UI_Component/Divider';
 import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
 import { GradientBox } from '../../common/UI_Component/GradientBox';
 import { LoadView } from '../../common/UI_Component/LoadView';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
@@ -165,7 +166,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     if (!goods || this.state.loadFailed) {
       return (
         <View style={styles.screen}>
-          {this.renderTopBar({ routes: PAGES, index: 0, onTabPress: () => undefined })}
+          <PageHeader canBack />
           <ReloadView onReload={this.reload} />
         </View>
       );
