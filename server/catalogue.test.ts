@@ -123,6 +123,43 @@ describe('goodsData', () => {
     }
   });
 
+  test('a search asked before goods change answers their new state: totals, pages and order', async () => {
+    const searches: Row[] = [{ count: '词' }, { count: '红楼梦' }, { classifyid: 1 }, { classifyid: 101 }];
+    const ask = async (body: Row, price?: string) => {
+      const first = await goodsData({ ...body, price });
+      const last = await goodsData({ ...body, price, pageNumber: first.totalPages });
+      return { total: first.total, first: first.rows[0]?.goodsId, last: last.rows.at(-1)?.goodsId };
+    };
+    const before = await Promise.all(searches.map((body) => ask(body)));
+    for (const body of searches) for (const price of ['asc', 'desc']) await ask(body, price);
+
+    shop.sql(
+      "INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price) VALUES (90002, '词话红楼梦', '某', '某社', 101, 1, 0.01)",
+    );
+    for (const [i, body] of searches.entries()) {
+      const now = await ask(body);
+      assert.equal(now.total, before[i].total + 1, `inserted: total of ${JSON.stringify(body)}`);
+      assert.equal(now.last, 90002, `inserted: last by id for ${JSON.stringify(body)}`);
+      assert.equal((await ask(body, 'asc')).first, 90002, `inserted: cheapest for ${JSON.stringify(body)}`);
+    }
+
+    shop.sql('UPDATE goods SET sell_price = 99999 WHERE id = 90002');
+    for (const body of searches) {
+      assert.equal((await ask(body, 'asc')).last, 90002, `dearer: asc for ${JSON.stringify(body)}`);
+      assert.equal((await ask(body, 'desc')).first, 90002, `dearer: desc for ${JSON.stringify(body)}`);
+    }
+
+    const [elsewhere] = shop.sql('SELECT id FROM classify WHERE parent_id = 2 LIMIT 1') as { id: number }[];
+    shop.sql("UPDATE goods SET name = '另一本书', classify_id = ? WHERE id = 90002", elsewhere.id);
+    for (const [i, body] of searches.entries())
+      assert.deepEqual(await ask(body), before[i], `renamed and moved: ${JSON.stringify(body)}`);
+
+    shop.sql("UPDATE goods SET name = '词话红楼梦', classify_id = 101, on_sale = 0 WHERE id = 90002");
+    for (const [i, body] of searches.entries())
+      assert.deepEqual(await ask(body), before[i], `withdrawn: ${JSON.stringify(body)}`);
+    shop.sql('DELETE FROM goods WHERE id = 90002');
+  });
+
   test('page size is capped and a page past the end is empty', async () => {
     const page = await goodsData({ pageSize: 1000 });
     assert.equal(page.rows.length, 50);

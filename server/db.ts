@@ -306,6 +306,13 @@ const MIGRATIONS: string[] = [
     UPDATE meta SET value = value + 1 WHERE key = 'goods_version';
   END;
   `,
+  // The home page's book lists hold a few dozen flagged books each: found without a scan of the catalogue.
+  `
+  CREATE INDEX goods_recommend ON goods(id) WHERE is_recommend = 1 AND on_sale = 1;
+  CREATE INDEX goods_popularity ON goods(id) WHERE is_popularity = 1 AND on_sale = 1;
+  CREATE INDEX goods_new ON goods(id) WHERE is_new = 1 AND on_sale = 1;
+  CREATE INDEX goods_add_popular ON goods(id) WHERE is_add_popular = 1 AND on_sale = 1;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

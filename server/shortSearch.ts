@@ -45,30 +45,20 @@ export class ShortTextScan {
     this.version = version;
   }
 
-  /** Total matches and the goods ids of one page. `text` is already lower-cased. */
-  search(text: string, classifyIds: number[] | undefined, order: Order, offset: number, limit: number) {
+  /** Goods ids of every match, in `order`. `text` is already lower-cased. */
+  search(text: string, classifyIds: number[] | undefined, order: Order): number[] {
     this.load();
     const wanted = classifyIds ? new Set(classifyIds) : undefined;
-    const match = new Uint8Array(this.ids.length);
-    const inOrder: number[] = [];
-    for (let i = 0; i < this.texts.length; i++) {
-      if (this.texts[i].includes(text) && (!wanted || wanted.has(this.classify[i]))) {
-        match[i] = 1;
-        inOrder.push(i);
-      }
+    const n = this.ids.length;
+    const match = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      if (this.texts[i].includes(text) && (!wanted || wanted.has(this.classify[i]))) match[i] = 1;
     }
-    let page: number[];
-    if (order === 'none') {
-      page = inOrder.slice(offset, offset + limit);
-    } else {
-      page = [];
-      let seen = 0;
-      const n = this.byPrice.length;
-      for (let k = 0; k < n && page.length < limit; k++) {
-        const pos = this.byPrice[order === 'asc' ? k : n - 1 - k];
-        if (match[pos] && seen++ >= offset) page.push(pos);
-      }
+    const ids: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const pos = order === 'none' ? k : this.byPrice[order === 'asc' ? k : n - 1 - k];
+      if (match[pos]) ids.push(this.ids[pos]);
     }
-    return { total: inOrder.length, ids: page.map((pos) => this.ids[pos]) };
+    return ids;
   }
 }

@@ -8,6 +8,7 @@ import {
   type AddressRow,
   type GoodsRow,
 } from '../records';
+import { SearchResults } from '../searchResults';
 import { op, type Ctx } from '../service';
 import { ShortTextScan, type Order } from '../shortSearch';
 import { asciiLower, formatTime } from '../util';
@@ -54,20 +55,14 @@ const ORDERS = {
 } as const;
 
 const scans = new WeakMap<DB, ShortTextScan>();
+const searches = new WeakMap<DB, SearchResults>();
 
-/** Total and goods ids of one page: trigram index for 3+ characters, the in-memory scan for shorter texts. */
-function pageIds(
-  db: DB,
-  q: string,
-  classify: number[] | undefined,
-  order: Order,
-  offset: number,
-  limit: number,
-) {
+/** Goods ids of every match in order: trigram index for 3+ characters, the in-memory scan for shorter texts. */
+function matchingIds(db: DB, q: string, classify: number[] | undefined, order: Order): number[] {
   if (q && chars(q) < 3) {
     let scan = scans.get(db);
     if (!scan) scans.set(db, (scan = new ShortTextScan(db)));
-    return scan.search(q, classify, order, offset, limit);
+    return scan.search(q, classify, order);
   }
   const where: string[] = [];
   const params: (string | number)[] = [];
@@ -80,15 +75,36 @@ function pageIds(
     params.push(ftsPhrase(q));
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = db
-    .prepare(`SELECT count(*) FROM goods_search s ${clause}`)
+  return db
+    .prepare(`SELECT s.goods_id FROM goods_search s ${clause} ORDER BY ${ORDERS[order]}`)
     .pluck()
-    .get(...params) as number;
-  const ids = db
-    .prepare(`SELECT s.goods_id FROM goods_search s ${clause} ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, limit, offset) as number[];
-  return { total, ids };
+    .all(...params) as number[];
+}
+
+/** Total and goods ids of one page; a filtered search is kept whole, so its later pages are slices. */
+function pageIds(
+  db: DB,
+  q: string,
+  classify: number[] | undefined,
+  order: Order,
+  offset: number,
+  limit: number,
+) {
+  if (!q && !classify) {
+    // The whole catalogue: its count and any page come straight from the table and its price index.
+    const total = db.prepare('SELECT count(*) FROM goods_search').pluck().get() as number;
+    const ids = db
+      .prepare(`SELECT s.goods_id FROM goods_search s ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(limit, offset) as number[];
+    return { total, ids };
+  }
+  let results = searches.get(db);
+  if (!results) searches.set(db, (results = new SearchResults(db)));
+  const all = results.ids(JSON.stringify([q, classify ?? null, order]), () =>
+    matchingIds(db, q, classify, order),
+  );
+  return { total: all.length, ids: all.slice(offset, offset + limit) };
 }
 
 /** Filters and orders on the short goods_search rows (books on sale), then reads the full rows of one page. */
