@@ -19,7 +19,7 @@ export function CheckMark({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       disabled={!onPress}
       onPress={onPress}
       hitSlop={px(16)}

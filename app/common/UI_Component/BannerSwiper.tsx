@@ -67,7 +67,7 @@ export function BannerSwiper({
       ? entries.map((entry, index) => (
           <Pressable
             key={index}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={(typeof entry !== 'string' && entry.bannerName) || `广告图片${index + 1}`}
             onPress={() => onSlide(entry)}
             style={styles.slide}

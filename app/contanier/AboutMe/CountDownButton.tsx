@@ -76,7 +76,7 @@ export class CountDownButton extends Component<Props, State> {
   render() {
     if (this.state.begin === 1) {
       return (
-        <Text style={styles.counting} accessibilityState={{ disabled: true }}>
+        <Text style={styles.counting} aria-disabled={true}>
           {` ${this.state.timeLeft}秒后重新获取 `}
         </Text>
       );

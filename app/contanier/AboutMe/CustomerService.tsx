@@ -32,7 +32,7 @@ export default class CustomerService extends ScreenBase<ScreenProps, State> {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${open ? '收起' : '展开'}第${index + 1}个问题的回答`}
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             hitSlop={px(20)}
             onPress={() => this.toggle(index)}
           >

@@ -154,7 +154,7 @@ describe('saving', () => {
   it('saves an unchanged default address under the same id, default and sex', async () => {
     await openForm({ ...HOME, addressId: ids[0], headTitle: '编辑地址', callback: jest.fn() });
     expect(screen.getByText('编辑地址')).toBeTruthy();
-    expect(screen.getByLabelText('设为默认地址')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByLabelText('设为默认地址')).toHaveProp('aria-checked', true);
     expect(screen.getByRole('radio', { name: '女士' })).toBeChecked();
     expect(input('username')).toHaveProp('value', HOME.name);
     await save();
@@ -181,7 +181,7 @@ describe('saving', () => {
     await openForm();
     for (const field of ['username', 'phone', 'limitAddress']) expect(input(field)).toHaveProp('value', '');
     expect(screen.getByText('请选择所在省市区(县)')).toBeTruthy();
-    expect(screen.getByLabelText('设为默认地址')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByLabelText('设为默认地址')).toHaveProp('aria-checked', false);
     expect(screen.getByRole('radio', { name: '先生' })).not.toBeChecked();
   });
 });

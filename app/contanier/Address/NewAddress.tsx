@@ -155,7 +155,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel={text}
-        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         onPress={() => this.setState({ sex })}
         style={[styles.sexButton, chosen && styles.sexButtonChosen]}
       >
@@ -197,7 +197,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
           <Text style={styles.defaultText}>*设为默认地址</Text>
           <Switch
             accessibilityLabel="设为默认地址"
-            accessibilityState={{ checked: this.state.checked }}
+            aria-checked={this.state.checked}
             value={this.state.checked}
             onValueChange={this.toggleDefault}
             trackColor={{ true: Colors.primaryColor, false: Colors.borderColor }}

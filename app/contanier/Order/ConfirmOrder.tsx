@@ -354,7 +354,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
                   <Pressable
                     accessibilityRole="checkbox"
                     accessibilityLabel="减免卷"
-                    accessibilityState={{ checked: this.state.checked }}
+                    aria-checked={this.state.checked}
                     onPress={this.chooseCoupon}
                     style={styles.couponLine}
                   >

@@ -103,7 +103,7 @@ function renderTabBar({ routes, index, onTabPress }: TabBarProps) {
           key={route.key}
           accessibilityRole="tab"
           accessibilityLabel={route.title}
-          accessibilityState={{ selected: i === index }}
+          aria-selected={i === index}
           onPress={() => onTabPress(i)}
           style={styles.tab}
         >

@@ -203,7 +203,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
               key={route.key}
               accessibilityRole="tab"
               accessibilityLabel={route.title}
-              accessibilityState={{ selected: i === index }}
+              aria-selected={i === index}
               onPress={() => onTabPress(i)}
               style={styles.pageTitle}
             >

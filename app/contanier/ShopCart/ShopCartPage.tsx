@@ -158,7 +158,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={item.goodsName}
-        accessibilityState={{ checked: Boolean(item.checked) }}
+        aria-checked={Boolean(item.checked)}
         onPress={() => this.props.dispatch(changeShopItemCheckStatus(item))}
         style={styles.line}
       >
@@ -189,7 +189,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="全选"
-          accessibilityState={{ checked: allChecked }}
+          aria-checked={allChecked}
           onPress={this.toggleAll}
           style={styles.selectAll}
         >

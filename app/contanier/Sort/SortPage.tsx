@@ -115,7 +115,7 @@ export class SortPage extends ScreenBase<ScreenProps, State> {
               key={String(type.classifyId)}
               accessibilityRole="tab"
               accessibilityLabel={type.classifyName}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => void this.chooseLev1(index)}
               style={[styles.lev1Row, active && styles.lev1Active]}
             >
