@@ -84,6 +84,9 @@ journey(
       await page.getByText('中关村大街27号').click();
       await page.getByRole('button', { name: /^收货地址.*中关村大街27号/ }).waitFor();
       await page.getByRole('button', { name: '选择优惠券' }).click();
+      await page.getByText('不可用优惠劵').waitFor();
+      await page.waitForTimeout(600);
+      await shot(page, 'purchase-3a-coupon-sheet');
       await page.getByRole('checkbox', { name: '减免卷', exact: true }).click();
       await page.getByText('-￥50').waitFor();
       await page.getByText('￥280.00').waitFor();

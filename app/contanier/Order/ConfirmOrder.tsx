@@ -421,6 +421,11 @@ const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: { backgroundColor: '#fff', overflow: 'hidden' },
   sheetTitle: { fontSize: px(32), fontWeight: '700', textAlign: 'center', paddingVertical: px(24) },
-  couponLine: { flexDirection: 'row', alignItems: 'center', padding: px(20) },
+  couponLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: px(20),
+    backgroundColor: Colors.bgColor,
+  },
   card: { flex: 1, width: undefined, marginRight: px(20) },
 });

@@ -50,7 +50,7 @@ export function CouponCard({
         source={usable ? USABLE : UNUSABLE}
         resizeMode="stretch"
         style={styles.ticket}
-        imageStyle={imageBackStyle}
+        imageStyle={[styles.picture, imageBackStyle]}
       >
         <View style={styles.left}>
           <Text style={styles.money}>{moneyNumber}</Text>
@@ -67,8 +67,10 @@ export function CouponCard({
 }
 
 const styles = StyleSheet.create({
-  card: { width: px(690), height: px(200) },
-  ticket: { flex: 1, flexDirection: 'row' },
+  card: { width: px(690), height: px(200), overflow: 'hidden' },
+  // Explicit sizes: without them the web draws the picture at its own size, not stretched over the card.
+  ticket: { width: '100%', height: '100%', flexDirection: 'row' },
+  picture: { width: '100%', height: '100%' },
   left: { width: px(220), alignItems: 'center', justifyContent: 'center' },
   money: { color: '#fff', fontSize: px(64), fontWeight: '700' },
   name: { color: '#fff', fontSize: px(24), marginTop: px(6) },
