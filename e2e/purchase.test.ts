@@ -129,14 +129,19 @@ journey(
       await page.getByRole('tab', { name: '待发货' }).click();
       // Every tab's page stays in the document, side by side; the one on screen lists the new order.
       await page.waitForTimeout(500);
+      const cards = page.getByRole('button', { name: `订单${order.order_no}` });
       const shownAt = await Promise.all(
-        (await page.getByTestId(`order-${order.order_no}`).all()).map(
-          async (card) => (await card.boundingBox())?.x,
-        ),
+        (await cards.all()).map(async (card) => (await card.boundingBox())?.x),
       );
+      const onScreen = shownAt.findIndex((x) => x !== undefined && x >= 0 && x < 390);
       assert.equal(shownAt.filter((x) => x !== undefined && x >= 0 && x < 390).length, 1);
       assert.equal(statusOf(order.order_no), '待发货');
       await shot(page, 'purchase-6-orders');
+
+      await cards.nth(onScreen).click();
+      await page.getByText(`订单编号：${order.order_no}`).waitFor();
+      await page.getByText('¥280.00').waitFor();
+      await shot(page, 'purchase-7-order-detail');
     } finally {
       await service.stop();
     }
