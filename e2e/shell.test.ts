@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey, openApp, shot, waitForTabs } from './harness';
+
+const START = { welcomePage: 'true', isFirstOpen: 'true' };
+
+/** Whether the bottom tab bar can be seen: its "分类" tab is inside the window. */
+async function tabBarShown(page: Page): Promise<boolean> {
+  const tab = page.getByRole('tab', { name: '分类' });
+  if ((await tab.count()) === 0) return false;
+  const box = await tab.first().boundingBox();
+  return box !== null && box.height > 0 && box.y < 844;
+}
+
+journey('the tab bar hides over pushed screens and in the cart, and comes back', async () => {
+  const app = await openApp({ storage: START });
+  const { page } = app;
+  await waitForTabs(page);
+  await page.getByRole('heading', { name: '好书推荐' }).waitFor();
+  assert.equal(await tabBarShown(page), true);
+
+  await page.getByLabel('搜索商品').click();
+  await page.getByLabel('筛选').waitFor();
+  assert.equal(await tabBarShown(page), false);
+  await shot(page, 'shell-pushed-screen');
+
+  await page.goBack();
+  await page.getByRole('heading', { name: '好书推荐' }).waitFor();
+  await expectSoon(() => tabBarShown(page), true);
+
+  await page.getByRole('tab', { name: '购物车' }).click();
+  await page.getByText('全选').waitFor();
+  assert.equal(await tabBarShown(page), false);
+  await shot(page, 'shell-cart-without-bar');
+});
+
+journey('a wheel picker rises over the dimmed layer and a tap outside closes it unchosen', async () => {
+  const app = await openApp({ storage: START, path: 'home/SearchPage' });
+  const { page } = app;
+  await page.getByLabel('筛选').click();
+  const picker = page.getByTestId('picker');
+  await picker.waitFor();
+  await page.getByTestId('mask').waitFor();
+  await shot(page, 'shell-wheel-picker');
+  await page.mouse.click(195, 120);
+  await picker.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('mask').count(), 0);
+  assert.equal(await page.getByLabel('筛选', { exact: true }).count(), 1, 'no type was chosen');
+});
+
+async function expectSoon(read: () => Promise<boolean>, expected: boolean, timeout = 5000): Promise<void> {
+  const until = Date.now() + timeout;
+  while ((await read()) !== expected) {
+    if (Date.now() > until) assert.fail(`still not ${expected} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
