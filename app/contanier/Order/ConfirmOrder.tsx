@@ -10,6 +10,7 @@ import { PagedTabView } from '../../common/TabView';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
+import { PlaceholderImage, firstPicture } from '../../common/UI_Component/PlaceholderImage';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
@@ -29,8 +30,9 @@ import {
 import { CouponCard } from './CouponCard';
 
 const PLUS = require('../../assets/images/order/plus_circle.png');
-const MALE = require('../../assets/images/order/male.png');
-const FEMALE = require('../../assets/images/order/female.png');
+const MALE = require('../../assets/images/mine/address_male.png');
+const FEMALE = require('../../assets/images/mine/address_female.png');
+const COVER = require('../../assets/images/common/goodsCover.png');
 const LOCATION = require('../../assets/images/order/location.png');
 const ARROW = require('../../assets/images/common/chevron.png');
 const STRIPE = require('../../assets/images/order/stripe.png');
@@ -282,8 +284,9 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
         <Text style={styles.goodsHead}>商品清单{pieces(goodsInfo)}件</Text>
         {orderLines(goodsInfo).map((goods) => (
           <View key={String(goods.goodsId)} style={styles.goodsLine}>
-            <Image
-              source={{ uri: String(goods.goodsPic ?? '').split(',')[0] }}
+            <PlaceholderImage
+              source={firstPicture(goods.goodsPic)}
+              placeholder={COVER}
               style={styles.cover}
               accessibilityLabel={goods.goodsName}
             />

@@ -1,10 +1,13 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
 import { DividerW } from '../../common/UI_Component/Divider';
+import { PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import type { Order, OrderGoods } from '../../service/types';
 import { canPay, canReceive } from './orderStates';
+
+const COVER = require('../../assets/images/common/goodsCover.png');
 
 export type OrderCardProps = {
   item: Order;
@@ -24,8 +27,9 @@ function FirstBook({ goods }: { goods: OrderGoods }) {
   const selling = present(goods.discountPrice) ? goods.discountPrice : goods.goodsPrice;
   return (
     <View style={styles.book}>
-      <Image
-        source={{ uri: String(goods.goodsPic ?? '') }}
+      <PlaceholderImage
+        source={String(goods.goodsPic ?? '')}
+        placeholder={COVER}
         style={styles.cover}
         accessibilityLabel={goods.goodsName}
       />

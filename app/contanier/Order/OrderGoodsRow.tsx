@@ -1,16 +1,20 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { hasDiscount } from '../../common/price';
 import { px } from '../../common/scale';
+import { firstPicture, PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
 import type { OrderGoods } from '../../service/types';
+
+const COVER = require('../../assets/images/common/goodsCover.png');
 
 /** One book of an order's detail; its prices are shown as the service sent them. */
 export function OrderGoodsRow({ data }: { data: OrderGoods }) {
   const discounted = hasDiscount(data);
   return (
     <View style={styles.row}>
-      <Image
-        source={{ uri: String(data.goodsPic ?? '').split(',')[0] }}
+      <PlaceholderImage
+        source={firstPicture(data.goodsPic)}
+        placeholder={COVER}
         style={styles.cover}
         accessibilityLabel={data.goodsName}
       />

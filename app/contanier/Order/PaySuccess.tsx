@@ -7,7 +7,7 @@ import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { leaveForHome } from './leaveForHome';
 
-const SUCCESS = require('../../assets/images/order/success.png');
+const SUCCESS = require('../../assets/images/mine/success.png');
 
 /** The payment's confirmation, with the way back to the home page. */
 export default class PaySuccess extends ScreenBase<ScreenProps, BaseScreenState> {

@@ -29,7 +29,7 @@ const FAV_OFF = require('../../assets/images/order/fav_off.png');
 const LOCATION = require('../../assets/images/order/location.png');
 const ARROW = require('../../assets/images/common/chevron.png');
 const BACK = require('../../assets/images/common/back.png');
-const AVATAR = require('../../assets/images/order/avatar_default.png');
+const AVATAR = require('../../assets/images/mine/avatar.png');
 
 const PAGES = [
   { key: 'goods', title: '商品' },

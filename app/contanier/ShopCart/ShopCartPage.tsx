@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { CheckMark } from '../../common/controls';
@@ -10,6 +10,7 @@ import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/
 import { ConfirmDialog } from '../../common/UI_Component/ConfirmDialog';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { firstPicture, PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
 import { getDeviceId } from '../../platform/deviceId';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
@@ -24,6 +25,8 @@ import {
 } from '../../store/shopCart';
 import { checkedItems, goodsTotal, pieces } from '../Order/amounts';
 import { CountStepper } from './CountStepper';
+
+const COVER = require('../../assets/images/common/goodsCover.png');
 
 type Props = { cart: CartItem[]; dispatch: AppDispatch };
 
@@ -153,7 +156,6 @@ export class ShopCartPage extends ScreenBase<Props, State> {
   }
 
   private renderLine(item: CartItem) {
-    const cover = String(item.goodsPic ?? '').split(',')[0];
     return (
       <Pressable
         accessibilityRole="checkbox"
@@ -163,7 +165,12 @@ export class ShopCartPage extends ScreenBase<Props, State> {
         style={styles.line}
       >
         <CheckMark checked={Boolean(item.checked)} accessibilityLabel={`选择${item.goodsName}`} />
-        <Image source={{ uri: cover }} style={styles.cover} accessibilityLabel={item.goodsName} />
+        <PlaceholderImage
+          source={firstPicture(item.goodsPic)}
+          placeholder={COVER}
+          style={styles.cover}
+          accessibilityLabel={item.goodsName}
+        />
         <View style={styles.lineBody}>
           <Text style={styles.name} numberOfLines={1}>
             {item.goodsName}
