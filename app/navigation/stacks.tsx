@@ -1,4 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { ScreenLayout } from '../platform/screenLayout';
 import { FIRST_ROUTE, ROUTE_STACKS, type NativeTabKey, type RouteName } from './routeTable';
 import { screenRegistry } from './screens';
 
@@ -12,12 +14,18 @@ function routesOf(tab: NativeTabKey): RouteName[] {
 // the window in a browser, instead of letting long pages scroll the whole document.
 export const STACK_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
 
+const screenLayout = ({ children }: { children: ReactNode }) => <ScreenLayout>{children}</ScreenLayout>;
+
 function makeStack(tab: NativeTabKey) {
   const Stack = createStackNavigator();
   const routes = routesOf(tab);
   function TabStack() {
     return (
-      <Stack.Navigator initialRouteName={FIRST_ROUTE[tab]} screenOptions={STACK_OPTIONS}>
+      <Stack.Navigator
+        initialRouteName={FIRST_ROUTE[tab]}
+        screenOptions={STACK_OPTIONS}
+        screenLayout={screenLayout}
+      >
         {routes.map((route) => (
           <Stack.Screen key={route} name={route} component={screenRegistry[route]} />
         ))}

@@ -253,6 +253,22 @@ describe('PagedList', () => {
     expect(screen.getByText('2')).toBeTruthy();
   });
 
+  it('draws a row once while only the list changes, again when the owner gives a new renderItem', async () => {
+    const { requestFunc, calls } = pageService();
+    const drawn: string[] = [];
+    const counting = (item: Row) => {
+      drawn.push(item.name);
+      return <Text>{item.name}</Text>;
+    };
+    const { endReached, rerender } = mount({ requestFunc, renderItem: counting });
+    await calls[0].reply(page(['r1', 'r2'], 2));
+    endReached();
+    await calls[1].reply(page(['r3'], 2));
+    expect(drawn).toEqual(['r1', 'r2', 'r3']);
+    rerender({ renderItem: (item: Row) => <Text>{`${item.name}!`}</Text> });
+    expect(screen.getAllByText(/!$/).map((node) => node.props.children)).toEqual(['r1!', 'r2!', 'r3!']);
+  });
+
   it('shows the owner rows and header, and scrolls to the first row on toTop', async () => {
     const { requestFunc, calls } = pageService();
     const { ref, list } = mount({

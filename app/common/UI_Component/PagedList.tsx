@@ -1,4 +1,4 @@
-import { Component, createRef, type ReactElement } from 'react';
+import { Component, createRef, memo, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,10 @@ import { px } from '../scale';
 import { EmptyView } from './EmptyView';
 
 const PAGE_SIZE = 10;
+// Rows drawn ahead of and behind the window, in windows: enough to scroll into without blanks, few
+// enough that a list of a thousand books keeps a small page.
+const WINDOW_SIZE = 5;
+const BATCH = 5;
 
 type Row = { id?: unknown };
 
@@ -29,6 +33,7 @@ export type PagedListProps<T extends Row> = {
   tabIndex?: unknown;
   /** The owner's current query key; a change reloads the list from its first page. */
   isNowTabIndex?: unknown;
+  /** Rows are redrawn only when their item or this function changes: pass a stable one. */
   renderItem?: (item: T, index: number) => ReactElement | null;
   renderHeader?: () => ReactElement | null;
   listData?: T[];
@@ -45,6 +50,14 @@ type State<T> = {
   tabIndex: unknown;
   isFirstLoad: boolean;
 };
+
+type CellProps<T> = { item: T; index: number; render: (item: T, index: number) => ReactElement | null };
+
+// The list redraws every drawn cell whenever the window moves; a row of the same item, place and
+// renderItem is taken as it was.
+const Cell = memo(function Cell<T>({ item, index, render }: CellProps<T>) {
+  return render(item, index);
+}) as <T>(props: CellProps<T>) => ReactElement | null;
 
 function absent(key: unknown): boolean {
   return key === undefined || key === null;
@@ -163,6 +176,15 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
     this.setState((state) => ({ listData: [...state.listData, ...page.rows], totalPages: page.totalPages }));
   };
 
+  private renderCell = ({ item, index }: { item: T; index: number }): ReactElement => {
+    const { renderItem } = this.props;
+    return renderItem ? <Cell item={item} index={index} render={renderItem} /> : <Text>{index}</Text>;
+  };
+
+  private keyOf = (item: T, index: number): string => (absent(item.id) ? `${index}key` : String(item.id));
+
+  private onScrollToIndexFailed = () => this.list.current?.scrollToOffset({ offset: 0, animated: true });
+
   private onRefresh = () => {
     this.setState({ loadingRefreshing: true });
     this.getFirstPage();
@@ -188,7 +210,7 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
   };
 
   render() {
-    const { renderItem, renderHeader, containStyle } = this.props;
+    const { renderHeader, containStyle } = this.props;
     const { listData, loadingRefreshing } = this.state;
     if (listData.length === 0) {
       return (
@@ -202,15 +224,18 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
         <FlatList
           ref={this.list}
           data={listData}
-          renderItem={({ item, index }) => (renderItem ? renderItem(item, index) : <Text>{index}</Text>)}
-          keyExtractor={(item, index) => (absent(item.id) ? `${index}key` : String(item.id))}
+          renderItem={this.renderCell}
+          keyExtractor={this.keyOf}
+          initialNumToRender={PAGE_SIZE}
+          maxToRenderPerBatch={BATCH}
+          windowSize={WINDOW_SIZE}
           ListHeaderComponent={renderHeader ? renderHeader() : null}
           ListFooterComponent={this.renderFooter()}
           refreshing={loadingRefreshing}
           onRefresh={this.onRefresh}
           onEndReached={this.onEndReached}
           onEndReachedThreshold={0.2}
-          onScrollToIndexFailed={() => this.list.current?.scrollToOffset({ offset: 0, animated: true })}
+          onScrollToIndexFailed={this.onScrollToIndexFailed}
         />
       </View>
     );

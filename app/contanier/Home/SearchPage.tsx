@@ -110,15 +110,7 @@ export class SearchPage extends ScreenBase<Props, State> {
           extraParams={this.requestKeys()}
           tabIndex={this.reloadKey()}
           isNowTabIndex={this.reloadKey()}
-          renderItem={(goods: Goods) => (
-            <GoodsRow
-              item={goods}
-              wrapOnPress={() =>
-                this.goRouter('ProductDetail', { goodsId: goods.goodsId, resetRoot: this.params.resetRoot })
-              }
-              addOnPress={() => void addToCart(goods, this.props.dispatch)}
-            />
-          )}
+          renderItem={this.renderGoods}
         />
         <View style={styles.bottomBar}>
           <CartIcon count={cartCount(this.props.addToShopCart)} onPress={this.openCart} />
@@ -133,6 +125,16 @@ export class SearchPage extends ScreenBase<Props, State> {
       </View>
     );
   }
+
+  renderGoods = (goods: Goods) => (
+    <GoodsRow
+      item={goods}
+      wrapOnPress={() =>
+        this.goRouter('ProductDetail', { goodsId: goods.goodsId, resetRoot: this.params.resetRoot })
+      }
+      addOnPress={() => void addToCart(goods, this.props.dispatch)}
+    />
+  );
 
   renderSortRow() {
     const { orderByPrice, filterType } = this.state;

@@ -73,7 +73,7 @@ export class SearchResultPage extends ScreenBase<Props, State> {
           extraParams={this.requestKeys()}
           tabIndex=""
           isNowTabIndex={this.state.searchValue}
-          renderItem={(goods: Goods) => this.renderRow(goods)}
+          renderItem={this.renderRow}
         />
         <FloatingCart
           count={cartCount(this.props.addToShopCart)}
@@ -83,7 +83,7 @@ export class SearchResultPage extends ScreenBase<Props, State> {
     );
   }
 
-  renderRow(goods: Goods) {
+  renderRow = (goods: Goods) => {
     const { sale, list } = resultPrices(goods);
     return (
       <BookRow
@@ -100,7 +100,7 @@ export class SearchResultPage extends ScreenBase<Props, State> {
         </Text>
       </BookRow>
     );
-  }
+  };
 }
 
 export default connect((state: AppState) => ({ addToShopCart: state.addToShopCart }))(SearchResultPage);
