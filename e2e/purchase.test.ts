@@ -75,6 +75,7 @@ journey(
       await cartLine(page, first.name).click();
       await cartLine(page, second.name).click();
       await page.getByText('￥330.00').waitFor();
+      await page.getByText('添加成功').waitFor({ state: 'hidden' });
       await shot(page, 'purchase-2-cart');
       await page.getByRole('button', { name: '去结算' }).click();
 
