@@ -1,22 +1,14 @@
-import { startShopService, type ShopService } from '../../server/testing';
 import { storage } from '../common/storage';
 import { Toast } from '../common/Toast';
 import { NavigationService } from '../navigation/NavigationService';
 import { ServiceApi } from '../service/ServiceApi';
-import { applySettings } from '../service/settings';
 import type { CartItem, Goods } from '../service/types';
+import { logInDemo, withShopService } from '../testing/shop';
 import { AppStore } from './AppStore';
 import { addToCart, changeCartItem } from './cartActions';
 import { addToShopCartActive } from './shopCart';
 
-let shop: ShopService;
-
-beforeAll(async () => {
-  shop = await startShopService();
-  applySettings({ shopBaseUrl: shop.baseUrl });
-}, 60000);
-
-afterAll(() => shop.stop());
+withShopService();
 
 const book = (goodsId: number): Goods => ({
   goodsId,
@@ -30,19 +22,12 @@ const serverCart = async () => {
   return reply.ok ? (reply.content?.goodsList ?? []) : [];
 };
 
-async function logIn() {
-  const reply = await ServiceApi.accountLogin({ phone: '13800138000', code: 'kavrin2026', type: 1 });
-  if (!reply.ok || !reply.content) throw new Error('demo log-in failed');
-  await storage.setItem('userToken', reply.content.token);
-  await storage.setItem('memberId', String(reply.content.id));
-}
-
 let navigate: jest.SpyInstance;
 beforeEach(async () => {
   AppStore.dispatch(addToShopCartActive([]));
   Toast.hide();
   navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
-  await logIn();
+  await logInDemo();
   const existing = await serverCart();
   const userId = (await storage.getItem('memberId')) ?? '';
   for (const item of existing) {

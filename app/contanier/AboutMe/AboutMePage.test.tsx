@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import { AboutMePage, dayNumber } from './AboutMePage';
-import { logInDemo, logOutQuietly, watchNavigation, withShopService } from './testSupport';
+import { logInDemo, logOut, watchNavigation, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
@@ -22,8 +22,8 @@ function focusable() {
 
 let query: jest.SpyInstance;
 beforeEach(async () => {
-  await logOutQuietly();
-  service().sql('DELETE FROM popup');
+  await logOut();
+  service.current.sql('DELETE FROM popup');
   query = jest.spyOn(ServiceApi, 'accountQuery');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -53,8 +53,8 @@ describe('AboutMePage member row', () => {
     [23, '这是你加入Kavrin的第1天'],
     [25, '这是你加入Kavrin的第2天'],
   ])('shows the member %d hours after registering: %s', async (hours, subtitle) => {
-    const memberId = await logInDemo(service());
-    service().sql(
+    const memberId = String(await logInDemo());
+    service.current.sql(
       'UPDATE member SET registration_time = ? WHERE id = ?',
       Date.now() - hours * HOUR,
       memberId,
@@ -66,14 +66,14 @@ describe('AboutMePage member row', () => {
   });
 
   it('reads "点击登录" for a member without a nickname', async () => {
-    const memberId = await logInDemo(service());
-    service().sql("UPDATE member SET nick_name = '' WHERE id = ?", memberId);
+    const memberId = String(await logInDemo());
+    service.current.sql("UPDATE member SET nick_name = '' WHERE id = ?", memberId);
     try {
       await open();
       expect(screen.getByText('点击登录')).toBeTruthy();
       expect(screen.getByText(/^这是你加入Kavrin的第\d+天$/)).toBeTruthy();
     } finally {
-      service().sql("UPDATE member SET nick_name = '书友小K' WHERE id = ?", memberId);
+      service.current.sql("UPDATE member SET nick_name = '书友小K' WHERE id = ?", memberId);
     }
   });
 
@@ -115,13 +115,13 @@ describe('AboutMePage entries', () => {
 
     const reload = navigate.mock.calls.find(([route]) => route === 'LoginPage')?.[1]
       ?.callback as () => Promise<void>;
-    await logInDemo(service());
+    await logInDemo();
     await act(() => reload());
     expect(screen.getByText('书友书友小K')).toBeTruthy();
   });
 
   it.each(CONTROLS)('"%s" opens %s for a logged-in member', async (label, route, params) => {
-    await logInDemo(service());
+    await logInDemo();
     const { navigate } = watchNavigation();
     await open();
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -131,7 +131,7 @@ describe('AboutMePage entries', () => {
 
 describe('AboutMePage pop-up', () => {
   it('shows the offered pop-up on every focus until the service stops offering it', async () => {
-    service().sql(
+    service.current.sql(
       "INSERT INTO popup (position, popup_pic, link) VALUES (28, '/images/popup.svg', 'https://example.com/offer')",
     );
     const screenNavigation = await open();
@@ -143,7 +143,7 @@ describe('AboutMePage pop-up', () => {
     await screen.findByLabelText('活动广告');
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
 
-    service().sql('DELETE FROM popup');
+    service.current.sql('DELETE FROM popup');
     await act(async () => screenNavigation.focus());
     await waitFor(() => expect(query).toHaveBeenCalledTimes(3));
     expect(screen.queryByLabelText('活动广告')).toBeNull();

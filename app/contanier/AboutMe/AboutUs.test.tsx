@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import { Toast } from '../../common/Toast';
 import AboutUs from './AboutUs';
 import PrivacyPolicy from './PrivacyPolicy';
-import { watchNavigation, watchToasts } from './testSupport';
+import { watchNavigation, watchToasts } from '../../testing/shop';
 import UserAgreement from './UserAgreement';
 
 afterEach(() => {

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import ChangeNickName from './ChangeNickName';
-import { logInDemo, watchNavigation, watchToasts, withShopService } from './testSupport';
+import { logInDemo, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
 let memberId: string;
 beforeAll(async () => {
-  memberId = await logInDemo(service());
-  service().sql(
+  memberId = String(await logInDemo());
+  service.current.sql(
     "UPDATE member SET head_sculpture = '/images/avatar-demo.png', individual_resume = '爱读书', sex = 2 WHERE id = ?",
     memberId,
   );
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const nickNameOf = () =>
-  (service().sql('SELECT nick_name FROM member WHERE id = ?', memberId) as { nick_name: string }[])[0]
+  (service.current.sql('SELECT nick_name FROM member WHERE id = ?', memberId) as { nick_name: string }[])[0]
     .nick_name;
 
 async function open(callback = jest.fn()) {

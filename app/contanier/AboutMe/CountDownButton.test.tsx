@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import { CountDownButton } from './CountDownButton';
-import { withShopService, watchToasts } from './testSupport';
+import { withShopService, watchToasts } from '../../testing/shop';
 
 withShopService();
 

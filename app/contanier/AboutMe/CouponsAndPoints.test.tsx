@@ -4,14 +4,14 @@ import { ServiceApi } from '../../service/ServiceApi';
 import MyCoupon from './MyCoupon';
 import MyScore from './MyScore';
 import RedeemThePrize from './RedeemThePrize';
-import { logInDemo, watchToasts, withShopService } from './testSupport';
+import { logInDemo, settle, watchToasts, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
 let memberId: string;
 let coupon: jest.SpyInstance;
 beforeAll(async () => {
-  memberId = await logInDemo(service());
+  memberId = String(await logInDemo());
 });
 beforeEach(() => {
   coupon = jest.spyOn(ServiceApi, 'coupon');
@@ -26,17 +26,15 @@ async function replyTo(call: number) {
   await act(() => coupon.mock.results[call].value);
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 async function showTab(title: string) {
   fireEvent.press(screen.getByRole('tab', { name: title }));
   await settle();
 }
 
 function holdCoupon(canUse: string | null) {
-  service().sql('DELETE FROM coupon WHERE member_id = ?', memberId);
+  service.current.sql('DELETE FROM coupon WHERE member_id = ?', memberId);
   if (canUse === null) return;
-  service().sql(
+  service.current.sql(
     'INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (?, 50, 300, ?)',
     memberId,
     Number(canUse),
@@ -97,7 +95,7 @@ describe.each([
 
 describe('MyScore', () => {
   it('shows 0 points until the member record arrives, then the member’s points', async () => {
-    service().sql('UPDATE member SET integral = 120 WHERE id = ?', memberId);
+    service.current.sql('UPDATE member SET integral = 120 WHERE id = ?', memberId);
     render(<MyScore />);
     expect(screen.getByText('我的积分:0分')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('我的积分:120分')).toBeTruthy());

@@ -2,30 +2,30 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import Feedback from './Feedback';
 import MessageManager from './MessageManager';
 import MyCollection from './MyCollection';
-import { logInDemo, watchNavigation, watchToasts, withShopService } from './testSupport';
+import { logInDemo, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
 import { ServiceApi } from '../../service/ServiceApi';
 
 const service = withShopService();
 
 let memberId: string;
 beforeAll(async () => {
-  memberId = await logInDemo(service());
+  memberId = String(await logInDemo());
 });
 afterEach(() => jest.restoreAllMocks());
 
 type Row = { id: number; name: string };
 
 function favourites(...books: { price: number; discount: number | null }[]): Row[] {
-  service().sql('DELETE FROM favourite WHERE member_id = ?', memberId);
-  const rows = service().sql('SELECT id, name FROM goods ORDER BY id LIMIT ?', books.length) as Row[];
+  service.current.sql('DELETE FROM favourite WHERE member_id = ?', memberId);
+  const rows = service.current.sql('SELECT id, name FROM goods ORDER BY id LIMIT ?', books.length) as Row[];
   books.forEach((book, i) => {
-    service().sql(
+    service.current.sql(
       'UPDATE goods SET price = ?, discount_price = ? WHERE id = ?',
       book.price,
       book.discount,
       rows[i].id,
     );
-    service().sql(
+    service.current.sql(
       'INSERT INTO favourite (member_id, goods_id, created_at) VALUES (?, ?, ?)',
       memberId,
       rows[i].id,
@@ -75,7 +75,7 @@ describe('MyCollection', () => {
 
 describe('Feedback', () => {
   const stored = () =>
-    service().sql('SELECT text FROM feedback WHERE member_id = ?', memberId) as { text: string }[];
+    service.current.sql('SELECT text FROM feedback WHERE member_id = ?', memberId) as { text: string }[];
 
   it('asks for ten characters, then sends them spaces and all, and "完成" leaves with an empty form', async () => {
     const toasts = watchToasts();

@@ -3,13 +3,21 @@ import { setFormValues } from '../../common/FormKit';
 import { storage } from '../../common/storage';
 import { ServiceApi } from '../../service/ServiceApi';
 import LoginPage from './LoginPage';
-import { DEMO, logOutQuietly, smsCodeOf, withShopService, watchNavigation, watchToasts } from './testSupport';
+import {
+  DEMO,
+  logOut,
+  settle,
+  smsCodeOf,
+  withShopService,
+  watchNavigation,
+  watchToasts,
+} from '../../testing/shop';
 
 const service = withShopService();
 
 let login: jest.SpyInstance;
 beforeEach(async () => {
-  await logOutQuietly();
+  await logOut();
   setFormValues('signupFormOfPhone', { phone: '', code: '' });
   setFormValues('signupFormOfAccount', { phone: '', code: '' });
   login = jest.spyOn(ServiceApi, 'accountLogin');
@@ -19,14 +27,14 @@ afterEach(() => jest.restoreAllMocks());
 // The pager draws the pages beside the first from a timer of its own.
 async function open(callback?: () => void) {
   const view = render(<LoginPage route={{ params: callback ? { callback } : {} }} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await settle();
   return view;
 }
 
 // Only the tabs that have been shown are drawn.
 async function onTab(title: '短信登录' | '账号登录') {
   fireEvent.press(screen.getByRole('tab', { name: title }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await settle();
 }
 
 const type = (placeholder: string, text: string) =>
@@ -134,7 +142,7 @@ describe('LoginPage submit', () => {
     type('请输入手机号', DEMO.phone);
     fireEvent.press(screen.getByText('获取验证码'));
     await screen.findByText(/秒后重新获取/);
-    type('请输入验证码', await smsCodeOf(service(), DEMO.phone));
+    type('请输入验证码', await smsCodeOf(service.current, DEMO.phone));
     tickAgreement();
     submit('signupFormOfPhone');
     await waitFor(() => expect(callback).toHaveBeenCalledTimes(1));

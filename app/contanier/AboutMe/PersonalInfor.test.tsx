@@ -5,7 +5,7 @@ import path from 'node:path';
 import { storage } from '../../common/storage';
 import { ServiceApi } from '../../service/ServiceApi';
 import PersonalInfor from './PersonalInfor';
-import { logInDemo, watchNavigation, withShopService } from './testSupport';
+import { logInDemo, settle, watchNavigation, withShopService } from '../../testing/shop';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
@@ -21,13 +21,15 @@ const service = withShopService();
 
 let memberId: string;
 beforeEach(async () => {
-  memberId = await logInDemo(service());
+  memberId = String(await logInDemo());
 });
 afterEach(() => jest.restoreAllMocks());
 
 const headSculpture = () =>
   (
-    service().sql('SELECT head_sculpture FROM member WHERE id = ?', memberId) as { head_sculpture: string }[]
+    service.current.sql('SELECT head_sculpture FROM member WHERE id = ?', memberId) as {
+      head_sculpture: string;
+    }[]
   )[0].head_sculpture;
 
 async function open(callback = jest.fn()) {
@@ -53,12 +55,12 @@ describe('PersonalInfor', () => {
   });
 
   it('shows an empty account for a number the service holds as "null"', async () => {
-    service().sql("UPDATE member SET phone = 'null' WHERE id = ?", memberId);
+    service.current.sql("UPDATE member SET phone = 'null' WHERE id = ?", memberId);
     try {
       await open();
       expect(screen.queryByText('null')).toBeNull();
     } finally {
-      service().sql("UPDATE member SET phone = '13800138000' WHERE id = ?", memberId);
+      service.current.sql("UPDATE member SET phone = '13800138000' WHERE id = ?", memberId);
     }
   });
 
@@ -80,11 +82,11 @@ describe('PersonalInfor', () => {
     if (saved) {
       await waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
       expect(headSculpture()).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-      const [upload] = service().sql('SELECT member_id FROM upload') as { member_id: number }[];
+      const [upload] = service.current.sql('SELECT member_id FROM upload') as { member_id: number }[];
       expect(String(upload.member_id)).toBe(memberId);
       expect(update).toHaveBeenCalledWith(expect.objectContaining({ id: memberId, nickName: '书友小K' }));
     } else {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await settle(300);
       expect(update).not.toHaveBeenCalled();
       expect(callback).not.toHaveBeenCalled();
       expect(headSculpture()).toBe(before);

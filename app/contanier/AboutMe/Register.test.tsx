@@ -3,14 +3,14 @@ import { setFormValues } from '../../common/FormKit';
 import { storage } from '../../common/storage';
 import { ServiceApi } from '../../service/ServiceApi';
 import Register from './Register';
-import { logOutQuietly, smsCodeOf, watchNavigation, watchToasts, withShopService } from './testSupport';
+import { logOut, smsCodeOf, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
 let register: jest.SpyInstance;
 let login: jest.SpyInstance;
 beforeEach(async () => {
-  await logOutQuietly();
+  await logOut();
   setFormValues('registerFrom', { phone: '', verificationCode: '', password: '', confirmPassword: '' });
   register = jest.spyOn(ServiceApi, 'accountRegister');
   login = jest.spyOn(ServiceApi, 'accountLogin');
@@ -24,7 +24,7 @@ async function fillIn(phone: string, password: string, repeated = password) {
   type('请输入您的手机号', phone);
   fireEvent.press(screen.getByText('获取验证码'));
   await screen.findByText(/秒后重新获取/);
-  type('请输入验证码', await smsCodeOf(service(), phone));
+  type('请输入验证码', await smsCodeOf(service.current, phone));
   type('请输入6-20位密码', password);
   type('请确认密码', repeated);
 }
@@ -47,7 +47,7 @@ describe('Register', () => {
     });
     expect(login).toHaveBeenCalledWith({ phone: '13911110001', code: 'new-pass-1', type: 1 });
     expect(toasts.screen()).toContain('登陆成功');
-    const [member] = service().sql('SELECT id FROM member WHERE phone = ?', '13911110001') as {
+    const [member] = service.current.sql('SELECT id FROM member WHERE phone = ?', '13911110001') as {
       id: number;
     }[];
     expect(await storage.getItem('memberId')).toBe(String(member.id));

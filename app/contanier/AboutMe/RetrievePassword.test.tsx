@@ -2,7 +2,14 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { storage } from '../../common/storage';
 import { ServiceApi } from '../../service/ServiceApi';
 import RetrievePassword from './RetrievePassword';
-import { DEMO, logInDemo, smsCodeOf, watchNavigation, watchToasts, withShopService } from './testSupport';
+import {
+  DEMO,
+  logInDemo,
+  smsCodeOf,
+  watchNavigation,
+  watchToasts,
+  withShopService,
+} from '../../testing/shop';
 
 const service = withShopService();
 
@@ -25,13 +32,13 @@ describe('RetrievePassword', () => {
   it('sets the new password and leads to the log-in screen, leaving the stored token alone', async () => {
     const { navigate } = watchNavigation();
     const toasts = watchToasts();
-    await logInDemo(service());
+    await logInDemo();
     const token = await storage.getItem('userToken');
     render(<RetrievePassword />);
     type('请输入您的手机号', DEMO.phone);
     fireEvent.press(screen.getByText('获取验证码'));
     await screen.findByText(/秒后重新获取/);
-    type('请输入验证码', await smsCodeOf(service(), DEMO.phone));
+    type('请输入验证码', await smsCodeOf(service.current, DEMO.phone));
     type('请输入新密码', 'changed-2026');
     type('请输入确认密码', 'changed-2026');
     fireEvent.press(screen.getByText('确定'));

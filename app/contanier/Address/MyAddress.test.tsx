@@ -8,15 +8,10 @@ import { AppStore } from '../../store/AppStore';
 import type { Address } from '../../service/types';
 import { AddressItem } from './AddressItem';
 import MyAddress, { type ChooseAddress } from './MyAddress';
-import { HOME, OFFICE, startAddressShop } from './testing';
+import { HOME, OFFICE, withAddressShop } from './testing';
 
-let shop: Awaited<ReturnType<typeof startAddressShop>>;
+const shop = withAddressShop();
 let ids: number[];
-
-beforeAll(async () => {
-  shop = await startAddressShop();
-}, 60000);
-afterAll(() => shop.stop());
 
 beforeEach(() => {
   ids = shop.reset([HOME, OFFICE]);

@@ -9,15 +9,10 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import NewAddress, { type NewAddressParams } from './NewAddress';
-import { HOME, OFFICE, startAddressShop } from './testing';
+import { HOME, OFFICE, withAddressShop } from './testing';
 
-let shop: Awaited<ReturnType<typeof startAddressShop>>;
+const shop = withAddressShop();
 let ids: number[];
-
-beforeAll(async () => {
-  shop = await startAddressShop();
-}, 60000);
-afterAll(() => shop.stop());
 
 beforeEach(() => {
   ids = shop.reset([HOME, OFFICE]);

@@ -1,8 +1,5 @@
-import { startShopService, type ShopService } from '../../../server/testing';
-import { storage } from '../../common/storage';
-import { StorageKeys } from '../../common/StorageKeys';
-import { ServiceApi } from '../../service/ServiceApi';
-import { applySettings } from '../../service/settings';
+import type { ShopService } from '../../../server/testing';
+import { logInDemo, withShopService } from '../../testing/shop';
 
 export type AddressRow = {
   name: string;
@@ -31,28 +28,27 @@ export const OFFICE: AddressRow = {
   remarks: 0,
 };
 
-/** A real shop service with the demo member logged in; `reset` gives that member exactly these addresses. */
-export async function startAddressShop() {
-  const service: ShopService = await startShopService();
-  applySettings({ shopBaseUrl: service.baseUrl });
-  const login = await ServiceApi.accountLogin({ phone: '13800138000', code: 'kavrin2026', type: 1 });
-  if (!login.ok || !login.content) throw new Error('the demo member could not log in');
-  await storage.setItem(StorageKeys.userToken, login.content.token);
-  await storage.setItem(StorageKeys.memberId, String(login.content.id));
-  const memberId = Number(login.content.id);
+/** A shop service for the test file with the demo member logged in; `reset` gives that member exactly these addresses. */
+export function withAddressShop() {
+  const service = withShopService();
+  let memberId = 0;
+  beforeAll(async () => {
+    memberId = await logInDemo();
+  });
+  const sql: ShopService['sql'] = (statement, ...params) => service.current.sql(statement, ...params);
 
   const rows = () =>
-    service.sql(
+    sql(
       'SELECT id, name, mobile, sex, city, address, remarks FROM address WHERE member_id = ? ORDER BY id',
       memberId,
     ) as Array<AddressRow & { id: number }>;
 
   const reset = (addresses: AddressRow[]): number[] => {
-    service.sql('DELETE FROM address WHERE member_id = ?', memberId);
+    sql('DELETE FROM address WHERE member_id = ?', memberId);
     return addresses.map((a) =>
       Number(
         (
-          service.sql(
+          sql(
             'INSERT INTO address (member_id, name, mobile, sex, city, address, remarks) VALUES (?, ?, ?, ?, ?, ?, ?)',
             memberId,
             a.name,
@@ -67,5 +63,5 @@ export async function startAddressShop() {
     );
   };
 
-  return { sql: service.sql, rows, reset, stop: () => service.stop() };
+  return { sql, rows, reset };
 }

@@ -9,7 +9,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { HomePage } from './HomePage';
-import { logInDemo, logOut, withShopService } from './testSupport';
+import { logInDemo, logOut, withShopService } from '../../testing/shop';
 
 const shop = withShopService();
 const sql = (statement: string, ...params: unknown[]) => shop.current.sql(statement, ...params);

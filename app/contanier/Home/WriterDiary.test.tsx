@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { NavigationService } from '../../navigation/NavigationService';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
-import { recordCalls, withShopService } from './testSupport';
+import { recordCalls, withShopService } from '../../testing/shop';
 import WriterDiary from './WriterDiary';
 
 withShopService();

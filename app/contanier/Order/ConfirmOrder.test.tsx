@@ -3,16 +3,14 @@ import { ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Goods } from '../../service/types';
 import ConfirmOrder from './ConfirmOrder';
 import {
-  localCart,
   logInDemo,
   renderWithStore,
-  setLocalCart,
-  setPrices,
   settle,
   watchNavigation,
   watchToasts,
   withShopService,
-} from './testSupport';
+} from '../../testing/shop';
+import { localCart, setLocalCart, setPrices } from './testSupport';
 
 const service = withShopService();
 const [A, B] = [3, 4];
@@ -44,9 +42,9 @@ const rowValue = (title: string) => within(screen.getByTestId(`summary-${ROW_KEY
 let orderCreate: jest.SpyInstance;
 let memberId = '';
 beforeEach(async () => {
-  memberId = await logInDemo(service());
+  memberId = String(await logInDemo());
   setLocalCart([]);
-  service().sql('UPDATE coupon SET can_use = 1, used_order_id = NULL');
+  service.current.sql('UPDATE coupon SET can_use = 1, used_order_id = NULL');
   orderCreate = jest.spyOn(ServiceApi, 'orderCreate');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -72,10 +70,10 @@ describe('ConfirmOrder amounts', () => {
       sent: { goodsid: `${A}_2,${B}_1,`, payPrice: '70.00', totalPrice: '80.00' },
     },
   ])('$name', async ({ goods, cart, head, counts, total, sent }) => {
-    setPrices(service(), A, 40, 35);
+    setPrices(service.current, A, 40, 35);
     if (!goods) {
-      setPrices(service(), A, 30, 25);
-      setPrices(service(), B, 20, null);
+      setPrices(service.current, A, 30, 25);
+      setPrices(service.current, B, 20, null);
     }
     setLocalCart(cart);
     watchNavigation();
@@ -111,7 +109,7 @@ describe('ConfirmOrder coupon', () => {
   );
 
   it('a coupon the service marks unusable cannot be chosen, even above the threshold', async () => {
-    service().sql('UPDATE coupon SET can_use = 0');
+    service.current.sql('UPDATE coupon SET can_use = 0');
     await open({ goodsInfo: book(A, 400, 320) });
     expect(rowValue('选择优惠券').getByText('无可用')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
@@ -120,7 +118,7 @@ describe('ConfirmOrder coupon', () => {
   });
 
   it('choosing takes the coupon off the total; choosing again puts it back; the order carries it', async () => {
-    setPrices(service(), A, 400, 320);
+    setPrices(service.current, A, 400, 320);
     watchNavigation();
     await open({ goodsInfo: book(A, 400, 320) });
     fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
@@ -155,7 +153,7 @@ describe('ConfirmOrder coupon', () => {
 
 describe('ConfirmOrder settlement', () => {
   it('without an address asks for one and sends nothing', async () => {
-    service().sql('UPDATE address SET remarks = 0');
+    service.current.sql('UPDATE address SET remarks = 0');
     try {
       const toasts = watchToasts();
       const cart = [line(book(A, 30), 1)];
@@ -167,7 +165,7 @@ describe('ConfirmOrder settlement', () => {
       expect(orderCreate).not.toHaveBeenCalled();
       expect(localCart()).toEqual(cart);
     } finally {
-      service().sql("UPDATE address SET remarks = 1 WHERE address = '人民南路四段1号3栋502'");
+      service.current.sql("UPDATE address SET remarks = 1 WHERE address = '人民南路四段1号3栋502'");
     }
   });
 
@@ -217,7 +215,7 @@ describe('ConfirmOrder settlement', () => {
     const cart = [line(book(A, 30), 2), line(book(B, 20), 1, false)];
     setLocalCart(cart);
     await open({ resetRoot: 'ShopCartPage' });
-    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
+    service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
     try {
       fireEvent.press(screen.getByRole('button', { name: '结算' }));
       await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
@@ -225,7 +223,7 @@ describe('ConfirmOrder settlement', () => {
       expect(navigate).not.toHaveBeenCalled();
       expect(localCart()).toEqual(cart);
     } finally {
-      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
     }
   });
 
@@ -235,7 +233,7 @@ describe('ConfirmOrder settlement', () => {
     setLocalCart([line(book(A, 30), 2), unmarked]);
     await open({ resetRoot: 'ShopCartPage' });
     const orders = () =>
-      service().sql('SELECT id FROM orders WHERE member_id = ?', Number(memberId)) as object[];
+      service.current.sql('SELECT id FROM orders WHERE member_id = ?', Number(memberId)) as object[];
     const before = orders().length;
     fireEvent.press(screen.getByRole('button', { name: '结算' }));
     fireEvent.press(screen.getByRole('button', { name: '结算' }));

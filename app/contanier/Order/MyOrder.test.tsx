@@ -3,18 +3,23 @@ import type { Order } from '../../service/types';
 import MyOrder from './MyOrder';
 import { OrderCard } from './OrderCard';
 import OrderDetail from './OrderDetail';
-import { logInDemo, settle, watchNavigation, watchToasts, withShopService } from './testSupport';
+import { logInDemo, settle, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
 type Row = { id: number; order_no: string; status: string };
 const orderIn = (status: string) =>
-  (service().sql('SELECT id, order_no, status FROM orders WHERE status = ? ORDER BY id', status) as Row[])[0];
+  (
+    service.current.sql(
+      'SELECT id, order_no, status FROM orders WHERE status = ? ORDER BY id',
+      status,
+    ) as Row[]
+  )[0];
 const statusOf = (id: number) =>
-  (service().sql('SELECT status FROM orders WHERE id = ?', id) as Row[])[0].status;
+  (service.current.sql('SELECT status FROM orders WHERE id = ?', id) as Row[])[0].status;
 
 beforeAll(async () => {
-  await logInDemo(service());
+  await logInDemo();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -121,7 +126,7 @@ describe('MyOrder', () => {
   });
 
   it('pays an unpaid order through the payment screen, and opens the detail on a tap', async () => {
-    service().sql("UPDATE orders SET status = '待付款' WHERE id = ?", orderIn('已取消').id);
+    service.current.sql("UPDATE orders SET status = '待付款' WHERE id = ?", orderIn('已取消').id);
     const unpaid = orderIn('待付款');
     const { navigate } = watchNavigation();
     await openList(1);
@@ -144,7 +149,7 @@ describe('MyOrder', () => {
   it('a refused cancellation shows no toast of its own and reloads nothing', async () => {
     const unpaid = orderIn('待付款');
     await openList();
-    service().sql("UPDATE orders SET status = '待发货' WHERE id = ?", unpaid.id);
+    service.current.sql("UPDATE orders SET status = '待发货' WHERE id = ?", unpaid.id);
     const toasts = watchToasts();
     try {
       fireEvent.press(within(cardOf(unpaid.order_no)).getByRole('button', { name: '取消订单' }));
@@ -153,7 +158,7 @@ describe('MyOrder', () => {
       expect(toasts.screen()).toEqual([]);
       expect(within(cardOf(unpaid.order_no)).getByText('待付款')).toBeTruthy();
     } finally {
-      service().sql("UPDATE orders SET status = '待付款' WHERE id = ?", unpaid.id);
+      service.current.sql("UPDATE orders SET status = '待付款' WHERE id = ?", unpaid.id);
     }
   });
 });
@@ -167,20 +172,23 @@ describe('OrderDetail', () => {
 
   it('shows the order as the service holds it; "收货" shows it again as the service now has it', async () => {
     const toasts = watchToasts();
-    service().sql("UPDATE orders SET status = '待收货' WHERE id = ?", orderIn('待发货').id);
+    service.current.sql("UPDATE orders SET status = '待收货' WHERE id = ?", orderIn('待发货').id);
     const order = orderIn('待收货');
     await openDetail(order.id);
     expect(screen.getByText(`订单编号：${order.order_no}`)).toBeTruthy();
     expect(screen.getByText(/林小可/)).toBeTruthy();
     expect(screen.getByText('四川省成都市武侯区人民南路四段1号3栋502')).toBeTruthy();
-    const [prices] = service().sql('SELECT goods_total, pay_price FROM orders WHERE id = ?', order.id) as {
+    const [prices] = service.current.sql(
+      'SELECT goods_total, pay_price FROM orders WHERE id = ?',
+      order.id,
+    ) as {
       goods_total: number;
       pay_price: number;
     }[];
     const row = (key: string) => within(screen.getByTestId(`row-${key}`));
     expect(row('subtotal').getByText(`¥${prices.goods_total.toFixed(2)}`)).toBeTruthy();
     expect(row('paid').getByText(`¥${prices.pay_price.toFixed(2)}`)).toBeTruthy();
-    const items = service().sql(
+    const items = service.current.sql(
       'SELECT goods_num FROM order_item WHERE order_id = ? ORDER BY id',
       order.id,
     ) as {

@@ -6,7 +6,7 @@ import Invoice from './Invoice';
 import { leaveForHome } from './leaveForHome';
 import PayMoney from './PayMoney';
 import PaySuccess from './PaySuccess';
-import { logInDemo, watchNavigation, withShopService } from './testSupport';
+import { logInDemo, watchNavigation, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
@@ -33,15 +33,15 @@ afterEach(() => {
 
 describe('PayMoney against the shop service', () => {
   it('learns of a payment made on the service’s page', async () => {
-    await logInDemo(service());
+    await logInDemo();
     const { navigate } = watchNavigation();
-    const [unpaid] = service().sql("SELECT id FROM orders WHERE status = '待付款'") as { id: number }[];
+    const [unpaid] = service.current.sql("SELECT id FROM orders WHERE status = '待付款'") as { id: number }[];
     const reply = await ServiceApi.orderInfoapi({ orderid: unpaid.id });
     if (!reply.ok || !reply.content?.order_no) throw new Error('no payment page for the unpaid order');
     render(<PayMoney route={{ params: { params: { content: reply.content, resetRoot: 'AboutMePage' } } }} />);
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(navigate).not.toHaveBeenCalled();
-    await fetch(`${service().baseUrl}pay/${reply.content.order_no}/confirm`, {
+    await fetch(`${service.current.baseUrl}pay/${reply.content.order_no}/confirm`, {
       method: 'POST',
       redirect: 'manual',
     });

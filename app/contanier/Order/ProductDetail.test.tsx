@@ -3,18 +3,15 @@ import { ServiceApi } from '../../service/ServiceApi';
 import type { Address } from '../../service/types';
 import ProductDetail from './ProductDetail';
 import {
-  localCart,
   logInDemo,
-  logOutQuietly,
+  logOut,
   renderWithStore,
-  serverCart,
-  setLocalCart,
-  setPrices,
   settle,
   watchNavigation,
   watchToasts,
   withShopService,
-} from './testSupport';
+} from '../../testing/shop';
+import { localCart, serverCart, setLocalCart, setPrices } from './testSupport';
 
 const service = withShopService();
 const BOOK = 2;
@@ -27,10 +24,10 @@ async function open(goodsId: number = BOOK, resetRoot?: string) {
 
 let memberId = '';
 beforeEach(async () => {
-  memberId = await logInDemo(service());
+  memberId = String(await logInDemo());
   setLocalCart([]);
-  service().sql('DELETE FROM cart');
-  service().sql('DELETE FROM favourite WHERE goods_id = ?', BOOK);
+  service.current.sql('DELETE FROM cart');
+  service.current.sql('DELETE FROM favourite WHERE goods_id = ?', BOOK);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,7 +36,7 @@ describe('ProductDetail without a login', () => {
     '%s leads to the log-in screen only',
     async (label) => {
       await open();
-      await logOutQuietly();
+      await logOut();
       const { navigate } = watchNavigation();
       const cartChange = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi');
       const favourite = jest.spyOn(ServiceApi, 'managerCollect');
@@ -61,20 +58,20 @@ describe('ProductDetail favourite', () => {
     fireEvent.press(screen.getByRole('button', { name: '收藏' }));
     await screen.findByText('取消收藏');
     expect(favourite).toHaveBeenLastCalledWith({ userId: memberId, goodsId: BOOK, ifAttention: 0 });
-    expect(service().sql('SELECT goods_id FROM favourite WHERE goods_id = ?', BOOK)).toHaveLength(1);
+    expect(service.current.sql('SELECT goods_id FROM favourite WHERE goods_id = ?', BOOK)).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: '取消收藏' }));
     await screen.findByText('收藏');
     expect(favourite).toHaveBeenLastCalledWith({ userId: memberId, goodsId: BOOK, ifAttention: 1 });
     expect(toasts.screen()).toEqual(['收藏成功', '已取消收藏']);
-    expect(service().sql('SELECT goods_id FROM favourite WHERE goods_id = ?', BOOK)).toHaveLength(0);
+    expect(service.current.sql('SELECT goods_id FROM favourite WHERE goods_id = ?', BOOK)).toHaveLength(0);
   });
 
   it('a refused favourite shows no message of its own and reloads nothing', async () => {
     await open();
     const toasts = watchToasts();
     const detail = jest.spyOn(ServiceApi, 'goodsDetail');
-    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+    service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
     try {
       fireEvent.press(screen.getByRole('button', { name: '收藏' }));
       await waitFor(() => expect(toasts.gateway()).toHaveLength(1));
@@ -83,14 +80,14 @@ describe('ProductDetail favourite', () => {
       expect(detail).not.toHaveBeenCalled();
       expect(screen.getByText('收藏')).toBeTruthy();
     } finally {
-      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
     }
   });
 });
 
 describe('ProductDetail goods page', () => {
   it('shows a parameter row for each entry with a value, "name" for an entry without a name', async () => {
-    service().sql(
+    service.current.sql(
       'UPDATE goods_detail SET parameter = ? WHERE goods_id = ?',
       JSON.stringify([
         { name: '作者', value: '林渡' },
@@ -110,7 +107,7 @@ describe('ProductDetail goods page', () => {
   });
 
   it('an unreadable parameter text gives no rows and no crash', async () => {
-    service().sql('UPDATE goods_detail SET parameter = ? WHERE goods_id = ?', '{not json', BOOK);
+    service.current.sql('UPDATE goods_detail SET parameter = ? WHERE goods_id = ?', '{not json', BOOK);
     await open();
     expect(screen.getByText('包邮')).toBeTruthy();
     expect(screen.queryByText('name')).toBeNull();
@@ -121,7 +118,7 @@ describe('ProductDetail goods page', () => {
     [40, null, ['￥40.00']],
     [12.5, 9, ['￥9.00', '￥12.50']],
   ])('list price %p and discount %p show %j', async (price, discount, shown) => {
-    setPrices(service(), BOOK, price, discount);
+    setPrices(service.current, BOOK, price, discount);
     await open();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     if (shown.length === 2)
@@ -158,25 +155,25 @@ describe('ProductDetail goods page', () => {
   });
 
   it('without an address asks for one', async () => {
-    service().sql('UPDATE address SET remarks = 0');
+    service.current.sql('UPDATE address SET remarks = 0');
     try {
       await open();
       expect(screen.getByText('请选择收货地址')).toBeTruthy();
     } finally {
-      service().sql("UPDATE address SET remarks = 1 WHERE address = '人民南路四段1号3栋502'");
+      service.current.sql("UPDATE address SET remarks = 1 WHERE address = '人民南路四段1号3栋502'");
     }
   });
 
   it('a book the service refuses shows a way to try again, not an endless spinner', async () => {
-    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+    service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
     try {
       renderWithStore(<ProductDetail route={{ params: { params: { goodsId: BOOK } } }} />);
       const retry = await screen.findByRole('button', { name: '重新加载' });
-      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
       fireEvent.press(retry);
       expect(await screen.findByRole('button', { name: '加入购物车' })).toBeTruthy();
     } finally {
-      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
     }
   });
 });
@@ -189,13 +186,13 @@ describe('ProductDetail cart', () => {
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
     await waitFor(() => expect(toasts.screen()).toEqual(['添加成功', '添加成功']));
     expect(screen.getByRole('button', { name: '购物车，2件' })).toBeTruthy();
-    expect(serverCart(service(), memberId)).toEqual({ [BOOK]: 2 });
+    expect(serverCart(service.current, memberId)).toEqual({ [BOOK]: 2 });
   });
 
   it('an add the service refuses is taken back from the badge', async () => {
     const toasts = watchToasts();
     await open();
-    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+    service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
     try {
       fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
       await waitFor(() => expect(toasts.gateway()).toEqual(['商品不存在或已下架']));
@@ -203,15 +200,15 @@ describe('ProductDetail cart', () => {
       expect(localCart()).toEqual([]);
       expect(toasts.screen()).toEqual([]);
     } finally {
-      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
     }
   });
 });
 
 describe('ProductDetail pages', () => {
   it('shows the evaluations, with the default avatar where there is none', async () => {
-    service().sql('DELETE FROM evaluate WHERE goods_id = ?', BOOK);
-    service().sql(
+    service.current.sql('DELETE FROM evaluate WHERE goods_id = ?', BOOK);
+    service.current.sql(
       "INSERT INTO evaluate (goods_id, nick_name, avatar, rank, time, content) VALUES (?, '读者甲', NULL, 4, '2026-01-02', '纸张很好')",
       BOOK,
     );
@@ -226,7 +223,7 @@ describe('ProductDetail pages', () => {
   });
 
   it('draws the rich text without its scripts', async () => {
-    service().sql(
+    service.current.sql(
       'UPDATE goods_detail SET details_html = ? WHERE goods_id = ?',
       '<p>品相良好</p><script>window.stolen = 1</script><iframe src="https://example.com"></iframe>',
       BOOK,

@@ -3,17 +3,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import {
-  localCart,
   logInDemo,
   renderWithStore,
-  serverCart,
-  setLocalCart,
-  setPrices,
   settle,
   watchNavigation,
   watchToasts,
   withShopService,
-} from '../Order/testSupport';
+} from '../../testing/shop';
+import { localCart, serverCart, setLocalCart, setPrices } from '../Order/testSupport';
 import ShopCartPage from './ShopCartPage';
 
 const service = withShopService();
@@ -23,9 +20,9 @@ let memberId = '';
 let names: Record<number, string> = {};
 
 function putInServerCart(lines: Record<number, number>): void {
-  service().sql('DELETE FROM cart');
+  service.current.sql('DELETE FROM cart');
   Object.entries(lines).forEach(([goodsId, number], i) =>
-    service().sql(
+    service.current.sql(
       'INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, ?, ?, ?)',
       Number(memberId),
       Number(goodsId),
@@ -47,8 +44,8 @@ const press = (goodsId: number, label: '增加' | '减少') =>
   fireEvent.press(within(lineOf(goodsId)).getByRole('button', { name: label }));
 
 beforeAll(async () => {
-  memberId = await logInDemo(service());
-  const rows = service().sql('SELECT id, name FROM goods WHERE id IN (?, ?, ?)', A, B, C) as {
+  memberId = String(await logInDemo());
+  const rows = service.current.sql('SELECT id, name FROM goods WHERE id IN (?, ?, ?)', A, B, C) as {
     id: number;
     name: string;
   }[];
@@ -56,13 +53,13 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   setLocalCart([]);
-  service().sql('DELETE FROM popup');
+  service.current.sql('DELETE FROM popup');
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('ShopCartPage loading', () => {
   it('shows the pop-up and then makes the server cart the local cart', async () => {
-    service().sql(
+    service.current.sql(
       "INSERT INTO popup (position, popup_pic, link, enabled) VALUES (26, '/images/banner-placeholder.svg', 'https://example.com/a', 1)",
     );
     putInServerCart({ [A]: 2, [B]: 1 });
@@ -103,25 +100,25 @@ describe('ShopCartPage counts', () => {
     await open();
     press(A, '增加');
     await waitFor(() => expect(numberIn(A)).toBe('3'));
-    await waitFor(() => expect(serverCart(service(), memberId)[A]).toBe(3));
+    await waitFor(() => expect(serverCart(service.current, memberId)[A]).toBe(3));
     press(A, '减少');
     await waitFor(() => expect(numberIn(A)).toBe('2'));
-    await waitFor(() => expect(serverCart(service(), memberId)[A]).toBe(2));
+    await waitFor(() => expect(serverCart(service.current, memberId)[A]).toBe(2));
   });
 
   it('a change the service cannot take is taken back', async () => {
     await open();
-    service().sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
+    service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
     const counts: number[] = [];
     const stop = AppStore.subscribe(() => counts.push(localCart().find((i) => i.goodsId === A)?.number ?? 0));
     try {
       press(A, '增加');
       await waitFor(() => expect(counts).toEqual([3, 2]));
       expect(numberIn(A)).toBe('2');
-      expect(serverCart(service(), memberId)[A]).toBe(2);
+      expect(serverCart(service.current, memberId)[A]).toBe(2);
     } finally {
       stop();
-      service().sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
     }
   });
 
@@ -142,7 +139,7 @@ describe('ShopCartPage counts', () => {
     const change = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi');
     press(B, '减少');
     // Another device added a book meanwhile: the reload after the deletion brings it.
-    service().sql(
+    service.current.sql(
       'INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, ?, 4, 9)',
       Number(memberId),
       C,
@@ -181,15 +178,15 @@ describe('ShopCartPage counts', () => {
     stop();
     expect(screen.getByRole('checkbox', { name: names[B] })).toBeTruthy();
     expect(query).not.toHaveBeenCalled();
-    expect(serverCart(service(), memberId)[B]).toBe(1);
+    expect(serverCart(service.current, memberId)[B]).toBe(1);
   });
 });
 
 describe('ShopCartPage marks and settling', () => {
   beforeEach(() => {
-    setPrices(service(), A, 10, 8);
-    setPrices(service(), B, 10, null);
-    setPrices(service(), C, 50, null);
+    setPrices(service.current, A, 10, 8);
+    setPrices(service.current, B, 10, null);
+    setPrices(service.current, C, 50, null);
     putInServerCart({ [A]: 2, [B]: 1, [C]: 1 });
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { NavigationService } from '../../navigation/NavigationService';
-import { recordCalls, withShopService } from '../Home/testSupport';
+import { recordCalls, withShopService } from '../../testing/shop';
 import { SortPage } from './SortPage';
 
 const shop = withShopService();

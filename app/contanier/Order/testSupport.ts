@@ -1,27 +1,7 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 import type { ShopService } from '../../../server/testing';
 import type { CartItem } from '../../service/types';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
-
-export {
-  logInDemo,
-  logOutQuietly,
-  watchNavigation,
-  watchToasts,
-  withShopService,
-} from '../AboutMe/testSupport';
-
-export function renderWithStore(element: ReactElement) {
-  return render(<Provider store={AppStore}>{element}</Provider>);
-}
-
-/** Lets pending replies and the pager's own timers run. */
-export async function settle(ms = 0): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}
 
 export function setLocalCart(items: CartItem[]): void {
   AppStore.dispatch(addToShopCartActive(items));
