@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationService } from '../../navigation/NavigationService';
 import { ServiceApi } from '../../service/ServiceApi';
 import SearchLenovoPage from './SearchLenovoPage';
-import { recordCalls, withShopService } from './testSupport';
+import { recordCalls, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 

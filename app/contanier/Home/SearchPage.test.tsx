@@ -8,7 +8,7 @@ import type { CartItem } from '../../service/types';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import SearchPage from './SearchPage';
-import { recordCalls, withShopService } from './testSupport';
+import { recordCalls, withShopService } from '../../testing/shop';
 
 withShopService();
 

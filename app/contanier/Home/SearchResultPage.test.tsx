@@ -6,7 +6,7 @@ import type { Goods } from '../../service/types';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import SearchResultPage, { resultPrices } from './SearchResultPage';
-import { logInDemo, logOut, recordCalls, withShopService } from './testSupport';
+import { logInDemo, logOut, recordCalls, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
