@@ -175,7 +175,8 @@ describe('OrderDetail', () => {
     service.current.sql("UPDATE orders SET status = '待收货' WHERE id = ?", orderIn('待发货').id);
     const order = orderIn('待收货');
     await openDetail(order.id);
-    expect(screen.getByText(`订单编号：${order.order_no}`)).toBeTruthy();
+    // The reply may take longer than the settling pause on a busy machine.
+    expect(await screen.findByText(`订单编号：${order.order_no}`)).toBeTruthy();
     expect(screen.getByText(/林小可/)).toBeTruthy();
     expect(screen.getByText('四川省成都市武侯区人民南路四段1号3栋502')).toBeTruthy();
     const [prices] = service.current.sql(
@@ -208,7 +209,7 @@ describe('OrderDetail', () => {
     const { navigate } = watchNavigation();
     const unpaid = orderIn('待付款');
     await openDetail(unpaid.id);
-    fireEvent.press(screen.getByRole('button', { name: '去付款' }));
+    fireEvent.press(await screen.findByRole('button', { name: '去付款' }));
     await waitFor(() =>
       expect(navigate).toHaveBeenCalledWith('PayMoney', {
         params: { content: expect.objectContaining({ order_no: unpaid.order_no }), resetRoot: 'AboutMePage' },
