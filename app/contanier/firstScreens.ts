@@ -1,5 +1,2 @@
-// The first screen of each tab: part of the first road, loaded with the application.
-export { default as AboutMePage } from './AboutMe/AboutMePage';
+// The home page: what the shopper sees first comes with the application itself.
 export { default as HomePage } from './Home/HomePage';
-export { default as ShopCartPage } from './ShopCart/ShopCartPage';
-export { default as SortPage } from './Sort/SortPage';

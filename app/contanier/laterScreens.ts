@@ -1,4 +1,4 @@
-// Every screen opened above a tab's first screen, by route name; fetched as one piece on first use.
+// Every other screen, by route name; fetched as one piece when the first of them opens.
 export { default as LoginPage } from './AboutMe/LoginPage';
 export { default as Register } from './AboutMe/Register';
 export { default as RetrievePassword } from './AboutMe/RetrievePassword';
@@ -32,3 +32,6 @@ export { default as PaySuccess } from './Order/PaySuccess';
 export { default as MyOrder } from './Order/MyOrder';
 export { default as OrderDetail } from './Order/OrderDetail';
 export { default as PayResult } from './ShopCart/PayResult';
+export { default as AboutMePage } from './AboutMe/AboutMePage';
+export { default as ShopCartPage } from './ShopCart/ShopCartPage';
+export { default as SortPage } from './Sort/SortPage';

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -19,7 +20,6 @@ import { WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
 import { STACK_OPTIONS, TAB_STACKS } from './stacks';
 import { isTabBarVisible, tabConfig, type TabDescription } from './tabBar';
 import { TabIcon } from './TabIcon';
-import { WebTabView } from './WebTabView';
 
 const ICONS: Record<NativeTabKey, { active: ImageSourcePropType; inactive: ImageSourcePropType }> = {
   HomeScreen: {
@@ -42,6 +42,9 @@ const ICONS: Record<NativeTabKey, { active: ImageSourcePropType; inactive: Image
 
 const DEFAULT_CITY = '成都';
 
+// Web tabs are rare, so the web view's code is fetched only when one is built.
+const WebTabView = lazy(() => import('./WebTabView').then((module) => ({ default: module.WebTabView })));
+
 const Tab = createBottomTabNavigator();
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
@@ -51,7 +54,11 @@ function makeWebStack(tab: Extract<TabDescription, { kind: 'web' }>) {
     return (
       <Stack.Navigator screenOptions={STACK_OPTIONS}>
         <Stack.Screen name={WEB_PAGE_ROUTE}>
-          {() => <WebTabView link={tab.link} remarks={tab.remarks} />}
+          {() => (
+            <Suspense fallback={null}>
+              <WebTabView link={tab.link} remarks={tab.remarks} />
+            </Suspense>
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     );

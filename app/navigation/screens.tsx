@@ -9,8 +9,8 @@ export type ScreenComponent = ComponentType<any>;
 
 type LaterScreens = typeof import('../contanier/laterScreens');
 
-// Everything above a tab's first screen is fetched in one piece when the first such screen opens,
-// so the first road (start-up switch, tab bar, four first screens) loads only what it draws.
+// Every screen but the home page is fetched in one piece when the first of them opens, so the
+// first road (start-up switch, tab bar, home page) loads only what it draws.
 let laterScreens: Promise<LaterScreens> | undefined;
 const loadLaterScreens = () => (laterScreens ??= import('../contanier/laterScreens'));
 
