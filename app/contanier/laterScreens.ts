@@ -32,6 +32,5 @@ export { default as PaySuccess } from './Order/PaySuccess';
 export { default as MyOrder } from './Order/MyOrder';
 export { default as OrderDetail } from './Order/OrderDetail';
 export { default as PayResult } from './ShopCart/PayResult';
-export { default as AboutMePage } from './AboutMe/AboutMePage';
 export { default as ShopCartPage } from './ShopCart/ShopCartPage';
 export { default as SortPage } from './Sort/SortPage';

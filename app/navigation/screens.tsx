@@ -9,8 +9,8 @@ export type ScreenComponent = ComponentType<any>;
 
 type LaterScreens = typeof import('../contanier/laterScreens');
 
-// Every screen but the home page is fetched in one piece when the first of them opens, so the
-// first road (start-up switch, tab bar, home page) loads only what it draws.
+// Every other screen is fetched in one piece when the first of them opens, so the first road
+// (start-up switch, tab bar, home page) loads little more than what it draws.
 let laterScreens: Promise<LaterScreens> | undefined;
 const loadLaterScreens = () => (laterScreens ??= import('../contanier/laterScreens'));
 
