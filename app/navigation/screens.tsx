@@ -1,26 +1,41 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { ReloadView } from '../common/controls';
 import { LoadView } from '../common/UI_Component/LoadView';
 import * as firstScreens from '../contanier/firstScreens';
+import { loadLaterScreens, type LaterScreens } from './laterScreens';
 import { ROUTE_STACKS, type RouteName } from './routeTable';
 
 // Screens take their navigation input and whatever a store binding adds.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any>;
 
-type LaterScreens = typeof import('../contanier/laterScreens');
+/** A screen whose code could not be fetched (no network, service down) offers to try again. */
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <ReloadView onReload={this.props.onRetry} /> : this.props.children;
+  }
+}
 
 // Every other screen is fetched in one piece when the first of them opens, so the first road
 // (start-up switch, tab bar, home page) loads little more than what it draws.
-let laterScreens: Promise<LaterScreens> | undefined;
-const loadLaterScreens = () => (laterScreens ??= import('../contanier/laterScreens'));
-
 function laterScreen(route: keyof LaterScreens): ScreenComponent {
-  const Screen = lazy(async () => ({ default: (await loadLaterScreens())[route] as ScreenComponent }));
+  const load = async () => ({ default: (await loadLaterScreens())[route] as ScreenComponent });
   function LaterScreen(props: object) {
+    const [attempt, setAttempt] = useState(0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt needs a new lazy component
+    const Screen = useMemo(() => lazy(load), [attempt]);
     return (
-      <Suspense fallback={<LoadView />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadFailure key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<LoadView />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }
   LaterScreen.displayName = route;

@@ -23,6 +23,7 @@ import { BackPressExit } from '../../common/UI_Component/BackPressExit';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
 import { LoadView } from '../../common/UI_Component/LoadView';
+import { prefetchLaterScreens } from '../../navigation/laterScreens';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { showAlert } from '../../platform/alert';
@@ -178,10 +179,12 @@ export class HomePage extends ScreenBase<Props, State> {
       isAddPopular: 0,
     });
     if (!reply.ok || !reply.content) return false;
-    // The timeline mark lets a measurement see when the recommendations are on the screen.
-    this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () =>
-      performanceMark('home-ready'),
-    );
+    // The timeline mark lets a measurement see when the recommendations are on the screen; then the
+    // other screens are fetched, so that they open at once, even without a network later.
+    this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () => {
+      performanceMark('home-ready');
+      prefetchLaterScreens();
+    });
     return true;
   };
 
