@@ -27,10 +27,6 @@ export function showLayer(level: number, node: ReactNode): number {
   return id;
 }
 
-export function updateLayer(id: number, node: ReactNode): void {
-  publish(layers.map((layer) => (layer.id === id ? { ...layer, node } : layer)));
-}
-
 export function removeLayer(id: number): void {
   if (layers.some((layer) => layer.id === id)) publish(layers.filter((layer) => layer.id !== id));
 }

@@ -29,7 +29,7 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function toQueryString(fields: Fields): string {
+function toQueryString(fields: Fields): string {
   return Object.entries(fields)
     .map(
       ([name, value]) =>
