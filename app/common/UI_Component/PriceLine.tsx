@@ -1,11 +1,13 @@
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from '../Colors';
-import { formatPrice, hasDiscount, sellingPrice, type Amount } from '../price';
+import { formatPrice, hasDiscount, type Amount } from '../price';
 import { px } from '../scale';
 import { TextL, TextS } from './Text';
 
 type Props = {
   item: { goodsPrice?: Amount; discountPrice?: Amount };
+  /** Show the amounts as the service wrote them (an order it keeps), not rounded to two decimals. */
+  asSent?: boolean;
   style?: StyleProp<ViewStyle>;
   /** Laid over the red selling price. */
   priceStyle?: StyleProp<TextStyle>;
@@ -14,12 +16,15 @@ type Props = {
 };
 
 /** The selling price in red and, when the record is discounted, the list price struck through beside it. */
-export function PriceLine({ item, style, priceStyle, listPriceStyle }: Props) {
+export function PriceLine({ item, asSent = false, style, priceStyle, listPriceStyle }: Props) {
   const discounted = hasDiscount(item);
+  const shown = (amount: Amount) => (asSent ? `￥${amount ?? ''}` : formatPrice(amount));
   return (
     <View style={[styles.row, style]}>
-      <TextL style={[styles.price, priceStyle]}>{formatPrice(sellingPrice(item))}</TextL>
-      {discounted && <TextS style={[styles.listPrice, listPriceStyle]}>{formatPrice(item.goodsPrice)}</TextS>}
+      <TextL style={[styles.price, priceStyle]}>
+        {shown(discounted ? item.discountPrice : item.goodsPrice)}
+      </TextL>
+      {discounted && <TextS style={[styles.listPrice, listPriceStyle]}>{shown(item.goodsPrice)}</TextS>}
     </View>
   );
 }
