@@ -46,7 +46,7 @@ export type Member = {
 
 export type OrderStatus = '待付款' | '待发货' | '待收货' | '待评价';
 
-export type OrderGoods = Goods & { number?: number };
+export type OrderGoods = Goods & { goodsNum?: number };
 
 export type Order = {
   orderId: Id;

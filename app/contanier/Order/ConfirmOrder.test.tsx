@@ -56,7 +56,7 @@ describe('ConfirmOrder amounts', () => {
       goods: book(A, 40, 35),
       cart: [],
       head: '商品清单1件',
-      counts: ['X1'],
+      lines: [[`书${A}`, '￥35.00', '￥40.00', 'X1']],
       total: '￥35.00',
       sent: { goodsid: `${A}_1`, payPrice: '35.00', totalPrice: '35.00' },
     },
@@ -65,11 +65,14 @@ describe('ConfirmOrder amounts', () => {
       goods: undefined,
       cart: [line(book(A, 30, 25), 2), line(book(B, 20), 1), line(book(5, 99), 4, false)],
       head: '商品清单3件',
-      counts: ['X2', 'X1'],
+      lines: [
+        [`书${A}`, '￥25.00', '￥30.00', 'X2'],
+        [`书${B}`, '￥20.00', 'X1'],
+      ],
       total: '￥70.00',
       sent: { goodsid: `${A}_2,${B}_1,`, payPrice: '70.00', totalPrice: '80.00' },
     },
-  ])('$name', async ({ goods, cart, head, counts, total, sent }) => {
+  ])('$name', async ({ goods, cart, head, lines, total, sent }) => {
     setPrices(service.current, A, 40, 35);
     if (!goods) {
       setPrices(service.current, A, 30, 25);
@@ -79,7 +82,12 @@ describe('ConfirmOrder amounts', () => {
     watchNavigation();
     await open(goods ? { goodsInfo: goods } : { resetRoot: 'ShopCartPage' });
     expect(screen.getByText(head)).toBeTruthy();
-    for (const count of counts) expect(screen.getByText(count)).toBeTruthy();
+    const shown = screen.getAllByTestId('order-goods').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    );
+    expect(shown).toEqual(lines);
     expect(rowValue('商品总价').getByText(total)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '结算' }));

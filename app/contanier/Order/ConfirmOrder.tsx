@@ -10,8 +10,6 @@ import { PagedTabView } from '../../common/TabView';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
-import { PlaceholderImage, firstPicture } from '../../common/UI_Component/PlaceholderImage';
-import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Address, CartItem, Coupon, Goods } from '../../service/types';
@@ -28,11 +26,11 @@ import {
   type OrderGoods,
 } from './amounts';
 import { CouponCard } from './CouponCard';
+import { OrderGoodsRow } from './OrderGoodsRow';
 
 const PLUS = require('../../assets/images/order/plus_circle.png');
 const MALE = require('../../assets/images/mine/address_male.png');
 const FEMALE = require('../../assets/images/mine/address_female.png');
-const COVER = require('../../assets/images/common/goodsCover.png');
 const LOCATION = require('../../assets/images/order/location.png');
 const ARROW = require('../../assets/images/common/chevron.png');
 const STRIPE = require('../../assets/images/order/stripe.png');
@@ -283,21 +281,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       <View style={styles.goods}>
         <Text style={styles.goodsHead}>商品清单{pieces(goodsInfo)}件</Text>
         {orderLines(goodsInfo).map((goods) => (
-          <View key={String(goods.goodsId)} style={styles.goodsLine}>
-            <PlaceholderImage
-              source={firstPicture(goods.goodsPic)}
-              placeholder={COVER}
-              style={styles.cover}
-              accessibilityLabel={goods.goodsName}
-            />
-            <View style={styles.goodsBody}>
-              <Text style={styles.goodsName} numberOfLines={2}>
-                {goods.goodsName}
-              </Text>
-              <PriceLine item={goods} />
-            </View>
-            <Text style={styles.count}>X{pieceCount(goods)}</Text>
-          </View>
+          <OrderGoodsRow key={String(goods.goodsId)} data={goods} countText={`X${pieceCount(goods)}`} />
         ))}
       </View>
     );
@@ -402,13 +386,13 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, fontSize: px(26), color: Colors.fontGray },
   arrow: { width: px(30), height: px(30), marginLeft: px(20) },
   stripe: { width: '100%', height: px(8) },
-  goods: { marginTop: px(20), backgroundColor: '#fff', paddingHorizontal: px(30), paddingBottom: px(10) },
-  goodsHead: { fontSize: px(24), color: Colors.fontBlack, paddingVertical: px(20) },
-  goodsLine: { flexDirection: 'row', paddingVertical: px(16) },
-  cover: { width: px(140), height: px(180), borderRadius: px(8), backgroundColor: '#eee' },
-  goodsBody: { flex: 1, marginLeft: px(24), justifyContent: 'space-between' },
-  goodsName: { fontSize: px(28), color: Colors.fontBlack },
-  count: { alignSelf: 'flex-end', fontSize: px(26), color: Colors.fontGray },
+  goods: { marginTop: px(20), backgroundColor: '#fff', paddingBottom: px(10) },
+  goodsHead: {
+    fontSize: px(24),
+    color: Colors.fontBlack,
+    paddingHorizontal: px(30),
+    paddingVertical: px(20),
+  },
   summary: { marginTop: px(20), backgroundColor: '#fff' },
   settleWrap: { alignItems: 'center', paddingVertical: px(40) },
   settle: {

@@ -195,7 +195,7 @@ describe('OrderDetail', () => {
     ) as {
       goods_num: number;
     }[];
-    expect(screen.getAllByText(/^X \d+$/).map((t) => t.props.children.join(''))).toEqual(
+    expect(screen.getAllByText(/^X \d+$/).map((t) => t.props.children)).toEqual(
       items.map((i) => `X ${i.goods_num}`),
     );
 
@@ -203,6 +203,40 @@ describe('OrderDetail', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: '收货' })).toBeNull());
     expect(statusOf(order.id)).toBe('待评价');
     expect(toasts.screen()).toEqual([]);
+  });
+
+  it('shows each book with its prices as the service sent them, unrounded, and "X " before its pieces', async () => {
+    const order = orderIn('待评价');
+    type Item = { id: number; goods_price: number; discount_price: number | null; goods_num: number };
+    const items = service.current.sql(
+      'SELECT id, goods_name, goods_price, discount_price, goods_num FROM order_item WHERE order_id = ? ORDER BY id',
+      order.id,
+    ) as (Item & { goods_name: string })[];
+    const setItem = ({ id, goods_price, discount_price, goods_num }: Item) =>
+      service.current.sql(
+        'UPDATE order_item SET goods_price = ?, discount_price = ?, goods_num = ? WHERE id = ?',
+        goods_price,
+        discount_price,
+        goods_num,
+        id,
+      );
+    const [first, second] = items;
+    setItem({ id: first.id, goods_price: 12.5, discount_price: 9.9, goods_num: 2 });
+    setItem({ id: second.id, goods_price: 20, discount_price: null, goods_num: 1 });
+    try {
+      await openDetail(order.id);
+      const lines = (await screen.findAllByTestId('order-goods')).map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      );
+      expect(lines).toEqual([
+        [first.goods_name, '￥9.9', '￥12.5', 'X 2'],
+        [second.goods_name, '￥20', 'X 1'],
+      ]);
+    } finally {
+      items.forEach(setItem);
+    }
   });
 
   it('an unpaid order offers "去付款", which opens the payment screen', async () => {

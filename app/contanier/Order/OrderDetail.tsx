@@ -122,7 +122,7 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
           <Image source={STRIPE} style={styles.stripe} resizeMode="stretch" />
           <Text style={styles.caption}>商品信息</Text>
           {s.goodsList.map((goods, i) => (
-            <OrderGoodsRow key={i} data={goods} />
+            <OrderGoodsRow key={i} data={goods} countText={`X ${goods.goodsNum ?? ''}`} asSent />
           ))}
           <View style={styles.rows}>
             {this.summaryRows().map(([key, title, value]) => (

@@ -1,17 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { hasDiscount } from '../../common/price';
 import { px } from '../../common/scale';
 import { firstPicture, PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
-import type { OrderGoods } from '../../service/types';
+import { PriceLine } from '../../common/UI_Component/PriceLine';
+import type { Goods } from '../../service/types';
 
 const COVER = require('../../assets/images/common/goodsCover.png');
 
-/** One book of an order's detail; its prices are shown as the service sent them. */
-export function OrderGoodsRow({ data }: { data: OrderGoods }) {
-  const discounted = hasDiscount(data);
+type Props = {
+  data: Pick<Goods, 'goodsName' | 'goodsPic' | 'goodsPrice' | 'discountPrice'>;
+  /** The pieces at the lower right, written as the screen shows them ("X2" before ordering, "X 2" after). */
+  countText: string;
+  /** The book belongs to an order the service keeps: its prices are shown as sent, not rounded. */
+  asSent?: boolean;
+};
+
+/** One ordered book: cover, name on two lines, price and pieces. */
+export function OrderGoodsRow({ data, countText, asSent = false }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="order-goods">
       <PlaceholderImage
         source={firstPicture(data.goodsPic)}
         placeholder={COVER}
@@ -22,22 +29,17 @@ export function OrderGoodsRow({ data }: { data: OrderGoods }) {
         <Text style={styles.name} numberOfLines={2}>
           {data.goodsName}
         </Text>
-        <Text style={styles.price}>
-          ￥{discounted ? data.discountPrice : data.goodsPrice}
-          {discounted && <Text style={styles.listPrice}> ￥{data.goodsPrice}</Text>}
-        </Text>
-        <Text style={styles.count}>X {String(data.goodsNum ?? '')}</Text>
+        <PriceLine item={data} asSent={asSent} />
       </View>
+      <Text style={styles.count}>{countText}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: px(30), paddingVertical: px(20), backgroundColor: '#fff' },
+  row: { flexDirection: 'row', paddingHorizontal: px(30), paddingVertical: px(16), backgroundColor: '#fff' },
   cover: { width: px(140), height: px(180), borderRadius: px(8), backgroundColor: '#eee' },
-  body: { flex: 1, marginLeft: px(24) },
+  body: { flex: 1, marginLeft: px(24), justifyContent: 'space-between' },
   name: { fontSize: px(28), color: Colors.fontBlack },
-  price: { fontSize: px(28), color: Colors.fontRed, marginTop: px(16) },
-  listPrice: { fontSize: px(22), color: Colors.fontDelete, textDecorationLine: 'line-through' },
-  count: { position: 'absolute', right: 0, bottom: 0, fontSize: px(26), color: Colors.fontGray },
+  count: { alignSelf: 'flex-end', fontSize: px(26), color: Colors.fontGray },
 });
