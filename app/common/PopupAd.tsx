@@ -1,8 +1,9 @@
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openUrl } from '../platform/openUrl';
 import type { Popup } from '../service/types';
 import { px } from './scale';
 import { CommonModal } from './UI_Component/CommonModal';
+import { Picture } from '../platform/picture';
 
 type Props = {
   popup: Popup | null | undefined;
@@ -29,12 +30,7 @@ export function PopupAd({ popup, visible, onClose, look }: Props) {
             accessibilityLabel="活动详情"
             onPress={() => openUrl(popup.link)}
           >
-            <Image
-              source={{ uri: popup.popupPic }}
-              style={frame}
-              resizeMode="stretch"
-              accessibilityLabel="活动广告"
-            />
+            <Picture source={popup.popupPic} style={frame} accessibilityLabel="活动广告" />
           </Pressable>
           {/* The picture covers the dimmed surround, so the sheet needs a close control of its own. */}
           <Pressable

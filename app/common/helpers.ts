@@ -30,3 +30,8 @@ export async function checkLoginStatus(): Promise<string | undefined> {
 export async function getMemberId(): Promise<string> {
   return (await storage.getItem(StorageKeys.memberId)) ?? '';
 }
+
+/** The first address of a comma-separated `goodsPic`. */
+export function firstPicture(goodsPic: unknown): string {
+  return typeof goodsPic === 'string' ? (goodsPic.split(',')[0] ?? '').trim() : '';
+}

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { px } from '../common/scale';
+import { Picture } from '../platform/picture';
 
 export function TabIcon({ source }: { source: ImageSourcePropType }) {
-  return <Image source={source} style={styles.icon} accessibilityIgnoresInvertColors />;
+  return <Picture source={source} style={styles.icon} />;
 }
 
 const styles = StyleSheet.create({

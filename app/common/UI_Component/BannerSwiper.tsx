@@ -2,16 +2,15 @@ import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  type ImageResizeMode,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { px } from '../scale';
 import { openUrl } from '../../platform/openUrl';
+import { Picture, type PictureResizeMode } from '../../platform/picture';
 import { settings } from '../../service/settings';
 import { Carousel } from './Carousel';
-import { PlaceholderImage } from './PlaceholderImage';
 
 const DEFAULT_SOURCE = require('../../assets/images/home/defaul2.png');
 
@@ -30,7 +29,7 @@ type Props = {
   autoplayTimeout?: number;
   swiperContainer?: StyleProp<ViewStyle>;
   imgStyle?: StyleProp<ViewStyle>;
-  resizeMode?: ImageResizeMode;
+  resizeMode?: PictureResizeMode;
   dotPosition?: StyleProp<ViewStyle>;
   defaultSource?: ImageSourcePropType;
   _onPress?: () => void;
@@ -73,7 +72,7 @@ export function BannerSwiper({
             style={styles.slide}
             testID="banner-slide"
           >
-            <PlaceholderImage
+            <Picture
               source={pictureOf(entry)}
               placeholder={defaultSource}
               resizeMode={resizeMode}

@@ -17,7 +17,12 @@ export function DividerH({ style }: DividerProps) {
 // CSS pixel and some lines would vanish.
 const line = Math.max(px(1), StyleSheet.hairlineWidth);
 
+const LINE_COLOR = '#d8d8d8';
+
+/** The same line as a bottom border, for rows of long lists where one element less per row counts. */
+export const dividerBorder = { borderBottomWidth: line, borderBottomColor: LINE_COLOR } as const;
+
 const styles = StyleSheet.create({
-  w: { alignSelf: 'stretch', height: line, backgroundColor: '#d8d8d8' },
-  h: { alignSelf: 'stretch', width: line, backgroundColor: '#d8d8d8' },
+  w: { alignSelf: 'stretch', height: line, backgroundColor: LINE_COLOR },
+  h: { alignSelf: 'stretch', width: line, backgroundColor: LINE_COLOR },
 });

@@ -3,7 +3,8 @@ import { Colors } from '../Colors';
 import { formatPrice, sellingPrice } from '../price';
 import { px } from '../scale';
 import type { Goods, Id } from '../../service/types';
-import { firstPicture, PlaceholderImage } from './PlaceholderImage';
+import { firstPicture } from '../helpers';
+import { Picture } from '../../platform/picture';
 import { TextM, TextN } from './Text';
 
 const COVER_PLACEHOLDER = require('../../assets/images/common/goodsCover.png');
@@ -29,7 +30,7 @@ export function GoodsGrid({ list = [], more, _onPress }: Props) {
           style={[styles.card, index % 3 !== 2 && styles.cardGap]}
           testID="goods-card"
         >
-          <PlaceholderImage
+          <Picture
             source={firstPicture(item.goodsPic)}
             placeholder={COVER_PLACEHOLDER}
             style={styles.cover}

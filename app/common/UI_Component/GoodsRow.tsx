@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../Colors';
+import { firstPicture } from '../helpers';
 import { px } from '../scale';
+import { Picture } from '../../platform/picture';
 import type { Goods } from '../../service/types';
-import { DividerW } from './Divider';
+import { dividerBorder } from './Divider';
 import { GoodsLabel } from './GoodsLabel';
-import { firstPicture, PlaceholderImage } from './PlaceholderImage';
 import { PriceLine } from './PriceLine';
 import { TextL } from './Text';
 
@@ -20,48 +21,57 @@ type Props = {
 /** One book of a result list: the card opens it, the icon in its corner puts it in the cart. */
 export function GoodsRow({ item, wrapOnPress, addOnPress }: Props) {
   return (
-    <View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.goodsName}
+      onPress={wrapOnPress}
+      style={styles.card}
+      testID="goods-row"
+    >
+      <Picture
+        source={firstPicture(item.goodsPic)}
+        placeholder={COVER_PLACEHOLDER}
+        style={styles.cover}
+        accessibilityLabel={`${item.goodsName}封面`}
+      />
+      <View style={styles.body}>
+        <TextL style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {item.goodsName}
+        </TextL>
+        <View style={styles.label}>
+          <GoodsLabel>{item.label}</GoodsLabel>
+        </View>
+        <PriceLine item={item} style={styles.price} />
+      </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={item.goodsName}
-        onPress={wrapOnPress}
-        style={styles.card}
-        testID="goods-row"
+        accessibilityLabel="加入购物车"
+        onPress={() => addOnPress?.()}
+        hitSlop={px(16)}
+        style={styles.add}
+        testID="goods-row-add"
       >
-        <PlaceholderImage
-          source={firstPicture(item.goodsPic)}
-          placeholder={COVER_PLACEHOLDER}
-          style={styles.cover}
-          accessibilityLabel={`${item.goodsName}封面`}
-        />
-        <View style={styles.body}>
-          <TextL style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {item.goodsName}
-          </TextL>
-          <View style={styles.label}>
-            <GoodsLabel>{item.label}</GoodsLabel>
-          </View>
-          <PriceLine item={item} style={styles.price} />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="加入购物车"
-          onPress={() => addOnPress?.()}
-          hitSlop={px(16)}
-          style={styles.add}
-          testID="goods-row-add"
-        >
-          <Image source={ADD_ICON} style={styles.addIcon} />
-        </Pressable>
+        <Picture source={ADD_ICON} style={styles.addIcon} />
       </Pressable>
-      <DividerW />
-    </View>
+    </Pressable>
   );
 }
 
+const PADDING = px(30);
+const COVER_HEIGHT = px(214);
+
+/** Every row is as high as its cover, so a long list can place rows by position; bottom line included. */
+export const GOODS_ROW_HEIGHT = COVER_HEIGHT + 2 * PADDING + dividerBorder.borderBottomWidth;
+
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', padding: px(30), backgroundColor: '#fff' },
-  cover: { width: px(160), height: px(214), borderRadius: px(10), backgroundColor: Colors.bgColor },
+  card: {
+    flexDirection: 'row',
+    height: GOODS_ROW_HEIGHT,
+    padding: PADDING,
+    backgroundColor: '#fff',
+    ...dividerBorder,
+  },
+  cover: { width: px(160), height: COVER_HEIGHT, borderRadius: px(10), backgroundColor: Colors.bgColor },
   body: { flex: 1, marginLeft: px(24), paddingRight: px(70) },
   name: { color: Colors.fontBlack, fontWeight: '500' },
   label: { marginTop: px(16), minHeight: px(36) },

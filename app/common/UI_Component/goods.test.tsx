@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
 import { Colors } from '../Colors';
 import type { Goods } from '../../service/types';
 import { GoodsGrid } from './GoodsGrid';

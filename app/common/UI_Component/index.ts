@@ -13,7 +13,6 @@ export { LoadView } from './LoadView';
 export { PagedList, type PagedListProps, type PageReply } from './PagedList';
 export { PageHeader } from './PageHeader';
 export { OutlinePillButton, PillButton } from './PillButton';
-export { firstPicture, PlaceholderImage } from './PlaceholderImage';
 export { PriceLine } from './PriceLine';
 export { SearchBar } from './SearchBar';
 export { MutilText, TextB, TextL, TextM, TextMini, TextN, TextS, TextTitle } from './Text';

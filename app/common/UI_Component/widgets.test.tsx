@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Modal, StyleSheet, Text } from 'react-native';
+import { Image } from 'expo-image';
+import { Modal, StyleSheet, Text } from 'react-native';
 import { NavigationService } from '../../navigation/NavigationService';
 import { openUrl } from '../../platform/openUrl';
 import { settings } from '../../service/settings';

@@ -18,6 +18,7 @@ import type { Id, Popup } from '../../service/types';
 import { avatarSource } from './avatar';
 import { SHOP_NAME } from './documents/shop';
 import { ShortcutItem } from './ShortcutItem';
+import { Picture } from '../../platform/picture';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -216,7 +217,7 @@ export class AboutMePage extends ScreenBase<Props, State> {
           style={styles.member}
           onPress={() => this.openWithReload('PersonalInfor')}
         >
-          <Image source={avatarSource(headSculpture)} style={styles.avatar} accessibilityLabel="头像" />
+          <Picture source={avatarSource(headSculpture)} style={styles.avatar} accessibilityLabel="头像" />
           <View style={styles.memberText}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>{subtitle}</Text>

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
@@ -8,6 +8,7 @@ import { PageHeader } from '../../common/UI_Component/PageHeader';
 import type { ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Favourite } from '../../service/types';
+import { Picture } from '../../platform/picture';
 
 type State = BaseScreenState & { list: Favourite[] };
 
@@ -50,7 +51,7 @@ export default class MyCollection extends ScreenBase<ScreenProps, State> {
         style={styles.row}
         onPress={() => this.goRouter('ProductDetail', { goodsId: item.goodsId })}
       >
-        <Image source={{ uri: item.goodsPic }} style={styles.cover} resizeMode="cover" />
+        <Picture source={item.goodsPic} style={styles.cover} resizeMode="cover" />
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={2}>
             {item.goodsName}

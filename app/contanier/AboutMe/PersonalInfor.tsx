@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ListRow } from '../../common/controls';
 import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
@@ -15,6 +15,7 @@ import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import { avatarSource } from './avatar';
 import { uploadAvatar } from './avatarUpload';
 import { logOut } from './session';
+import { Picture } from '../../platform/picture';
 
 type State = BaseScreenState & {
   nickName: string;
@@ -104,7 +105,7 @@ export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
         onPress: () => undefined,
         value: (
           <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={this.choosePicture}>
-            <Image source={avatarSource(this.state.headSculpture)} style={styles.avatar} />
+            <Picture source={avatarSource(this.state.headSculpture)} style={styles.avatar} />
           </Pressable>
         ),
       },

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { DividerW } from '../../common/UI_Component/Divider';
-import { PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
+import { dividerBorder } from '../../common/UI_Component/Divider';
 import { px } from '../../common/scale';
+import { Picture } from '../../platform/picture';
 
 const ADD_PICTURE = require('../../assets/images/common/addCart.png');
 const COVER_PLACEHOLDER = require('../../assets/images/common/goodsCover.png');
@@ -22,40 +22,42 @@ type Props = {
   list?: string;
   onPress?: () => void;
   onAdd?: () => void;
+  /**
+   * The row keeps the height of its cover, `BOOK_ROW_HEIGHT`, and texts that would make it higher are
+   * cut: a long list can then place its rows by position instead of measuring each one.
+   */
+  coverHigh?: boolean;
 };
 
 /** One book of a list: the cover at the left, texts and a "元" price line with an add icon at the right. */
-export function BookRow({ picture, title, children, sale, list, onPress, onAdd }: Props) {
+export function BookRow({ picture, title, children, sale, list, onPress, onAdd, coverHigh }: Props) {
   return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        disabled={!onPress}
-        onPress={onPress}
-        style={styles.row}
-      >
-        <PlaceholderImage source={picture} placeholder={COVER_PLACEHOLDER} style={styles.cover} />
-        <View style={styles.body}>
-          <View style={styles.texts}>{children}</View>
-          <View style={styles.priceLine}>
-            <Text style={styles.sale}>{`${sale}元`}</Text>
-            {list !== undefined && <Text style={styles.list}>{`${list}元`}</Text>}
-            <View style={styles.spacer} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`加入购物车：${title}`}
-              disabled={!onAdd}
-              onPress={onAdd}
-              hitSlop={px(16)}
-            >
-              <Image source={ADD_PICTURE} style={styles.add} />
-            </Pressable>
-          </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[styles.row, coverHigh && styles.coverHigh]}
+    >
+      <Picture source={picture} placeholder={COVER_PLACEHOLDER} style={styles.cover} />
+      <View style={styles.body}>
+        <View style={styles.texts}>{children}</View>
+        <View style={styles.priceLine}>
+          <Text style={styles.sale}>{`${sale}元`}</Text>
+          {list !== undefined && <Text style={styles.list}>{`${list}元`}</Text>}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`加入购物车：${title}`}
+            disabled={!onAdd}
+            onPress={onAdd}
+            hitSlop={px(16)}
+            style={styles.addButton}
+          >
+            <Picture source={ADD_PICTURE} style={styles.add} />
+          </Pressable>
         </View>
-      </Pressable>
-      <DividerW />
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
@@ -65,15 +67,22 @@ export const bookRowText = StyleSheet.create({
   small: { fontSize: px(22), color: Colors.fontGray },
 });
 
+const PADDING = px(30);
+const COVER_HEIGHT = px(240);
+
+/** The height of a row drawn with `coverHigh`, its bottom line included. */
+export const BOOK_ROW_HEIGHT = COVER_HEIGHT + 2 * PADDING + dividerBorder.borderBottomWidth;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: px(30), backgroundColor: '#fff' },
-  cover: { width: px(180), height: px(240), borderRadius: px(8), backgroundColor: Colors.bgColor },
+  row: { flexDirection: 'row', padding: PADDING, backgroundColor: '#fff', ...dividerBorder },
+  coverHigh: { height: BOOK_ROW_HEIGHT },
+  cover: { width: px(180), height: COVER_HEIGHT, borderRadius: px(8), backgroundColor: Colors.bgColor },
   body: { flex: 1, marginLeft: px(28), justifyContent: 'space-between' },
-  texts: { flexShrink: 1 },
+  texts: { flexShrink: 1, overflow: 'hidden' },
   priceLine: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
   sale: { fontSize: px(32), fontWeight: '700', color: SALE_RED },
   // Four spaces' width apart, kept outside the struck text so the line does not run through the gap.
   list: { marginLeft: px(32), fontSize: px(22), color: Colors.fontGray, textDecorationLine: 'line-through' },
-  spacer: { flex: 1 },
+  addButton: { marginLeft: 'auto' },
   add: { width: px(48), height: px(48) },
 });

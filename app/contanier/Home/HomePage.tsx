@@ -38,6 +38,7 @@ import { addToShopCartActive, type CartAction } from '../../store/shopCart';
 import { splitBookListName } from './bookListName';
 import { RecommendCard } from './RecommendCard';
 import { SearchHead } from './SearchHead';
+import { Picture } from '../../platform/picture';
 
 const BOOK_LIST_PLACEHOLDER = require('../../assets/images/home/defaul3.png');
 const TO_TOP = require('../../assets/images/home/toTop.png');
@@ -309,7 +310,7 @@ export class HomePage extends ScreenBase<Props, State> {
             onPress={() => this.judge(entry)}
             style={styles.shortcut}
           >
-            <Image source={{ uri: entry.bannerPic }} style={styles.shortcutPicture} />
+            <Picture source={entry.bannerPic} style={styles.shortcutPicture} />
             <Text style={styles.shortcutName} numberOfLines={1}>
               {entry.bannerName}
             </Text>
@@ -378,9 +379,9 @@ export class HomePage extends ScreenBase<Props, State> {
               onPress={() => this.goRouter('WriterDiary', { item: entry })}
               style={styles.bookList}
             >
-              <Image
-                source={{ uri: entry.bannerPic }}
-                defaultSource={BOOK_LIST_PLACEHOLDER}
+              <Picture
+                source={entry.bannerPic}
+                placeholder={BOOK_LIST_PLACEHOLDER}
                 style={styles.bookListPicture}
               />
               <View style={styles.bookListText}>
@@ -411,7 +412,7 @@ export class HomePage extends ScreenBase<Props, State> {
             accessibilityLabel="下载新版本"
             onPress={() => void openUrl(updateInfo.uploadAttachments)}
           >
-            <Image source={{ uri: updateInfo.updateImg }} style={styles.updatePicture} resizeMode="stretch" />
+            <Picture source={updateInfo.updateImg} style={styles.updatePicture} />
           </Pressable>
         }
       />

@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { formatPrice, hasDiscount } from '../../common/price';
 import { px } from '../../common/scale';
 import type { Goods } from '../../service/types';
+import { Picture } from '../../platform/picture';
 
 const SALE_RED = '#FD4F28';
 
@@ -16,7 +17,7 @@ export function RecommendCard({ goods, onPress }: { goods: Goods; onPress: () =>
       onPress={onPress}
       style={styles.card}
     >
-      <Image source={{ uri: goods.goodsPic }} style={styles.picture} />
+      <Picture source={goods.goodsPic} style={styles.picture} />
       <Text style={styles.name} numberOfLines={1}>
         {goods.goodsName}
       </Text>

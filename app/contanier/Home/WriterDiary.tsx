@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { ReloadView } from '../../common/controls';
 import { hasDiscount } from '../../common/price';
@@ -17,6 +17,7 @@ import { cartCount, type CartAction } from '../../store/shopCart';
 import { BookRow, bookRowText } from './BookRow';
 import { splitBookListName } from './bookListName';
 import { FloatingCart } from './FloatingCart';
+import { Picture } from '../../platform/picture';
 
 type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
 type State = BaseScreenState & {
@@ -107,8 +108,8 @@ export class WriterDiary extends ScreenBase<Props, State> {
     const { title, subtitle } = splitBookListName(this.item.bannerName);
     return (
       <View>
-        <Image
-          source={{ uri: this.item.bannerPic }}
+        <Picture
+          source={this.item.bannerPic}
           style={styles.banner}
           resizeMode="cover"
           accessibilityLabel={title}

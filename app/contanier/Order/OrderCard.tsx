@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
 import { DividerW } from '../../common/UI_Component/Divider';
-import { PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
+import { Picture } from '../../platform/picture';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import type { Order, OrderGoods } from '../../service/types';
 import { canPay, canReceive } from './orderStates';
@@ -27,7 +27,7 @@ function FirstBook({ goods }: { goods: OrderGoods }) {
   const selling = present(goods.discountPrice) ? goods.discountPrice : goods.goodsPrice;
   return (
     <View style={styles.book}>
-      <PlaceholderImage
+      <Picture
         source={String(goods.goodsPic ?? '')}
         placeholder={COVER}
         style={styles.cover}

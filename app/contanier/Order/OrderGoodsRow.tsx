@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
-import { firstPicture, PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
+import { firstPicture } from '../../common/helpers';
+import { Picture } from '../../platform/picture';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import type { Goods } from '../../service/types';
 
@@ -19,7 +20,7 @@ type Props = {
 export function OrderGoodsRow({ data, countText, asSent = false }: Props) {
   return (
     <View style={styles.row} testID="order-goods">
-      <PlaceholderImage
+      <Picture
         source={firstPicture(data.goodsPic)}
         placeholder={COVER}
         style={styles.cover}

@@ -23,6 +23,7 @@ import { addToCart } from '../../store/cartActions';
 import { cartCount } from '../../store/shopCart';
 import { parameterRows } from './detailParameters';
 import { RichText } from './RichText';
+import { Picture } from '../../platform/picture';
 
 const FAV_ON = require('../../assets/images/order/fav_on.png');
 const FAV_OFF = require('../../assets/images/order/fav_off.png');
@@ -353,8 +354,8 @@ function renderEvaluation(evaluation: Evaluation, index: number) {
   return (
     <View key={index} style={styles.evaluation}>
       <View style={styles.evaluationHead}>
-        <Image
-          source={evaluation.userHade ? { uri: evaluation.userHade } : AVATAR}
+        <Picture
+          source={evaluation.userHade || AVATAR}
           style={styles.avatar}
           accessibilityLabel={evaluation.userHade ? '评价者头像' : '默认头像'}
         />

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { CheckMark } from '../../common/controls';
-import { getMemberId } from '../../common/helpers';
+import { firstPicture, getMemberId } from '../../common/helpers';
 import { PopupAd } from '../../common/PopupAd';
 import { formatPrice, sellingPrice } from '../../common/price';
 import { px } from '../../common/scale';
@@ -10,8 +10,8 @@ import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/
 import { ConfirmDialog } from '../../common/UI_Component/ConfirmDialog';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
-import { firstPicture, PlaceholderImage } from '../../common/UI_Component/PlaceholderImage';
 import { getDeviceId } from '../../platform/deviceId';
+import { Picture } from '../../platform/picture';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Popup } from '../../service/types';
@@ -165,7 +165,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
         style={styles.line}
       >
         <CheckMark checked={Boolean(item.checked)} accessibilityLabel={`选择${item.goodsName}`} />
-        <PlaceholderImage
+        <Picture
           source={firstPicture(item.goodsPic)}
           placeholder={COVER}
           style={styles.cover}

@@ -1,0 +1,36 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
+
+export type { PictureResizeMode, PictureProps } from './types';
+
+const CONTENT_FIT: Record<PictureResizeMode, ImageContentFit> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+};
+
+/**
+ * A picture from the service or the app. The platform's own image view cannot draw SVG, which the
+ * shop's covers and banners are; this one can, and it shows the placeholder while loading itself.
+ */
+export function Picture({
+  source,
+  placeholder,
+  style,
+  resizeMode = 'stretch',
+  accessibilityLabel,
+}: PictureProps) {
+  return (
+    <Image
+      source={pictureSource(source)}
+      placeholder={placeholder}
+      contentFit={CONTENT_FIT[resizeMode]}
+      placeholderContentFit={CONTENT_FIT[resizeMode]}
+      style={style as StyleProp<ImageStyle>}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}

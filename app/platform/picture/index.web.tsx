@@ -1,0 +1,68 @@
+import type { CSSProperties } from 'react';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
+
+export type { PictureResizeMode, PictureProps } from './types';
+
+const OBJECT_FIT: Record<PictureResizeMode, CSSProperties['objectFit']> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+};
+const BACKGROUND_SIZE: Record<PictureResizeMode, string> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: '100% 100%',
+};
+
+// Bundled pictures arrive as { uri, width, height } on the web.
+function uriOf(source: ImageSourcePropType | undefined): string | undefined {
+  if (source === undefined || typeof source === 'number') return undefined;
+  const first = Array.isArray(source) ? source[0] : source;
+  return first?.uri || undefined;
+}
+
+/**
+ * A picture as the browser's own image element, with the placeholder as its background: one element
+ * and no script per picture, where the platform's image view adds three elements, a size observer
+ * and a second drawing after loading — which a long list of covers feels in every frame.
+ */
+export function Picture({
+  source,
+  placeholder,
+  style,
+  resizeMode = 'stretch',
+  accessibilityLabel,
+}: PictureProps) {
+  const uri = uriOf(pictureSource(source));
+  const placeholderUri = uriOf(placeholder);
+  const src = uri ?? placeholderUri;
+  const picture: CSSProperties = {
+    ...fill,
+    objectFit: OBJECT_FIT[resizeMode],
+    backgroundImage: placeholderUri ? `url("${placeholderUri}")` : undefined,
+    backgroundSize: BACKGROUND_SIZE[resizeMode],
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  };
+  return (
+    <View
+      style={[styles.box, style]}
+      accessible={accessibilityLabel !== undefined}
+      role={accessibilityLabel === undefined ? undefined : 'img'}
+      aria-label={accessibilityLabel}
+    >
+      {src !== undefined && <img src={src} alt="" draggable={false} decoding="async" style={picture} />}
+    </View>
+  );
+}
+
+const fill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+};
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
