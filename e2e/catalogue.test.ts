@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startShopService, type ShopService } from '../server/testing';
-import { journey, openApp, shot, waitForTabs } from './harness';
+import { journey, openApp, serviceReply, shot, waitForTabs } from './harness';
 
 async function logIn(service: ShopService): Promise<{ token: string; memberId: string }> {
   const response = await fetch(`${service.baseUrl}rest/account/info/login`, {
@@ -84,4 +84,101 @@ journey(
     }
   },
   { timeout: 240000 },
+);
+
+journey(
+  'result lists: rows placed by position, covers drawn by the browser, the place kept under an opened book',
+  async () => {
+    const service = await startShopService();
+    try {
+      const [unreachable] = service.sql(
+        "SELECT id, name FROM goods WHERE name LIKE '%的%' ORDER BY id LIMIT 1",
+      ) as { id: number; name: string }[];
+      service.sql("UPDATE goods SET pics = '/images/cover/missing.svg' WHERE id = ?", unreachable.id);
+      const app = await openApp({
+        service,
+        storage: { welcomePage: 'true', isFirstOpen: 'true' },
+        path: `home/SearchResultPage?params=${encodeURIComponent(JSON.stringify({ searchValue: '的' }))}`,
+      });
+      const { page } = app;
+      const addButtons = page.getByRole('button', { name: /^加入购物车：/ });
+      await addButtons.first().waitFor();
+      const cover = (name: string) =>
+        page.getByRole('button', { name, exact: true }).first().locator('img').first();
+      const firstPage = (await serviceReply(app, 'GoodsinfoApi/goodsData')).json as {
+        content: { page: { rows: { goodsName: string; goodsPic: string }[]; total: number } };
+      };
+      const [first] = firstPage.content.page.rows;
+      assert.equal(await cover(first.goodsName).getAttribute('src'), first.goodsPic.split(',')[0]);
+      assert.match(
+        await cover(first.goodsName).evaluate((img) => getComputedStyle(img).backgroundImage),
+        /goodsCover/,
+        'the placeholder lies under the cover',
+      );
+      const missing = cover(unreachable.name);
+      await page.waitForFunction((img) => (img as HTMLImageElement).complete, await missing.elementHandle());
+      assert.equal(await missing.evaluate((img) => (img as HTMLImageElement).naturalWidth), 0);
+      assert.match(await missing.evaluate((img) => getComputedStyle(img).backgroundImage), /goodsCover/);
+
+      // Scrolled far down, the row at the middle of the list is the one its position says.
+      const list = await page
+        .getByRole('button', { name: first.goodsName, exact: true })
+        .first()
+        .evaluateHandle((row) => {
+          let element = row.parentElement;
+          while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
+          if (!element) throw new Error('no scrolling list');
+          return element;
+        });
+      const scrolledTo = await list.evaluate(async (element) => {
+        for (let step = 0; step < 30; step++) {
+          element.scrollTop += 400;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return element.scrollTop;
+      });
+      assert.ok(scrolledTo > 3000, `the list scrolled to ${scrolledTo}`);
+      const names = (
+        await Promise.all(
+          app.requests
+            .filter((r) => r.url().includes('GoodsinfoApi/goodsData'))
+            .map(async (r) => {
+              const { pageNumber } = JSON.parse(r.postData() ?? '{}') as { pageNumber: number };
+              const reply = (await (await r.response())?.json()) as typeof firstPage;
+              return { pageNumber, rows: reply.content.page.rows };
+            }),
+        )
+      )
+        .sort((a, b) => a.pageNumber - b.pageNumber)
+        .flatMap((p) => p.rows.map((row) => row.goodsName));
+      const middle = await list.evaluate((element) => {
+        const row = Array.from(element.querySelectorAll('[role="button"][aria-label]')).find(
+          (button) => !button.getAttribute('aria-label')?.startsWith('加入购物车：'),
+        );
+        const height = row?.getBoundingClientRect().height ?? 1;
+        const box = element.getBoundingClientRect();
+        const y = box.top + element.clientHeight / 2;
+        const label = document
+          .elementFromPoint(box.left + box.width / 2, y)
+          ?.closest('[role="button"][aria-label]');
+        return {
+          index: Math.floor((element.scrollTop + y - box.top) / height),
+          name: label?.getAttribute('aria-label') ?? '',
+        };
+      });
+      assert.equal(middle.name, names[middle.index]);
+      await shot(page, 'catalogue-long-results');
+
+      // The opened book covers the list, which leaves the page and comes back at the same place.
+      await page.getByRole('button', { name: middle.name, exact: true }).first().click();
+      await page.getByText('加入购物车', { exact: true }).first().waitFor();
+      assert.equal(await addButtons.count(), 0, 'the covered list left the page');
+      await page.goBack();
+      await addButtons.first().waitFor();
+      await page.waitForFunction(([element, top]) => element.scrollTop === top, [list, scrolledTo] as const);
+    } finally {
+      await service.stop();
+    }
+  },
+  { timeout: 180000 },
 );

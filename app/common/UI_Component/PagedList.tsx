@@ -16,7 +16,7 @@ const PAGE_SIZE = 10;
 // Rows drawn ahead of and behind the window, in windows: enough to scroll into without blanks, few
 // enough that a list of a thousand books keeps a small page.
 const WINDOW_SIZE = 5;
-const BATCH = 5;
+const BATCH = 2;
 
 type Row = { id?: unknown };
 
@@ -36,6 +36,11 @@ export type PagedListProps<T extends Row> = {
   /** Rows are redrawn only when their item or this function changes: pass a stable one. */
   renderItem?: (item: T, index: number) => ReactElement | null;
   renderHeader?: () => ReactElement | null;
+  /**
+   * The height every row is drawn with, for a list without a header: rows are then placed by
+   * position instead of each being measured once drawn, which keeps long lists smooth.
+   */
+  rowHeight?: number;
   listData?: T[];
   containStyle?: StyleProp<ViewStyle>;
 };
@@ -183,6 +188,11 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
 
   private keyOf = (item: T, index: number): string => (absent(item.id) ? `${index}key` : String(item.id));
 
+  private rowLayout = (_rows: ArrayLike<T> | null | undefined, index: number) => {
+    const length = this.props.rowHeight ?? 0;
+    return { length, offset: length * index, index };
+  };
+
   private onScrollToIndexFailed = () => this.list.current?.scrollToOffset({ offset: 0, animated: true });
 
   private onRefresh = () => {
@@ -210,7 +220,7 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
   };
 
   render() {
-    const { renderHeader, containStyle } = this.props;
+    const { renderHeader, containStyle, rowHeight } = this.props;
     const { listData, loadingRefreshing } = this.state;
     if (listData.length === 0) {
       return (
@@ -226,6 +236,7 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
           data={listData}
           renderItem={this.renderCell}
           keyExtractor={this.keyOf}
+          getItemLayout={rowHeight === undefined ? undefined : this.rowLayout}
           initialNumToRender={PAGE_SIZE}
           maxToRenderPerBatch={BATCH}
           windowSize={WINDOW_SIZE}

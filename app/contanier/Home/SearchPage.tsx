@@ -6,7 +6,7 @@ import { Colors } from '../../common/Colors';
 import type { WheelValue } from '../../common/pickers';
 import { px } from '../../common/scale';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
-import { GoodsRow } from '../../common/UI_Component/GoodsRow';
+import { GOODS_ROW_HEIGHT, GoodsRow } from '../../common/UI_Component/GoodsRow';
 import { PagedList } from '../../common/UI_Component/PagedList';
 import { SearchBar } from '../../common/UI_Component/SearchBar';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -111,6 +111,7 @@ export class SearchPage extends ScreenBase<Props, State> {
           tabIndex={this.reloadKey()}
           isNowTabIndex={this.reloadKey()}
           renderItem={this.renderGoods}
+          rowHeight={GOODS_ROW_HEIGHT}
         />
         <View style={styles.bottomBar}>
           <CartIcon count={cartCount(this.props.addToShopCart)} onPress={this.openCart} />

@@ -13,7 +13,7 @@ import type { CartItem, Goods, Id } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
 import { addToCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
-import { BookRow, bookRowText } from './BookRow';
+import { BOOK_ROW_HEIGHT, BookRow, bookRowText } from './BookRow';
 import { FloatingCart } from './FloatingCart';
 import { SearchField } from './SearchField';
 
@@ -74,6 +74,7 @@ export class SearchResultPage extends ScreenBase<Props, State> {
           tabIndex=""
           isNowTabIndex={this.state.searchValue}
           renderItem={this.renderRow}
+          rowHeight={BOOK_ROW_HEIGHT}
         />
         <FloatingCart
           count={cartCount(this.props.addToShopCart)}
@@ -93,8 +94,11 @@ export class SearchResultPage extends ScreenBase<Props, State> {
         list={list}
         onPress={() => this.goRouter('ProductDetail', { goodsId: goods.goodsId })}
         onAdd={() => void addToCart(goods, this.props.dispatch)}
+        coverHigh
       >
-        <Text style={bookRowText.small}>{goods.color}</Text>
+        <Text style={bookRowText.small} numberOfLines={1}>
+          {goods.color}
+        </Text>
         <Text style={bookRowText.grey} numberOfLines={3}>
           {goods.goodsName}
         </Text>
