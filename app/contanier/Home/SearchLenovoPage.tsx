@@ -3,11 +3,10 @@ import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { DividerW } from '../../common/UI_Component/Divider';
-import { PageHeader } from '../../common/UI_Component/PageHeader';
 import type { ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
 import { SALE_RED } from './BookRow';
-import { SearchField } from './SearchField';
+import { SearchHeader } from './SearchHeader';
 
 const FLAME = require('../../assets/images/find/hot.png');
 
@@ -58,22 +57,12 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
   render() {
     return (
       <View style={styles.page}>
-        <PageHeader
-          canBack
-          titleElement={
-            <SearchField
-              value={this.state.searchValue}
-              onChangeText={this.onChangeText}
-              onClear={this.clear}
-              onSubmit={() => this.openResults(this.state.searchValue)}
-              autoFocus
-            />
-          }
-          rightElement={
-            <Pressable accessibilityRole="button" accessibilityLabel="清空" onPress={this.clear}>
-              <Text style={styles.clearText}>清空</Text>
-            </Pressable>
-          }
+        <SearchHeader
+          value={this.state.searchValue}
+          onChangeText={this.onChangeText}
+          onClear={this.clear}
+          onSubmit={() => this.openResults(this.state.searchValue)}
+          autoFocus
         />
         <ScrollView keyboardShouldPersistTaps="handled">
           <View style={styles.heading}>
@@ -127,7 +116,6 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  clearText: { fontSize: px(28), color: Colors.fontBlack, paddingHorizontal: px(24) },
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), paddingTop: px(36) },
   flame: { width: px(32), height: px(32), marginRight: px(10) },
   headingText: { fontSize: px(30), fontWeight: '600', color: Colors.fontBlack },

@@ -1,10 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import { Colors } from '../../common/Colors';
 import { hasDiscount } from '../../common/price';
-import { px } from '../../common/scale';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
-import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { PagedList } from '../../common/UI_Component/PagedList';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
@@ -15,7 +12,7 @@ import { addToCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
 import { BOOK_ROW_HEIGHT, BookRow, bookRowText } from './BookRow';
 import { FloatingCart } from './FloatingCart';
-import { SearchField } from './SearchField';
+import { SearchHeader } from './SearchHeader';
 
 type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
 type State = BaseScreenState & { searchValue: string };
@@ -49,24 +46,10 @@ export class SearchResultPage extends ScreenBase<Props, State> {
   render() {
     return (
       <View style={styles.page}>
-        <PageHeader
-          canBack
-          titleElement={
-            <SearchField
-              value={this.state.searchValue}
-              onChangeText={(searchValue) => this.setState({ searchValue })}
-              onClear={() => this.setState({ searchValue: '' })}
-            />
-          }
-          rightElement={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="清空"
-              onPress={() => this.setState({ searchValue: '' })}
-            >
-              <Text style={styles.clearText}>清空</Text>
-            </Pressable>
-          }
+        <SearchHeader
+          value={this.state.searchValue}
+          onChangeText={(searchValue) => this.setState({ searchValue })}
+          onClear={() => this.setState({ searchValue: '' })}
         />
         <PagedList
           requestFunc={ServiceApi.queryGoodsinfoapi}
@@ -111,5 +94,4 @@ export default connect((state: AppState) => ({ addToShopCart: state.addToShopCar
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  clearText: { fontSize: px(28), color: Colors.fontBlack, paddingHorizontal: px(24) },
 });

@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
+import { PageHeader } from '../../common/UI_Component/PageHeader';
 
 const MAGNIFIER = require('../../assets/images/common/search.png');
 const CLEAR = require('../../assets/images/find/clear.png');
@@ -14,8 +15,25 @@ type Props = {
   autoFocus?: boolean;
 };
 
-/** The typed search field of the suggestions and results pages, drawn inside the page header. */
-export function SearchField({ value, onChangeText, onClear, onSubmit, autoFocus }: Props) {
+/**
+ * The head of the suggestions and results pages: back, the typed search field, and "清空", which
+ * empties the field like the field's own clear icon.
+ */
+export function SearchHeader(props: Props) {
+  return (
+    <PageHeader
+      canBack
+      titleElement={<SearchField {...props} />}
+      rightElement={
+        <Pressable accessibilityRole="button" accessibilityLabel="清空" onPress={props.onClear}>
+          <Text style={styles.clearText}>清空</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+function SearchField({ value, onChangeText, onClear, onSubmit, autoFocus }: Props) {
   return (
     <View style={styles.field}>
       <Pressable
@@ -72,4 +90,5 @@ const styles = StyleSheet.create({
     color: Colors.fontBlack,
   },
   clear: { width: px(32), height: px(32) },
+  clearText: { fontSize: px(28), color: Colors.fontBlack, paddingHorizontal: px(24) },
 });
