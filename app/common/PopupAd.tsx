@@ -30,7 +30,12 @@ export function PopupAd({ popup, visible, onClose, look }: Props) {
             accessibilityLabel="活动详情"
             onPress={() => openUrl(popup.link)}
           >
-            <Picture source={popup.popupPic} style={frame} accessibilityLabel="活动广告" />
+            <Picture
+              source={popup.popupPic}
+              style={frame}
+              resizeMode="stretch"
+              accessibilityLabel="活动广告"
+            />
           </Pressable>
           {/* The picture covers the dimmed surround, so the sheet needs a close control of its own. */}
           <Pressable

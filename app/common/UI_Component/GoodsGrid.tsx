@@ -34,6 +34,7 @@ export function GoodsGrid({ list = [], more, _onPress }: Props) {
             source={firstPicture(item.goodsPic)}
             placeholder={COVER_PLACEHOLDER}
             style={styles.cover}
+            resizeMode="stretch"
           />
           <TextN style={styles.name} numberOfLines={1}>
             {item.goodsName}

@@ -32,6 +32,7 @@ export function GoodsRow({ item, wrapOnPress, addOnPress }: Props) {
         source={firstPicture(item.goodsPic)}
         placeholder={COVER_PLACEHOLDER}
         style={styles.cover}
+        resizeMode="stretch"
         accessibilityLabel={`${item.goodsName}封面`}
       />
       <View style={styles.body}>

@@ -51,7 +51,7 @@ export default class MyCollection extends ScreenBase<ScreenProps, State> {
         style={styles.row}
         onPress={() => this.goRouter('ProductDetail', { goodsId: item.goodsId })}
       >
-        <Picture source={item.goodsPic} style={styles.cover} resizeMode="cover" />
+        <Picture source={item.goodsPic} style={styles.cover} />
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={2}>
             {item.goodsName}

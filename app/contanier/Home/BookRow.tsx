@@ -39,7 +39,7 @@ export function BookRow({ picture, title, children, sale, list, onPress, onAdd, 
       onPress={onPress}
       style={[styles.row, coverHigh && styles.coverHigh]}
     >
-      <Picture source={picture} placeholder={COVER_PLACEHOLDER} style={styles.cover} />
+      <Picture source={picture} placeholder={COVER_PLACEHOLDER} style={styles.cover} resizeMode="stretch" />
       <View style={styles.body}>
         <View style={styles.texts}>{children}</View>
         <View style={styles.priceLine}>

@@ -412,7 +412,7 @@ export class HomePage extends ScreenBase<Props, State> {
             accessibilityLabel="下载新版本"
             onPress={() => void openUrl(updateInfo.uploadAttachments)}
           >
-            <Picture source={updateInfo.updateImg} style={styles.updatePicture} />
+            <Picture source={updateInfo.updateImg} style={styles.updatePicture} resizeMode="stretch" />
           </Pressable>
         }
       />

@@ -108,12 +108,7 @@ export class WriterDiary extends ScreenBase<Props, State> {
     const { title, subtitle } = splitBookListName(this.item.bannerName);
     return (
       <View>
-        <Picture
-          source={this.item.bannerPic}
-          style={styles.banner}
-          resizeMode="cover"
-          accessibilityLabel={title}
-        />
+        <Picture source={this.item.bannerPic} style={styles.banner} accessibilityLabel={title} />
         <View style={styles.bannerText}>
           <Text style={styles.bannerTitle}>{title}</Text>
           {subtitle !== '' && <Text style={styles.bannerSubtitle}>{subtitle}</Text>}

@@ -31,6 +31,7 @@ function FirstBook({ goods }: { goods: OrderGoods }) {
         source={String(goods.goodsPic ?? '')}
         placeholder={COVER}
         style={styles.cover}
+        resizeMode="stretch"
         accessibilityLabel={goods.goodsName}
       />
       <View style={styles.bookBody}>

@@ -24,6 +24,7 @@ export function OrderGoodsRow({ data, countText, asSent = false }: Props) {
         source={firstPicture(data.goodsPic)}
         placeholder={COVER}
         style={styles.cover}
+        resizeMode="stretch"
         accessibilityLabel={data.goodsName}
       />
       <View style={styles.body}>

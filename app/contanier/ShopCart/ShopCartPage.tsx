@@ -169,6 +169,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
           source={firstPicture(item.goodsPic)}
           placeholder={COVER}
           style={styles.cover}
+          resizeMode="stretch"
           accessibilityLabel={item.goodsName}
         />
         <View style={styles.lineBody}>

@@ -18,7 +18,7 @@ export function Picture({
   source,
   placeholder,
   style,
-  resizeMode = 'stretch',
+  resizeMode = 'cover',
   accessibilityLabel,
 }: PictureProps) {
   return (

@@ -31,7 +31,7 @@ export function Picture({
   source,
   placeholder,
   style,
-  resizeMode = 'stretch',
+  resizeMode = 'cover',
   accessibilityLabel,
 }: PictureProps) {
   const uri = uriOf(pictureSource(source));

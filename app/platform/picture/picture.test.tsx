@@ -22,7 +22,7 @@ describe('Picture on a phone', () => {
   });
 
   it.each([
-    [undefined, 'fill'],
+    [undefined, 'cover'],
     ['stretch', 'fill'],
     ['cover', 'cover'],
     ['contain', 'contain'],

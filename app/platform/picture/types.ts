@@ -1,6 +1,6 @@
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-/** How the picture fills its box; 'stretch' fills it whatever the picture's proportions. */
+/** How the picture fills its box, 'cover' unless given; 'stretch' fills it whatever the picture's proportions. */
 export type PictureResizeMode = 'cover' | 'contain' | 'stretch';
 
 export type PictureProps = {
