@@ -108,17 +108,21 @@ journey(
       const firstPage = (await serviceReply(app, 'GoodsinfoApi/goodsData')).json as {
         content: { page: { rows: { goodsName: string; goodsPic: string }[]; total: number } };
       };
-      const [first] = firstPage.content.page.rows;
+      const shown = firstPage.content.page.rows;
+      assert.ok(shown.some((row) => row.goodsName === unreachable.name));
+      const first = shown.find((row) => row.goodsName !== unreachable.name)!;
       assert.equal(await cover(first.goodsName).getAttribute('src'), first.goodsPic.split(',')[0]);
       assert.match(
         await cover(first.goodsName).evaluate((img) => getComputedStyle(img).backgroundImage),
         /goodsCover/,
         'the placeholder lies under the cover',
       );
-      const missing = cover(unreachable.name);
-      await page.waitForFunction((img) => (img as HTMLImageElement).complete, await missing.elementHandle());
-      assert.equal(await missing.evaluate((img) => (img as HTMLImageElement).naturalWidth), 0);
-      assert.match(await missing.evaluate((img) => getComputedStyle(img).backgroundImage), /goodsCover/);
+      // A cover that cannot be loaded gives way to the placeholder, not to the broken-picture sign.
+      await page.waitForFunction(
+        (img) =>
+          /goodsCover/.test((img as HTMLImageElement).src) && (img as HTMLImageElement).naturalWidth > 0,
+        await cover(unreachable.name).elementHandle(),
+      );
 
       // Scrolled far down, the row at the middle of the list is the one its position says.
       const list = await page

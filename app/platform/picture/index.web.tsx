@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
 
@@ -25,7 +25,9 @@ function uriOf(source: ImageSourcePropType | undefined): string | undefined {
 /**
  * A picture as the browser's own image element, with the placeholder as its background: one element
  * and no script per picture, where the platform's image view adds three elements, a size observer
- * and a second drawing after loading — which a long list of covers feels in every frame.
+ * and a second drawing after loading — which a long list of covers feels in every frame. An address
+ * that cannot be loaded gives way to the placeholder, or to nothing, rather than the browser's
+ * broken-picture sign.
  */
 export function Picture({
   source,
@@ -34,9 +36,11 @@ export function Picture({
   resizeMode = 'cover',
   accessibilityLabel,
 }: PictureProps) {
-  const uri = uriOf(pictureSource(source));
+  const [failed, setFailed] = useState<ReadonlySet<string>>(NONE_FAILED);
   const placeholderUri = uriOf(placeholder);
-  const src = uri ?? placeholderUri;
+  const src = [uriOf(pictureSource(source)), placeholderUri].find(
+    (candidate) => candidate !== undefined && !failed.has(candidate),
+  );
   const picture: CSSProperties = {
     ...fill,
     objectFit: OBJECT_FIT[resizeMode],
@@ -52,10 +56,21 @@ export function Picture({
       role={accessibilityLabel === undefined ? undefined : 'img'}
       aria-label={accessibilityLabel}
     >
-      {src !== undefined && <img src={src} alt="" draggable={false} decoding="async" style={picture} />}
+      {src !== undefined && (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={picture}
+          onError={() => setFailed(new Set(failed).add(src))}
+        />
+      )}
     </View>
   );
 }
+
+const NONE_FAILED: ReadonlySet<string> = new Set();
 
 const fill: CSSProperties = {
   position: 'absolute',
