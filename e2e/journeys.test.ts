@@ -356,6 +356,11 @@ journey('faults: the service gone and back, an expired log-in, no network', asyn
   const member = memberId(service, DEMO.phone);
   await waitForTabs(page);
   await exact(page, '好书推荐').first().waitFor();
+  // The other screens' code is fetched once the home page is drawn; the service goes only after it came.
+  const laterScreens =
+    app.requests.find((r) => r.url().includes('/laterScreens-')) ??
+    (await page.waitForRequest((r) => r.url().includes('/laterScreens-')));
+  await (await laterScreens.response())?.finished();
 
   // The service stops while the app runs: a screen opened then offers to load again, never spins on.
   await service.halt();
