@@ -6,7 +6,7 @@ import { DividerW } from '../../common/UI_Component/Divider';
 import type { ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
 import { SALE_RED } from './BookRow';
-import { SearchHeader } from './SearchHeader';
+import { KeywordHeader } from './KeywordHeader';
 
 const FLAME = require('../../assets/images/find/hot.png');
 
@@ -57,7 +57,7 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
   render() {
     return (
       <View style={styles.page}>
-        <SearchHeader
+        <KeywordHeader
           value={this.state.searchValue}
           onChangeText={this.onChangeText}
           onClear={this.clear}

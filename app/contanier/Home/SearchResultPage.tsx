@@ -12,7 +12,7 @@ import { addToCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
 import { BOOK_ROW_HEIGHT, BookRow, bookRowText } from './BookRow';
 import { FloatingCart } from './FloatingCart';
-import { SearchHeader } from './SearchHeader';
+import { KeywordHeader } from './KeywordHeader';
 
 type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
 type State = BaseScreenState & { searchValue: string };
@@ -46,7 +46,7 @@ export class SearchResultPage extends ScreenBase<Props, State> {
   render() {
     return (
       <View style={styles.page}>
-        <SearchHeader
+        <KeywordHeader
           value={this.state.searchValue}
           onChangeText={(searchValue) => this.setState({ searchValue })}
           onClear={() => this.setState({ searchValue: '' })}

@@ -19,7 +19,7 @@ type Props = {
  * The head of the suggestions and results pages: back, the typed search field, and "清空", which
  * empties the field like the field's own clear icon.
  */
-export function SearchHeader(props: Props) {
+export function KeywordHeader(props: Props) {
   return (
     <PageHeader
       canBack
