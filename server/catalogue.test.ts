@@ -43,7 +43,7 @@ describe('goodsData', () => {
       ]) {
         assert.ok(g[key] !== undefined && g[key] !== '', `${key} missing in ${JSON.stringify(g)}`);
       }
-      assert.match(String(g.goodsPic), /^http:\/\/localhost:80\/images\/cover\/\d+-1\.svg$/);
+      assert.match(String(g.goodsPic), /^http:\/\/localhost:80\/images\/cover\/\d+-1\.png$/);
       assert.ok(
         g.discountPrice === undefined ||
           (Number(g.discountPrice) > 0 && Number(g.discountPrice) < Number(g.goodsPrice)),

@@ -112,11 +112,18 @@ function makeBook(
   };
 }
 
-function detailsHtml(book: BookRow, id: number): string {
-  const pics = Array.from(
+/** The book's pictures: the front cover as a raster picture, the back and the copyright page drawn. */
+function pictureAddresses(book: BookRow, id: number): string[] {
+  return Array.from(
     { length: book.picCount },
-    (_, i) => `<p><img src="{{BASE}}/images/cover/${id}-${i + 1}.svg" alt="实拍图${i + 1}" /></p>`,
-  ).join('');
+    (_, i) => `/images/cover/${id}-${i + 1}.${i === 0 ? 'png' : 'svg'}`,
+  );
+}
+
+function detailsHtml(book: BookRow, id: number): string {
+  const pics = pictureAddresses(book, id)
+    .map((address, i) => `<p><img src="{{BASE}}${address}" alt="实拍图${i + 1}" /></p>`)
+    .join('');
   return (
     `<h3>内容简介</h3><p>《${book.name}》，${book.author}著，${book.publisher}出版。${book.blurb}。</p>` +
     `<h3>品相说明</h3><p>本书品相为<strong>${book.label}</strong>：${book.note}。二手书难免有使用痕迹，` +
@@ -192,9 +199,7 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
         book = makeBook(synthRand, { title, author, key, blurb: `${author}的作品` }, childIds[key]);
         book.flags = [0, 0, 0, 0];
       }
-      const pics = Array.from({ length: book.picCount }, (_, n) => `/images/cover/${id}-${n + 1}.svg`).join(
-        ',',
-      );
+      const pics = pictureAddresses(book, id).join(',');
       insertGoods.run(
         id,
         book.name,

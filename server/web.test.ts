@@ -77,12 +77,11 @@ describe('routing and CORS', () => {
 });
 
 describe('pictures', () => {
-  test('covers, banners, shortcuts, slots, avatars and the placeholder are SVG pictures', async () => {
+  test('covers but the front, banners, shortcuts, slots, avatars and the placeholder are SVG pictures', async () => {
     const tab = (await shop.call('//rest/banner/info/queryBenner', { man: 3 })).content as {
       data: { bannerPic: string }[];
     };
     const urls = [
-      '/images/cover/1-1.svg',
       '/images/cover/1-2.svg',
       '/images/cover/1-3.svg',
       '/images/banner/1.svg',
@@ -109,6 +108,44 @@ describe('pictures', () => {
       '/images/cover/..%2f..%2fetc.svg',
       '/images/class/x.svg',
     ]) {
+      assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+  });
+
+  test("the front cover, first of a book's pictures, is a whole PNG in its cover colour", async () => {
+    const [book] = shop.sql('SELECT pics, cover_color FROM goods WHERE id = 1') as {
+      pics: string;
+      cover_color: string;
+    }[];
+    const front = book.pics.split(',')[0];
+    assert.equal(front, '/images/cover/1-1.png');
+    const r = await shop.app.inject({ method: 'GET', url: front });
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.headers['content-type'], 'image/png');
+    const png = r.rawPayload;
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const chunks: Record<string, Buffer> = {};
+    for (let at = 8; at < png.length;) {
+      const length = png.readUInt32BE(at);
+      const typed = png.subarray(at + 4, at + 8 + length);
+      assert.equal(png.readUInt32BE(at + 8 + length), zlib.crc32(typed), 'chunk checksum');
+      chunks[typed.subarray(0, 4).toString('ascii')] = typed.subarray(4);
+      at += 12 + length;
+    }
+    assert.ok(chunks.IEND);
+    const [width, height] = [chunks.IHDR.readUInt32BE(0), chunks.IHDR.readUInt32BE(4)];
+    assert.deepEqual([width, height, chunks.IHDR[8], chunks.IHDR[9]], [300, 420, 8, 2]);
+    const rows = zlib.inflateSync(chunks.IDAT);
+    assert.equal(rows.length, (width * 3 + 1) * height);
+    // Beside the spine, half-way down, the cover has its own colour.
+    const at = (height / 2) * (width * 3 + 1) + 1 + 30 * 3;
+    const channels = [...rows.subarray(at, at + 3)];
+    const expected = [1, 3, 5].map((i) => parseInt(book.cover_color.slice(i, i + 2), 16));
+    channels.forEach((value, i) =>
+      assert.ok(Math.abs(value - expected[i]) <= 8, `${channels} ~ ${expected}`),
+    );
+
+    for (const url of ['/images/cover/1-2.png', '/images/cover/999999-1.png']) {
       assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from './db';
+import { coverPng } from './coverPng';
 import { avatarSvg, bannerSvg, colorFor, coverSvg, placeholderSvg, shortcutSvg, tabIconSvg } from './images';
 
 function sendSvg(reply: FastifyReply, body: string) {
@@ -20,13 +21,20 @@ function notFound(reply: FastifyReply) {
 
 export function registerImages(app: FastifyInstance, db: DB): void {
   app.get<{ Params: { file: string } }>('/images/cover/:file', async (req, reply) => {
-    const m = /^(\d{1,10})-(\d)\.svg$/.exec(req.params.file);
-    if (!m) return notFound(reply);
+    const m = /^(\d{1,10})-(\d)\.(svg|png)$/.exec(req.params.file);
+    // Only the front cover comes as a raster picture.
+    if (!m || (m[3] === 'png' && m[2] !== '1')) return notFound(reply);
     const g = db
       .prepare('SELECT name, author, publisher, cover_color, label FROM goods WHERE id = ?')
       .get(Number(m[1])) as
       { name: string; author: string; publisher: string; cover_color: string; label: string } | undefined;
     if (!g) return notFound(reply);
+    if (m[3] === 'png') {
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(coverPng(g.cover_color, Number(m[1])));
+    }
     return sendSvg(
       reply,
       coverSvg(
