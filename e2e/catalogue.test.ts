@@ -168,9 +168,12 @@ journey(
         return {
           index: Math.floor((element.scrollTop + y - box.top) / height),
           name: label?.getAttribute('aria-label') ?? '',
+          rowWidth: row?.getBoundingClientRect().width,
+          listWidth: element.clientWidth,
         };
       });
       assert.equal(middle.name, names[middle.index]);
+      assert.equal(middle.rowWidth, middle.listWidth, 'a row spans the width of the list');
       await shot(page, 'catalogue-long-results');
 
       // The opened book covers the list, which leaves the page and comes back at the same place.

@@ -1,22 +1,11 @@
 import { Component, createRef, memo, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { RowList, type RowListHandle } from '../../platform/rowList';
 import { Colors } from '../Colors';
 import { px } from '../scale';
 import { EmptyView } from './EmptyView';
 
 const PAGE_SIZE = 10;
-// Rows drawn ahead of and behind the window, in windows: enough to scroll into without blanks, few
-// enough that a list of a thousand books keeps a small page.
-const WINDOW_SIZE = 5;
-const BATCH = 2;
 
 type Row = { id?: unknown };
 
@@ -81,7 +70,7 @@ function sameInputs(a: object, b: object): boolean {
 
 /** A list that fetches its rows page by page, with pull-to-refresh and a scroll-to-top operation. */
 export class PagedList<T extends Row> extends Component<PagedListProps<T>, State<T>> {
-  private list = createRef<FlatList<T>>();
+  private list = createRef<RowListHandle>();
   // Every first-page request starts a new generation; replies of older ones are dropped, so a
   // slow page of the previous key can never land in the new rows.
   private generation = 0;
@@ -126,7 +115,7 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
   /** Scrolls, animated, until the first row is at the top; nothing while the list is empty. */
   toTop = () => {
     if (this.state.listData.length === 0) return;
-    this.list.current?.scrollToIndex({ index: 0, animated: true });
+    this.list.current?.toTop();
   };
 
   private async request(pageNumber: number): Promise<{ rows: T[]; totalPages: number } | null> {
@@ -181,19 +170,12 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
     this.setState((state) => ({ listData: [...state.listData, ...page.rows], totalPages: page.totalPages }));
   };
 
-  private renderCell = ({ item, index }: { item: T; index: number }): ReactElement => {
+  private renderCell = (item: T, index: number): ReactElement => {
     const { renderItem } = this.props;
     return renderItem ? <Cell item={item} index={index} render={renderItem} /> : <Text>{index}</Text>;
   };
 
   private keyOf = (item: T, index: number): string => (absent(item.id) ? `${index}key` : String(item.id));
-
-  private rowLayout = (_rows: ArrayLike<T> | null | undefined, index: number) => {
-    const length = this.props.rowHeight ?? 0;
-    return { length, offset: length * index, index };
-  };
-
-  private onScrollToIndexFailed = () => this.list.current?.scrollToOffset({ offset: 0, animated: true });
 
   private onRefresh = () => {
     this.setState({ loadingRefreshing: true });
@@ -231,22 +213,18 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
     }
     return (
       <View style={[styles.box, containStyle]}>
-        <FlatList
+        <RowList
           ref={this.list}
-          data={listData}
-          renderItem={this.renderCell}
-          keyExtractor={this.keyOf}
-          getItemLayout={rowHeight === undefined ? undefined : this.rowLayout}
-          initialNumToRender={PAGE_SIZE}
-          maxToRenderPerBatch={BATCH}
-          windowSize={WINDOW_SIZE}
-          ListHeaderComponent={renderHeader ? renderHeader() : null}
-          ListFooterComponent={this.renderFooter()}
+          rows={listData}
+          renderRow={this.renderCell}
+          keyOf={this.keyOf}
+          rowHeight={rowHeight}
+          initialRows={PAGE_SIZE}
+          header={renderHeader ? renderHeader() : null}
+          footer={this.renderFooter()}
           refreshing={loadingRefreshing}
           onRefresh={this.onRefresh}
           onEndReached={this.onEndReached}
-          onEndReachedThreshold={0.2}
-          onScrollToIndexFailed={this.onScrollToIndexFailed}
         />
       </View>
     );
