@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { dbFileIn } from './db';
 import { testShop, type TestShop } from './testkit';
 
 let shop: TestShop;
@@ -215,6 +217,26 @@ describe('suggestions, categories, book lists', () => {
       >;
       assert.ok(one[`${flag}s`].length > 0, flag);
     }
+  });
+
+  test('queryAppoint answers with the goods as they are now, whoever changed them', async () => {
+    const recommended = async () =>
+      (
+        (await shop.call('//rest/news/GoodsinfoApi/queryAppoint', { isRecommend: 1 })).content as Record<
+          string,
+          Row[]
+        >
+      ).isRecommends.map((g) => g.goodsId);
+    const before = await recommended();
+    shop.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', before[0]);
+    assert.ok(!(await recommended()).includes(before[0]), "a change by the service's own connection");
+    const other = new Database(dbFileIn(shop.dataDir));
+    try {
+      other.prepare('UPDATE goods SET on_sale = 1 WHERE id = ?').run(before[0]);
+    } finally {
+      other.close();
+    }
+    assert.deepEqual(await recommended(), before, 'a change by another connection');
   });
 });
 

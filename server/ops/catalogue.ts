@@ -170,14 +170,50 @@ function suggestions(db: DB, count: string): string[] {
   return unique.slice(0, 10);
 }
 
-const appointList = (ctx: Ctx, column: string) =>
-  (
-    ctx.db
-      .prepare(
-        `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
-      )
-      .all(LIST_LIMIT) as GoodsRow[]
-  ).map((g) => goodsRecord(ctx, g));
+type AppointColumn = 'is_recommend' | 'is_popularity' | 'is_new' | 'is_add_popular';
+
+/**
+ * The home page's book lists are the same for every shopper and each home page asks for all four:
+ * they are read again only after something was written to the database, by this service or by
+ * anyone else (SQLite's `data_version` tells other connections' writes, `total_changes()` this one's).
+ */
+class AppointLists {
+  private version = '';
+  private lists = new Map<AppointColumn, GoodsRow[]>();
+  private readonly othersWrites;
+  private readonly ownWrites;
+
+  constructor(private readonly db: DB) {
+    this.othersWrites = db.prepare('PRAGMA data_version').pluck();
+    this.ownWrites = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  rows(column: AppointColumn): GoodsRow[] {
+    const version = `${this.othersWrites.get()}:${this.ownWrites.get()}`;
+    if (version !== this.version) {
+      this.version = version;
+      this.lists.clear();
+    }
+    let rows = this.lists.get(column);
+    if (!rows) {
+      rows = this.db
+        .prepare(
+          `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
+        )
+        .all(LIST_LIMIT) as GoodsRow[];
+      this.lists.set(column, rows);
+    }
+    return rows;
+  }
+}
+
+const appointLists = new WeakMap<DB, AppointLists>();
+
+function appointList(ctx: Ctx, column: AppointColumn): Record<string, unknown>[] {
+  let lists = appointLists.get(ctx.db);
+  if (!lists) appointLists.set(ctx.db, (lists = new AppointLists(ctx.db)));
+  return lists.rows(column).map((g) => goodsRecord(ctx, g));
+}
 
 export function loadGoods(db: DB, goodsId: number): GoodsRow {
   const g = db
