@@ -39,7 +39,8 @@ export function rowWindow(
  * A long list of rows as one scrolling element of the browser. Rows of one height are placed by
  * position and only those near the window are drawn; the platform's list measures, batches and
  * redraws its cells on every scroll step, which a slow phone feels in every frame of a long list.
- * Rows without a common height are all drawn.
+ * Rows without a common height are all drawn. A browser has no pull-to-refresh gesture, so there is
+ * no refresh indicator either, as with the platform's list on the web.
  */
 export function RowList<T>({
   rows,
