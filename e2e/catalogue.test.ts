@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startShopService, type ShopService } from '../server/testing';
 import { journey, openApp, serviceReply, shot, waitForTabs } from './harness';
 
@@ -15,6 +15,16 @@ async function logIn(service: ShopService): Promise<{ token: string; memberId: s
 }
 
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
+/** The scrolling element that holds a row of a list. */
+function scrollingListOf(row: Locator) {
+  return row.evaluateHandle((element) => {
+    let list = element.parentElement;
+    while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+    if (!list) throw new Error('no scrolling list');
+    return list;
+  });
+}
 
 journey(
   'catalogue: search a hot word, add a result to the cart, browse a category to its results',
@@ -37,6 +47,18 @@ journey(
       await page.getByText('筛选', { exact: true }).waitFor();
       await page.getByTestId('goods-row').first().waitFor();
       await shot(page, 'catalogue-search');
+      // Pages further down arrive as the list is scrolled, and "回到顶部" brings back the first row.
+      const goodsList = await scrollingListOf(page.getByTestId('goods-row').first());
+      await goodsList.evaluate(async (list) => {
+        for (let step = 0; step < 20 && list.scrollTop < 3000; step++) {
+          list.scrollTop += 600;
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+      });
+      assert.ok((await goodsList.evaluate((list) => list.scrollTop)) >= 3000, 'the list grew as it scrolled');
+      await visible(page, '回到顶部').click();
+      await page.waitForFunction((list) => (list as HTMLElement).scrollTop === 0, goodsList);
+      await page.getByTestId('goods-row').first().waitFor();
       await page.goBack();
 
       await page.getByPlaceholder('请输入关键词').first().click();
@@ -125,15 +147,9 @@ journey(
       );
 
       // Scrolled far down, the row at the middle of the list is the one its position says.
-      const list = await page
-        .getByRole('button', { name: first.goodsName, exact: true })
-        .first()
-        .evaluateHandle((row) => {
-          let element = row.parentElement;
-          while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
-          if (!element) throw new Error('no scrolling list');
-          return element;
-        });
+      const list = await scrollingListOf(
+        page.getByRole('button', { name: first.goodsName, exact: true }).first(),
+      );
       const scrolledTo = await list.evaluate(async (element) => {
         for (let step = 0; step < 30; step++) {
           element.scrollTop += 400;
