@@ -5,6 +5,7 @@
  * bars; the list beside the cover gives it in words.
  */
 import zlib from 'node:zlib';
+import { coverColorOf, shade } from './images';
 
 const WIDTH = 300;
 const HEIGHT = 420;
@@ -14,11 +15,6 @@ type Rgb = [number, number, number];
 function rgbOf(hex: string): Rgb {
   const n = parseInt(hex.slice(1), 16);
   return [n >> 16, (n >> 8) & 255, n & 255];
-}
-
-function shaded([r, g, b]: Rgb, amount: number): Rgb {
-  const f = (v: number) => Math.max(0, Math.min(255, Math.round(v + amount * 255)));
-  return [f(r), f(g), f(b)];
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -112,10 +108,10 @@ const WHITE: Rgb = [255, 255, 255];
 
 /** The front cover of a book of cover colour `color` (300 × 420); `seed` varies the title's bars. */
 export function coverPng(color: string, seed: number): Buffer {
-  const base = rgbOf(/^#[0-9a-fA-F]{6}$/.test(color) ? color : '#308B9E');
+  const base = coverColorOf(color);
   const canvas = new Canvas();
-  canvas.gradient(shaded(base, 0.08), shaded(base, -0.1));
-  canvas.rect(0, 0, 18, HEIGHT, shaded(base, -0.2));
+  canvas.gradient(rgbOf(shade(base, 0.08)), rgbOf(shade(base, -0.1)));
+  canvas.rect(0, 0, 18, HEIGHT, rgbOf(shade(base, -0.2)));
   canvas.rect(40, 60, 220, 3, WHITE, 0.6);
   const titleBars = 1 + (seed % 3);
   for (let i = 0; i < titleBars; i++) {

@@ -1,4 +1,4 @@
-/** Pictures drawn by the service itself as SVG: covers, banners, shortcuts, slots, avatars, placeholders. */
+/** Pictures drawn by the service itself as SVG: covers (the front also as PNG, coverPng.ts), banners, shortcuts, slots, avatars, placeholders. */
 import { COVER_COLORS } from './seedData';
 
 const FONT = "'Noto Serif CJK SC','Noto Serif SC','Songti SC','SimSun',serif";
@@ -23,7 +23,7 @@ function svg(w: number, h: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
-function shade(hex: string, amount: number): string {
+export function shade(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
   const f = (v: number) => Math.max(0, Math.min(255, Math.round(v + amount * 255)));
   const r = f(n >> 16);
@@ -36,6 +36,11 @@ export function colorFor(seed: number): string {
   return COVER_COLORS[Math.abs(seed) % COVER_COLORS.length];
 }
 
+/** A book's cover colour as stored, or the shop's colour when the stored one is not "#rrggbb". */
+export function coverColorOf(stored: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(stored) ? stored : '#308B9E';
+}
+
 export interface CoverInfo {
   title: string;
   author: string;
@@ -46,7 +51,7 @@ export interface CoverInfo {
 
 /** A book cover (300 × 420); variant 1 the front, 2 the back, 3 the copyright page. */
 export function coverSvg(book: CoverInfo, variant: number): string {
-  const c = /^#[0-9a-fA-F]{6}$/.test(book.color) ? book.color : '#308B9E';
+  const c = coverColorOf(book.color);
   if (variant === 2) {
     return svg(
       300,
