@@ -134,17 +134,22 @@ journey(
       assert.ok(shown.some((row) => row.goodsName === unreachable.name));
       const first = shown.find((row) => row.goodsName !== unreachable.name)!;
       assert.equal(await cover(first.goodsName).getAttribute('src'), first.goodsPic.split(',')[0]);
-      assert.match(
-        await cover(first.goodsName).evaluate((img) => getComputedStyle(img).backgroundImage),
-        /goodsCover/,
-        'the placeholder lies under the cover',
-      );
       // A cover that cannot be loaded gives way to the placeholder, not to the broken-picture sign.
-      await page.waitForFunction(
-        (img) =>
-          /goodsCover/.test((img as HTMLImageElement).src) && (img as HTMLImageElement).naturalWidth > 0,
-        await cover(unreachable.name).elementHandle(),
-      );
+      await page.waitForFunction((name) => {
+        // Looked up anew each time: the placeholder comes as a picture element of its own.
+        const img = Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+          .find((row) => row.getAttribute('aria-label') === name)
+          ?.querySelector('img');
+        return !!img && /goodsCover/.test(img.src) && img.naturalWidth > 0;
+      }, unreachable.name);
+
+      // Covers further down are held back: the placeholder shows until a cover has arrived.
+      let releaseCovers = () => {};
+      const coversHeld = new Promise<void>((resolve) => (releaseCovers = resolve));
+      await page.route(/\/images\/cover\/\d+-1\.png$/, async (route) => {
+        await coversHeld;
+        await route.continue();
+      });
 
       // Scrolled far down, the row at the middle of the list is the one its position says.
       const list = await scrollingListOf(
@@ -190,6 +195,18 @@ journey(
       });
       assert.equal(middle.name, names[middle.index]);
       assert.equal(middle.rowWidth, middle.listWidth, 'a row spans the width of the list');
+      const heldCover = await cover(middle.name).elementHandle();
+      assert.match(
+        await heldCover!.evaluate((img) => getComputedStyle(img).backgroundImage),
+        /goodsCover/,
+        'the placeholder shows while the cover is on its way',
+      );
+      releaseCovers();
+      // Once drawn, the cover alone shows: nothing of the placeholder beside or through it.
+      await page.waitForFunction((img) => {
+        const picture = img as HTMLImageElement;
+        return picture.naturalWidth > 0 && getComputedStyle(picture).backgroundImage === 'none';
+      }, heldCover);
       await shot(page, 'catalogue-long-results');
 
       // The opened book covers the list, which leaves the page and comes back at the same place.

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
 
@@ -25,9 +25,9 @@ function uriOf(source: ImageSourcePropType | undefined): string | undefined {
 /**
  * A picture as the browser's own image element, with the placeholder as its background: one element
  * and no script per picture, where the platform's image view adds three elements, a size observer
- * and a second drawing after loading — which a long list of covers feels in every frame. An address
- * that cannot be loaded gives way to the placeholder, or to nothing, rather than the browser's
- * broken-picture sign.
+ * and a second drawing after loading — which a long list of covers feels in every frame. The
+ * placeholder shows until the picture has loaded; an address that cannot be loaded gives way to the
+ * placeholder, or to nothing, rather than the browser's broken-picture sign.
  */
 export function Picture({
   source,
@@ -58,11 +58,13 @@ export function Picture({
     >
       {src !== undefined && (
         <img
+          key={src}
           src={src}
           alt=""
           draggable={false}
           decoding="async"
           style={picture}
+          onLoad={clearPlaceholder}
           onError={() => setFailed(new Set(failed).add(src))}
         />
       )}
@@ -71,6 +73,13 @@ export function Picture({
 }
 
 const NONE_FAILED: ReadonlySet<string> = new Set();
+
+// A loaded picture that leaves part of its box open (contained, or with transparent parts) would show
+// the placeholder there. Cleared on the element itself, not through state, so a list of covers draws
+// each row once; a new address is a new element (keyed by it) that starts with the placeholder again.
+function clearPlaceholder(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.backgroundImage = 'none';
+}
 
 const fill: CSSProperties = {
   position: 'absolute',
