@@ -281,3 +281,40 @@ export async function waitInViewport(locator: Locator, timeout = 15000): Promise
     await page.waitForTimeout(100);
   }
 }
+
+export interface ToastRecord {
+  /** Resolves once a toast has shown `text`, however briefly; fails naming the toasts that did show. */
+  waitFor: (text: string, timeout?: number) => Promise<void>;
+}
+
+/**
+ * Notes every text that a toast (an element with the alert role) shows from now on, in the page as it is. A toast is up for a
+ * second or less, which a locator's polling can miss on a busy machine.
+ */
+export async function recordToasts(page: Page): Promise<ToastRecord> {
+  // No named functions inside: the page lacks the helper that tsx gives them.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const alert of Array.from(document.querySelectorAll('[role="alert"]'))) {
+        const text = alert.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return {
+    waitFor: async (text, timeout = 15000) => {
+      try {
+        await page.waitForFunction(
+          (wanted) => (window as unknown as { __toasts: string[] }).__toasts.includes(wanted),
+          text,
+          { timeout },
+        );
+      } catch {
+        const seen = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+        throw new Error(`no toast "${text}" within ${timeout} ms; toasts seen: ${JSON.stringify(seen)}`);
+      }
+    },
+  };
+}

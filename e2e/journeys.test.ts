@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startShopService, type ShopService } from '../server/testing';
-import { DEMO, journey, openApp, shot, waitForTabs, waitInViewport } from './harness';
+import { DEMO, journey, openApp, recordToasts, shot, waitForTabs, waitInViewport } from './harness';
 import { startStoppableService } from './stoppableService';
 
 const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
@@ -361,6 +361,12 @@ journey('faults: the service gone and back, an expired log-in, no network', asyn
     app.requests.find((r) => r.url().includes('/laterScreens-')) ??
     (await page.waitForRequest((r) => r.url().includes('/laterScreens-')));
   await (await laterScreens.response())?.finished();
+  // The service goes while the app sits idle: a request still on its way would meet the closing
+  // service's 503 and its toast, which would hide the toasts this journey waits for.
+  for (let settled = -1; settled !== app.requests.length;) {
+    settled = app.requests.length;
+    await Promise.all(app.requests.map((request) => request.response()));
+  }
 
   // The service stops while the app runs: a screen opened then offers to load again, never spins on.
   await service.halt();
@@ -368,8 +374,9 @@ journey('faults: the service gone and back, an expired log-in, no network', asyn
   await button(page, '重新加载').waitFor();
   // A gateway in front of the stopped service answers for it; the app shows the gateway's word.
   await context.route('**//rest/**', (route) => route.fulfill({ status: 502, body: '' }));
+  const toasts = await recordToasts(page);
   await button(page, '重新加载').click();
-  await exact(page, '请求响应无效').waitFor();
+  await toasts.waitFor('请求响应无效');
   await button(page, '重新加载').waitFor();
   await context.unroute('**//rest/**');
   await service.resume();
@@ -399,7 +406,7 @@ journey('faults: the service gone and back, an expired log-in, no network', asyn
   // Offline: the app says so and claims nothing.
   await context.setOffline(true);
   await button(page, '加入购物车').click();
-  await exact(page, '请检查您的网络').waitFor();
+  await toasts.waitFor('请检查您的网络');
   await exact(page, '请检查您的网络').waitFor({ state: 'detached' });
   assert.equal(await exact(page, '添加成功').count(), 0);
   assert.deepEqual(inCart(), [{ number: 1 }]);
