@@ -7,9 +7,9 @@ import type { DB } from './db';
 import { coverPng } from './coverPng';
 import { avatarSvg, bannerSvg, colorFor, coverSvg, placeholderSvg, shortcutSvg, tabIconSvg } from './images';
 
-function sendSvg(reply: FastifyReply, body: string) {
+function sendPicture(reply: FastifyReply, body: string | Buffer, type = 'image/svg+xml; charset=utf-8') {
   return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('content-type', type)
     .header('cache-control', 'public, max-age=3600')
     .header('x-content-type-options', 'nosniff')
     .send(body);
@@ -29,13 +29,8 @@ export function registerImages(app: FastifyInstance, db: DB): void {
       .get(Number(m[1])) as
       { name: string; author: string; publisher: string; cover_color: string; label: string } | undefined;
     if (!g) return notFound(reply);
-    if (m[3] === 'png') {
-      return reply
-        .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=3600')
-        .send(coverPng(g.cover_color, Number(m[1])));
-    }
-    return sendSvg(
+    if (m[3] === 'png') return sendPicture(reply, coverPng(g.cover_color, Number(m[1])), 'image/png');
+    return sendPicture(
       reply,
       coverSvg(
         { title: g.name, author: g.author, publisher: g.publisher, color: g.cover_color, label: g.label },
@@ -53,17 +48,20 @@ export function registerImages(app: FastifyInstance, db: DB): void {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
     const row = byPic('banner', `/images/banner/${req.params.file}`);
     const name = row?.name ?? 'Kavrin 旧书店，好书不贵';
-    return sendSvg(reply, bannerSvg(750, 350, name, '', colorFor((row?.id ?? 0) + 1)));
+    return sendPicture(reply, bannerSvg(750, 350, name, '', colorFor((row?.id ?? 0) + 1)));
   });
   app.get<{ Params: { file: string } }>('/images/booklist/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
     const row = byPic('banner', `/images/booklist/${req.params.file}`);
-    return sendSvg(reply, bannerSvg(810, 380, row?.name ?? '书单推荐', '', colorFor((row?.id ?? 0) + 5)));
+    return sendPicture(reply, bannerSvg(810, 380, row?.name ?? '书单推荐', '', colorFor((row?.id ?? 0) + 5)));
   });
   app.get<{ Params: { file: string } }>('/images/slot/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
     const row = byPic('operation', `/images/slot/${req.params.file}`);
-    return sendSvg(reply, bannerSvg(1372, 300, row?.name ?? '旧书回收', '', colorFor((row?.id ?? 0) + 8)));
+    return sendPicture(
+      reply,
+      bannerSvg(1372, 300, row?.name ?? '旧书回收', '', colorFor((row?.id ?? 0) + 8)),
+    );
   });
   app.get<{ Params: { file: string } }>('/images/class/:file', async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.file);
@@ -71,26 +69,26 @@ export function registerImages(app: FastifyInstance, db: DB): void {
     const c = db.prepare('SELECT id, name FROM classify WHERE id = ?').get(Number(m[1])) as
       { id: number; name: string } | undefined;
     if (!c) return notFound(reply);
-    return sendSvg(reply, shortcutSvg(c.name, colorFor(c.id)));
+    return sendPicture(reply, shortcutSvg(c.name, colorFor(c.id)));
   });
   app.get<{ Params: { file: string } }>('/images/avatar/:file', async (req, reply) => {
     const m = /^(\d{1,4}|demo)\.svg$/.exec(req.params.file);
     if (!m) return notFound(reply);
-    return sendSvg(reply, m[1] === 'demo' ? avatarSvg(7, 'K') : avatarSvg(Number(m[1])));
+    return sendPicture(reply, m[1] === 'demo' ? avatarSvg(7, 'K') : avatarSvg(Number(m[1])));
   });
   app.get('/images/banner-placeholder.svg', async (_req, reply) =>
-    sendSvg(reply, placeholderSvg(690, 320, 'Kavrin')),
+    sendPicture(reply, placeholderSvg(690, 320, 'Kavrin')),
   );
   app.get('/images/update.svg', async (_req, reply) =>
-    sendSvg(reply, bannerSvg(600, 800, '发现新版本，更快更稳定，点击立即更新', '', '#308B9E')),
+    sendPicture(reply, bannerSvg(600, 800, '发现新版本，更快更稳定，点击立即更新', '', '#308B9E')),
   );
   app.get('/images/popup.svg', async (_req, reply) =>
-    sendSvg(reply, bannerSvg(750, 1334, '书友福利，新人专享满300减50', '', '#8C3B3B')),
+    sendPicture(reply, bannerSvg(750, 1334, '书友福利，新人专享满300减50', '', '#8C3B3B')),
   );
   app.get<{ Params: { file: string } }>('/images/tab/:file', async (req, reply) => {
     const m = /^(on|off)\.svg$/.exec(req.params.file);
     if (!m) return notFound(reply);
-    return sendSvg(reply, tabIconSvg(m[1] === 'on'));
+    return sendPicture(reply, tabIconSvg(m[1] === 'on'));
   });
 }
 
