@@ -426,12 +426,5 @@ describe('bad input', () => {
     }
     const big = await shop.call('//rest/news/GoodsinfoApi/goodsData', 'x'.repeat(2 * 1024 * 1024));
     assert.deepEqual([big.status, big.message], [2, '请求内容过大']);
-    const other = await shop.app.inject({
-      method: 'POST',
-      url: '//rest/news/GoodsinfoApi/goodsData',
-      payload: 'count=%E7%BA%A2',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    assert.equal(other.json().status, 1);
   });
 });

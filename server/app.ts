@@ -1,8 +1,11 @@
 /** The Kavrin shop service: `buildService` gives a Fastify instance (listen on it, or `inject` in tests). */
+import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dbFileIn, openDatabase, type DB } from './db';
 import { registerGeo } from './geo';
+import { registerHeaders } from './headers';
+import { pruneAttempts } from './limits';
 import { accountOps, MAX_UPLOAD_BYTES, registerUpload } from './ops/account';
 import { cartOps } from './ops/cart';
 import { catalogueOps } from './ops/catalogue';
@@ -10,9 +13,11 @@ import { homeOps } from './ops/home';
 import { managerOps } from './ops/manager';
 import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
 import { seedIfEmpty } from './seed';
-import { hashPassword, lastSmsCode } from './security';
+import { payKeyIn } from './payLink';
+import { hashPasswordNow, lastSmsCode } from './security';
 import { failure, registerOperations } from './service';
 import { defaultSettings, type Settings } from './settings';
+import { expireOrders } from './stock';
 import { BadInput, PHONE } from './validate';
 import { normalizePath, registerImages, registerWeb } from './web';
 
@@ -33,28 +38,25 @@ function parseJson(body: string): unknown {
   return JSON.parse(body, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value));
 }
 
-function lenientBody(body: string, contentType: string | undefined): unknown {
-  if (body.trim() === '') return {};
-  if (contentType?.startsWith('application/x-www-form-urlencoded')) {
-    const out: Record<string, string> = {};
-    for (const [k, v] of new URLSearchParams(body)) if (k !== '__proto__' && k !== 'constructor') out[k] = v;
-    return out;
-  }
-  try {
-    return parseJson(body);
-  } catch {
-    return {};
-  }
+/** The payment page's confirm form. */
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(body)) if (k !== '__proto__' && k !== 'constructor') out[k] = v;
+  return out;
 }
 
-const CORS_HEADERS = 'token, content-type';
+/** How often lapsed orders and old counts are swept, besides the sweep before every order read. */
+const SWEEP_MS = 60_000;
 
 export function buildService(options: ServiceOptions = {}): FastifyInstance {
   const { onLog, ...given } = options;
   const settings: Settings = { ...defaultSettings(), ...given };
   const log = onLog ?? ((line: string) => console.log(line));
   const db = openDatabase(dbFileIn(settings.dataDir));
-  if (seedIfEmpty(db, { hashPassword: (p) => hashPassword(p, settings.scryptCost), orderNo: newOrderNo })) {
+  const payKey = payKeyIn(settings.dataDir);
+  if (
+    seedIfEmpty(db, { hashPassword: (p) => hashPasswordNow(p, settings.scryptCost), orderNo: newOrderNo })
+  ) {
     log(`Seeded a new shop database in ${settings.dataDir}`);
   }
 
@@ -66,6 +68,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     trustProxy: false,
   });
   app.decorate('shop', { db, settings });
+  registerHeaders(app, settings, path.join(settings.webDir, 'index.html'));
 
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -77,31 +80,15 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
       done(err, undefined);
     }
   });
-  // Anything else (text/plain, form-encoded, no type at all) is read leniently: a JSON body is still JSON.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
-    done(null, lenientBody(body as string, req.headers['content-type']));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string));
   });
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
-
-  // CORS: the token travels in a header, never in cookies, so any origin may call.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      const asked = req.headers['access-control-request-headers'];
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', typeof asked === 'string' && asked ? asked : CORS_HEADERS)
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-  });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const p = normalizePath(req.url);
     if (p.startsWith('/rest/')) {
-      reply.code(200).header('access-control-allow-origin', '*');
+      reply.code(200);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
         return reply.send(failure(new BadInput('请求内容过大'), log));
       if ((error.statusCode ?? 500) < 500) return reply.send(failure(new BadInput('请求格式不正确'), log));
@@ -117,11 +104,12 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     app,
     db,
     settings,
+    payKey,
     [...catalogueOps, ...homeOps, ...accountOps(log), ...cartOps, ...managerOps, ...orderOps],
     log,
   );
   registerUpload(app, db, settings, log);
-  registerPayPages(app, db);
+  registerPayPages(app, db, payKey);
   registerImages(app, db);
   registerGeo(app, settings);
 
@@ -137,7 +125,19 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   }
 
   registerWeb(app, settings.webDir);
+
+  const sweep = () => {
+    try {
+      expireOrders(db);
+      pruneAttempts(db);
+    } catch (err) {
+      log(`sweep failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
   return app;

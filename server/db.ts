@@ -313,6 +313,21 @@ const MIGRATIONS: string[] = [
   CREATE INDEX goods_new ON goods(id) WHERE is_new = 1 AND on_sale = 1;
   CREATE INDEX goods_add_popular ON goods(id) WHERE is_add_popular = 1 AND on_sale = 1;
   `,
+  // Second-hand books are mostly single copies: stock, unpaid orders that lapse, counted attempts.
+  `
+  ALTER TABLE goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 1;
+  UPDATE goods SET stock = CASE WHEN id % 8 = 0 THEN 2 + (id / 8) % 4 ELSE 1 END;
+  ALTER TABLE orders ADD COLUMN expires_at INTEGER;
+  CREATE INDEX orders_unpaid ON orders(expires_at) WHERE status = '待付款' AND expires_at IS NOT NULL;
+  ALTER TABLE feedback ADD COLUMN awarded INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX feedback_member ON feedback(member_id, created_at);
+  CREATE INDEX upload_member ON upload(member_id, created_at);
+
+  -- One row per counted event: wrong passwords, SMS sends, uploads; old rows are pruned.
+  CREATE TABLE attempt (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX attempt_key ON attempt(kind, key, at);
+  CREATE INDEX attempt_at ON attempt(kind, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -324,11 +339,12 @@ export function dbFileIn(dataDir: string): string {
 /** Opens (creating the folder and file when missing) and migrates the shop database. */
 export function openDatabase(file: string): DB {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  // A second process on the same folder waits this long for a write lock instead of failing.
+  const db = new Database(file, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is answered: catalogue reads never commit, so they do not pay.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -28,11 +28,27 @@ async function memberWithAddress(phone: string) {
   return { ...m, addressId: (saved.content as { addressId: number }).addressId };
 }
 
-/** Books with a given selling price, so totals are known. */
+/** Books with a given selling price and copies enough, so totals are known. */
 function priceBooks() {
-  shop.sql('UPDATE goods SET price = 200, discount_price = 150, sell_price = 150 WHERE id = 20');
-  shop.sql('UPDATE goods SET price = 40, discount_price = NULL, sell_price = 40 WHERE id = 21');
+  shop.sql('UPDATE goods SET price = 200, discount_price = 150, sell_price = 150, stock = 50 WHERE id = 20');
+  shop.sql('UPDATE goods SET price = 40, discount_price = NULL, sell_price = 40, stock = 50 WHERE id = 21');
+  shop.sql('UPDATE goods SET stock = 50 WHERE id = 22');
 }
+
+/** The payment page's path with its signed value, as the buyer got it. */
+const payPath = (payurl: unknown) => {
+  const url = new URL(String(payurl));
+  return url.pathname + url.search;
+};
+const confirmPayment = (payurl: unknown) => {
+  const url = new URL(String(payurl));
+  return shop.app.inject({
+    method: 'POST',
+    url: `${url.pathname}/confirm`,
+    payload: `t=${encodeURIComponent(url.searchParams.get('t') ?? '')}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+};
 
 const create = (m: { token: string; id: number; addressId: number }, goodsid: string, extra: Row = {}) =>
   shop.call(
@@ -72,7 +88,7 @@ describe('createOrder', () => {
     assert.equal(small.status, 2, 'goods total 230 is below 300');
     const r = await create(m, '20_2,21_1,', { discount: 50 });
     assert.equal(r.status, 1, r.message);
-    assert.match(String(r.c.payurl), /^http:\/\/localhost:80\/pay\/\d{22}$/);
+    assert.match(String(r.c.payurl), /^http:\/\/localhost:80\/pay\/\d{22}\?t=\d{13}\.[\w-]{43}$/);
     assert.match(String(r.c.order_no), /^\d{22}$/);
     const [order] = await orders(m);
     assert.deepEqual(
@@ -128,15 +144,15 @@ describe('paying, shipping, receiving, cancelling', () => {
     const poll = () => shop.get('//rest/money/synchronization/pollPay', { orderNo }, m.token);
     assert.notEqual((await poll()).c.msg, 'ok');
 
-    const page = await shop.app.inject({ method: 'GET', url: `/pay/${orderNo}` });
+    const page = await shop.app.inject({ method: 'GET', url: payPath(r.c.payurl) });
     assert.equal(page.statusCode, 200);
     assert.match(page.headers['content-type'] as string, /text\/html/);
     assert.match(page.body, /确认支付/);
     assert.match(page.body, /￥<\/small>40\.00/);
-    const pay = await shop.app.inject({ method: 'POST', url: `/pay/${orderNo}/confirm` });
+    const pay = await confirmPayment(r.c.payurl);
     assert.equal(pay.statusCode, 303);
-    assert.equal(pay.headers.location, `/pay/${orderNo}`);
-    const paid = await shop.app.inject({ method: 'GET', url: `/pay/${orderNo}` });
+    assert.equal(pay.headers.location, payPath(r.c.payurl));
+    const paid = await shop.app.inject({ method: 'GET', url: payPath(r.c.payurl) });
     assert.match(paid.body, /支付成功/);
     assert.doesNotMatch(paid.body, /确认支付/);
     assert.equal((await poll()).c.msg, 'ok');
@@ -147,6 +163,7 @@ describe('paying, shipping, receiving, cancelling', () => {
   });
 
   test('the whole road: pay, ship (dev), confirm receipt; wrong states are refused', async () => {
+    priceBooks();
     const m = await memberWithAddress('13600000005');
     const r = await create(m, '21_1,');
     const orderId = r.c.orderId as number;
@@ -159,7 +176,7 @@ describe('paying, shipping, receiving, cancelling', () => {
     assert.deepEqual([payment.c.payurl, payment.c.order_no], [r.c.payurl, r.c.order_no]);
     assert.equal((await confirm()).status, 2);
     assert.equal((await ship()).statusCode, 409);
-    await shop.app.inject({ method: 'POST', url: `/pay/${r.c.order_no}/confirm` });
+    await confirmPayment(r.c.payurl);
     assert.equal(
       (await shop.call('//rest/order/infoApi/delOrder', { orderId }, m.token)).status,
       2,
@@ -200,9 +217,9 @@ describe('paying, shipping, receiving, cancelling', () => {
     assert.deepEqual([cancel.status, cancel.message], [1, '取消订单成功']);
     assert.equal((await orders(m))[0].orderStatus, '已取消');
     assert.equal((await shop.call('//rest/manager/myManager/queryYhq', {}, m.token)).c.canUse, 1);
-    const page = await shop.app.inject({ method: 'GET', url: `/pay/${r.c.order_no}` });
+    const page = await shop.app.inject({ method: 'GET', url: payPath(r.c.payurl) });
     assert.match(page.body, /订单已取消/);
-    await shop.app.inject({ method: 'POST', url: `/pay/${r.c.order_no}/confirm` });
+    assert.equal((await confirmPayment(r.c.payurl)).statusCode, 409);
     assert.notEqual(
       (await shop.get('//rest/money/synchronization/pollPay', { orderNo: String(r.c.order_no) }, m.token)).c
         .msg,

@@ -14,10 +14,11 @@ export interface GoodsRow {
   color: string;
   description: string;
   pics: string;
+  stock: number;
 }
 
 export const GOODS_COLUMNS =
-  'g.id, g.name, g.author, g.publisher, g.classify_id, g.price, g.discount_price, g.label, g.color, g.description, g.pics';
+  'g.id, g.name, g.author, g.publisher, g.classify_id, g.price, g.discount_price, g.label, g.color, g.description, g.pics, g.stock';
 
 function pics(ctx: Ctx, text: string): string[] {
   return text
@@ -45,6 +46,9 @@ export function goodsRecord(ctx: Ctx, g: GoodsRow): Record<string, unknown> {
     author: g.author,
     publisher: g.publisher,
     classifyId: g.classify_id,
+    stock: g.stock,
+    // Second-hand copies: the last one sold, the book stays listed as sold out.
+    soldOut: g.stock <= 0,
   };
   if (g.discount_price !== null && g.discount_price > 0) record.discountPrice = g.discount_price;
   return record;
@@ -130,6 +134,8 @@ export interface OrderRow {
   coupon_id: number | null;
   created_at: number;
   paid_at: number | null;
+  /** When an unpaid order lapses; NULL for one that never does (the demo's). */
+  expires_at: number | null;
 }
 
 export interface OrderItemRow {

@@ -1,28 +1,54 @@
 import crypto from 'node:crypto';
 import type { DB } from './db';
 
-/** "scrypt$N$r$p$salt$hash" (salt and hash base64), so a changed cost setting still verifies old hashes. */
-export function hashPassword(password: string, cost: number): string {
-  const salt = crypto.randomBytes(16);
-  const r = 8;
-  const p = 1;
-  const hash = crypto.scryptSync(password, salt, 32, { N: cost, r, p, maxmem: 256 * cost * r + 1024 * 1024 });
-  return `scrypt$${cost}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+const R = 8;
+const P = 1;
+const maxmem = (N: number, r: number) => 256 * N * r + 1024 * 1024;
+
+function scrypt(password: string, salt: Buffer, length: number, N: number, r: number, p: number) {
+  // On libuv's thread pool: a request never waits on another's password.
+  return new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password, salt, length, { N, r, p, maxmem: maxmem(N, r) }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const parts = stored.split('$');
+const stored = (cost: number, salt: Buffer, hash: Buffer) =>
+  `scrypt$${cost}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+/** "scrypt$N$r$p$salt$hash" (salt and hash base64), so a changed cost setting still verifies old hashes. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return stored(cost, salt, await scrypt(password, salt, 32, cost, R, P));
+}
+
+/** For seeding a new database at start-up, before any request is taken. */
+export function hashPasswordNow(password: string, cost: number): string {
+  const salt = crypto.randomBytes(16);
+  return stored(
+    cost,
+    salt,
+    crypto.scryptSync(password, salt, 32, { N: cost, r: R, p: P, maxmem: maxmem(cost, R) }),
+  );
+}
+
+export async function verifyPassword(password: string, hash: string): Promise<boolean> {
+  const parts = hash.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const actual = crypto.scryptSync(password, salt, expected.length, {
-    N,
-    r,
-    p,
-    maxmem: 256 * N * r + 1024 * 1024,
-  });
+  const actual = await scrypt(password, Buffer.from(parts[4], 'base64'), expected.length, N, r, p);
   return crypto.timingSafeEqual(actual, expected);
+}
+
+const dummies = new Map<number, Promise<string>>();
+
+/** A hash of no one's password at this cost: an unknown number takes as long to refuse as a known one. */
+export function dummyHash(cost: number): Promise<string> {
+  let hash = dummies.get(cost);
+  if (!hash) dummies.set(cost, (hash = hashPassword(crypto.randomBytes(16).toString('hex'), cost)));
+  return hash;
 }
 
 function sha256(text: string): string {
@@ -50,6 +76,11 @@ export function memberOfToken(db: DB, token: string, now = Date.now()): number |
     { member_id: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return undefined;
   return row.member_id;
+}
+
+/** Ends one log-in; an unknown token changes nothing. */
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM token WHERE hash = ?').run(sha256(token));
 }
 
 export function revokeTokens(db: DB, memberId: number): void {

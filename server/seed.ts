@@ -139,6 +139,11 @@ export interface CatalogueOptions {
   now?: number;
 }
 
+/** Most second-hand books are single copies; every eighth has two to five. */
+export function stockOf(id: number): number {
+  return id % 8 === 0 ? 2 + (Math.floor(id / 8) % 4) : 1;
+}
+
 /** Seeds categories and books (with their details and evaluations); deterministic for a given size. */
 export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: number } {
   const rand = prng(20260101);
@@ -167,8 +172,8 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
 
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, name, author, publisher, classify_id, price, discount_price, sell_price, label, color,
-      description, pics, cover_color, is_recommend, is_popularity, is_new, is_add_popular)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      description, pics, cover_color, is_recommend, is_popularity, is_new, is_add_popular, stock)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDetail = db.prepare(
     'INSERT INTO goods_detail (goods_id, parameter, details_html) VALUES (?, ?, ?)',
@@ -215,6 +220,7 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
         pics,
         book.coverColor,
         ...book.flags,
+        stockOf(id),
       );
       insertDetail.run(id, JSON.stringify(book.parameter), detailsHtml(book, id));
       if (i < fixedCount) {

@@ -35,6 +35,8 @@ export interface Ctx {
   abs: (path: string) => string;
   /** The token's member for "member" operations (and "optional" ones with a valid token). */
   memberId: number | undefined;
+  /** Signs the payment page's address (payLink.ts). */
+  payKey: Buffer;
 }
 
 /** A reply with a message other than the default "成功". */
@@ -53,7 +55,7 @@ export interface Operation<S extends Schema = Schema> {
   fields: S;
   /** Request fields that name the member; when present they must be the token's member. */
   memberFields?: (keyof S & string)[];
-  handle: (ctx: Ctx, input: Parsed<S>) => unknown;
+  handle: (ctx: Ctx, input: Parsed<S>) => unknown | Promise<unknown>;
 }
 
 export function op<S extends Schema>(operation: Operation<S>): Operation<Schema> {
@@ -93,6 +95,7 @@ export function registerOperations(
   app: FastifyInstance,
   db: DB,
   settings: Settings,
+  payKey: Buffer,
   operations: Operation<Schema>[],
   log: (msg: string) => void,
 ): void {
@@ -118,8 +121,8 @@ export function registerOperations(
             throw new BadInput('无权访问其他账号的数据');
           }
         }
-        const ctx: Ctx = { db, settings, req, origin, abs: makeAbs(origin), memberId };
-        const result = operation.handle(ctx, input);
+        const ctx: Ctx = { db, settings, req, origin, abs: makeAbs(origin), memberId, payKey };
+        const result = await operation.handle(ctx, input);
         if (result instanceof Reply) return envelope(1, result.message, result.content);
         return envelope(1, '成功', result === undefined ? null : result);
       } catch (err) {

@@ -20,6 +20,20 @@ export interface Settings {
   geoCity: string;
   /** Fastify's request log on stdout. */
   log: boolean;
+  /** Minutes an unpaid order holds its books before it lapses. */
+  orderMinutes: number;
+  /** Wrong passwords from one client address in 15 minutes before it is refused. */
+  loginTriesPerAddress: number;
+  /** SMS codes one client address may ask for in an hour. */
+  smsPerAddress: number;
+  /** SMS codes the whole shop sends in an hour. */
+  smsPerHour: number;
+  /** Avatar uploads one member may make in an hour. */
+  uploadsPerHour: number;
+  /** Web origins other than the service's own that may call /rest from a browser. */
+  allowedOrigins: string[];
+  /** Origin of the geocoding service the web app calls when it is not this service ("" = none). */
+  geoOrigin: string;
 }
 
 const NAMES: Record<string, keyof Settings> = {
@@ -33,6 +47,13 @@ const NAMES: Record<string, keyof Settings> = {
   GEO_KEY: 'geoKey',
   GEO_CITY: 'geoCity',
   LOG: 'log',
+  ORDER_MINUTES: 'orderMinutes',
+  LOGIN_TRIES_PER_ADDRESS: 'loginTriesPerAddress',
+  SMS_PER_ADDRESS: 'smsPerAddress',
+  SMS_PER_HOUR: 'smsPerHour',
+  UPLOADS_PER_HOUR: 'uploadsPerHour',
+  ALLOWED_ORIGINS: 'allowedOrigins',
+  GEO_ORIGIN: 'geoOrigin',
 };
 
 export function defaultSettings(): Settings {
@@ -47,7 +68,26 @@ export function defaultSettings(): Settings {
     geoKey: DEFAULT_GEO_KEY,
     geoCity: '成都市',
     log: false,
+    orderMinutes: 30,
+    loginTriesPerAddress: 30,
+    smsPerAddress: 10,
+    smsPerHour: 200,
+    uploadsPerHour: 10,
+    allowedOrigins: [],
+    geoOrigin: '',
   };
+}
+
+/** "https://shop.example" from an address, or an error for anything that is not a bare http(s) origin. */
+function originText(raw: string): string | undefined {
+  try {
+    const url = new URL(raw);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === raw.replace(/\/$/, ''))
+      return url.origin;
+  } catch {
+    // Not an address at all.
+  }
+  return undefined;
 }
 
 function truthy(value: string): boolean {
@@ -55,7 +95,7 @@ function truthy(value: string): boolean {
 }
 
 function apply(settings: Settings, key: keyof Settings, raw: string): void {
-  const fail = (why: string) => {
+  const fail = (why: string): never => {
     throw new Error(`setting ${key}: ${why} (got "${raw}")`);
   };
   switch (key) {
@@ -69,6 +109,30 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
       const n = Number(raw);
       if (!(n > 0) || n > 3650) fail('a number of days above 0');
       settings.tokenDays = n;
+      break;
+    }
+    case 'orderMinutes':
+    case 'loginTriesPerAddress':
+    case 'smsPerAddress':
+    case 'smsPerHour':
+    case 'uploadsPerHour': {
+      const n = Number(raw);
+      if (!Number.isInteger(n) || n < 1 || n > 1_000_000) fail('a whole number above 0');
+      settings[key] = n;
+      break;
+    }
+    case 'allowedOrigins': {
+      const origins = raw
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean);
+      const bad = origins.find((o) => !originText(o));
+      if (bad !== undefined) fail(`origins like https://shop.example, separated by commas ("${bad}")`);
+      settings.allowedOrigins = origins.map((o) => originText(o)!);
+      break;
+    }
+    case 'geoOrigin': {
+      settings.geoOrigin = originText(raw) ?? fail('an origin like https://geo.example');
       break;
     }
     case 'scryptCost': {
@@ -100,8 +164,7 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
 }
 
 /**
- * Settings from environment variables (PORT, HOST, DATA_DIR, DEV, TOKEN_DAYS, SCRYPT_COST, WEB_DIR,
- * GEO_KEY, GEO_CITY, LOG) and command-line flags of the same names in kebab case
+ * Settings from environment variables (the keys of NAMES: PORT, HOST, DATA_DIR, DEV, ...) and command-line flags of the same names in kebab case
  * (`--port 0`, `--data-dir=/tmp/x`, `--dev`); flags win.
  */
 export function readSettings(

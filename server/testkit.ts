@@ -52,6 +52,10 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     webDir,
     scryptCost: 1024,
     dev: true,
+    // Every test here comes from one address; the tests of these limits set their own.
+    smsPerAddress: 10_000,
+    smsPerHour: 10_000,
+    loginTriesPerAddress: 10_000,
     onLog: (l) => logs.push(l),
     ...options,
   });

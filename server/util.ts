@@ -29,6 +29,12 @@ export function formatTime(ms: number): string {
   return new Date(ms + BEIJING_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** Midnight in Beijing of the day that holds `ms`. */
+export function beijingDayStart(ms: number): number {
+  const day = 86400000;
+  return Math.floor((ms + BEIJING_OFFSET) / day) * day - BEIJING_OFFSET;
+}
+
 /** ISO 8601 with the Beijing offset, for times that the client computes with. */
 export function isoTime(ms: number): string {
   return new Date(ms + BEIJING_OFFSET).toISOString().slice(0, 19) + '+08:00';

@@ -13,7 +13,7 @@ before(async () => {
 });
 after(() => shop.close());
 
-describe('routing and CORS', () => {
+describe('routing', () => {
   test('"//rest/…" is "/rest/…"; unknown service paths are 404', async () => {
     for (const url of ['//rest/banner/info/queryTab', '/rest/banner/info/queryTab']) {
       const r = await shop.call(url, { channelId: 5, city: '成都' });
@@ -21,30 +21,6 @@ describe('routing and CORS', () => {
     }
     const unknown = await shop.app.inject({ method: 'POST', url: '//rest/nothing/here', payload: {} });
     assert.equal(unknown.statusCode, 404);
-  });
-
-  test('every reply allows any origin; the preflight allows the token header', async () => {
-    const pre = await shop.app.inject({
-      method: 'OPTIONS',
-      url: '//rest/account/info/queryInfo',
-      headers: {
-        origin: 'http://127.0.0.1:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,token',
-      },
-    });
-    assert.equal(pre.statusCode, 204);
-    assert.equal(pre.headers['access-control-allow-origin'], '*');
-    assert.match(String(pre.headers['access-control-allow-headers']), /token/);
-    const r = await shop.app.inject({ method: 'POST', url: '//rest/banner/info/queryTab', payload: {} });
-    assert.equal(r.headers['access-control-allow-origin'], '*');
-    const bad = await shop.app.inject({
-      method: 'POST',
-      url: '//rest/banner/info/queryTab',
-      payload: '{',
-      headers: { 'content-type': 'application/json' },
-    });
-    assert.equal(bad.headers['access-control-allow-origin'], '*');
   });
 
   test('the web app is served at "/" and for deep links, not for service paths', async () => {

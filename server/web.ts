@@ -99,6 +99,21 @@ export function normalizePath(url: string): string {
   return url.split('?')[0].replace(/\/{2,}/g, '/');
 }
 
+/**
+ * Bundles and assets carry a hash of their content in the name, so they never change under it; the page,
+ * the manifest and the service worker (with its runtime, named by version, not content) must be asked again.
+ */
+export function cacheControlOf(relativeFile: string): string {
+  const file = relativeFile
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(gz|br)$/, '');
+  if (/^(_expo\/static|assets)\//.test(file)) return 'public, max-age=31536000, immutable';
+  if (/(^|\/)[^/]+\.html$/.test(file) || /^(manifest\.webmanifest|sw\.js|workbox-[^/]+\.js)$/.test(file))
+    return 'no-cache';
+  return 'public, max-age=3600';
+}
+
 export function registerWeb(app: FastifyInstance, webDir: string): void {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index);
@@ -112,8 +127,7 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
-        // The page itself must always be fresh; bundles carry their hash in the name.
-        reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        reply.header('cache-control', cacheControlOf(path.relative(webDir, file)));
       },
     });
   }

@@ -5,7 +5,7 @@ import { REPO_ROOT } from '../../scripts/webBuild';
 import { dbFileIn, openDatabase, setMeta } from '../../server/db';
 import { newOrderNo } from '../../server/ops/orders';
 import { LISTENING_PREFIX } from '../../server/run';
-import { hashPassword } from '../../server/security';
+import { hashPasswordNow } from '../../server/security';
 import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
 
 /** Low enough that seeding and the demo log-in stay quick; the bench measures no password hashing. */
@@ -18,7 +18,7 @@ export function seedBenchData(dataDir: string, books: number): void {
     db.transaction(() => {
       seedCatalogue(db, { books });
       seedHome(db);
-      seedDemo(db, { hashPassword: (p) => hashPassword(p, SCRYPT_COST), orderNo: newOrderNo });
+      seedDemo(db, { hashPassword: (p) => hashPasswordNow(p, SCRYPT_COST), orderNo: newOrderNo });
       setMeta(db, 'seeded', 'bench');
     })();
     db.pragma('optimize');

@@ -5,11 +5,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
 import { memberRecord, type MemberRow } from '../records';
+import { beginPasswordTry, noteSms, smsRefusal, takeUpload, TOO_MANY_TRIES } from '../limits';
 import {
   checkSmsCode,
+  dummyHash,
   hashPassword,
   issueToken,
   memberOfToken,
+  revokeToken,
   revokeTokens,
   sendSmsCode,
   SMS_MESSAGES,
@@ -33,12 +36,12 @@ function requireSms(db: DB, p: string, code: string): void {
 }
 
 /** New members get the welcome coupon: 满300减50. */
-export function createMember(db: DB, settings: Settings, p: string, pwd: string, now = Date.now()): number {
+export function createMember(db: DB, p: string, passwordHash: string, now = Date.now()): number {
   return db.transaction(() => {
     const memberId = Number(
       db
         .prepare('INSERT INTO member (phone, password, nick_name, registration_time) VALUES (?, ?, ?, ?)')
-        .run(p, hashPassword(pwd, settings.scryptCost), `读者${p.slice(-4)}`, now).lastInsertRowid,
+        .run(p, passwordHash, `读者${p.slice(-4)}`, now).lastInsertRowid,
     );
     db.prepare('INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (?, 50, 300, 1)').run(
       memberId,
@@ -69,10 +72,14 @@ export function accountOps(log: (line: string) => void) {
       path: '/rest/account/info/sendIdentifyingCode',
       auth: 'none',
       fields: { phone: req('手机号', phone) },
-      handle: ({ db }, input) => {
+      handle: ({ db, settings, req }, input) => {
+        const refusal = smsRefusal(db, settings, req.ip);
+        if (refusal) throw new BadInput(refusal);
         const sent = sendSmsCode(db, input.phone);
         if (!sent.ok) throw new BadInput(`发送太频繁，请${sent.waitSeconds}秒后再试`);
-        log(`[短信] ${input.phone} 的验证码：${sent.code}（5分钟内有效）`);
+        noteSms(db, req.ip);
+        // No SMS gateway here: the code is shown to the developer only.
+        if (settings.dev) log(`[短信] ${input.phone} 的验证码：${sent.code}（5分钟内有效）`);
         return new Reply(null, '验证码已发送');
       },
     }),
@@ -85,11 +92,14 @@ export function accountOps(log: (line: string) => void) {
         pwd: req('密码', password),
         rePwd: req('确认密码', password),
       },
-      handle: ({ db, settings }, input) => {
+      handle: async ({ db, settings }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
         if (memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
         requireSms(db, input.phone, input.code);
-        const memberId = createMember(db, settings, input.phone, input.pwd);
+        const hash = await hashPassword(input.pwd, settings.scryptCost);
+        // The number may have been registered while the hash was made.
+        if (memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
+        const memberId = createMember(db, input.phone, hash);
         return new Reply({ id: memberId }, '注册成功');
       },
     }),
@@ -101,10 +111,17 @@ export function accountOps(log: (line: string) => void) {
         code: req('密码或验证码', text({ min: 1, max: 64, trim: false })),
         type: req('登录方式', oneOf([1, 2] as const)),
       },
-      handle: ({ db, settings }, input) => {
+      handle: async ({ db, settings, req }, input) => {
         const member = memberByPhone(db, input.phone);
         if (input.type === 1) {
-          if (!member || !verifyPassword(input.code, member.password)) throw new BadInput('手机号或密码错误');
+          const attempt = beginPasswordTry(db, settings, input.phone, req.ip);
+          if (attempt.refused) throw new BadInput(TOO_MANY_TRIES);
+          const right = await verifyPassword(
+            input.code,
+            member?.password ?? (await dummyHash(settings.scryptCost)),
+          );
+          attempt.settle(right && member !== undefined);
+          if (!right || !member) throw new BadInput('手机号或密码错误');
         } else {
           if (!/^\d{6}$/.test(input.code)) throw new BadInput('请输入6位数字验证码');
           if (!member) throw new BadInput('该手机号尚未注册');
@@ -123,20 +140,29 @@ export function accountOps(log: (line: string) => void) {
         pwd: req('新密码', password),
         rePwd: req('确认密码', password),
       },
-      handle: ({ db, settings }, input) => {
+      handle: async ({ db, settings }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
         const member = memberByPhone(db, input.phone);
         if (!member) throw new BadInput('该手机号尚未注册');
         requireSms(db, input.phone, input.code);
+        const hash = await hashPassword(input.pwd, settings.scryptCost);
         db.transaction(() => {
-          db.prepare('UPDATE member SET password = ? WHERE id = ?').run(
-            hashPassword(input.pwd, settings.scryptCost),
-            member.id,
-          );
+          db.prepare('UPDATE member SET password = ? WHERE id = ?').run(hash, member.id);
           // Every login of the account ends with the old password.
           revokeTokens(db, member.id);
         })();
         return new Reply(null, '密码修改成功');
+      },
+    }),
+    op({
+      // Ends the log-in of the token that comes; without one, or with a stale one, there is nothing to end.
+      path: '/rest/account/info/logout',
+      auth: 'none',
+      fields: {},
+      handle: ({ db, req }) => {
+        const token = tokenOf(req);
+        if (token) revokeToken(db, token);
+        return new Reply(null, '已退出登录');
       },
     }),
     op({
@@ -160,7 +186,7 @@ export function accountOps(log: (line: string) => void) {
         individualResume: opt('个人简介', text({ max: 200 }), true),
       },
       memberFields: ['id'],
-      handle: ({ db, memberId }, input) => {
+      handle: ({ db, settings, memberId }, input) => {
         // Only the fields that came are changed; the column names are fixed texts, never client input.
         const changes: [string, string | number][] = [];
         if (input.nickName !== undefined) changes.push(['nick_name', input.nickName]);
@@ -174,6 +200,7 @@ export function accountOps(log: (line: string) => void) {
             memberId!,
           );
         }
+        if (input.headSculpture !== undefined) dropOldAvatars(db, settings, memberId!);
         return new Reply(null, '保存成功');
       },
     }),
@@ -206,6 +233,26 @@ export function imageType(buf: Buffer): { ext: string; mime: string } | undefine
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
+
+/** A member keeps the avatar in use and the newest upload (chosen but maybe not yet saved); older files go. */
+function dropOldAvatars(db: DB, settings: Settings, memberId: number): void {
+  const current = db
+    .prepare('SELECT head_sculpture FROM member WHERE id = ?')
+    .pluck()
+    .get(memberId) as string;
+  const names = db
+    .prepare('SELECT name FROM upload WHERE member_id = ? ORDER BY created_at DESC, rowid DESC')
+    .pluck()
+    .all(memberId) as string[];
+  const keep = new Set([current.replace(/^\/uploads\//, ''), names[0]]);
+  for (const name of names) {
+    if (keep.has(name)) continue;
+    db.prepare('DELETE FROM upload WHERE name = ?').run(name);
+    fs.rmSync(path.join(uploadsDir(settings), name), { force: true });
+  }
+}
+
 /** "/rest/account/info/upload": multipart, part "file", images up to 5 MB; content = [the picture's address]. */
 export function registerUpload(
   app: FastifyInstance,
@@ -213,7 +260,7 @@ export function registerUpload(
   settings: Settings,
   log: (line: string) => void,
 ): void {
-  const dir = path.join(settings.dataDir, 'uploads');
+  const dir = uploadsDir(settings);
   app.post('/rest/account/info/upload', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
@@ -222,6 +269,7 @@ export function registerUpload(
       const memberId = memberOfToken(db, token);
       if (memberId === undefined) throw LOGIN_EXPIRED();
       if (!req.isMultipart()) throw new BadInput('请选择要上传的图片');
+      if (!takeUpload(db, settings, memberId)) throw new BadInput('上传太频繁，请1小时后再试');
       let buf: Buffer | undefined;
       try {
         for await (const part of req.parts({
@@ -252,6 +300,7 @@ export function registerUpload(
         buf.length,
         Date.now(),
       );
+      dropOldAvatars(db, settings, memberId);
       return {
         status: 1,
         message: '上传成功',

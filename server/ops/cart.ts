@@ -1,6 +1,7 @@
 /** The member's server cart. */
 import { GOODS_COLUMNS, goodsRecord, type GoodsRow } from '../records';
 import { op, Reply } from '../service';
+import { expireOrders, SOLD_OUT } from '../stock';
 import { BadInput, id, int, oneOf, opt, req } from '../validate';
 
 export const MAX_PIECES_PER_BOOK = 99;
@@ -18,8 +19,9 @@ export const cartOps = [
     },
     memberFields: ['userId'],
     handle: ({ db, memberId }, input) => {
-      const goods = db.prepare('SELECT id, on_sale FROM goods WHERE id = ?').get(input.goodsId) as
-        { id: number; on_sale: number } | undefined;
+      if (input.type === 1) expireOrders(db);
+      const goods = db.prepare('SELECT id, on_sale, stock FROM goods WHERE id = ?').get(input.goodsId) as
+        { id: number; on_sale: number; stock: number } | undefined;
       if (!goods) throw new BadInput('商品不存在或已下架');
       const n = input.goodsNumber ?? 1;
       const line = db
@@ -27,6 +29,7 @@ export const cartOps = [
         .get(memberId, input.goodsId) as { number: number } | undefined;
       if (input.type === 1) {
         if (!goods.on_sale) throw new BadInput('商品不存在或已下架');
+        if (goods.stock <= 0) throw new BadInput(SOLD_OUT);
         if (line) {
           if (line.number + n > MAX_PIECES_PER_BOOK)
             throw new BadInput(`每本书最多购买${MAX_PIECES_PER_BOOK}件`);

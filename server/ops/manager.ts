@@ -1,6 +1,7 @@
 /** The personal area: addresses, favourites, coupon, feedback. */
 import { addressRecord, GOODS_COLUMNS, goodsRecord, type AddressRow, type GoodsRow } from '../records';
 import { op, Reply } from '../service';
+import { beijingDayStart } from '../util';
 import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
 import { loadGoods } from './catalogue';
 
@@ -176,15 +177,20 @@ export const managerOps = [
     memberFields: ['memberId'],
     handle: ({ db, memberId }, input) => {
       if (input.feedbackName.trim() === '') throw new BadInput('请填写反馈内容');
+      const now = Date.now();
       db.transaction(() => {
-        db.prepare('INSERT INTO feedback (member_id, text, created_at) VALUES (?, ?, ?)').run(
+        // "评价成功会获得+1积分", once a day (the shop's day, Beijing time).
+        const awardedToday = db
+          .prepare('SELECT 1 FROM feedback WHERE member_id = ? AND awarded = 1 AND created_at >= ?')
+          .get(memberId, beijingDayStart(now));
+        db.prepare('INSERT INTO feedback (member_id, text, created_at, awarded) VALUES (?, ?, ?, ?)').run(
           memberId,
           input.feedbackName,
-          Date.now(),
+          now,
+          awardedToday ? 0 : 1,
         );
-        // "评价成功会获得+1积分".
-        db.prepare('UPDATE member SET integral = integral + 1 WHERE id = ?').run(memberId);
-      })();
+        if (!awardedToday) db.prepare('UPDATE member SET integral = integral + 1 WHERE id = ?').run(memberId);
+      }).immediate();
       return new Reply(null, '提交成功');
     },
   }),

@@ -1,11 +1,15 @@
 /** Orders and payment: create, list, detail, pay page, poll, cancel, confirm receipt, dev shipping. */
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { op, Reply, type Ctx } from '../service';
+import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
+import { payLinkValid, signPayLink } from '../payLink';
+import { expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, opt, req, text } from '../validate';
+import { normalizePath } from '../web';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_PIECES = 99;
@@ -44,6 +48,7 @@ function orderItems(db: DB, orderId: number): OrderItemRow[] {
 }
 
 function ownOrder(ctx: Ctx, orderId: number): OrderRow {
+  expireOrders(ctx.db);
   const o = ctx.db
     .prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?')
     .get(orderId, ctx.memberId) as OrderRow | undefined;
@@ -56,9 +61,20 @@ function detail(ctx: Ctx, orderId: number) {
   return orderRecord(ctx, o, orderItems(ctx.db, o.id));
 }
 
-function payReply(ctx: Ctx, o: { id: number; order_no: string; pay_price: number }) {
+type Payable = {
+  id: number;
+  order_no: string;
+  member_id: number;
+  pay_price: number;
+  expires_at: number | null;
+};
+
+/** The payment page's address for the buyer: valid while the order holds its books (the demo's order: half an hour). */
+function payReply(ctx: Ctx, o: Payable) {
+  const expires = o.expires_at ?? Date.now() + ctx.settings.orderMinutes * 60_000;
+  const value = signPayLink(ctx.payKey, o.order_no, o.member_id, expires);
   return {
-    payurl: `${ctx.origin}/pay/${o.order_no}`,
+    payurl: `${ctx.origin}/pay/${o.order_no}?t=${value}`,
     order_no: o.order_no,
     orderId: o.id,
     payPrice: moneyText(o.pay_price),
@@ -89,89 +105,111 @@ export const orderOps = [
         .get(input.addressid, memberId) as
         { name: string; mobile: string; city: string; address: string } | undefined;
       if (!address) throw new BadInput('收货地址不存在，请重新选择');
-      const goods = [...lines].map(([goodsId, n]) => {
-        const g = db
-          .prepare(
-            'SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ? AND on_sale = 1',
-          )
-          .get(goodsId) as
-          | {
-              id: number;
-              name: string;
-              pics: string;
-              color: string;
-              price: number;
-              discount_price: number | null;
-            }
-          | undefined;
-        if (!g) throw new BadInput('商品不存在或已下架');
-        return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
-      });
-      const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
-      const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
-      let discount = 0;
-      let couponId: number | null = null;
-      if ((input.discount ?? 0) > 0) {
-        const coupon = db
-          .prepare(
-            'SELECT id, yhq, threshold FROM coupon WHERE member_id = ? AND can_use = 1 ORDER BY id LIMIT 1',
-          )
-          .get(memberId) as { id: number; yhq: number; threshold: number } | undefined;
-        if (!coupon) throw new BadInput('没有可用的优惠券');
-        if (goodsTotal < coupon.threshold)
-          throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
-        discount = coupon.yhq;
-        couponId = coupon.id;
-      }
-      const payPrice = money(Math.max(0, goodsTotal - discount));
+      expireOrders(db);
       const now = Date.now();
-      const order = db.transaction(() => {
-        let orderNo = newOrderNo(now);
-        while (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now);
-        const orderId = Number(
-          db
-            .prepare(
-              `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                discount, pay_price, coupon_id, created_at) VALUES (?, ?, '待付款', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              orderNo,
-              memberId,
-              address.name,
-              address.mobile,
-              address.city,
-              address.address,
-              goodsTotal,
-              listTotal,
-              discount,
-              payPrice,
-              couponId,
-              now,
-            ).lastInsertRowid,
-        );
-        const item = db.prepare(
-          `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        const uncart = db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?');
-        for (const g of goods) {
-          item.run(
-            orderId,
-            g.id,
-            g.name,
-            g.pics.split(',')[0] ?? '',
-            g.color,
-            g.price,
-            g.discount_price,
-            g.n,
+      // Immediate: the stock and the coupon are read and taken under one write lock, also across processes.
+      const order = db
+        .transaction(() => {
+          const goods = [...lines].map(([goodsId, n]) => {
+            const g = db
+              .prepare(
+                'SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ? AND on_sale = 1',
+              )
+              .get(goodsId) as
+              | {
+                  id: number;
+                  name: string;
+                  pics: string;
+                  color: string;
+                  price: number;
+                  discount_price: number | null;
+                }
+              | undefined;
+            if (!g) throw new BadInput('商品不存在或已下架');
+            return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
+          });
+          takeStock(db, goods);
+          const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
+          const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
+          let discount = 0;
+          let couponId: number | null = null;
+          if ((input.discount ?? 0) > 0) {
+            const coupon = db
+              .prepare(
+                'SELECT id, yhq, threshold FROM coupon WHERE member_id = ? AND can_use = 1 ORDER BY id LIMIT 1',
+              )
+              .get(memberId) as { id: number; yhq: number; threshold: number } | undefined;
+            if (!coupon) throw new BadInput('没有可用的优惠券');
+            if (goodsTotal < coupon.threshold)
+              throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
+            discount = coupon.yhq;
+            couponId = coupon.id;
+          }
+          const payPrice = money(Math.max(0, goodsTotal - discount));
+          let orderNo = newOrderNo(now);
+          while (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo))
+            orderNo = newOrderNo(now);
+          const expiresAt = now + ctx.settings.orderMinutes * 60_000;
+          const orderId = Number(
+            db
+              .prepare(
+                `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
+                  discount, pay_price, coupon_id, created_at, expires_at)
+                 VALUES (?, ?, '待付款', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                orderNo,
+                memberId,
+                address.name,
+                address.mobile,
+                address.city,
+                address.address,
+                goodsTotal,
+                listTotal,
+                discount,
+                payPrice,
+                couponId,
+                now,
+                expiresAt,
+              ).lastInsertRowid,
           );
-          uncart.run(memberId, g.id);
-        }
-        if (couponId !== null) {
-          db.prepare('UPDATE coupon SET can_use = 0, used_order_id = ? WHERE id = ?').run(orderId, couponId);
-        }
-        return { id: orderId, order_no: orderNo, pay_price: payPrice };
-      })();
+          const item = db.prepare(
+            `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          );
+          // Only the ordered pieces leave the cart line.
+          const uncart = db.prepare(
+            'UPDATE cart SET number = number - ? WHERE member_id = ? AND goods_id = ?',
+          );
+          for (const g of goods) {
+            item.run(
+              orderId,
+              g.id,
+              g.name,
+              g.pics.split(',')[0] ?? '',
+              g.color,
+              g.price,
+              g.discount_price,
+              g.n,
+            );
+            uncart.run(g.n, memberId, g.id);
+          }
+          db.prepare('DELETE FROM cart WHERE member_id = ? AND number <= 0').run(memberId);
+          if (couponId !== null) {
+            db.prepare('UPDATE coupon SET can_use = 0, used_order_id = ? WHERE id = ?').run(
+              orderId,
+              couponId,
+            );
+          }
+          return {
+            id: orderId,
+            order_no: orderNo,
+            member_id: memberId!,
+            pay_price: payPrice,
+            expires_at: expiresAt,
+          };
+        })
+        .immediate();
       return new Reply(payReply(ctx, order), '下单成功');
     },
   }),
@@ -181,6 +219,7 @@ export const orderOps = [
     fields: { memberId: opt('会员编号', id), orderStatus: opt('订单状态', text({ max: 10 })) },
     memberFields: ['memberId'],
     handle: (ctx, input) => {
+      expireOrders(ctx.db);
       const orders = (
         input.orderStatus
           ? ctx.db
@@ -228,6 +267,7 @@ export const orderOps = [
     auth: 'member',
     fields: { orderNo: req('订单号', orderNoText) },
     handle: ({ db, memberId }, input) => {
+      expireOrders(db);
       const o = db
         .prepare('SELECT status, paid_at FROM orders WHERE order_no = ? AND member_id = ?')
         .get(input.orderNo, memberId) as { status: string; paid_at: number | null } | undefined;
@@ -253,16 +293,8 @@ export const orderOps = [
     fields: { orderId: req('订单编号', id) },
     handle: (ctx, input) => {
       const o = ownOrder(ctx, input.orderId);
-      if (o.status !== '待付款') throw new BadInput('只有待付款的订单可以取消');
-      ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE orders SET status = '已取消' WHERE id = ?").run(o.id);
-        // The coupon of a cancelled order can be used again.
-        if (o.coupon_id !== null) {
-          ctx.db
-            .prepare('UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE id = ? AND used_order_id = ?')
-            .run(o.coupon_id, o.id);
-        }
-      })();
+      if (o.status !== '待付款' || !releaseOrder(ctx.db, o.id))
+        throw new BadInput('只有待付款的订单可以取消');
       return new Reply(null, '取消订单成功');
     },
   }),
@@ -274,104 +306,147 @@ export function markPaid(
   orderNo: string,
   now = Date.now(),
 ): 'paid' | 'already' | 'cancelled' | 'missing' {
-  return db.transaction(() => {
-    const o = db
-      .prepare('SELECT id, member_id, status, pay_price, paid_at FROM orders WHERE order_no = ?')
-      .get(orderNo) as
-      | { id: number; member_id: number; status: string; pay_price: number; paid_at: number | null }
-      | undefined;
-    if (!o) return 'missing' as const;
-    if (o.paid_at) return 'already' as const;
-    if (o.status !== '待付款') return 'cancelled' as const;
-    db.prepare("UPDATE orders SET status = '待发货', paid_at = ? WHERE id = ?").run(now, o.id);
-    db.prepare('UPDATE member SET integral = integral + ? WHERE id = ?').run(
-      Math.floor(o.pay_price),
-      o.member_id,
-    );
-    return 'paid' as const;
-  })();
+  expireOrders(db, now);
+  return db
+    .transaction(() => {
+      const o = db
+        .prepare('SELECT id, member_id, status, pay_price, paid_at FROM orders WHERE order_no = ?')
+        .get(orderNo) as
+        | { id: number; member_id: number; status: string; pay_price: number; paid_at: number | null }
+        | undefined;
+      if (!o) return 'missing' as const;
+      if (o.paid_at) return 'already' as const;
+      if (o.status !== '待付款') return 'cancelled' as const;
+      db.prepare("UPDATE orders SET status = '待发货', paid_at = ? WHERE id = ?").run(now, o.id);
+      db.prepare('UPDATE member SET integral = integral + ? WHERE id = ?').run(
+        Math.floor(o.pay_price),
+        o.member_id,
+      );
+      return 'paid' as const;
+    })
+    .immediate();
 }
 
-function payPage(body: string, title: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-*{box-sizing:border-box}body{margin:0;font-family:'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif;background:#f5f5f5;color:#333}
+const PAY_STYLE = `*{box-sizing:border-box}body{margin:0;font-family:'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif;background:#f5f5f5;color:#333}
 .top{background:#308B9E;color:#fff;padding:22px 20px 56px;text-align:center}
 .top h1{margin:0;font-size:17px;font-weight:500;letter-spacing:2px}
 .amount{font-size:40px;font-weight:600;margin-top:14px}.amount small{font-size:20px;margin-right:2px}
 .card{background:#fff;border-radius:12px;margin:-36px 14px 14px;padding:16px;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+.card+.card{margin-top:0}
 .row{display:flex;justify-content:space-between;padding:9px 0;font-size:14px;border-bottom:1px solid #f0f0f0}
 .row:last-child{border-bottom:0}.row span:first-child{color:#999;flex:none;margin-right:12px}.row span:last-child{text-align:right}
 .goods{font-size:14px;padding:6px 0;display:flex;justify-content:space-between}.goods em{font-style:normal;color:#999}
 button{display:block;width:calc(100% - 28px);margin:22px 14px;padding:14px;border:0;border-radius:24px;background:#308B9E;color:#fff;font-size:17px;letter-spacing:2px}
 .state{text-align:center;padding:30px 16px}.state .ok{width:64px;height:64px;border-radius:32px;background:#308B9E;color:#fff;font-size:38px;line-height:64px;margin:0 auto 14px}
 .state p{margin:6px 0;color:#666;font-size:14px}.state h2{margin:0;font-size:20px}
-.note{text-align:center;color:#aaa;font-size:12px;margin:10px 0 30px}
-</style></head><body>${body}</body></html>`;
+.note{text-align:center;color:#aaa;font-size:12px;margin:10px 0 30px}`;
+
+// The app's web view may be a sandboxed frame without forms: the button posts by script, the form is the
+// fallback without scripts. The text is fixed, so the page's policy admits it by its hash.
+const PAY_SCRIPT =
+  "document.getElementById('pay').addEventListener('click',function(e){e.preventDefault();var f=this.form;" +
+  "this.disabled=true;this.textContent='支付中…';fetch(f.action,{method:'POST',body:new URLSearchParams(new FormData(f))})" +
+  '.then(function(){location.reload()},function(){location.reload()})});';
+
+const PAY_POLICY = payPolicy(sha256Source(PAY_SCRIPT), sha256Source(PAY_STYLE));
+
+function payPage(body: string, title: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${PAY_STYLE}</style></head><body>${body}</body></html>`;
 }
 
-export function registerPayPages(app: FastifyInstance, db: DB): void {
-  app.get<{ Params: { orderNo: string } }>('/pay/:orderNo', async (req, reply) => {
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store');
-    const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(req.params.orderNo) as
-      OrderRow | undefined;
-    if (!o) {
-      return reply
-        .code(404)
-        .send(payPage('<div class="state"><h2>订单不存在</h2><p>请返回应用重新下单</p></div>', '订单不存在'));
+function statePage(reply: FastifyReply, code: number, heading: string, text: string) {
+  return reply
+    .code(code)
+    .send(payPage(`<div class="state"><h2>${heading}</h2><p>${text}</p></div>`, heading));
+}
+
+/** "138****8000": enough for the buyer to know the order, nothing for anyone else. */
+export function maskedPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): void {
+  const payable = (orderNo: string, value: unknown): OrderRow | undefined => {
+    expireOrders(db);
+    const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+    // An unknown order and a wrong value look alike, so the page tells nothing about order numbers.
+    return o && payLinkValid(payKey, value, o.order_no, o.member_id) ? o : undefined;
+  };
+  const refuse = (reply: FastifyReply) =>
+    statePage(reply, 403, '支付链接无效或已过期', '请返回应用，从订单重新打开支付页面');
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (normalizePath(req.url).startsWith('/pay/')) {
+      allowSameOriginFrames(reply, PAY_POLICY)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store');
     }
-    const items = orderItems(db, o.id);
-    const goods = items
-      .map(
-        (i) =>
-          `<div class="goods"><span>${escapeHtml(i.goods_name)} <em>× ${i.goods_num}</em></span><span>￥${moneyText(
-            (i.discount_price && i.discount_price > 0 ? i.discount_price : i.goods_price) * i.goods_num,
-          )}</span></div>`,
-      )
-      .join('');
-    const rows =
-      `<div class="row"><span>订单编号</span><span>${escapeHtml(o.order_no)}</span></div>` +
-      `<div class="row"><span>下单时间</span><span>${formatTime(o.created_at)}</span></div>` +
-      `<div class="row"><span>收货人</span><span>${escapeHtml(o.name)} ${escapeHtml(o.mobile)}</span></div>` +
-      `<div class="row"><span>收货地址</span><span>${escapeHtml(o.city + o.address)}</span></div>` +
-      `<div class="row"><span>商品总价</span><span>￥${moneyText(o.goods_total)}</span></div>` +
-      (o.discount > 0
-        ? `<div class="row"><span>优惠券</span><span>-￥${moneyText(o.discount)}</span></div>`
-        : '') +
-      `<div class="row"><span>运费</span><span>${escapeHtml(o.freight)}</span></div>`;
-    let state: string;
-    if (o.paid_at) {
-      state =
-        '<div class="state"><div class="ok">✓</div><h2>支付成功</h2><p>订单已支付，我们会尽快为您发货</p><p>请返回应用查看订单</p></div>';
-    } else if (o.status === '已取消') {
-      state = '<div class="state"><h2>订单已取消</h2><p>该订单已取消，无法支付</p></div>';
-    } else {
-      // The app's web view may be a sandboxed frame without forms: the button posts by script, the form is
-      // the fallback without scripts.
-      const action = `/pay/${escapeHtml(o.order_no)}/confirm`;
-      state =
-        `<form method="post" action="${action}"><button id="pay" type="submit">确认支付</button></form>` +
-        `<script>document.getElementById('pay').addEventListener('click',function(e){e.preventDefault();` +
-        `this.disabled=true;this.textContent='支付中…';fetch('${action}',{method:'POST'})` +
-        `.then(function(){location.reload()},function(){location.reload()})});</script>`;
-    }
-    return reply.send(
-      payPage(
-        `<div class="top"><h1>Kavrin 收银台</h1><div class="amount"><small>￥</small>${moneyText(o.pay_price)}</div></div>` +
-          `<div class="card">${goods}</div><div class="card" style="margin-top:0">${rows}</div>${state}` +
-          '<div class="note">本页为本地演示收银台，不会产生真实扣款</div>',
-        o.paid_at ? '支付成功' : '订单支付',
-      ),
-    );
   });
 
-  app.post<{ Params: { orderNo: string } }>('/pay/:orderNo/confirm', async (req, reply) => {
-    const result = markPaid(db, req.params.orderNo);
-    if (result === 'missing') return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在');
-    return reply.redirect(`/pay/${encodeURIComponent(req.params.orderNo)}`, 303);
-  });
+  app.get<{ Params: { orderNo: string }; Querystring: { t?: unknown } }>(
+    '/pay/:orderNo',
+    async (req, reply) => {
+      const o = payable(req.params.orderNo, req.query.t);
+      if (!o) return refuse(reply);
+      const items = orderItems(db, o.id);
+      const goods = items
+        .map(
+          (i) =>
+            `<div class="goods"><span>${escapeHtml(i.goods_name)} <em>× ${i.goods_num}</em></span><span>￥${moneyText(
+              (i.discount_price && i.discount_price > 0 ? i.discount_price : i.goods_price) * i.goods_num,
+            )}</span></div>`,
+        )
+        .join('');
+      const rows =
+        `<div class="row"><span>订单编号</span><span>${escapeHtml(o.order_no)}</span></div>` +
+        `<div class="row"><span>下单时间</span><span>${formatTime(o.created_at)}</span></div>` +
+        `<div class="row"><span>手机号</span><span>${maskedPhone(o.mobile)}</span></div>` +
+        `<div class="row"><span>商品总价</span><span>￥${moneyText(o.goods_total)}</span></div>` +
+        (o.discount > 0
+          ? `<div class="row"><span>优惠券</span><span>-￥${moneyText(o.discount)}</span></div>`
+          : '') +
+        `<div class="row"><span>运费</span><span>${escapeHtml(o.freight)}</span></div>`;
+      let state: string;
+      if (o.paid_at) {
+        state =
+          '<div class="state"><div class="ok">✓</div><h2>支付成功</h2><p>订单已支付，我们会尽快为您发货</p><p>请返回应用查看订单</p></div>';
+      } else if (o.status === '已取消') {
+        state = '<div class="state"><h2>订单已取消</h2><p>该订单已取消，无法支付</p></div>';
+      } else {
+        state =
+          `<form method="post" action="/pay/${escapeHtml(o.order_no)}/confirm">` +
+          `<input type="hidden" name="t" value="${escapeHtml(String(req.query.t))}">` +
+          `<button id="pay" type="submit">确认支付</button></form><script>${PAY_SCRIPT}</script>`;
+      }
+      return reply.send(
+        payPage(
+          `<div class="top"><h1>Kavrin 收银台</h1><div class="amount"><small>￥</small>${moneyText(o.pay_price)}</div></div>` +
+            `<div class="card">${goods}</div><div class="card">${rows}</div>${state}` +
+            '<div class="note">本页为本地演示收银台，不会产生真实扣款</div>',
+          o.paid_at ? '支付成功' : '订单支付',
+        ),
+      );
+    },
+  );
+
+  app.post<{ Params: { orderNo: string }; Body: { t?: unknown } | undefined }>(
+    '/pay/:orderNo/confirm',
+    async (req, reply) => {
+      const value = req.body && typeof req.body === 'object' ? req.body.t : undefined;
+      const o = payable(req.params.orderNo, value);
+      if (!o) return refuse(reply);
+      const result = markPaid(db, o.order_no);
+      if (result === 'already')
+        return statePage(reply, 409, '订单已支付', '请勿重复支付，请返回应用查看订单');
+      if (result !== 'paid') return statePage(reply, 409, '订单已取消', '该订单已取消，无法支付');
+      return reply
+        .header('cache-control', 'no-store')
+        .redirect(`/pay/${encodeURIComponent(o.order_no)}?t=${encodeURIComponent(String(value))}`, 303);
+    },
+  );
 }
 
 /** Development only: "待发货" → "待收货", so the whole road can be walked. */
