@@ -30,6 +30,8 @@ export interface StartOptions {
   dev?: boolean;
   /** Further environment for the service (TOKEN_DAYS, GEO_CITY, WEB_DIR, ...). */
   env?: Record<string, string>;
+  /** Another service's data folder, to run a second process on it; left in place on stop. */
+  dataDir?: string;
 }
 
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
@@ -41,7 +43,7 @@ function repoRoot(): string {
 
 export async function startShopService(opts: StartOptions = {}): Promise<ShopService> {
   const root = repoRoot();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shop-'));
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shop-'));
   const dbFile = path.join(dataDir, 'shop.db');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -109,7 +111,7 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
         child.kill('SIGTERM');
       });
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   return { baseUrl, dataDir, dbFile, sql, stop };

@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { DEMO_MEMBER } from './seed';
+import { multipart, PNG_1PX, testShop, type TestShop } from './testkit';
+
+const LOGIN = '//rest/account/info/login';
+const SEND_CODE = '//rest/account/info/sendIdentifyingCode';
+
+/** A call from a given client address. */
+async function from(shop: TestShop, address: string, url: string, body: unknown, token = '') {
+  const r = await shop.app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', token },
+    remoteAddress: address,
+  });
+  return r.json() as { status: number; message: string; content: Record<string, unknown> };
+}
+
+describe('password log-in', () => {
+  test('thirty wrong passwords at a real cost leave an unrelated request waiting under 100 ms', async () => {
+    const shop = await testShop({ scryptCost: 1 << 16 });
+    try {
+      const wrong = Array.from({ length: 30 }, (_, i) =>
+        shop.call(LOGIN, {
+          phone: i ? `1390000${String(i).padStart(4, '0')}` : DEMO_MEMBER.phone,
+          code: 'nope',
+          type: 1,
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const started = performance.now();
+      const trivial = await shop.call('//rest/manager/myManager/queryEdition', {});
+      const waited = performance.now() - started;
+      assert.equal(trivial.status, 1);
+      assert.ok(waited < 100, `the trivial request waited ${waited.toFixed(0)} ms`);
+      for (const r of await Promise.all(wrong))
+        assert.deepEqual([r.status, r.message], [2, '手机号或密码错误']);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('an unknown number answers as a wrong password does, and takes as long', async () => {
+    const shop = await testShop({ scryptCost: 1 << 14 });
+    try {
+      const timed = async (phone: string) => {
+        const started = performance.now();
+        const r = await shop.call(LOGIN, { phone, code: 'wrong-password', type: 1 });
+        return { message: r.message, ms: performance.now() - started };
+      };
+      await timed('13900000001');
+      const known = await timed(DEMO_MEMBER.phone);
+      const unknown = await timed('13900000002');
+      assert.equal(unknown.message, known.message);
+      assert.ok(
+        unknown.ms > known.ms / 3,
+        `unknown ${unknown.ms.toFixed(1)} ms, known ${known.ms.toFixed(1)} ms`,
+      );
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('after five wrong passwords the number is refused, even the right one, for 15 minutes', async () => {
+    const shop = await testShop();
+    try {
+      for (let i = 0; i < 5; i++) {
+        assert.equal(
+          (await shop.call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 })).message,
+          '手机号或密码错误',
+        );
+      }
+      const right = { phone: DEMO_MEMBER.phone, code: DEMO_MEMBER.password, type: 1 };
+      assert.deepEqual(
+        [(await shop.call(LOGIN, right)).status, (await shop.call(LOGIN, right)).message],
+        [2, '尝试次数过多，请15分钟后再试'],
+      );
+      // Another number is not held up by it.
+      assert.equal(
+        (await shop.call(LOGIN, { phone: '13900000003', code: 'x', type: 1 })).message,
+        '手机号或密码错误',
+      );
+      shop.sql('UPDATE attempt SET at = at - 15 * 60000 - 1');
+      assert.equal((await shop.call(LOGIN, right)).status, 1);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('a right password clears the count of earlier wrong ones', async () => {
+    const shop = await testShop();
+    try {
+      for (let i = 0; i < 4; i++)
+        await shop.call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 });
+      await shop.login();
+      for (let i = 0; i < 4; i++)
+        await shop.call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 });
+      assert.equal((await shop.login()).token.length, 64);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('one client address trying many numbers is refused beyond its setting; another address is not', async () => {
+    const shop = await testShop({ loginTriesPerAddress: 3 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const r = await from(shop, '10.0.0.1', LOGIN, { phone: `1390000100${i}`, code: 'x', type: 1 });
+        assert.equal(r.message, '手机号或密码错误');
+      }
+      const held = await from(shop, '10.0.0.1', LOGIN, {
+        phone: DEMO_MEMBER.phone,
+        code: DEMO_MEMBER.password,
+        type: 1,
+      });
+      assert.deepEqual([held.status, held.message], [2, '尝试次数过多，请15分钟后再试']);
+      const other = await from(shop, '10.0.0.2', LOGIN, {
+        phone: DEMO_MEMBER.phone,
+        code: DEMO_MEMBER.password,
+        type: 1,
+      });
+      assert.equal(other.status, 1);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('SMS codes', () => {
+  const cases: {
+    name: string;
+    settings: { smsPerAddress?: number; smsPerHour?: number };
+    sends: [string, string][];
+    refused: string;
+  }[] = [
+    {
+      name: 'per client address',
+      settings: { smsPerAddress: 2 },
+      sends: [
+        ['10.0.1.1', '13700000001'],
+        ['10.0.1.1', '13700000002'],
+        ['10.0.1.1', '13700000003'],
+      ],
+      refused: '本网络获取验证码次数过多，请1小时后再试',
+    },
+    {
+      name: 'for the whole shop in an hour',
+      settings: { smsPerHour: 2 },
+      sends: [
+        ['10.0.1.1', '13700000001'],
+        ['10.0.1.2', '13700000002'],
+        ['10.0.1.3', '13700000003'],
+      ],
+      refused: '验证码发送繁忙，请稍后再试',
+    },
+  ];
+  for (const c of cases) {
+    test(`sends are limited ${c.name}`, async () => {
+      const shop = await testShop(c.settings);
+      try {
+        const replies = [];
+        for (const [address, phone] of c.sends) replies.push(await from(shop, address, SEND_CODE, { phone }));
+        assert.deepEqual(
+          replies.map((r) => r.status),
+          [1, 1, 2],
+        );
+        assert.equal(replies[2].message, c.refused);
+        assert.deepEqual(shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 2 }]);
+        shop.sql('UPDATE attempt SET at = at - 3600000');
+        const [address, phone] = c.sends[2];
+        assert.equal((await from(shop, address, SEND_CODE, { phone })).status, 1, 'an hour later');
+      } finally {
+        await shop.close();
+      }
+    });
+  }
+
+  test('codes are written to the log only with the development switch on', async () => {
+    for (const dev of [true, false]) {
+      const shop = await testShop({ dev });
+      try {
+        assert.equal((await shop.call(SEND_CODE, { phone: '13700000001' })).status, 1);
+        const [{ code }] = shop.sql('SELECT code FROM sms_code') as { code: string }[];
+        assert.equal(
+          shop.logs.some((line) => line.includes(code)),
+          dev,
+        );
+      } finally {
+        await shop.close();
+      }
+    }
+  });
+});
+
+describe('log-out', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await testShop();
+  });
+  after(() => shop.close());
+
+  test('ends the session of its token only; the old token then answers 1000', async () => {
+    const phone = await shop.login();
+    const tablet = await shop.login();
+    const out = await shop.call('//rest/account/info/logout', {}, phone.token);
+    assert.deepEqual([out.status, out.message], [1, '已退出登录']);
+    assert.equal((await shop.call('//rest/account/info/queryInfo', {}, phone.token)).status, 1000);
+    assert.equal((await shop.call('//rest/account/info/queryInfo', {}, tablet.token)).status, 1);
+    for (const token of [phone.token, '', 'not-a-token']) {
+      assert.equal(
+        (await shop.call('//rest/account/info/logout', {}, token)).status,
+        1,
+        `again with "${token}"`,
+      );
+    }
+  });
+});
+
+describe('quotas', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await testShop({ uploadsPerHour: 3 });
+  });
+  after(() => shop.close());
+
+  const upload = (token: string) => {
+    const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }]);
+    return shop.app
+      .inject({
+        method: 'POST',
+        url: '//rest/account/info/upload',
+        payload: form.payload,
+        headers: { 'content-type': form.contentType, token },
+      })
+      .then((r) => r.json() as { status: number; message: string; content: string[] });
+  };
+  const files = () => fs.readdirSync(path.join(shop.dataDir, 'uploads')).sort();
+
+  test('a new avatar replaces the old file; uploads beyond the hourly setting are refused', async () => {
+    const m = await shop.newMember('13600000101');
+    const first = await upload(m.token);
+    const save = (address: string) =>
+      shop.call('//rest/account/info/updateInfo', { id: m.id, headSculpture: address }, m.token);
+    await save(first.content[0]);
+    const second = await upload(m.token);
+    // Until it is saved the new picture is only chosen: the one in use stays.
+    assert.equal(files().length, 2);
+    await save(second.content[0]);
+    assert.deepEqual(files(), [path.basename(second.content[0])]);
+    const third = await upload(m.token);
+    assert.equal(third.status, 1);
+    const fourth = await upload(m.token);
+    assert.deepEqual([fourth.status, fourth.message], [2, '上传太频繁，请1小时后再试']);
+    const other = await shop.newMember('13600000102');
+    assert.equal((await upload(other.token)).status, 1);
+  });
+
+  test('feedback earns a point once a day', async () => {
+    const m = await shop.newMember('13600000103');
+    const points = async () =>
+      (await shop.call('//rest/account/info/queryInfo', {}, m.token)).c.integral as number;
+    const start = await points();
+    const send = () =>
+      shop.call('//rest/serve/myServe/saveFeedback', { memberId: m.id, feedbackName: '很好' }, m.token);
+    for (let i = 0; i < 3; i++) assert.equal((await send()).status, 1);
+    assert.equal(await points(), start + 1);
+    assert.deepEqual(shop.sql('SELECT count(*) AS n FROM feedback WHERE member_id = ?', m.id), [{ n: 3 }]);
+    shop.sql('UPDATE feedback SET created_at = created_at - 86400000 WHERE member_id = ?', m.id);
+    await send();
+    assert.equal(await points(), start + 2);
+  });
+});
