@@ -37,6 +37,7 @@ export const SERVE_MYSERVE = '/rest/serve/myServe/saveFeedback';
 export const SHOPPINGCART_ADD = '/rest/shoppingCart/shoppingCartInfoApi/updateShoppingCart';
 export const ACCOUNT_REGISTER = '/rest/account/info/register';
 export const ACCOUNT_LOGIN = '/rest/account/info/login';
+export const ACCOUNT_LOGOUT = '/rest/account/info/logout';
 export const SHOPPINGCART_QUERY = '/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods';
 export const ACCOUNT_CHANGE = '/rest/account/info/modifyPwd';
 export const ACCOUNT_QUERY = '/rest/account/info/queryInfo';
@@ -118,6 +119,7 @@ export const ServiceApi = {
     ACCOUNT_REGISTER,
   ),
   accountLogin: quietPost<{ phone: string; code: string; type: 1 | 2 }, LoginContent>(ACCOUNT_LOGIN),
+  accountLogout: quietPost<Fields, unknown>(ACCOUNT_LOGOUT),
   shoppingcartQuery: quietPost<{ userId: string }, { goodsList?: Goods[] }>(SHOPPINGCART_QUERY),
   accountChange: post<{ phone: string; code: string; pwd: string; rePwd: string }, unknown>(ACCOUNT_CHANGE),
   accountQuery: post<{ id?: string }, Member>(ACCOUNT_QUERY),

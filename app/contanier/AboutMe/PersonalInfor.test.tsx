@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import fs from 'node:fs';
@@ -93,9 +94,12 @@ describe('PersonalInfor', () => {
     }
   });
 
-  it('logs out after the question: token and member id gone, the Mine screen told', async () => {
+  it('logs out after the question: the service ends the login, token and member id gone, the Mine screen told', async () => {
     const { navigate } = watchNavigation();
     const callback = await open();
+    const token = await storage.getItem('userToken');
+    const tokens = () => (service.current.sql('SELECT count(*) AS n FROM token') as { n: number }[])[0].n;
+    const before = tokens();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     expect(screen.getByText('是否退出登录?')).toBeTruthy();
     // The photo sheet, drawn after the dialog, has a "取消" of its own.
@@ -110,6 +114,24 @@ describe('PersonalInfor', () => {
     expect(await storage.getItem('userToken')).toBeNull();
     expect(await storage.getItem('memberId')).toBeNull();
     expect(screen.queryByText('是否退出登录?')).toBeNull();
+    expect(tokens()).toBe(before - 1);
+    const reply = await fetch(`${service.current.baseUrl}rest/account/info/queryInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: String(token) },
+      body: '{}',
+    });
+    expect(((await reply.json()) as { status: number }).status).toBe(1000);
+  });
+
+  it('offline, logging out still forgets the login here', async () => {
+    const { navigate } = watchNavigation();
+    await open();
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.press(screen.getByText('确定'));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('AboutMePage'));
+    expect(await storage.getItem('userToken')).toBeNull();
+    expect(await storage.getItem('memberId')).toBeNull();
   });
 
   it('tells the Mine screen when the header arrow leaves', async () => {

@@ -14,7 +14,11 @@ export async function logIn(phone: string, code: string, type: 1 | 2): Promise<b
   return true;
 }
 
-/** Forgets the login: the token (kept in the secure store on a phone) and the member id. */
-export function logOut(): Promise<void> {
-  return storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
+/**
+ * Ends the login on the service, then forgets it here: the token (kept in the secure store on a phone)
+ * and the member id. Without the service (offline, a failure) the app forgets it all the same.
+ */
+export async function logOut(): Promise<void> {
+  await ServiceApi.accountLogout({});
+  await storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
 }
