@@ -164,6 +164,17 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   context.setDefaultTimeout(15000);
   const requests: Request[] = [];
   const pageErrors: Error[] = [];
+  // Whatever the content security policy blocks, in the app or a frame of it, fails the journey too.
+  await context.exposeBinding('__kavrinPolicyViolation', ({ frame }, report: string) => {
+    pageErrors.push(new Error(`content security policy violation in ${frame.url()}: ${report}`));
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __kavrinPolicyViolation: (r: string) => void })
+        .__kavrinPolicyViolation;
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
   const watch = (page: Page) => {
     page.on('request', (r) => requests.push(r));
     page.on('pageerror', (e) => pageErrors.push(e));
