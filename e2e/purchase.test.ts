@@ -19,9 +19,9 @@ journey(
       const [first, second] = service.sql(
         'SELECT id, name FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 2',
       ) as Book[];
-      // Prices that reach the coupon's threshold together: 2 × 120 + 90 = 330.
+      // Prices that reach the coupon's threshold together: 2 × 120 + 90 = 330; two copies of the first.
       service.sql(
-        'UPDATE goods SET price = 150, discount_price = 120, sell_price = 120 WHERE id = ?',
+        'UPDATE goods SET price = 150, discount_price = 120, sell_price = 120, stock = 2 WHERE id = ?',
         first.id,
       );
       service.sql(
@@ -66,6 +66,13 @@ journey(
       await page.getByText('内容简介').waitFor();
       await page.getByText('看看').click();
       assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
+      // The page policy reports the planted handler as the sanitiser reads it: that report and no other.
+      for (let i = 0; i < 20 && app.pageErrors.length === 0; i++) await page.waitForTimeout(100);
+      const reports = app.pageErrors.splice(0).map((e) => e.message);
+      assert.ok(
+        reports.length > 0 && reports.every((r) => /script-src-attr blocked inline/.test(r)),
+        reports.join('\n'),
+      );
       await shot(page, 'purchase-1b-rich-text');
       await page.getByRole('tab', { name: '商品' }).click();
       await page.getByRole('button', { name: '加入购物车' }).click();

@@ -82,7 +82,7 @@ journey(
 journey('the page policy blocks an injected inline script, and the journey hears of it', async () => {
   const app = await openApp({ storage: SEEN });
   await waitForTabs(app.page);
-  assert.deepEqual(app.pageErrors, [], 'the app itself runs under the policy');
+  assert.equal(app.pageErrors.length, 0, 'the app itself runs under the policy');
   const ran = await app.page.evaluate(async () => {
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true';

@@ -45,6 +45,8 @@ beforeEach(async () => {
   memberId = String(await logInDemo());
   setLocalCart([]);
   service.current.sql('UPDATE coupon SET can_use = 1, used_order_id = NULL');
+  // Orders here take two copies of a book, more than a second-hand book mostly has.
+  service.current.sql('UPDATE goods SET stock = 99 WHERE id IN (?, ?)', A, B);
   orderCreate = jest.spyOn(ServiceApi, 'orderCreate');
 });
 afterEach(() => jest.restoreAllMocks());

@@ -41,8 +41,12 @@ describe('PayMoney against the shop service', () => {
     render(<PayMoney route={{ params: { params: { content: reply.content, resetRoot: 'AboutMePage' } } }} />);
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(navigate).not.toHaveBeenCalled();
-    await fetch(`${service.current.baseUrl}pay/${reply.content.order_no}/confirm`, {
+    // The buyer's tap on the page: the form carries the signed value of the page's address.
+    const page = new URL(String(reply.content.payurl));
+    await fetch(`${page.origin}${page.pathname}/confirm`, {
       method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ t: page.searchParams.get('t') ?? '' }).toString(),
       redirect: 'manual',
     });
     await waitFor(() =>
