@@ -14,10 +14,12 @@ import { homeReadyFigure } from './lib/homeReady';
 import { inputDelayFigure } from './lib/inputDelay';
 import { listScrollFigure } from './lib/listScroll';
 import { machine, summary, writeResults } from './lib/report';
-import { seedBenchData, startService, type RunningService } from './lib/service';
+import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
 import { serviceFigure } from './lib/serviceFigure';
 
 const CATALOGUE_BOOKS = 100_000;
+/** The shop service and its reference route share this core alone. */
+const SERVICE_CPU = 0;
 /** Matches well over 1,000 books of the seeded catalogue. */
 const LIST_KEYWORD = '故事';
 const WATCHDOG_MS = 20 * 60_000;
@@ -78,10 +80,16 @@ async function main(): Promise<void> {
   console.log(
     `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
   );
-  const shop = await withService(catalogue, webDir, 0);
-  const serviceResult = wanted('service')
-    ? await measured('Shop service', () => serviceFigure(shop.baseUrl, catalogue, CATALOGUE_BOOKS))
-    : undefined;
+  const shop = await withService(catalogue, webDir, SERVICE_CPU);
+  let serviceResult: Figure | undefined;
+  if (wanted('service')) {
+    const bare = await startBareRoute(SERVICE_CPU);
+    cleanups.push(bare.stop);
+    serviceResult = await measured('Shop service', () =>
+      serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS),
+    );
+    await bare.stop();
+  }
   if (wanted('list'))
     figures.push(await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)));
   if (wanted('input'))

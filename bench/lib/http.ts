@@ -1,6 +1,5 @@
-/** Loopback JSON requests to the shop service, timed, and a bounded load of one operation. */
+/** Loopback JSON requests to the shop service, timed. */
 import http from 'node:http';
-import { percentile } from './stats';
 
 export interface Envelope {
   status: number;
@@ -49,55 +48,4 @@ export function postJson(
     req.on('error', reject);
     req.end(text);
   });
-}
-
-/** Enough for the service's code paths to be compiled before they are timed. */
-const WARM_UP_REQUESTS = 300;
-const WARM_UP_MS = 1500;
-
-export interface LoadResult {
-  requests: number;
-  p50: number;
-  p99: number;
-  /** Requests per second with `connections` requests in flight. */
-  rps: number;
-}
-
-/**
- * Sends `count` requests over `connections` keep-alive connections (after a warm-up); `bodies(i)` varies
- * the request so no single cached plan or page is measured alone.
- */
-export async function loadOperation(
-  baseUrl: string,
-  path: string,
-  bodies: (i: number) => Record<string, unknown>,
-  count: number,
-  connections: number,
-): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  try {
-    const warmUntil = Date.now() + WARM_UP_MS;
-    for (let i = 0; i < WARM_UP_REQUESTS && Date.now() < warmUntil; i++)
-      await postJson(agent, baseUrl, path, bodies(i));
-    const latencies: number[] = [];
-    let next = 0;
-    const started = process.hrtime.bigint();
-    await Promise.all(
-      Array.from({ length: connections }, async () => {
-        while (next < count) {
-          const i = next++;
-          latencies.push((await postJson(agent, baseUrl, path, bodies(i))).ms);
-        }
-      }),
-    );
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    return {
-      requests: count,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      rps: count / seconds,
-    };
-  } finally {
-    agent.destroy();
-  }
 }

@@ -41,22 +41,17 @@ export interface ServiceOptions {
   cpu?: number;
 }
 
-export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const node = [process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')];
-  const [command, ...args] =
-    options.cpu === undefined ? node : ['taskset', '-c', String(options.cpu), ...node];
+/** A node script under tsx that prints the listening line, optionally on one core alone (taskset). */
+async function startListening(
+  script: string,
+  env: Record<string, string>,
+  cpu?: number,
+): Promise<RunningService> {
+  const node = [process.execPath, '--import', 'tsx', script];
+  const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
     cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: options.dataDir,
-      WEB_DIR: options.webDir,
-      DEV: '0',
-      LOG: '0',
-      SCRYPT_COST: String(SCRYPT_COST),
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -64,9 +59,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const fail = (why: string) => {
       clearTimeout(timer);
       child.kill('SIGKILL');
-      reject(new Error(`${why}\n--- service output ---\n${output}`));
+      reject(new Error(`${why}\n--- output of ${path.basename(script)} ---\n${output}`));
     };
-    const timer = setTimeout(() => fail('the shop service did not start within 60 s'), 60_000);
+    const timer = setTimeout(() => fail(`${path.basename(script)} did not start within 60 s`), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const line = output.split('\n').find((l) => l.startsWith(LISTENING_PREFIX));
@@ -78,7 +73,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.once('error', (err) => fail(err.message));
-    child.once('exit', (code) => fail(`the shop service exited with code ${code}`));
+    child.once('exit', (code) => fail(`${path.basename(script)} exited with code ${code}`));
   });
   child.removeAllListeners('exit');
   child.stdout.removeAllListeners('data');
@@ -97,4 +92,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       child.kill('SIGTERM');
     });
   return { baseUrl, stop };
+}
+
+export function startService(options: ServiceOptions): Promise<RunningService> {
+  return startListening(
+    path.join(REPO_ROOT, 'server', 'main.ts'),
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: options.dataDir,
+      WEB_DIR: options.webDir,
+      DEV: '0',
+      LOG: '0',
+      SCRYPT_COST: String(SCRYPT_COST),
+    },
+    options.cpu,
+  );
+}
+
+/** The reference: a bare Fastify route with a fixed envelope, on the given core. */
+export function startBareRoute(cpu?: number): Promise<RunningService> {
+  return startListening(path.join(REPO_ROOT, 'bench', 'lib', 'bareServer.ts'), {}, cpu);
 }

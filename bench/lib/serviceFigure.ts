@@ -1,25 +1,27 @@
-/** Catalogue operations of the shop service on one core against a trivial operation of the same service. */
+/**
+ * Catalogue operations of the shop service on one core, loaded by autocannon, against a bare Fastify route
+ * answering a fixed envelope on the same core in the same run.
+ */
 import http from 'node:http';
+import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { dbFileIn } from '../../server/db';
+import { BARE_PATH } from './bareServer';
 import { ms, verdictOf, type Figure, type Row } from './figure';
-import { loadOperation, postJson, type LoadResult } from './http';
+import { postJson } from './http';
 
-const RPS_RATIO = 0.3;
+const RPS_RATIO = 0.2;
 const P99_LIMIT_MS = 20;
-const SEQUENTIAL = 300;
-const PARALLEL = 600;
-const CONNECTIONS = 4;
+const CONNECTIONS = 50;
+const WARM_UP_S = 2;
+const MEASURE_S = 5;
+/** Bodies checked one by one before the load: each must answer status 1. */
+const CHECKED_BODIES = 30;
 const PAGE = 50;
 /** Above this many matches only the count and the first two and the last page are compared. */
 const FULL_COMPARE = 1000;
 
 const GOODS = 'rest/news/GoodsinfoApi/';
-const TRIVIAL = {
-  name: 'queryEdition (trivial)',
-  path: 'rest/manager/myManager/queryEdition',
-  body: () => ({}),
-};
 
 /** Pages 1 to 3 in turn, sorted both ways and not at all. */
 const searchBodies = (base: Record<string, unknown>) => (i: number) => ({
@@ -49,7 +51,7 @@ function operations(bookCount: number) {
     { name: 'goodsData, category 1', path: `${GOODS}goodsData`, body: searchBodies({ classifyid: 1 }) },
     { name: 'goodsData, no filter', path: `${GOODS}goodsData`, body: searchBodies({}) },
     {
-      name: 'queryContent "故"',
+      name: 'homeSearch (queryContent), typing "故", "故事", "的故事"',
       path: `${GOODS}queryContent`,
       body: (i: number) => ({ count: ['故', '故事', '的故事'][i % 3] }),
     },
@@ -117,29 +119,74 @@ async function sameAsScan(agent: http.Agent, baseUrl: string, db: Database.Datab
 
 export const EXACT_KEYWORDS = ['书', '王', '%', '故事', '日记', '_书', '出版'];
 
-export async function serviceFigure(baseUrl: string, dataDir: string, bookCount: number): Promise<Figure> {
-  const title = `Shop service on one core, ${bookCount.toLocaleString('en')} books`;
-  const measure = async (op: { path: string; body: (i: number) => Record<string, unknown> }) => {
-    const sequential = await loadOperation(baseUrl, op.path, op.body, SEQUENTIAL, 1);
-    const parallel = await loadOperation(baseUrl, op.path, op.body, PARALLEL, CONNECTIONS);
-    return { sequential, parallel };
+export interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  errors: number;
+}
+
+/** `bodies(i)` in turn over 50 connections: a warm-up, then the measured seconds. */
+async function load(baseUrl: string, path: string, bodies: (i: number) => Record<string, unknown>) {
+  const texts = Array.from({ length: 97 }, (_, i) => JSON.stringify(bodies(i)));
+  let next = 0;
+  const run = (duration: number) =>
+    autocannon({
+      url: new URL(path, baseUrl).href,
+      connections: CONNECTIONS,
+      duration,
+      headers: { 'content-type': 'application/json', token: '' },
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => ({ ...request, body: texts[next++ % texts.length] }),
+        },
+      ],
+    });
+  await run(WARM_UP_S);
+  const result = await run(MEASURE_S);
+  const result2xx = result['2xx'];
+  return {
+    rps: result2xx / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    errors: result.errors + result.non2xx + result.timeouts,
   };
-  const trivial = await measure(TRIVIAL);
+}
+
+async function checkBodies(baseUrl: string, path: string, bodies: (i: number) => Record<string, unknown>) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    for (let i = 0; i < CHECKED_BODIES; i++) await postJson(agent, baseUrl, path, bodies(i));
+  } finally {
+    agent.destroy();
+  }
+}
+
+export async function serviceFigure(
+  baseUrl: string,
+  bareUrl: string,
+  dataDir: string,
+  bookCount: number,
+): Promise<Figure> {
+  const title = `Shop service on one core, ${bookCount.toLocaleString('en')} books`;
+  const bare = await load(bareUrl, BARE_PATH, () => ({}));
   const rows: Row[] = [];
-  const data: { name: string; sequential: LoadResult; parallel: LoadResult }[] = [
-    { name: TRIVIAL.name, ...trivial },
-  ];
+  const data: ({ name: string } & LoadResult)[] = [{ name: 'bare Fastify route', ...bare }];
   for (const op of operations(bookCount)) {
-    const result = await measure(op);
+    await checkBodies(baseUrl, op.path, op.body);
+    const result = await load(baseUrl, op.path, op.body);
     data.push({ name: op.name, ...result });
-    const ratio = result.parallel.rps / trivial.parallel.rps;
+    const ratio = result.rps / bare.rps;
     rows.push({
       measure: op.name,
-      value: `${result.parallel.rps.toFixed(0)} req/s, p99 ${ms(result.sequential.p99)}`,
-      reference: `${trivial.parallel.rps.toFixed(0)} req/s`,
+      value: `${result.rps.toFixed(0)} req/s, p99 ${ms(result.p99)}`,
+      reference: `${bare.rps.toFixed(0)} req/s`,
       ratio,
-      target: `≥ ${RPS_RATIO} × trivial, p99 ≤ ${P99_LIMIT_MS} ms`,
-      met: ratio >= RPS_RATIO && result.sequential.p99 <= P99_LIMIT_MS,
+      target: `≥ ${RPS_RATIO} × bare route, p99 ≤ ${P99_LIMIT_MS} ms`,
+      met: ratio >= RPS_RATIO && result.p99 <= P99_LIMIT_MS && result.errors === 0,
     });
   }
   const db = new Database(dbFileIn(dataDir), { readonly: true });
@@ -161,8 +208,9 @@ export async function serviceFigure(baseUrl: string, dataDir: string, bookCount:
     });
   }
   const notes = [
-    `Requests per second with ${CONNECTIONS} connections (${PARALLEL} requests); p99 on one connection (${SEQUENTIAL} requests). ` +
-      'The service runs under taskset on core 0; the load comes from the bench process over loopback.',
+    `autocannon, ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up then ${MEASURE_S} s measured per operation; requests per second ` +
+      'and p99 latency both from the measured run. The shop service and the bare route (a Fastify route answering a fixed ' +
+      'envelope) run under taskset on the same core, one after the other; the load comes from the bench process over loopback.',
   ];
   return { title, verdict: verdictOf(rows), rows, notes, data: { operations: data, exact } };
 }
