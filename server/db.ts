@@ -346,7 +346,27 @@ export function openDatabase(file: string): DB {
   // Every commit reaches the disk before it is answered: catalogue reads never commit, so they do not pay.
   db.pragma('synchronous = FULL');
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Every SQL text is compiled once: operations prepare their statements where they use them, and compiling
+ * cost more than running most of them. A kept statement is handed out with its reading modes reset.
+ */
+const MAX_KEPT_STATEMENTS = 1000;
+
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let stmt = kept.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(source, stmt);
+    } else if (stmt.reader) stmt.pluck(false).expand(false).raw(false);
+    return stmt;
+  }) as DB['prepare'];
 }
 
 /** Brings the schema up to `target` (default: the newest version). */

@@ -12,7 +12,7 @@ export function sha256Source(text: string): string {
   return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/** Hashes of the inline scripts of the exported page, re-read when the file changes. */
+/** Hashes of the inline scripts of the exported page, read again when the file changes. */
 function inlineScriptHashes(indexFile: string): () => string[] {
   let seen = '';
   let hashes: string[] = [];
@@ -86,17 +86,27 @@ export function allowSameOriginFrames(reply: FastifyReply, csp: string): Fastify
 const ALLOWED_HEADERS = 'token, content-type';
 const UPLOAD_PATH = '/rest/account/info/upload';
 
-function refuseBodyType(req: FastifyRequest, path: string): boolean {
-  if (!path.startsWith('/rest/') || req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS')
-    return false;
+const REST = /^\/+rest\//;
+
+function refuseBodyType(req: FastifyRequest): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD' || !REST.test(req.url)) return false;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json') return false;
-  return !(path === UPLOAD_PATH && type === 'multipart/form-data');
+  return !(type === 'multipart/form-data' && normalizePath(req.url) === UPLOAD_PATH);
 }
 
 export function registerHeaders(app: FastifyInstance, settings: Settings, indexFile: string): void {
   const allowed = new Set(settings.allowedOrigins);
   const scriptHashes = inlineScriptHashes(indexFile);
+  // Only a page runs scripts: other answers take the policy as it is, without reading the page.
+  const plainPolicy = appPolicy(settings);
+  let pagePolicy = { hashes: [] as string[], text: plainPolicy };
+  const policyFor = (type: unknown) => {
+    if (typeof type !== 'string' || !type.startsWith('text/html')) return plainPolicy;
+    const hashes = scriptHashes();
+    if (hashes !== pagePolicy.hashes) pagePolicy = { hashes, text: appPolicy(settings, hashes) };
+    return pagePolicy.text;
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -114,8 +124,7 @@ export function registerHeaders(app: FastifyInstance, settings: Settings, indexF
       return reply.code(204).send();
     }
     // A form or a text/plain body can be sent by any site without asking first; JSON cannot.
-    const path = normalizePath(req.url);
-    if (refuseBodyType(req, path)) {
+    if (refuseBodyType(req)) {
       return reply
         .code(415)
         .header('cache-control', 'no-store')
@@ -127,7 +136,7 @@ export function registerHeaders(app: FastifyInstance, settings: Settings, indexF
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', appPolicy(settings, scriptHashes()));
+      reply.header('content-security-policy', policyFor(reply.getHeader('content-type')));
       reply.header('x-frame-options', 'DENY');
     }
     return payload;

@@ -3,6 +3,7 @@
  * rows kept in memory (SQLite's own scan of 100,000 rows takes about 25 ms, this one a few).
  * The copy is reloaded whenever the goods_version counter, kept by triggers on goods, has moved.
  */
+import { goodsVersion } from './answerCache';
 import type { DB } from './db';
 
 export type Order = 'asc' | 'desc' | 'none';
@@ -14,20 +15,19 @@ export class ShortTextScan {
   private texts: string[] = [];
   /** Positions ordered by selling price, then id. */
   private byPrice = new Int32Array(0);
-  private readonly versionStmt;
-  private readonly rowsStmt;
+  private readonly goodsVersion;
 
-  constructor(db: DB) {
-    this.versionStmt = db.prepare("SELECT value FROM meta WHERE key = 'goods_version'").pluck();
-    this.rowsStmt = db
-      .prepare('SELECT goods_id, classify_id, sell_price, all_lc FROM goods_search ORDER BY goods_id')
-      .raw();
+  constructor(private readonly db: DB) {
+    this.goodsVersion = goodsVersion(db);
   }
 
   private load(): void {
-    const version = String(this.versionStmt.get());
+    const version = this.goodsVersion();
     if (version === this.version) return;
-    const rows = this.rowsStmt.all() as [number, number, number, string][];
+    const rows = this.db
+      .prepare('SELECT goods_id, classify_id, sell_price, all_lc FROM goods_search ORDER BY goods_id')
+      .raw()
+      .all() as [number, number, number, string][];
     const n = rows.length;
     this.ids = new Int32Array(n);
     this.classify = new Int32Array(n);

@@ -8,7 +8,7 @@ import {
   type AddressRow,
   type GoodsRow,
 } from '../records';
-import { SearchResults } from '../searchResults';
+import { AnswerCache, goodsVersion, writeVersion } from '../answerCache';
 import { op, type Ctx } from '../service';
 import { ShortTextScan, type Order } from '../shortSearch';
 import { asciiLower, formatTime } from '../util';
@@ -55,7 +55,31 @@ const ORDERS = {
 } as const;
 
 const scans = new WeakMap<DB, ShortTextScan>();
-const searches = new WeakMap<DB, SearchResults>();
+interface Caches {
+  searches: AnswerCache<readonly number[]>;
+  total: AnswerCache<number>;
+  /** Typed texts are short and shared by every shopper who types the same. */
+  suggestions: AnswerCache<string[]>;
+  /** Result pages and the home page's book lists show stock, so any write renews them. */
+  pages: AnswerCache<unknown>;
+}
+
+const caches = new WeakMap<DB, Caches>();
+
+function cachesOf(db: DB): Caches {
+  let c = caches.get(db);
+  if (!c) {
+    const goods = goodsVersion(db);
+    c = {
+      searches: new AnswerCache(goods, 32),
+      total: new AnswerCache(goods, 1),
+      suggestions: new AnswerCache(goods, 2000),
+      pages: new AnswerCache(writeVersion(db), 256),
+    };
+    caches.set(db, c);
+  }
+  return c;
+}
 
 /** Goods ids of every match in order: trigram index for 3+ characters, the in-memory scan for shorter texts. */
 function matchingIds(db: DB, q: string, classify: number[] | undefined, order: Order): number[] {
@@ -91,17 +115,18 @@ function pageIds(
   limit: number,
 ) {
   if (!q && !classify) {
-    // The whole catalogue: its count and any page come straight from the table and its price index.
-    const total = db.prepare('SELECT count(*) FROM goods_search').pluck().get() as number;
+    // The whole catalogue: any page comes straight from the table and its price index, the count is kept.
+    const total = cachesOf(db).total.get(
+      'all',
+      () => db.prepare('SELECT count(*) FROM goods_search').pluck().get() as number,
+    );
     const ids = db
       .prepare(`SELECT s.goods_id FROM goods_search s ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`)
       .pluck()
       .all(limit, offset) as number[];
     return { total, ids };
   }
-  let results = searches.get(db);
-  if (!results) searches.set(db, (results = new SearchResults(db)));
-  const all = results.ids(JSON.stringify([q, classify ?? null, order]), () =>
+  const all = cachesOf(db).searches.get(JSON.stringify([q, classify ?? null, order]), () =>
     matchingIds(db, q, classify, order),
   );
   return { total: all.length, ids: all.slice(offset, offset + limit) };
@@ -109,19 +134,34 @@ function pageIds(
 
 /** Filters and orders on the short goods_search rows (books on sale), then reads the full rows of one page. */
 export function searchGoods(ctx: Ctx, input: GoodsQuery) {
-  const { db } = ctx;
   const pageSize = Math.min(input.pageSize ?? 10, MAX_PAGE_SIZE);
   const pageNumber = input.pageNumber ?? 1;
-  const classify = input.classifyid === undefined ? undefined : classifyIds(db, input.classifyid);
+  const classify = input.classifyid === undefined ? undefined : classifyIds(ctx.db, input.classifyid);
   const q = input.count === undefined ? '' : searchText(input.count);
-  const { total, ids } = pageIds(
-    db,
+  const key = JSON.stringify([
+    'page',
     q,
-    classify,
+    classify ?? null,
     input.price ?? 'none',
-    (pageNumber - 1) * pageSize,
+    pageNumber,
     pageSize,
+    ctx.origin,
+  ]);
+  return cachesOf(ctx.db).pages.get(key, () =>
+    resultPage(ctx, q, classify, input.price ?? 'none', pageNumber, pageSize),
   );
+}
+
+function resultPage(
+  ctx: Ctx,
+  q: string,
+  classify: number[] | undefined,
+  order: Order,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const { db } = ctx;
+  const { total, ids } = pageIds(db, q, classify, order, (pageNumber - 1) * pageSize, pageSize);
   const rows = ids.length
     ? (db
         .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id IN (${ids.map(() => '?').join(', ')})`)
@@ -145,6 +185,10 @@ export function searchGoods(ctx: Ctx, input: GoodsQuery) {
 function suggestions(db: DB, count: string): string[] {
   const q = searchText(count);
   if (!q) return [];
+  return cachesOf(db).suggestions.get(q, () => findSuggestions(db, q));
+}
+
+function findSuggestions(db: DB, q: string): string[] {
   const names =
     chars(q) >= 3
       ? (db
@@ -173,46 +217,20 @@ function suggestions(db: DB, count: string): string[] {
 type AppointColumn = 'is_recommend' | 'is_popularity' | 'is_new' | 'is_add_popular';
 
 /**
- * The home page's book lists are the same for every shopper and each home page asks for all four:
- * they are read again only after something was written to the database, by this service or by
- * anyone else (SQLite's `data_version` tells other connections' writes, `total_changes()` this one's).
+ * The home page's book lists are the same for every shopper and each home page asks for all four. The
+ * addresses in a record carry the origin from the Host header, which a client may vary: that only costs
+ * it entries of the kept pages.
  */
-class AppointLists {
-  private version = '';
-  private lists = new Map<AppointColumn, GoodsRow[]>();
-  private readonly othersWrites;
-  private readonly ownWrites;
-
-  constructor(private readonly db: DB) {
-    this.othersWrites = db.prepare('PRAGMA data_version').pluck();
-    this.ownWrites = db.prepare('SELECT total_changes()').pluck();
-  }
-
-  rows(column: AppointColumn): GoodsRow[] {
-    const version = `${this.othersWrites.get()}:${this.ownWrites.get()}`;
-    if (version !== this.version) {
-      this.version = version;
-      this.lists.clear();
-    }
-    let rows = this.lists.get(column);
-    if (!rows) {
-      rows = this.db
+function appointList(ctx: Ctx, column: AppointColumn): Record<string, unknown>[] {
+  return cachesOf(ctx.db).pages.get(`list ${column} ${ctx.origin}`, () =>
+    (
+      ctx.db
         .prepare(
           `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
         )
-        .all(LIST_LIMIT) as GoodsRow[];
-      this.lists.set(column, rows);
-    }
-    return rows;
-  }
-}
-
-const appointLists = new WeakMap<DB, AppointLists>();
-
-function appointList(ctx: Ctx, column: AppointColumn): Record<string, unknown>[] {
-  let lists = appointLists.get(ctx.db);
-  if (!lists) appointLists.set(ctx.db, (lists = new AppointLists(ctx.db)));
-  return lists.rows(column).map((g) => goodsRecord(ctx, g));
+        .all(LIST_LIMIT) as GoodsRow[]
+    ).map((g) => goodsRecord(ctx, g)),
+  ) as Record<string, unknown>[];
 }
 
 export function loadGoods(db: DB, goodsId: number): GoodsRow {

@@ -9,7 +9,6 @@ import { payLinkValid, signPayLink } from '../payLink';
 import { expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, opt, req, text } from '../validate';
-import { normalizePath } from '../web';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_PIECES = 99;
@@ -378,16 +377,15 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
   const refuse = (reply: FastifyReply) =>
     statePage(reply, 403, '支付链接无效或已过期', '请返回应用，从订单重新打开支付页面');
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (normalizePath(req.url).startsWith('/pay/')) {
-      allowSameOriginFrames(reply, PAY_POLICY)
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('cache-control', 'no-store');
-    }
-  });
+  const pageHeaders = async (_req: unknown, reply: FastifyReply) => {
+    allowSameOriginFrames(reply, PAY_POLICY)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store');
+  };
 
   app.get<{ Params: { orderNo: string }; Querystring: { t?: unknown } }>(
     '/pay/:orderNo',
+    { onRequest: pageHeaders },
     async (req, reply) => {
       const o = payable(req.params.orderNo, req.query.t);
       if (!o) return refuse(reply);
@@ -434,6 +432,7 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
 
   app.post<{ Params: { orderNo: string }; Body: { t?: unknown } | undefined }>(
     '/pay/:orderNo/confirm',
+    { onRequest: pageHeaders },
     async (req, reply) => {
       const value = req.body && typeof req.body === 'object' ? req.body.t : undefined;
       const o = payable(req.params.orderNo, value);
