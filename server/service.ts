@@ -47,6 +47,14 @@ export class Reply {
   ) {}
 }
 
+/** A whole answer already written out: one kept for many requests is not serialised again for each. */
+export class JsonText {
+  readonly body: Buffer;
+  constructor(content: unknown) {
+    this.body = Buffer.from(JSON.stringify(envelope(1, '成功', content)));
+  }
+}
+
 export interface Operation<S extends Schema = Schema> {
   path: string;
   method?: 'POST' | 'GET';
@@ -124,6 +132,10 @@ export function registerOperations(
         const ctx: Ctx = { db, settings, req, origin, abs: makeAbs(origin), memberId, payKey };
         const result = await operation.handle(ctx, input);
         if (result instanceof Reply) return envelope(1, result.message, result.content);
+        if (result instanceof JsonText) {
+          reply.type('application/json; charset=utf-8');
+          return result.body;
+        }
         return envelope(1, '成功', result === undefined ? null : result);
       } catch (err) {
         return failure(err, log);

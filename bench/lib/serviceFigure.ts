@@ -15,6 +15,9 @@ const P99_LIMIT_MS = 20;
 const CONNECTIONS = 50;
 const WARM_UP_S = 2;
 const MEASURE_S = 5;
+const LOAD_WORKERS = 4;
+/** Distinct bodies each connection goes through in turn. */
+const BODIES = 120;
 /** Bodies checked one by one before the load: each must answer status 1. */
 const CHECKED_BODIES = 30;
 const PAGE = 50;
@@ -66,7 +69,12 @@ function operations(bookCount: number) {
       body: (i: number) => ({ goodsId: 1 + ((i * 7919) % bookCount) }),
     },
     {
-      name: 'queryAppoint',
+      name: 'queryAppoint, the home page (recommended)',
+      path: `${GOODS}queryAppoint`,
+      body: () => ({ isRecommend: 1, isPopularity: 0, isNewProduct: 0, isAddPopular: 0 }),
+    },
+    {
+      name: 'queryAppoint, the book-list page (all four lists)',
       path: `${GOODS}queryAppoint`,
       body: () => ({ isRecommend: 1, isPopularity: 1, isNewProduct: 1, isAddPopular: 1 }),
     },
@@ -127,28 +135,28 @@ export interface LoadResult {
   errors: number;
 }
 
-/** `bodies(i)` in turn over 50 connections: a warm-up, then the measured seconds. */
+/**
+ * `bodies(i)` in turn on each of 50 connections: a warm-up, then the measured seconds. The load comes from
+ * worker threads, so a large answer is not held up by the load generator parsing it.
+ */
 async function load(baseUrl: string, path: string, bodies: (i: number) => Record<string, unknown>) {
-  const texts = Array.from({ length: 97 }, (_, i) => JSON.stringify(bodies(i)));
-  let next = 0;
+  const requests = Array.from({ length: BODIES }, (_, i) => ({
+    method: 'POST' as const,
+    body: JSON.stringify(bodies(i)),
+  }));
   const run = (duration: number) =>
     autocannon({
       url: new URL(path, baseUrl).href,
       connections: CONNECTIONS,
+      workers: LOAD_WORKERS,
       duration,
       headers: { 'content-type': 'application/json', token: '' },
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (request) => ({ ...request, body: texts[next++ % texts.length] }),
-        },
-      ],
+      requests,
     });
   await run(WARM_UP_S);
   const result = await run(MEASURE_S);
-  const result2xx = result['2xx'];
   return {
-    rps: result2xx / result.duration,
+    rps: result['2xx'] / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result.requests.total,
@@ -208,7 +216,7 @@ export async function serviceFigure(
     });
   }
   const notes = [
-    `autocannon, ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up then ${MEASURE_S} s measured per operation; requests per second ` +
+    `autocannon, ${CONNECTIONS} connections from ${LOAD_WORKERS} worker threads, ${WARM_UP_S} s warm-up then ${MEASURE_S} s measured per operation; requests per second ` +
       'and p99 latency both from the measured run. The shop service and the bare route (a Fastify route answering a fixed ' +
       'envelope) run under taskset on the same core, one after the other; the load comes from the bench process over loopback.',
   ];

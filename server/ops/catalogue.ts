@@ -9,7 +9,7 @@ import {
   type GoodsRow,
 } from '../records';
 import { AnswerCache, goodsVersion, writeVersion } from '../answerCache';
-import { op, type Ctx } from '../service';
+import { JsonText, op, type Ctx } from '../service';
 import { ShortTextScan, type Order } from '../shortSearch';
 import { asciiLower, formatTime } from '../util';
 import { BadInput, chars, id, int, oneOf, opt, req, text } from '../validate';
@@ -60,7 +60,8 @@ interface Caches {
   total: AnswerCache<number>;
   /** Typed texts are short and shared by every shopper who types the same. */
   suggestions: AnswerCache<string[]>;
-  /** Result pages and the home page's book lists show stock, so any write renews them. */
+  /** Result pages and the home page's book lists show stock (the page's addresses carry the origin from the
+   * Host header, which a client may vary: that only costs it entries), so any write renews them. */
   pages: AnswerCache<unknown>;
 }
 
@@ -216,21 +217,15 @@ function findSuggestions(db: DB, q: string): string[] {
 
 type AppointColumn = 'is_recommend' | 'is_popularity' | 'is_new' | 'is_add_popular';
 
-/**
- * The home page's book lists are the same for every shopper and each home page asks for all four. The
- * addresses in a record carry the origin from the Host header, which a client may vary: that only costs
- * it entries of the kept pages.
- */
+/** One of the home page's book lists: the first flagged books on sale. */
 function appointList(ctx: Ctx, column: AppointColumn): Record<string, unknown>[] {
-  return cachesOf(ctx.db).pages.get(`list ${column} ${ctx.origin}`, () =>
-    (
-      ctx.db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
-        )
-        .all(LIST_LIMIT) as GoodsRow[]
-    ).map((g) => goodsRecord(ctx, g)),
-  ) as Record<string, unknown>[];
+  return (
+    ctx.db
+      .prepare(
+        `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
+      )
+      .all(LIST_LIMIT) as GoodsRow[]
+  ).map((g) => goodsRecord(ctx, g));
 }
 
 export function loadGoods(db: DB, goodsId: number): GoodsRow {
@@ -336,12 +331,22 @@ export const catalogueOps = [
       isNewProduct: opt('新品标记', flag),
       isAddPopular: opt('热销标记', flag),
     },
-    handle: (ctx, input) => ({
-      isRecommends: input.isRecommend === 1 ? appointList(ctx, 'is_recommend') : [],
-      isPopularitys: input.isPopularity === 1 ? appointList(ctx, 'is_popularity') : [],
-      isNewProducts: input.isNewProduct === 1 ? appointList(ctx, 'is_new') : [],
-      isAddPopulars: input.isAddPopular === 1 ? appointList(ctx, 'is_add_popular') : [],
-    }),
+    // Every home page asks for this, the same for every shopper: it is kept as the text it is sent as.
+    handle: (ctx, input) => {
+      const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular];
+      return cachesOf(ctx.db).pages.get(
+        `lists ${wanted.join('')} ${ctx.origin}`,
+        () =>
+          new JsonText(
+            JSON.stringify({
+              isRecommends: wanted[0] === 1 ? appointList(ctx, 'is_recommend') : [],
+              isPopularitys: wanted[1] === 1 ? appointList(ctx, 'is_popularity') : [],
+              isNewProducts: wanted[2] === 1 ? appointList(ctx, 'is_new') : [],
+              isAddPopulars: wanted[3] === 1 ? appointList(ctx, 'is_add_popular') : [],
+            }),
+          ),
+      );
+    },
   }),
   op({
     // No screen calls it; a member evaluates a book, optionally closing an order "待评价" as "已完成".
