@@ -333,18 +333,18 @@ export const catalogueOps = [
     },
     // Every home page asks for this, the same for every shopper: it is kept as the text it is sent as.
     handle: (ctx, input) => {
-      const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular];
+      const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular].map(
+        (f) => (f === 1 ? 1 : 0),
+      );
       return cachesOf(ctx.db).pages.get(
         `lists ${wanted.join('')} ${ctx.origin}`,
         () =>
-          new JsonText(
-            JSON.stringify({
-              isRecommends: wanted[0] === 1 ? appointList(ctx, 'is_recommend') : [],
-              isPopularitys: wanted[1] === 1 ? appointList(ctx, 'is_popularity') : [],
-              isNewProducts: wanted[2] === 1 ? appointList(ctx, 'is_new') : [],
-              isAddPopulars: wanted[3] === 1 ? appointList(ctx, 'is_add_popular') : [],
-            }),
-          ),
+          new JsonText({
+            isRecommends: wanted[0] === 1 ? appointList(ctx, 'is_recommend') : [],
+            isPopularitys: wanted[1] === 1 ? appointList(ctx, 'is_popularity') : [],
+            isNewProducts: wanted[2] === 1 ? appointList(ctx, 'is_new') : [],
+            isAddPopulars: wanted[3] === 1 ? appointList(ctx, 'is_add_popular') : [],
+          }),
       );
     },
   }),
