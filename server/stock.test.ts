@@ -49,6 +49,13 @@ const couponUsable = async (b: Buyer) =>
 describe('stock', () => {
   test('twenty buyers at once for a single copy: one order, the others told it is sold', async () => {
     shop.sql('UPDATE goods SET stock = 1 WHERE id = 30');
+    // A kept result page must follow the stock.
+    const listed = async () => {
+      const r = await shop.call('//rest/news/GoodsinfoApi/goodsData', { pageNumber: 1, pageSize: 50 });
+      const rows = (r.c.page as unknown as { rows: { goodsId: number; soldOut: boolean }[] }).rows;
+      return rows.find((g) => g.goodsId === 30)?.soldOut;
+    };
+    assert.equal(await listed(), false);
     const buyers = await Promise.all(Array.from({ length: 20 }, buyer));
     const replies = await Promise.all(buyers.map((b) => order(b, '30_1,')));
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
@@ -56,6 +63,7 @@ describe('stock', () => {
       assert.deepEqual([r.status, r.message], [2, `《${bookName(30)}》已售出`]);
     }
     assert.equal(stock(30), 0);
+    assert.equal(await listed(), true);
     assert.deepEqual(
       shop.sql(
         "SELECT count(*) AS n FROM order_item WHERE goods_id = 30 AND goods_num = 1 AND order_id IN (SELECT id FROM orders WHERE status = '待付款')",
