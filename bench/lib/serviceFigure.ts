@@ -219,6 +219,8 @@ export async function serviceFigure(
     `autocannon, ${CONNECTIONS} connections from ${LOAD_WORKERS} worker threads, ${WARM_UP_S} s warm-up then ${MEASURE_S} s measured per operation; requests per second ` +
       'and p99 latency both from the measured run. The shop service and the bare route (a Fastify route answering a fixed ' +
       'envelope) run under taskset on the same core, one after the other; the load comes from the bench process over loopback.',
+    'Each connection goes through a fixed set of bodies, so result pages, suggestions and the book lists come mostly from ' +
+      "the service's kept answers, as a shop's repeated requests do; goodsParticulars reads the database every time.",
   ];
   return { title, verdict: verdictOf(rows), rows, notes, data: { operations: data, exact } };
 }
