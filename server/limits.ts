@@ -62,12 +62,10 @@ export function beginPasswordTry(
         return;
       }
       // The try that reaches the limit locks the number for a whole window from now.
-      const failures = count(db, 'login-phone', phone, Date.now() - LOGIN_WINDOW_MS);
-      if (
-        failures >= LOGIN_TRIES_PER_PHONE &&
-        count(db, 'login-lock', phone, Date.now() - LOGIN_WINDOW_MS) === 0
-      )
-        note(db, 'login-lock', phone, Date.now());
+      const at = Date.now();
+      const failures = count(db, 'login-phone', phone, at - LOGIN_WINDOW_MS);
+      if (failures >= LOGIN_TRIES_PER_PHONE && count(db, 'login-lock', phone, at - LOGIN_WINDOW_MS) === 0)
+        note(db, 'login-lock', phone, at);
     },
   };
 }
