@@ -16,11 +16,32 @@ const TAB_PATH: Record<NativeTabKey, string> = {
 
 type AnyState = { routes: Array<{ name: string; params?: object; state?: AnyState }> };
 
+type Fields = Record<string, unknown>;
+
+const everything = (params: Fields) => params;
+const recordOf = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null ? (value as Fields) : {};
+
 /**
- * Screens a shopper would share or reload keep their parameters in the address; the others'
- * parameters (form fields, order records, callbacks) stay out of the address and the history.
+ * Screens a shopper would share or reload keep in the address what they need to come back, and no
+ * more: an order's payment page (a one-time address), form fields and callbacks stay out of the
+ * address and the history. The others keep nothing there.
  */
-const SHARED_ROUTES = new Set(['ProductDetail', 'SearchPage', 'SearchResultPage']);
+const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
+  ProductDetail: everything,
+  SearchPage: everything,
+  SearchResultPage: everything,
+  // Opened with the order's id itself as its parameter.
+  OrderDetail: everything,
+  WriterDiary: (params) => ({ item: { link: recordOf(params.item).link } }),
+  ConfirmOrder: (params) => ({ resetRoot: params.resetRoot, goodsId: recordOf(params.goodsInfo).goodsId }),
+  PayMoney: (params) => ({
+    orderId: params.orderId,
+    orderNo: recordOf(params.content).order_no,
+    resetRoot: params.resetRoot,
+  }),
+  PaySuccess: (params) => ({ orderId: params.orderId, resetRoot: params.resetRoot }),
+};
 
 function stackConfig(tab: NativeTabKey) {
   const prefix = TAB_PATH[tab] || 'home';
@@ -34,9 +55,13 @@ function stackConfig(tab: NativeTabKey) {
 
 // Parameters travel as one JSON text; functions such as `callback` cannot live in an address.
 function encodeParams(params: object | undefined, route: string): object | undefined {
-  if (!params || !SHARED_ROUTES.has(route)) return undefined;
+  const fields = ADDRESS_FIELDS[route];
+  if (!params || !fields) return undefined;
+  const inner = (params as { params?: unknown }).params;
+  const kept =
+    typeof inner === 'object' && inner !== null ? { ...params, params: fields(inner as Fields) } : params;
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) {
+  for (const [name, value] of Object.entries(kept)) {
     if (typeof value === 'function' || value === undefined) continue;
     out[name] = typeof value === 'string' ? value : JSON.stringify(value);
   }

@@ -82,7 +82,7 @@ describe('ConfirmOrder amounts', () => {
     watchNavigation();
     await open(goods ? { goodsInfo: goods } : { resetRoot: 'ShopCartPage' });
     expect(screen.getByText(head)).toBeTruthy();
-    const shown = screen.getAllByTestId('order-goods').map((row) =>
+    const shown = screen.getAllByTestId('book-line').map((row) =>
       within(row)
         .getAllByText(/./)
         .map((text) => text.props.children),

@@ -7,6 +7,7 @@ import { formatAmount, formatPrice } from '../../common/price';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView } from '../../common/TabView';
+import { BookLine } from '../../common/UI_Component/BookLine';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
@@ -26,7 +27,6 @@ import {
   type OrderGoods,
 } from './amounts';
 import { CouponCard } from './CouponCard';
-import { OrderGoodsRow } from './OrderGoodsRow';
 
 const PLUS = require('../../assets/images/order/plus_circle.png');
 const MALE = require('../../assets/images/mine/address_male.png');
@@ -281,7 +281,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       <View style={styles.goods}>
         <Text style={styles.goodsHead}>商品清单{pieces(goodsInfo)}件</Text>
         {orderLines(goodsInfo).map((goods) => (
-          <OrderGoodsRow key={String(goods.goodsId)} data={goods} countText={`X${pieceCount(goods)}`} />
+          <BookLine key={String(goods.goodsId)} goods={goods} count={`X${pieceCount(goods)}`} />
         ))}
       </View>
     );

@@ -225,7 +225,7 @@ describe('OrderDetail', () => {
     setItem({ id: second.id, goods_price: 20, discount_price: null, goods_num: 1 });
     try {
       await openDetail(order.id);
-      const lines = (await screen.findAllByTestId('order-goods')).map((row) =>
+      const lines = (await screen.findAllByTestId('book-line')).map((row) =>
         within(row)
           .getAllByText(/./)
           .map((text) => text.props.children),
