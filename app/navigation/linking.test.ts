@@ -35,6 +35,7 @@ describe('browser addresses', () => {
       given: {
         content: { payurl: 'http://shop.test/pay/N1?sig=one-time', order_no: 'N1', orderId: 5 },
         orderId: 5,
+        orderNo: 'N1',
         resetRoot: 'ShopCartPage',
       },
       restored: { params: { orderId: 5, orderNo: 'N1', resetRoot: 'ShopCartPage' } },
@@ -74,6 +75,27 @@ describe('browser addresses', () => {
       routes: Array<{ state: { routes: Array<{ name: string; params?: object }> } }>;
     };
     expect(state.routes[0].state.routes[1]).toMatchObject({ name: route, params: restored });
+  });
+
+  it.each([
+    ['/cart/PayMoney', { orderId: 5, content: { payurl: 'https://evil.test/' } }, { params: { orderId: 5 } }],
+    [
+      '/home/ConfirmOrder',
+      { goodsId: 7, goodsInfo: { goodsId: 7, goodsPrice: 0.01 } },
+      { params: { goodsId: 7 } },
+    ],
+    [
+      '/home/WriterDiary',
+      { item: { link: 'tj', bannerPic: 'https://evil.test/x.png' } },
+      { params: { item: { link: 'tj' } } },
+    ],
+    ['/mine/NewAddress', { name: '张三' }, undefined],
+  ])('a crafted link to %s brings back only the fields its address keeps', (path, given, restored) => {
+    const state = linking.getStateFromPath!(
+      `${path}?params=${encodeURIComponent(JSON.stringify(given))}`,
+      options,
+    ) as unknown as { routes: Array<{ state: { routes: Array<{ params?: object }> } }> };
+    expect(state.routes[0].state.routes[1].params).toEqual(restored);
   });
 
   it('the order detail keeps its order id', () => {
