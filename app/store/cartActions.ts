@@ -32,6 +32,16 @@ export async function addToCart(goods: Goods, dispatch: Dispatch): Promise<boole
   return true;
 }
 
+/**
+ * Makes the service's cart the local one (ticks kept); an empty reply (expired login, no network)
+ * leaves the local cart as it is.
+ */
+export async function loadServerCart(dispatch: Dispatch): Promise<void> {
+  const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
+  const list = reply.ok ? reply.content?.goodsList : undefined;
+  if (Array.isArray(list)) dispatch(addToShopCartActive(list as CartItem[]));
+}
+
 /** The cart screen's plus (1) and minus (2) on one item, rolled back when the service refuses. */
 export async function changeCartItem(item: CartItem, type: 1 | 2, dispatch: Dispatch): Promise<boolean> {
   const userId = await getMemberId();

@@ -138,6 +138,8 @@ describe('MyOrder', () => {
             payurl: expect.stringContaining(unpaid.order_no),
             order_no: unpaid.order_no,
           }),
+          orderId: unpaid.id,
+          orderNo: unpaid.order_no,
           resetRoot: 'AboutMePage',
         },
       }),
@@ -246,7 +248,12 @@ describe('OrderDetail', () => {
     fireEvent.press(await screen.findByRole('button', { name: '去付款' }));
     await waitFor(() =>
       expect(navigate).toHaveBeenCalledWith('PayMoney', {
-        params: { content: expect.objectContaining({ order_no: unpaid.order_no }), resetRoot: 'AboutMePage' },
+        params: {
+          content: expect.objectContaining({ order_no: unpaid.order_no }),
+          orderId: unpaid.id,
+          orderNo: unpaid.order_no,
+          resetRoot: 'AboutMePage',
+        },
       }),
     );
   });

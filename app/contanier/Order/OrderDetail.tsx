@@ -72,9 +72,10 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     this.unmounted = true;
   }
 
-  /** The list opens this screen with the order's id itself as `params`. */
+  /** The list opens this screen with the order's id itself as `params`; an address brings it as text. */
   private get routeOrderId(): Id {
-    return (this.props.route?.params?.params as unknown as Id | undefined) ?? '';
+    const id: unknown = this.props.route?.params?.params;
+    return typeof id === 'number' || typeof id === 'string' ? id : '';
   }
 
   getFirstRequest = async (): Promise<void> => {

@@ -5,18 +5,30 @@ import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { screenParams, type ScreenProps } from '../../navigation/params';
-import { leaveForHome } from './leaveForHome';
+import type { Id } from '../../service/types';
+import { leaveForHome, leaveForOrder } from './leaveForHome';
 
 const SUCCESS = require('../../assets/images/mine/success.png');
 
-/** The payment's confirmation, with the way back to the home page. */
+type Params = { resetRoot?: string; orderId?: Id };
+
+/** The payment's confirmation, with the ways on: the home page and the order. */
 export default class PaySuccess extends ScreenBase<ScreenProps, BaseScreenState> {
   state: BaseScreenState = baseScreenState();
 
-  private goHome = (): void =>
-    leaveForHome(this.props.navigation, screenParams<{ resetRoot?: string }>(this.props).resetRoot);
+  private get params(): Partial<Params> {
+    return screenParams<Params>(this.props);
+  }
+
+  private goHome = (): void => leaveForHome(this.props.navigation, this.params.resetRoot);
+
+  private goOrder = (): void => {
+    const { orderId, resetRoot } = this.params;
+    if (orderId !== undefined) leaveForOrder(this.props.navigation, resetRoot, orderId);
+  };
 
   render() {
+    const hasOrder = !this.isEmpty(this.params.orderId);
     return (
       <View style={styles.screen}>
         <PageHeader title="订单支付结果" />
@@ -29,6 +41,14 @@ export default class PaySuccess extends ScreenBase<ScreenProps, BaseScreenState>
             bgc={styles.button}
             fontStyle={styles.buttonText}
           />
+          {hasOrder && (
+            <OutlinePillButton
+              name="查看订单"
+              onPress={this.goOrder}
+              bgc={[styles.button, styles.second]}
+              fontStyle={styles.buttonText}
+            />
+          )}
         </View>
       </View>
     );
@@ -47,5 +67,6 @@ const styles = StyleSheet.create({
     marginLeft: 0,
     borderColor: Colors.primaryColor,
   },
+  second: { marginTop: px(30) },
   buttonText: { color: Colors.primaryColor, fontSize: px(30) },
 });

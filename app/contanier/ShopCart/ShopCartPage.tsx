@@ -16,7 +16,7 @@ import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Popup } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
-import { changeCartItem } from '../../store/cartActions';
+import { changeCartItem, loadServerCart } from '../../store/cartActions';
 import {
   addToShopCartActive,
   changeShopCheckStatus,
@@ -62,12 +62,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     await this.getFirstRequest();
   };
 
-  /** Makes the server cart the local cart; an empty reply (expired login, offline) changes nothing. */
-  getFirstRequest = async (): Promise<void> => {
-    const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
-    const list = reply.ok ? reply.content?.goodsList : undefined;
-    if (Array.isArray(list)) this.props.dispatch(addToShopCartActive(list as CartItem[]));
-  };
+  getFirstRequest = (): Promise<void> => loadServerCart(this.props.dispatch);
 
   handlePlus = (item: CartItem): void => {
     void changeCartItem(item, 1, this.props.dispatch);
