@@ -117,16 +117,17 @@ describe('ShopCartPage counts', () => {
     await waitFor(() => expect(serverCart(service.current, memberId)[A]).toBe(2));
   });
 
-  it('a change the service cannot take is taken back', async () => {
+  it('a change the service cannot take is taken back, then the cart is what the service lists', async () => {
     await open();
     service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
     const counts: number[] = [];
     const stop = AppStore.subscribe(() => counts.push(localCart().find((i) => i.goodsId === A)?.number ?? 0));
     try {
       press(A, '增加');
-      await waitFor(() => expect(counts).toEqual([3, 2]));
-      expect(numberIn(A)).toBe('2');
+      await waitFor(() => expect(counts.slice(0, 2)).toEqual([3, 2]));
       expect(serverCart(service.current, memberId)[A]).toBe(2);
+      // A book taken off sale is no longer in the service's cart list.
+      await waitFor(() => expect(localCart().map((item) => item.goodsId)).toEqual([B]));
     } finally {
       stop();
       service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
