@@ -172,6 +172,43 @@ journey(
   },
 );
 
+journey('road: after buying a book of the cart at once, the cart shows what the service holds', async () => {
+  buildOnce();
+  const service = await startShopService();
+  try {
+    const [book, other] = books(service, 2);
+    serverCartHolds(service, [
+      [book, 2],
+      [other, 1],
+    ]);
+    const app = await openApp({
+      service,
+      login: 'demo',
+      storage: SEEN,
+      path: `home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
+    });
+    const { page } = app;
+    await button(page, '立即购买').click();
+    await exact(page, '商品清单1件').waitFor();
+    await page.getByRole('button', { name: /^收货地址/ }).waitFor();
+    await button(page, '结算').click();
+    await page.frameLocator('iframe').getByText('Kavrin 收银台').waitFor();
+    await quiet(app);
+    // Back on the book, its cart badge counts what the service holds, without a reload.
+    await page.goBack();
+    await button(page, '立即购买').waitFor();
+    const held = service.sql('SELECT number FROM cart WHERE member_id = ?', memberOf(service)) as {
+      number: number;
+    }[];
+    const pieces = held.reduce((sum, row) => sum + row.number, 0);
+    await page.getByRole('button', { name: `购物车，${pieces}件` }).waitFor();
+    await page.getByRole('button', { name: `购物车，${pieces}件` }).click();
+    await mark(page, other.name).waitFor();
+  } finally {
+    await service.stop();
+  }
+});
+
 journey('road: the book list comes back from a reload with its banner and books', async () => {
   const app = await openApp({ storage: SEEN });
   const { page } = app;
