@@ -89,6 +89,7 @@ describe('browser addresses', () => {
       { item: { link: 'tj', bannerPic: 'https://evil.test/x.png' } },
       { params: { item: { link: 'tj' } } },
     ],
+    ['/cart/PaySuccess', { orderId: 5, paid: true }, { params: { orderId: 5 } }],
     ['/mine/NewAddress', { name: '张三' }, undefined],
   ])('a crafted link to %s brings back only the fields its address keeps', (path, given, restored) => {
     const state = linking.getStateFromPath!(

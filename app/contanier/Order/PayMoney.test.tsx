@@ -69,7 +69,7 @@ describe('PayMoney against the shop service', () => {
     await pay(reply.content.order_no);
     await waitFor(() =>
       expect(replace).toHaveBeenCalledWith('PaySuccess', {
-        params: { resetRoot: 'AboutMePage', orderId: unpaid.id },
+        params: { resetRoot: 'AboutMePage', orderId: unpaid.id, paid: true },
       }),
     );
   });
@@ -101,7 +101,7 @@ describe('PayMoney against the shop service', () => {
     render(<PayMoney route={{ params: { params: { orderId: unpaid.id, orderNo: unpaid.order_no } } }} />);
     await waitFor(() =>
       expect(replace).toHaveBeenCalledWith('PaySuccess', {
-        params: { orderId: unpaid.id, resetRoot: undefined },
+        params: { orderId: unpaid.id, resetRoot: undefined, paid: true },
       }),
     );
     expect(info).not.toHaveBeenCalled();
@@ -150,7 +150,7 @@ describe('PayMoney poll', () => {
     expect(poll).toHaveBeenCalledTimes(2);
 
     await answer('ok');
-    expect(replace).toHaveBeenCalledWith('PaySuccess', { params: { resetRoot: 'ShopCartPage' } });
+    expect(replace).toHaveBeenCalledWith('PaySuccess', { params: { resetRoot: 'ShopCartPage', paid: true } });
     await advance(3000);
     expect(poll).toHaveBeenCalledTimes(2);
     expect(replace).toHaveBeenCalledTimes(1);
@@ -250,7 +250,7 @@ describe('leaving for the home page', () => {
     const { reset } = watchReset();
     render(
       <PaySuccess
-        route={{ params: { params: { resetRoot: 'ShopCartPage' } } }}
+        route={{ params: { params: { resetRoot: 'ShopCartPage', paid: true } } }}
         navigation={{ getState: () => ({ routeNames: ['ShopCartPage', 'PaySuccess'] }) }}
       />,
     );
@@ -269,7 +269,7 @@ describe('PaySuccess', () => {
     const { reset } = watchReset();
     render(
       <PaySuccess
-        route={{ params: { params: { resetRoot: 'ShopCartPage', orderId: 5 } } }}
+        route={{ params: { params: { resetRoot: 'ShopCartPage', orderId: 5, paid: true } } }}
         navigation={cartStack}
       />,
     );
@@ -278,9 +278,37 @@ describe('PaySuccess', () => {
     expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: 5 });
   });
 
+  it.each([
+    ['a paid order shows the result', '待发货', null],
+    ['an unpaid order goes to its payment', '待付款', 'PayMoney'],
+    ['a cancelled order goes to its payment, which cannot take it', '已取消', 'PayMoney'],
+  ])('brought back from its address, %s', async (_case, status, replacedBy) => {
+    await logInDemo();
+    const replace = watchReplace();
+    const order = unpaidOrder();
+    service.current.sql('UPDATE orders SET status = ? WHERE id = ?', status, order.id);
+    render(
+      <PaySuccess route={{ params: { params: { orderId: String(order.id) } } }} navigation={cartStack} />,
+    );
+    if (replacedBy) {
+      await waitFor(() =>
+        expect(replace).toHaveBeenCalledWith(replacedBy, {
+          params: { orderId: String(order.id), orderNo: order.order_no, resetRoot: undefined },
+        }),
+      );
+      expect(screen.queryByText('支付成功')).toBeNull();
+    } else {
+      await screen.findByText('支付成功');
+      expect(replace).not.toHaveBeenCalled();
+    }
+  });
+
   it('without an order offers only the home page', () => {
     render(
-      <PaySuccess route={{ params: { params: { resetRoot: 'ShopCartPage' } } }} navigation={cartStack} />,
+      <PaySuccess
+        route={{ params: { params: { resetRoot: 'ShopCartPage', paid: true } } }}
+        navigation={cartStack}
+      />,
     );
     expect(screen.getByRole('button', { name: '返回首页' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '查看订单' })).toBeNull();

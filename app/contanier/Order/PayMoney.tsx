@@ -105,7 +105,7 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
   private paid(): void {
     // The result takes this screen's place: back from it never shows a page already paid.
     NavigationService.replace('PaySuccess', {
-      params: { resetRoot: this.params.resetRoot, orderId: this.params.orderId },
+      params: { resetRoot: this.params.resetRoot, orderId: this.params.orderId, paid: true },
     });
   }
 
