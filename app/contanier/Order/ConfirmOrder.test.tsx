@@ -285,6 +285,28 @@ describe('ConfirmOrder settlement', () => {
   });
 });
 
+describe('ConfirmOrder left while ordering', () => {
+  it('does not put the payment in place of the screen the shopper went to', async () => {
+    watchNavigation();
+    const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+    let focused = true;
+    const navigation = {
+      isFocused: () => focused,
+      getState: () => ({ routeNames: ['ShopCartPage', 'ConfirmOrder'] }),
+    };
+    setLocalCart([line(book(A, 30), 1)]);
+    renderWithStore(
+      <ConfirmOrder route={{ params: { params: { resetRoot: 'ShopCartPage' } } }} navigation={navigation} />,
+    );
+    await screen.findByRole('button', { name: /^收货地址/ });
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    focused = false;
+    await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
+    await settle(100);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
 describe('ConfirmOrder with nothing to show', () => {
   const cartStack = { getState: () => ({ routeNames: ['ShopCartPage', 'ConfirmOrder', 'PayMoney'] }) };
   const homeStack = { getState: () => ({ routeNames: ['HomePage', 'ProductDetail', 'ConfirmOrder'] }) };

@@ -127,6 +127,11 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     }
   }
 
+  private get focused(): boolean {
+    const navigation = this.props.navigation as { isFocused?: () => boolean } | undefined;
+    return navigation?.isFocused?.() ?? true;
+  }
+
   private stackHolds(route: string): boolean {
     const navigation = this.props.navigation as { getState?: () => { routeNames?: string[] } } | undefined;
     return navigation?.getState?.().routeNames?.includes(route) ?? false;
@@ -230,6 +235,8 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     const order = { orderId: content?.orderId, orderNo: content?.order_no, resetRoot: this.resetRoot };
     // The payment takes this screen's place, in the stack and in the browser's history: back
     // from it leads to where the shopper was before, never to a confirmation that could order again.
+    // A shopper who left while the order was on its way finds it among the orders instead.
+    if (!this.focused) return;
     NavigationService.replace('PayMoney', { params: content?.payurl ? { ...order, content } : order });
   };
 
