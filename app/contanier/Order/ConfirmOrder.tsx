@@ -197,8 +197,9 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
 
   /** The two address lists behave alike; take the one this screen's own stack holds. */
   private addressRoute(): 'AddressManage' | 'MyAddress' {
-    const navigation = this.props.navigation as { getState?: () => unknown } | undefined;
-    return !navigation?.getState || this.stackHolds('AddressManage') ? 'AddressManage' : 'MyAddress';
+    const navigation = this.props.navigation as { getState?: () => { routeNames?: string[] } } | undefined;
+    const names = navigation?.getState?.().routeNames;
+    return !names || names.includes('AddressManage') ? 'AddressManage' : 'MyAddress';
   }
 
   settle = async (): Promise<void> => {

@@ -172,7 +172,7 @@ describe('ShopCartPage counts', () => {
     expect(screen.queryByRole('checkbox', { name: names[B] })).toBeNull();
   });
 
-  it('a deletion that does not reach the service puts the line back', async () => {
+  it('a deletion that does not reach the service puts the line back, then shows the service’s cart', async () => {
     await open();
     const query = jest.spyOn(ServiceApi, 'shoppingcartQuery');
     press(B, '减少');
@@ -186,10 +186,10 @@ describe('ShopCartPage counts', () => {
       ),
     );
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(seen).toEqual([`${A}×2`, `${A}×2 ${B}×1`]));
+    await waitFor(() => expect(seen).toEqual([`${A}×2`, `${A}×2 ${B}×1`, `${A}×2 ${B}×1`]));
     stop();
     expect(screen.getByRole('checkbox', { name: names[B] })).toBeTruthy();
-    expect(query).not.toHaveBeenCalled();
+    expect(query).toHaveBeenCalledTimes(1);
     expect(serverCart(service.current, memberId)[B]).toBe(1);
   });
 });

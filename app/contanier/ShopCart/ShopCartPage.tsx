@@ -94,8 +94,9 @@ export class ShopCartPage extends ScreenBase<Props, State> {
       await this.getFirstRequest();
       return;
     }
-    // The service still holds the book: show it again rather than a cart the service does not have.
+    // The service may still hold the book: show it again, then whatever the service holds.
     this.props.dispatch(addToShopCartActive(item));
+    await this.getFirstRequest();
   };
 
   toggleAll = (): void => {
