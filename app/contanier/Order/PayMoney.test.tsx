@@ -193,6 +193,21 @@ describe('PayMoney poll', () => {
     },
   );
 
+  it('a payment page the web view could not load offers to load it again', async () => {
+    fakeClock();
+    const poll = jest
+      .spyOn(ServiceApi, 'successOrder')
+      .mockResolvedValue({ ok: true, status: 1, content: { msg: 'wait' } });
+    render(<PayMoney route={{ params: { params: { content: CONTENT } } }} />);
+    await advance(500);
+    act(() => screen.getByTestId('webview').props.onHttpError({ nativeEvent: { statusCode: 502 } }));
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    await advance(2000);
+    expect(poll).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: CONTENT.payurl });
+  });
+
   it('stops when the screen closes, also while a request is out', async () => {
     fakeClock();
     const { navigate } = watchNavigation();

@@ -96,10 +96,15 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
       this.stopPolling();
       this.paid();
     } else if (!reply.ok && unreachable(reply)) {
-      // The page comes from the service that cannot be reached: it cannot have loaded either.
-      this.stopPolling();
-      this.setState({ phase: 'unreachable' });
+      // The page comes from the service that cannot be reached: it cannot have loaded either (a
+      // browser frame does not tell the app when its page failed).
+      this.pageFailed();
     }
+  };
+
+  private pageFailed = (): void => {
+    this.stopPolling();
+    this.setState({ phase: 'unreachable' });
   };
 
   private paid(): void {
@@ -158,7 +163,9 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
   private renderBody() {
     const { content, phase, load } = this.state;
     if (phase === 'paying' && content) {
-      return <WebView key={load} uri={String(content.payurl)} style={styles.flex} />;
+      return (
+        <WebView key={load} uri={String(content.payurl)} onLoadError={this.pageFailed} style={styles.flex} />
+      );
     }
     if (phase === 'asking') return <LoadView />;
     if (phase === 'unreachable') return <ReloadView message="页面加载失败" onReload={this.askForPage} />;
