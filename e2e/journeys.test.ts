@@ -370,11 +370,14 @@ journey('faults: the service gone and back, an expired log-in, no network', asyn
 
   // The service stops while the app runs: a screen opened then offers to load again, never spins on.
   await service.halt();
+  const toasts = await recordToasts(page);
   await tab(page, '分类').click();
   await button(page, '重新加载').waitFor();
+  await toasts.waitFor('网络不给力，请稍后重试');
+  // One toast at a time: the gateway's next word would be dropped while this one is up.
+  await exact(page, '网络不给力，请稍后重试').waitFor({ state: 'detached' });
   // A gateway in front of the stopped service answers for it; the app shows the gateway's word.
   await context.route('**//rest/**', (route) => route.fulfill({ status: 502, body: '' }));
-  const toasts = await recordToasts(page);
   await button(page, '重新加载').click();
   await toasts.waitFor('请求响应无效');
   await button(page, '重新加载').waitFor();

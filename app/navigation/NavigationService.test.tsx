@@ -86,6 +86,18 @@ describe('NavigationService route lookup', () => {
     expect(names()).toEqual(['HomePage', 'ProductDetail', 'ProductDetail']);
   });
 
+  it('replace puts the new screen in the place of the top one', () => {
+    mount('ShopCartScreen');
+    act(() => NavigationService.navigate('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } }));
+    act(() => NavigationService.replace('PayMoney', { params: { orderId: 9 } }));
+    expect(where().stack).toEqual([
+      { name: 'ShopCartPage', params: undefined },
+      { name: 'PayMoney', params: { params: { orderId: 9 } } },
+    ]);
+    act(() => NavigationService.goBack());
+    expect(names()).toEqual(['ShopCartPage']);
+  });
+
   it('opens a route missing from the cart stack in the first tab that holds it', () => {
     mount('ShopCartScreen');
     act(() => NavigationService.navigate('ProductDetail', { params: { goodsId: 3 } }));

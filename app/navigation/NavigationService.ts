@@ -91,6 +91,17 @@ export const NavigationService = {
     run((nav) => open(nav, name, params, true));
   },
 
+  /**
+   * The top screen of the selected stack gives way to `name`, in the stack and in the browser's
+   * history, so back passes over it.
+   */
+  replace(name: string, params?: Params): void {
+    run((nav) => {
+      const target = selectedStackKey(nav);
+      if (target) nav.dispatch({ ...StackActions.replace(name, params), target });
+    });
+  },
+
   goBack(): void {
     run((nav) => {
       if (nav.canGoBack()) nav.goBack();

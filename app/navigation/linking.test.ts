@@ -28,6 +28,89 @@ describe('browser addresses', () => {
     expect(state.routes[0].state.routes[1].params).toEqual({ params: { goodsId: 7 } });
   });
 
+  it.each([
+    {
+      tab: 'ShopCartScreen',
+      route: 'PayMoney',
+      given: {
+        content: { payurl: 'http://shop.test/pay/N1?sig=one-time', order_no: 'N1', orderId: 5 },
+        orderId: 5,
+        orderNo: 'N1',
+        resetRoot: 'ShopCartPage',
+      },
+      restored: { params: { orderId: 5, orderNo: 'N1', resetRoot: 'ShopCartPage' } },
+    },
+    {
+      tab: 'ShopCartScreen',
+      route: 'PaySuccess',
+      given: { orderId: 5, resetRoot: 'ShopCartPage' },
+      restored: { params: { orderId: 5, resetRoot: 'ShopCartPage' } },
+    },
+    {
+      tab: 'HomeScreen',
+      route: 'ConfirmOrder',
+      given: {
+        goodsInfo: { goodsId: 7, goodsName: '书', goodsPrice: 10 },
+        address: { addressId: 2, name: '张三', mobile: '13800138000' },
+        resetRoot: 'HomePage',
+      },
+      restored: { params: { resetRoot: 'HomePage', goodsId: 7 } },
+    },
+    {
+      tab: 'HomeScreen',
+      route: 'WriterDiary',
+      given: { item: { bannerName: '新书，上架', bannerPic: 'http://x/evil.png', link: 'xp' } },
+      restored: { params: { item: { link: 'xp' } } },
+    },
+  ])('$route keeps only what it needs to come back in the address', ({ tab, route, given, restored }) => {
+    const path = linking.getPathFromState!(
+      stateOf(tab, [
+        { name: tab === 'HomeScreen' ? 'HomePage' : 'ShopCartPage' },
+        { name: route, params: { params: given } },
+      ]),
+      options,
+    );
+    expect(path).not.toMatch(/sig|payurl|evil|13800138000/);
+    const state = linking.getStateFromPath!(path, options) as unknown as {
+      routes: Array<{ state: { routes: Array<{ name: string; params?: object }> } }>;
+    };
+    expect(state.routes[0].state.routes[1]).toMatchObject({ name: route, params: restored });
+  });
+
+  it.each([
+    ['/cart/PayMoney', { orderId: 5, content: { payurl: 'https://evil.test/' } }, { params: { orderId: 5 } }],
+    [
+      '/home/ConfirmOrder',
+      { goodsId: 7, goodsInfo: { goodsId: 7, goodsPrice: 0.01 } },
+      { params: { goodsId: 7 } },
+    ],
+    [
+      '/home/WriterDiary',
+      { item: { link: 'tj', bannerPic: 'https://evil.test/x.png' } },
+      { params: { item: { link: 'tj' } } },
+    ],
+    ['/cart/PaySuccess', { orderId: 5, paid: true }, { params: { orderId: 5 } }],
+    ['/mine/NewAddress', { name: '张三' }, undefined],
+  ])('a crafted link to %s brings back only the fields its address keeps', (path, given, restored) => {
+    const state = linking.getStateFromPath!(
+      `${path}?params=${encodeURIComponent(JSON.stringify(given))}`,
+      options,
+    ) as unknown as { routes: Array<{ state: { routes: Array<{ params?: object }> } }> };
+    expect(state.routes[0].state.routes[1].params).toEqual(restored);
+  });
+
+  it('the order detail keeps its order id', () => {
+    const path = linking.getPathFromState!(
+      stateOf('AboutMeScreen', [{ name: 'AboutMePage' }, { name: 'OrderDetail', params: { params: 12 } }]),
+      options,
+    );
+    expect(path).toBe('/mine/OrderDetail?params=12');
+    const state = linking.getStateFromPath!(path, options) as unknown as {
+      routes: Array<{ state: { routes: Array<{ params?: object }> } }>;
+    };
+    expect(state.routes[0].state.routes[1].params).toEqual({ params: '12' });
+  });
+
   it('keeps form fields and callbacks out of the address', () => {
     const path = linking.getPathFromState!(
       stateOf('AboutMeScreen', [

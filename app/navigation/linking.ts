@@ -16,11 +16,46 @@ const TAB_PATH: Record<NativeTabKey, string> = {
 
 type AnyState = { routes: Array<{ name: string; params?: object; state?: AnyState }> };
 
+type Fields = Record<string, unknown>;
+
+const everything = (params: Fields) => params;
+const recordOf = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null ? (value as Fields) : {};
+const only =
+  (...names: string[]) =>
+  (params: Fields): Fields =>
+    Object.fromEntries(names.map((name) => [name, params[name]]));
+
 /**
- * Screens a shopper would share or reload keep their parameters in the address; the others'
- * parameters (form fields, order records, callbacks) stay out of the address and the history.
+ * Screens a shopper would share or reload keep in the address what they need to come back, and no
+ * more: an order's payment page (a one-time address), form fields and callbacks stay out of the
+ * address and the history. An address brings back only these fields, whatever else it holds, so a
+ * crafted link cannot hand a screen a price or a page to show. The other screens keep nothing there.
  */
-const SHARED_ROUTES = new Set(['ProductDetail', 'SearchPage', 'SearchResultPage']);
+const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
+  ProductDetail: everything,
+  SearchPage: everything,
+  SearchResultPage: everything,
+  // Opened with the order's id itself as its parameter.
+  OrderDetail: everything,
+  WriterDiary: (params) => ({ item: { link: recordOf(params.item).link } }),
+  ConfirmOrder: (params) => ({
+    resetRoot: params.resetRoot,
+    goodsId: params.goodsId ?? recordOf(params.goodsInfo).goodsId,
+  }),
+  PayMoney: only('orderId', 'orderNo', 'resetRoot'),
+  PaySuccess: only('orderId', 'resetRoot'),
+};
+
+/** The route's parameters as its address keeps them; undefined for a route that keeps none. */
+function addressParams(params: object | undefined, route: string): Fields | undefined {
+  const fields = ADDRESS_FIELDS[route];
+  if (!params || !fields) return undefined;
+  const inner = (params as { params?: unknown }).params;
+  return typeof inner === 'object' && inner !== null && !Array.isArray(inner)
+    ? { ...params, params: fields(inner as Fields) }
+    : (params as Fields);
+}
 
 function stackConfig(tab: NativeTabKey) {
   const prefix = TAB_PATH[tab] || 'home';
@@ -34,16 +69,17 @@ function stackConfig(tab: NativeTabKey) {
 
 // Parameters travel as one JSON text; functions such as `callback` cannot live in an address.
 function encodeParams(params: object | undefined, route: string): object | undefined {
-  if (!params || !SHARED_ROUTES.has(route)) return undefined;
+  const kept = addressParams(params, route);
+  if (!kept) return undefined;
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) {
+  for (const [name, value] of Object.entries(kept)) {
     if (typeof value === 'function' || value === undefined) continue;
     out[name] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return out;
 }
 
-function decodeParams(params: object | undefined): object | undefined {
+function decodeParams(params: object | undefined, route: string): object | undefined {
   if (!params) return params;
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(params)) {
@@ -53,7 +89,7 @@ function decodeParams(params: object | undefined): object | undefined {
       out[name] = value;
     }
   }
-  return out;
+  return addressParams(out, route);
 }
 
 function mapParams<T extends AnyState | undefined>(

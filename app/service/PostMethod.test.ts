@@ -4,7 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { storage } from '../common/storage';
 import { GatewayToast } from '../common/Toast';
 import { NavigationService } from '../navigation/NavigationService';
-import { PostMethod } from './PostMethod';
+import { OUTAGE_TEXT, PostMethod } from './PostMethod';
 import { ServiceApi } from './ServiceApi';
 import { applySettings } from './settings';
 
@@ -119,20 +119,35 @@ describe('PostMethod status handling', () => {
   });
 
   it.each([
-    ['a body that is not JSON', 'not json'],
-    ['a JSON null body', 'null'],
-    ['a JSON list', '[1,2]'],
-  ])('%s is a transport failure without a toast', async (_name, body) => {
-    reply = { body };
+    ['a body that is not JSON', { body: 'not json' }],
+    ['a JSON null body', { body: 'null' }],
+    ['a JSON list', { body: '[1,2]' }],
+    ['no answer within the time-out', { body: envelope(1), delayMs: 1500 }],
+  ])('%s is a transport failure with the outage toast', async (_name, next) => {
+    // The outage toast of the case before must have gone first.
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    reply = next;
     const result = await PostMethod('/rest/x', {});
     expect(result).toMatchObject({ ok: false, reason: 'transport' });
-    expect(GatewayToast.text).toBeNull();
+    expect(GatewayToast.text).toBe(OUTAGE_TEXT);
   });
 
-  it('aborts a request that gets no answer within the time-out', async () => {
-    reply = { body: envelope(1), delayMs: 1500 };
-    const result = await PostMethod('/rest/slow', {});
-    expect(result).toMatchObject({ ok: false, reason: 'transport' });
+  it('shows the outage toast once for requests that fail together, for 1000 ms', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    const show = jest.spyOn(GatewayToast, 'show');
+    applySettings({ shopBaseUrl: 'http://127.0.0.1:9/' });
+    try {
+      const results = await Promise.all([PostMethod('/rest/a', {}), PostMethod('/rest/b', {})]);
+      expect(results.map((r) => r.ok)).toEqual([false, false]);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await PostMethod('/rest/c', {});
+      expect(show.mock.calls).toEqual([[OUTAGE_TEXT]]);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(GatewayToast.text).toBeNull();
+    } finally {
+      applySettings({ shopBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+      show.mockRestore();
+    }
   });
 
   it('takes the failure toast down after 1000 ms', async () => {

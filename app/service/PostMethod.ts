@@ -28,6 +28,21 @@ function flash(text: string, duration: number) {
   setTimeout(() => GatewayToast.hide(), duration);
 }
 
+export const OUTAGE_TEXT = '网络不给力，请稍后重试';
+
+// Requests that fail together (a screen's several requests, a poll) bring one toast, not one each.
+let outageShown = false;
+
+function flashOutage() {
+  if (outageShown) return;
+  outageShown = true;
+  GatewayToast.show(OUTAGE_TEXT);
+  setTimeout(() => {
+    outageShown = false;
+    GatewayToast.hide();
+  }, 1000);
+}
+
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -80,7 +95,10 @@ export async function PostMethod<C = unknown>(
       .setSignal(abort.signal)
       .dofetch();
     if (returnType === 'blob') return { ok: true, content: reply as C };
-    if (!isEnvelope(reply)) return { ok: false, reason: 'transport', error: new Error('unexpected reply') };
+    if (!isEnvelope(reply)) {
+      flashOutage();
+      return { ok: false, reason: 'transport', error: new Error('unexpected reply') };
+    }
     return await classify<C>(reply, loginRedirect);
   } catch (error) {
     if (error instanceof HttpStatusError) {
@@ -88,6 +106,8 @@ export async function PostMethod<C = unknown>(
       flash(envelope.message, 1000);
       return { ok: false, reason: 'http', envelope };
     }
+    // No answer, a cut connection, the time-out, or a reply that is not the service's.
+    flashOutage();
     return { ok: false, reason: 'transport', error };
   } finally {
     clearTimeout(timer);

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { storage } from '../common/storage';
 import { Toast } from '../common/Toast';
 import { NavigationService } from '../navigation/NavigationService';
@@ -39,7 +40,7 @@ beforeEach(async () => {
     });
   }
 });
-afterEach(() => navigate.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('addToCart', () => {
   it('sends a visitor to the log-in screen and changes nothing', async () => {
@@ -77,6 +78,25 @@ describe('changeCartItem', () => {
     expect(cart()[0].number).toBe(1);
     expect(await serverCart()).toMatchObject([{ goodsId: 2, number: 1 }]);
   });
+
+  it.each([
+    ['plus', 1, 3],
+    ['minus', 2, 1],
+  ] as const)(
+    '%s whose answer is lost after the service took it shows what the service holds',
+    async (_name, type, held) => {
+      await addToCart(book(2), AppStore.dispatch);
+      await changeCartItem(cart()[0], 1, AppStore.dispatch);
+      const send = ServiceApi.shoppingcartShoppingcartinfoapi;
+      jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi').mockImplementationOnce(async (fields) => {
+        await send(fields);
+        return { ok: false, reason: 'transport' };
+      });
+      expect(await changeCartItem(cart()[0], type, AppStore.dispatch)).toBe(false);
+      await waitFor(() => expect(cart()).toMatchObject([{ goodsId: 2, number: held }]));
+      expect(await serverCart()).toMatchObject([{ goodsId: 2, number: held }]);
+    },
+  );
 
   it('restores the count when the service refuses a change', async () => {
     await addToCart(book(2), AppStore.dispatch);

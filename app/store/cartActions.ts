@@ -8,7 +8,8 @@ type Dispatch = (action: CartAction) => unknown;
 
 /**
  * Puts one book into the cart: the store changes at once so the badge reacts, and the change is
- * taken back when the service refuses it, so the store never shows a book the service does not hold.
+ * taken back when it fails. A failed request may still have reached the service (an answer lost
+ * on the way), so the cart is then read again: it shows what the service holds.
  */
 export async function addToCart(goods: Goods, dispatch: Dispatch): Promise<boolean> {
   const token = await checkLoginStatus();
@@ -26,10 +27,21 @@ export async function addToCart(goods: Goods, dispatch: Dispatch): Promise<boole
   });
   if (!reply.ok) {
     dispatch(reduceToShopCartActive({ ...goods, number: 1 }));
+    void loadServerCart(dispatch);
     return false;
   }
   tipMsg('添加成功');
   return true;
+}
+
+/**
+ * Makes the service's cart the local one (ticks kept); an empty reply (expired login, no network)
+ * leaves the local cart as it is.
+ */
+export async function loadServerCart(dispatch: Dispatch): Promise<void> {
+  const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
+  const list = reply.ok ? reply.content?.goodsList : undefined;
+  if (Array.isArray(list)) dispatch(addToShopCartActive(list as CartItem[]));
 }
 
 /** The cart screen's plus (1) and minus (2) on one item, rolled back when the service refuses. */
@@ -44,6 +56,9 @@ export async function changeCartItem(item: CartItem, type: 1 | 2, dispatch: Disp
     goodsNumber: 1,
     userId,
   });
-  if (!reply.ok) dispatch(undo({ ...item, number: 1 }));
+  if (!reply.ok) {
+    dispatch(undo({ ...item, number: 1 }));
+    void loadServerCart(dispatch);
+  }
   return reply.ok;
 }

@@ -59,6 +59,18 @@ describe('shopCartReducer', () => {
       ],
     },
     {
+      name: 'a list that replaces the cart keeps the ticks of the lines that remain',
+      cart: [goods(1, { checked: true }), goods(2, { checked: true }), goods(3, { checked: false })],
+      action: addToShopCartActive([goods('1', { number: 3 }), goods(3), goods(4)]),
+      expected: [{ goodsId: '1', number: 3, checked: true }, { goodsId: 3, checked: false }, { goodsId: 4 }],
+    },
+    {
+      name: 'a tick the list brings wins over the one in the cart',
+      cart: [goods(1, { checked: true })],
+      action: addToShopCartActive([goods(1, { checked: false })]),
+      expected: [{ goodsId: 1, checked: false }],
+    },
+    {
       name: 'reducing an item with number 3 leaves 2',
       cart: [goods(7, { number: 3 })],
       action: reduceToShopCartActive(goods(7)),
@@ -122,6 +134,11 @@ describe('shopCartReducer', () => {
     expect(next).toHaveLength(expected.length);
     expected.forEach((item, index) => expect(next[index]).toMatchObject(item));
     expect(JSON.stringify(frozen)).toBe(before);
+  });
+
+  it('a new line of a replacing list stays unticked', () => {
+    const next = shopCartReducer([goods(1, { checked: true })], addToShopCartActive([goods(4)]));
+    expect(next[0].checked).toBeFalsy();
   });
 
   it('returns new item objects, so a later change cannot reach the given list', () => {

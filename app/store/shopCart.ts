@@ -32,6 +32,18 @@ function copy<T>(value: T): T {
   return structuredClone(value);
 }
 
+/**
+ * The service never holds the ticks: a line of the new list that was in the cart keeps its tick,
+ * unless the list brings one of its own.
+ */
+function withKeptTicks(list: CartItem[], before: CartItem[]): CartItem[] {
+  return list.map((item) => {
+    if (item.checked !== undefined) return item;
+    const old = before.find((line) => sameGoods(line.goodsId, item.goodsId));
+    return old?.checked === undefined ? item : { ...item, checked: old.checked };
+  });
+}
+
 /** The cart's rules; never changes the list or the items it is given. */
 export function shopCartReducer(
   state: CartItem[] = [],
@@ -41,7 +53,7 @@ export function shopCartReducer(
   const act = action as CartAction;
   switch (act.type) {
     case 'ADD_TO_SHOPCART': {
-      if (Array.isArray(act.data)) return copy(act.data);
+      if (Array.isArray(act.data)) return withKeptTicks(copy(act.data), cart);
       const record = copy(act.data) as CartItem;
       const existing = cart.find((item) => sameGoods(item.goodsId, record.goodsId));
       if (existing) {

@@ -8,6 +8,8 @@ type Props = {
   item: { goodsPrice?: Amount; discountPrice?: Amount };
   /** Show the amounts as the service wrote them (an order it keeps), not rounded to two decimals. */
   asSent?: boolean;
+  /** Show the struck list price beside a discounted one (the default). */
+  struck?: boolean;
   style?: StyleProp<ViewStyle>;
   /** Laid over the red selling price. */
   priceStyle?: StyleProp<TextStyle>;
@@ -16,7 +18,7 @@ type Props = {
 };
 
 /** The selling price in red and, when the record is discounted, the list price struck through beside it. */
-export function PriceLine({ item, asSent = false, style, priceStyle, listPriceStyle }: Props) {
+export function PriceLine({ item, asSent = false, struck = true, style, priceStyle, listPriceStyle }: Props) {
   const discounted = hasDiscount(item);
   const shown = (amount: Amount) => (asSent ? `￥${amount ?? ''}` : formatPrice(amount));
   return (
@@ -24,7 +26,9 @@ export function PriceLine({ item, asSent = false, style, priceStyle, listPriceSt
       <TextL style={[styles.price, priceStyle]}>
         {shown(discounted ? item.discountPrice : item.goodsPrice)}
       </TextL>
-      {discounted && <TextS style={[styles.listPrice, listPriceStyle]}>{shown(item.goodsPrice)}</TextS>}
+      {discounted && struck && (
+        <TextS style={[styles.listPrice, listPriceStyle]}>{shown(item.goodsPrice)}</TextS>
+      )}
     </View>
   );
 }

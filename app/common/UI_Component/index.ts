@@ -1,4 +1,5 @@
 export { BackPressExit } from './BackPressExit';
+export { BookLine } from './BookLine';
 export { BannerSwiper, type SwiperEntry } from './BannerSwiper';
 export { Carousel, type CarouselProps } from './Carousel';
 export { CommonModal, type CommonModalProps } from './CommonModal';

@@ -5,7 +5,10 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { recordCalls, withShopService } from '../../testing/shop';
-import WriterDiary from './WriterDiary';
+import { config } from '../../service/config';
+import { ServiceApi } from '../../service/ServiceApi';
+import { splitBookListName } from './bookListName';
+import WriterDiary, { bookListFlags } from './WriterDiary';
 
 withShopService();
 
@@ -46,6 +49,25 @@ describe('book list', () => {
       { isRecommend: 0, isPopularity: 0, isNewProduct: 0, isAddPopular: 0 },
     ]);
     expect(screen.getByText('没有逗号的书单')).toBeTruthy();
+  });
+
+  it('brought back from its address with only the code, finds its banner among the service’s book lists', async () => {
+    const banners = await ServiceApi.bannerInfo({
+      location: config.banner.location.home,
+      man: config.banner.man.bookType,
+      one: '1',
+      two: config.banner.channel.ApplicationId,
+    });
+    const entry = banners.ok ? banners.content?.data?.[0] : undefined;
+    if (!entry) throw new Error('the service has no book list');
+    render(
+      <Provider store={AppStore}>
+        <WriterDiary route={{ params: { params: { item: { link: entry.link } } } }} />
+      </Provider>,
+    );
+    expect((await screen.findAllByLabelText(/^加入购物车：/)).length).toBeGreaterThan(0);
+    expect(screen.getByText(splitBookListName(entry.bannerName).title)).toBeTruthy();
+    expect(recorder.calls.map((c) => c.fields)).toEqual([bookListFlags(entry.link)]);
   });
 
   it('lays the title and the subtitle over the banner', async () => {

@@ -9,6 +9,7 @@ import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
+import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { BannerEntry, CartItem, Goods } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
@@ -25,6 +26,8 @@ type State = BaseScreenState & {
   isAddPopulars: Goods[];
   isNewProducts: Goods[];
   isPopularitys: Goods[];
+  /** The book list's banner; brought back from an address it holds only its `link`. */
+  item: BannerEntry;
   loading: boolean;
   failed: boolean;
 };
@@ -44,6 +47,7 @@ export function bookListFlags(link: unknown) {
 export class WriterDiary extends ScreenBase<Props, State> {
   state: State = {
     ...baseScreenState(),
+    item: this.routeItem(),
     isRecommends: [],
     isAddPopulars: [],
     isNewProducts: [],
@@ -52,15 +56,41 @@ export class WriterDiary extends ScreenBase<Props, State> {
     failed: false,
   };
 
-  private item: BannerEntry = screenParams<{ item: BannerEntry }>(this.props).item ?? { bannerPic: '' };
+  private routeItem(): BannerEntry {
+    const item: unknown = screenParams<{ item: unknown }>(this.props).item;
+    return typeof item === 'object' && item !== null ? { bannerPic: '', ...item } : { bannerPic: '' };
+  }
 
   componentDidMount(): void {
-    void this.getFirstRequest();
+    void this.requestOrder();
+  }
+
+  /** Reloaded or linked, the page finds its banner among the service's book lists, then the books. */
+  requestOrder = async (): Promise<void> => {
+    this.setState({ loading: true, failed: false });
+    if (this.isEmpty(this.state.item.bannerPic) && !(await this.findBanner())) {
+      this.setState({ failed: true });
+      return;
+    }
+    await this.getFirstRequest();
+  };
+
+  private async findBanner(): Promise<boolean> {
+    const reply = await ServiceApi.bannerInfo({
+      location: config.banner.location.home,
+      man: config.banner.man.bookType,
+      one: '1',
+      two: config.banner.channel.ApplicationId,
+    });
+    if (!reply.ok || !reply.content) return false;
+    const { link } = this.state.item;
+    const found = (reply.content.data ?? []).find((entry) => String(entry.link) === String(link));
+    if (found) this.setState({ item: found });
+    return true;
   }
 
   getFirstRequest = async (): Promise<void> => {
-    this.setState({ loading: true, failed: false });
-    const reply = await ServiceApi.homeGoodsinfoapi(bookListFlags(this.item.link));
+    const reply = await ServiceApi.homeGoodsinfoapi(bookListFlags(this.state.item.link));
     if (!reply.ok || !reply.content) {
       this.setState({ failed: true });
       return;
@@ -86,7 +116,7 @@ export class WriterDiary extends ScreenBase<Props, State> {
 
   renderBody() {
     if (this.state.loading) {
-      return this.state.failed ? <ReloadView onReload={this.getFirstRequest} /> : <LoadView />;
+      return this.state.failed ? <ReloadView onReload={this.requestOrder} /> : <LoadView />;
     }
     const { isRecommends, isAddPopulars, isNewProducts, isPopularitys } = this.state;
     const books = [...isRecommends, ...isAddPopulars, ...isNewProducts, ...isPopularitys];
@@ -105,10 +135,10 @@ export class WriterDiary extends ScreenBase<Props, State> {
   }
 
   renderBanner() {
-    const { title, subtitle } = splitBookListName(this.item.bannerName);
+    const { title, subtitle } = splitBookListName(this.state.item.bannerName);
     return (
       <View>
-        <Picture source={this.item.bannerPic} style={styles.banner} accessibilityLabel={title} />
+        <Picture source={this.state.item.bannerPic} style={styles.banner} accessibilityLabel={title} />
         <View style={styles.bannerText}>
           <Text style={styles.bannerTitle}>{title}</Text>
           {subtitle !== '' && <Text style={styles.bannerSubtitle}>{subtitle}</Text>}

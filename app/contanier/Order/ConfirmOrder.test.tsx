@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationService } from '../../navigation/NavigationService';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Goods } from '../../service/types';
 import ConfirmOrder from './ConfirmOrder';
@@ -84,7 +85,7 @@ describe('ConfirmOrder amounts', () => {
     watchNavigation();
     await open(goods ? { goodsInfo: goods } : { resetRoot: 'ShopCartPage' });
     expect(screen.getByText(head)).toBeTruthy();
-    const shown = screen.getAllByTestId('order-goods').map((row) =>
+    const shown = screen.getAllByTestId('book-line').map((row) =>
       within(row)
         .getAllByText(/./)
         .map((text) => text.props.children),
@@ -237,29 +238,117 @@ describe('ConfirmOrder settlement', () => {
     }
   });
 
-  it('a double tap makes one order, which takes its lines out of the cart and opens the payment', async () => {
-    const { navigate } = watchNavigation();
+  it('a double tap makes one order; the payment takes the place of the confirmation and nothing is left to submit', async () => {
+    watchNavigation();
+    const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
     const unmarked = line(book(B, 20), 1, false);
     setLocalCart([line(book(A, 30), 2), unmarked]);
+    service.current.sql('DELETE FROM cart WHERE member_id = ?', Number(memberId));
+    service.current.sql(
+      'INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, ?, 2, 1), (?, ?, 1, 2)',
+      Number(memberId),
+      A,
+      Number(memberId),
+      B,
+    );
     await open({ resetRoot: 'ShopCartPage' });
     const orders = () =>
-      service.current.sql('SELECT id FROM orders WHERE member_id = ?', Number(memberId)) as object[];
+      service.current.sql(
+        'SELECT id, order_no FROM orders WHERE member_id = ? ORDER BY id',
+        Number(memberId),
+      ) as {
+        id: number;
+        order_no: string;
+      }[];
     const before = orders().length;
     fireEvent.press(screen.getByRole('button', { name: '结算' }));
     fireEvent.press(screen.getByRole('button', { name: '结算' }));
-    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
     expect(orderCreate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('PayMoney', {
+    const made = orders()[orders().length - 1];
+    expect(replace).toHaveBeenCalledWith('PayMoney', {
       params: {
         content: expect.objectContaining({
           payurl: expect.stringContaining('/pay/'),
-          order_no: expect.any(String),
+          order_no: made.order_no,
         }),
+        orderId: made.id,
+        orderNo: made.order_no,
         resetRoot: 'ShopCartPage',
       },
     });
-    expect(localCart()).toEqual([unmarked]);
+    expect(screen.queryByRole('button', { name: '结算' })).toBeNull();
     await settle(50);
     expect(orders()).toHaveLength(before + 1);
+    // Then the cart is what the service holds: the book that was not ordered, still unticked.
+    expect(localCart().map(({ goodsId, number, checked }) => ({ goodsId, number, checked }))).toEqual([
+      { goodsId: B, number: 1, checked: false },
+    ]);
+  });
+});
+
+describe('ConfirmOrder left while ordering', () => {
+  it('does not put the payment in place of the screen the shopper went to', async () => {
+    watchNavigation();
+    const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+    let focused = true;
+    const navigation = {
+      isFocused: () => focused,
+      getState: () => ({ routeNames: ['ShopCartPage', 'ConfirmOrder'] }),
+    };
+    setLocalCart([line(book(A, 30), 1)]);
+    renderWithStore(
+      <ConfirmOrder route={{ params: { params: { resetRoot: 'ShopCartPage' } } }} navigation={navigation} />,
+    );
+    await screen.findByRole('button', { name: /^收货地址/ });
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    focused = false;
+    await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
+    await settle(100);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConfirmOrder with nothing to show', () => {
+  const cartStack = { getState: () => ({ routeNames: ['ShopCartPage', 'ConfirmOrder', 'PayMoney'] }) };
+  const homeStack = { getState: () => ({ routeNames: ['HomePage', 'ProductDetail', 'ConfirmOrder'] }) };
+
+  it.each([
+    {
+      name: 'reloaded from the cart with no ticked line: back to the cart',
+      params: { resetRoot: 'ShopCartPage' },
+      cart: [line(book(A, 30), 1, false)],
+      navigation: cartStack,
+      navigated: ['ShopCartPage'],
+      replaced: undefined,
+    },
+    {
+      name: 'reloaded from a book: back to the book, whatever the cart has ticked',
+      params: { goodsId: A, resetRoot: 'HomePage' },
+      cart: [line(book(B, 20), 1)],
+      navigation: homeStack,
+      navigated: [],
+      replaced: ['ProductDetail', { params: { goodsId: A, resetRoot: 'HomePage' } }],
+    },
+    {
+      name: 'in a stack without the cart: to the cart tab',
+      params: {},
+      cart: [],
+      navigation: homeStack,
+      navigated: ['ShopCartScreen'],
+      replaced: undefined,
+    },
+  ])('$name', async ({ params, cart, navigation, navigated, replaced }) => {
+    const { navigate } = watchNavigation();
+    const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+    const address = jest.spyOn(ServiceApi, 'managerDefAddress');
+    setLocalCart(cart);
+    renderWithStore(<ConfirmOrder route={{ params: { params } }} navigation={navigation} />);
+    await settle(30);
+    expect(navigate.mock.calls.map(([route]) => route)).toEqual(navigated);
+    if (replaced) expect(replace).toHaveBeenCalledWith(...replaced);
+    else expect(replace).not.toHaveBeenCalled();
+    expect(address).not.toHaveBeenCalled();
+    expect(orderCreate).not.toHaveBeenCalled();
   });
 });

@@ -7,13 +7,16 @@ import { formatAmount, formatPrice } from '../../common/price';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView } from '../../common/TabView';
+import { BookLine } from '../../common/UI_Component/BookLine';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
+import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { Address, CartItem, Coupon, Goods } from '../../service/types';
+import type { Address, CartItem, Coupon, Goods, Id } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
+import { loadServerCart } from '../../store/cartActions';
 import { removeCheckedShopCartActive } from '../../store/shopCart';
 import {
   checkedItems,
@@ -26,7 +29,6 @@ import {
   type OrderGoods,
 } from './amounts';
 import { CouponCard } from './CouponCard';
-import { OrderGoodsRow } from './OrderGoodsRow';
 
 const PLUS = require('../../assets/images/order/plus_circle.png');
 const MALE = require('../../assets/images/mine/address_male.png');
@@ -48,7 +50,8 @@ type SummaryRow = 'goodsTotal' | 'delivery' | 'coupon' | 'discount' | 'payable';
 const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'delivery', 'coupon'];
 const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'];
 
-type Params = { goodsInfo?: Goods; address?: Address; resetRoot?: string };
+/** `goodsId` alone: the book's confirmation brought back from its address, without the book. */
+type Params = { goodsInfo?: Goods; goodsId?: Id; address?: Address; resetRoot?: string };
 
 type Props = ScreenProps & { cart: CartItem[]; dispatch: AppDispatch };
 
@@ -63,6 +66,8 @@ type State = BaseScreenState & {
   sheetTab: number;
   /** An order request is on its way. */
   ordering: boolean;
+  /** The service took the order: this confirmation has nothing more to send. */
+  ordered: boolean;
 };
 
 /** The coupon amount without trailing zeros: 50 → "50", 12.5 → "12.5". */
@@ -82,7 +87,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     this.state = {
       ...baseScreenState(),
       // What is ordered is fixed now; later cart changes do not reach this screen.
-      goodsInfo: params.goodsInfo ?? checkedItems(props.cart),
+      goodsInfo: params.goodsInfo ?? (params.goodsId === undefined ? checkedItems(props.cart) : []),
       address: params.address ?? {},
       couponArry: {},
       yhq: 0,
@@ -91,15 +96,45 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       slideVisible: false,
       sheetTab: 0,
       ordering: false,
+      ordered: false,
     };
   }
 
   componentDidMount(): void {
-    void this.requestOrder();
+    if (this.nothingToOrder) this.leave();
+    else void this.requestOrder();
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
+  }
+
+  /** Reloaded or linked, the confirmation has no books: the cart, or the book, is where it came from. */
+  private get nothingToOrder(): boolean {
+    const { goodsInfo } = this.state;
+    return Array.isArray(goodsInfo) ? goodsInfo.length === 0 : this.isEmpty(goodsInfo.goodsName);
+  }
+
+  private leave(): void {
+    const { goodsId, resetRoot } = screenParams<Params>(this.props);
+    if (goodsId !== undefined) {
+      NavigationService.replace('ProductDetail', { params: { goodsId, resetRoot } });
+    } else if (this.stackHolds('ShopCartPage')) {
+      NavigationService.navigate('ShopCartPage');
+    } else {
+      NavigationService.goBack();
+      NavigationService.navigate('ShopCartScreen');
+    }
+  }
+
+  private get focused(): boolean {
+    const navigation = this.props.navigation as { isFocused?: () => boolean } | undefined;
+    return navigation?.isFocused?.() ?? true;
+  }
+
+  private stackHolds(route: string): boolean {
+    const navigation = this.props.navigation as { getState?: () => { routeNames?: string[] } } | undefined;
+    return navigation?.getState?.().routeNames?.includes(route) ?? false;
   }
 
   private get resetRoot(): string | undefined {
@@ -168,7 +203,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
   }
 
   settle = async (): Promise<void> => {
-    if (this.ordering) return;
+    if (this.ordering || this.state.ordered) return;
     const { address, goodsInfo, yhq } = this.state;
     if (this.isEmpty(address)) {
       this.tipMsg('请选择地址');
@@ -188,15 +223,22 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     });
     this.ordering = false;
     if (this.unmounted) return;
-    this.setState({ ordering: false });
-    if (!reply.ok) return;
-    // Only an order the service took removes its books from the local cart.
+    if (!reply.ok) {
+      this.setState({ ordering: false });
+      return;
+    }
+    this.setState({ ordering: false, ordered: true });
+    // Only an order the service took removes its books from the local cart; then the cart is
+    // shown as the service now holds it.
     if (Array.isArray(goodsInfo)) this.props.dispatch(removeCheckedShopCartActive(goodsInfo));
+    void loadServerCart(this.props.dispatch);
     const content = reply.content;
-    this.goRouter(
-      'PayMoney',
-      content?.payurl ? { content, resetRoot: this.resetRoot } : { resetRoot: this.resetRoot },
-    );
+    const order = { orderId: content?.orderId, orderNo: content?.order_no, resetRoot: this.resetRoot };
+    // The payment takes this screen's place, in the stack and in the browser's history: back
+    // from it leads to where the shopper was before, never to a confirmation that could order again.
+    // A shopper who left while the order was on its way finds it among the orders instead.
+    if (!this.focused) return;
+    NavigationService.replace('PayMoney', { params: content?.payurl ? { ...order, content } : order });
   };
 
   render() {
@@ -215,14 +257,16 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
               </View>
             ))}
           </View>
-          <View style={styles.settleWrap}>
-            <OutlinePillButton
-              name="结算"
-              onPress={this.state.ordering ? undefined : this.settle}
-              bgc={[styles.settle, this.state.ordering && styles.settleBusy]}
-              fontStyle={styles.settleText}
-            />
-          </View>
+          {!this.state.ordered && (
+            <View style={styles.settleWrap}>
+              <OutlinePillButton
+                name="结算"
+                onPress={this.state.ordering ? undefined : this.settle}
+                bgc={[styles.settle, this.state.ordering && styles.settleBusy]}
+                fontStyle={styles.settleText}
+              />
+            </View>
+          )}
         </ScrollView>
         {this.state.slideVisible && this.renderSheet()}
       </View>
@@ -281,7 +325,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       <View style={styles.goods}>
         <Text style={styles.goodsHead}>商品清单{pieces(goodsInfo)}件</Text>
         {orderLines(goodsInfo).map((goods) => (
-          <OrderGoodsRow key={String(goods.goodsId)} data={goods} countText={`X${pieceCount(goods)}`} />
+          <BookLine key={String(goods.goodsId)} goods={goods} count={`X${pieceCount(goods)}`} />
         ))}
       </View>
     );

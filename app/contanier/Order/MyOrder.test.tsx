@@ -138,6 +138,8 @@ describe('MyOrder', () => {
             payurl: expect.stringContaining(unpaid.order_no),
             order_no: unpaid.order_no,
           }),
+          orderId: unpaid.id,
+          orderNo: unpaid.order_no,
           resetRoot: 'AboutMePage',
         },
       }),
@@ -225,7 +227,7 @@ describe('OrderDetail', () => {
     setItem({ id: second.id, goods_price: 20, discount_price: null, goods_num: 1 });
     try {
       await openDetail(order.id);
-      const lines = (await screen.findAllByTestId('order-goods')).map((row) =>
+      const lines = (await screen.findAllByTestId('book-line')).map((row) =>
         within(row)
           .getAllByText(/./)
           .map((text) => text.props.children),
@@ -246,7 +248,12 @@ describe('OrderDetail', () => {
     fireEvent.press(await screen.findByRole('button', { name: '去付款' }));
     await waitFor(() =>
       expect(navigate).toHaveBeenCalledWith('PayMoney', {
-        params: { content: expect.objectContaining({ order_no: unpaid.order_no }), resetRoot: 'AboutMePage' },
+        params: {
+          content: expect.objectContaining({ order_no: unpaid.order_no }),
+          orderId: unpaid.id,
+          orderNo: unpaid.order_no,
+          resetRoot: 'AboutMePage',
+        },
       }),
     );
   });

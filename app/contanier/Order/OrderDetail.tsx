@@ -4,6 +4,7 @@ import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { BookLine } from '../../common/UI_Component/BookLine';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { PillButton } from '../../common/UI_Component/PillButton';
@@ -13,7 +14,6 @@ import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Id, OrderDetail as OrderDetailRecord } from '../../service/types';
 import { payOrder } from './orderPayment';
 import { canPay, canReceive } from './orderStates';
-import { OrderGoodsRow } from './OrderGoodsRow';
 
 const LOCATION = require('../../assets/images/order/location.png');
 const STRIPE = require('../../assets/images/order/stripe.png');
@@ -72,9 +72,10 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     this.unmounted = true;
   }
 
-  /** The list opens this screen with the order's id itself as `params`. */
+  /** The list opens this screen with the order's id itself as `params`; an address brings it as text. */
   private get routeOrderId(): Id {
-    return (this.props.route?.params?.params as unknown as Id | undefined) ?? '';
+    const id: unknown = this.props.route?.params?.params;
+    return typeof id === 'number' || typeof id === 'string' ? id : '';
   }
 
   getFirstRequest = async (): Promise<void> => {
@@ -122,7 +123,7 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
           <Image source={STRIPE} style={styles.stripe} resizeMode="stretch" />
           <Text style={styles.caption}>商品信息</Text>
           {s.goodsList.map((goods, i) => (
-            <OrderGoodsRow key={i} data={goods} countText={`X ${goods.goodsNum ?? ''}`} asSent />
+            <BookLine key={i} goods={goods} count={`X ${goods.goodsNum ?? ''}`} asSent />
           ))}
           <View style={styles.rows}>
             {this.summaryRows().map(([key, title, value]) => (

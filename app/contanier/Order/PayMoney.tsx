@@ -1,42 +1,79 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
+import { ReloadView } from '../../common/controls';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { WebView } from '../../platform/webView';
+import type { ServiceFailure } from '../../service/PostMethod';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { PaymentContent } from '../../service/types';
+import type { Id, PaymentContent } from '../../service/types';
 import { leaveForHome } from './leaveForHome';
 
 export const POLL_MS = 500;
 
-type Params = { content?: PaymentContent; resetRoot?: string };
+/**
+ * `content` is the order reply with the payment page; `orderId` and `orderNo` are what the browser
+ * address keeps, from which the screen asks the service for the page again.
+ */
+type Params = { content?: PaymentContent; orderId?: Id; orderNo?: string; resetRoot?: string };
+
+/** paying: the page and the poll; asking: the service is asked for the page; unreachable: it could not be. */
+type Phase = 'paying' | 'asking' | 'unreachable' | 'none';
+
+type State = BaseScreenState & {
+  content: PaymentContent | undefined;
+  phase: Phase;
+  /** Grows with every fresh load of the page, so the web view loads it anew. */
+  load: number;
+};
+
+/** The order reply, when it names a payment page; a reply without one cannot be paid here. */
+function payable(content: PaymentContent | null | undefined): PaymentContent | undefined {
+  return content && typeof content.payurl === 'string' && content.payurl.trim() !== '' ? content : undefined;
+}
+
+const unreachable = (reply: ServiceFailure) => reply.reason === 'transport' || reply.reason === 'offline';
 
 /** The service's payment page, and a poll of the service until it reports the order paid. */
-export default class PayMoney extends ScreenBase<ScreenProps, BaseScreenState> {
-  state: BaseScreenState = baseScreenState();
-
+export default class PayMoney extends ScreenBase<ScreenProps, State> {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** A poll request is on its way; the timer skips its turns until it is answered. */
   private polling = false;
+  private unmounted = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    const { content, orderId } = screenParams<Params>(props);
+    const shown = payable(content);
+    this.state = {
+      ...baseScreenState(),
+      content: shown,
+      phase: shown ? 'paying' : this.isEmpty(orderId) ? 'none' : 'asking',
+      load: 0,
+    };
+  }
 
   private get params(): Partial<Params> {
     return screenParams<Params>(this.props);
   }
 
-  /** The order reply, when it names a payment page; a reply without one cannot be paid here. */
-  private get content(): PaymentContent | undefined {
-    const { content } = this.params;
-    return content && !this.isEmpty(content.payurl) ? content : undefined;
-  }
-
   componentDidMount(): void {
-    if (this.content) this.timer = setInterval(this.poll, POLL_MS);
+    if (this.state.phase === 'paying') this.startPolling();
+    if (this.state.phase === 'asking') void this.askForPage();
   }
 
   componentWillUnmount(): void {
+    this.unmounted = true;
     this.stopPolling();
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
+    this.timer = setInterval(this.poll, POLL_MS);
   }
 
   private stopPolling(): void {
@@ -44,39 +81,103 @@ export default class PayMoney extends ScreenBase<ScreenProps, BaseScreenState> {
     this.timer = undefined;
   }
 
+  private get orderNo(): string {
+    return String(this.state.content?.order_no ?? this.params.orderNo ?? '');
+  }
+
   poll = async (): Promise<void> => {
     if (this.polling) return;
     this.polling = true;
-    const reply = await ServiceApi.successOrder({ orderNo: String(this.content?.order_no ?? '') });
+    const reply = await ServiceApi.successOrder({ orderNo: this.orderNo });
     this.polling = false;
     // Closed, or already moved on, while the request was out.
     if (this.timer === undefined) return;
     if (reply.ok && reply.content?.msg === 'ok') {
       this.stopPolling();
-      this.goRouter('PaySuccess', { resetRoot: this.params.resetRoot });
+      this.paid();
+    } else if (!reply.ok && unreachable(reply)) {
+      // The page comes from the service that cannot be reached: it cannot have loaded either (a
+      // browser frame does not tell the app when its page failed).
+      this.pageFailed();
     }
+  };
+
+  private pageFailed = (): void => {
+    this.stopPolling();
+    this.setState({ phase: 'unreachable' });
+  };
+
+  private paid(): void {
+    // The result takes this screen's place: back from it never shows a page already paid.
+    NavigationService.replace('PaySuccess', {
+      params: { resetRoot: this.params.resetRoot, orderId: this.params.orderId, paid: true },
+    });
+  }
+
+  /**
+   * Reloaded, linked, or loading again after an outage: an order already paid goes on to the
+   * result; an unpaid one gets a fresh payment page from the service.
+   */
+  askForPage = async (): Promise<void> => {
+    const { orderId } = this.params;
+    if (this.isEmpty(orderId)) {
+      this.setState(({ load }) => ({ phase: 'paying', load: load + 1 }));
+      this.startPolling();
+      return;
+    }
+    this.setState({ phase: 'asking' });
+    if (this.orderNo !== '') {
+      const state = await ServiceApi.successOrder({ orderNo: this.orderNo });
+      if (this.unmounted) return;
+      if (state.ok && state.content?.msg === 'ok') {
+        this.paid();
+        return;
+      }
+      if (!state.ok && unreachable(state)) {
+        this.setState({ phase: 'unreachable' });
+        return;
+      }
+    }
+    const reply = await ServiceApi.orderInfoapi({ orderid: orderId as Id });
+    if (this.unmounted) return;
+    const content = reply.ok ? payable(reply.content) : undefined;
+    if (!content) {
+      this.setState({ phase: !reply.ok && unreachable(reply) ? 'unreachable' : 'none' });
+      return;
+    }
+    this.setState(({ load }) => ({ content, phase: 'paying', load: load + 1 }));
+    this.startPolling();
   };
 
   private goHome = (): void => leaveForHome(this.props.navigation, this.params.resetRoot);
 
   render() {
-    const content = this.content;
     return (
       <View style={styles.screen}>
         <PageHeader title="支付" />
-        {content ? (
-          <WebView uri={String(content.payurl ?? '')} style={styles.flex} />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="支付失败, 返回首页"
-            onPress={this.goHome}
-            style={styles.failed}
-          >
-            <Text style={styles.failedText}>支付失败, 返回首页</Text>
-          </Pressable>
-        )}
+        {this.renderBody()}
       </View>
+    );
+  }
+
+  private renderBody() {
+    const { content, phase, load } = this.state;
+    if (phase === 'paying' && content) {
+      return (
+        <WebView key={load} uri={String(content.payurl)} onLoadError={this.pageFailed} style={styles.flex} />
+      );
+    }
+    if (phase === 'asking') return <LoadView />;
+    if (phase === 'unreachable') return <ReloadView message="页面加载失败" onReload={this.askForPage} />;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="支付失败, 返回首页"
+        onPress={this.goHome}
+        style={styles.failed}
+      >
+        <Text style={styles.failedText}>支付失败, 返回首页</Text>
+      </Pressable>
     );
   }
 }

@@ -1,15 +1,24 @@
 import { NavigationService } from '../../navigation/NavigationService';
+import type { Id } from '../../service/types';
 
 type StackNavigation = { getState?: () => { routeNames?: string[] } } | undefined;
 
-/**
- * Ends the purchase road: the stack it began in goes back to `resetRoot` (or, without one, to its
- * first screen), then the home page is shown.
- */
-export function leaveForHome(navigation: unknown, resetRoot: string | undefined): void {
+/** The stack the purchase road began in goes back to `resetRoot` (or, without one, to its first screen). */
+function endRoad(navigation: unknown, resetRoot: string | undefined): void {
   const names = (navigation as StackNavigation)?.getState?.().routeNames;
   // A root handed down from another stack cannot be reset to here.
   if (resetRoot && (!names || names.includes(resetRoot))) NavigationService.reset(resetRoot);
   else NavigationService.popToTop();
+}
+
+/** Ends the purchase road on the home page. */
+export function leaveForHome(navigation: unknown, resetRoot: string | undefined): void {
+  endRoad(navigation, resetRoot);
   NavigationService.navigate('HomePage');
+}
+
+/** Ends the purchase road on the order's detail, in the personal area. */
+export function leaveForOrder(navigation: unknown, resetRoot: string | undefined, orderId: Id): void {
+  endRoad(navigation, resetRoot);
+  NavigationService.navigate('OrderDetail', { params: orderId });
 }

@@ -6,7 +6,8 @@ import type { Id } from '../../service/types';
 export async function payOrder(orderId: Id): Promise<void> {
   const reply = await ServiceApi.orderInfoapi({ orderid: orderId });
   if (!reply.ok) return;
+  const content = reply.content ?? {};
   NavigationService.navigate('PayMoney', {
-    params: { content: reply.content ?? {}, resetRoot: 'AboutMePage' },
+    params: { content, orderId, orderNo: content.order_no, resetRoot: 'AboutMePage' },
   });
 }

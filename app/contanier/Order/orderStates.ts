@@ -16,3 +16,7 @@ export function ordersOfTab(orders: Order[], status: string | undefined): Order[
 
 export const canPay = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待付款';
 export const canReceive = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待收货';
+
+/** The states an order reaches once it has been paid. */
+const PAID_STATES = new Set(['待发货', '待收货', '待评价', '已完成']);
+export const isPaid = (order: Pick<Order, 'orderStatus'>): boolean => PAID_STATES.has(order.orderStatus);

@@ -38,7 +38,18 @@ async function open() {
   await settle(50);
 }
 
-const lineOf = (goodsId: number) => screen.getByRole('checkbox', { name: names[goodsId] });
+const markOf = (goodsId: number) => screen.getByRole('checkbox', { name: names[goodsId] });
+const lineOf = (goodsId: number) => {
+  const line = screen
+    .getAllByTestId('book-line')
+    .find((row) => within(row).queryByRole('checkbox', { name: names[goodsId] }));
+  if (!line) throw new Error(`no line for goods ${goodsId}`);
+  return line;
+};
+const ticked = () =>
+  localCart()
+    .filter((item) => item.checked)
+    .map((item) => item.goodsId);
 const numberIn = (goodsId: number) => within(lineOf(goodsId)).getByLabelText('数量').props.value;
 const press = (goodsId: number, label: '增加' | '减少') =>
   fireEvent.press(within(lineOf(goodsId)).getByRole('button', { name: label }));
@@ -106,16 +117,17 @@ describe('ShopCartPage counts', () => {
     await waitFor(() => expect(serverCart(service.current, memberId)[A]).toBe(2));
   });
 
-  it('a change the service cannot take is taken back', async () => {
+  it('a change the service cannot take is taken back, then the cart is what the service lists', async () => {
     await open();
     service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', A);
     const counts: number[] = [];
     const stop = AppStore.subscribe(() => counts.push(localCart().find((i) => i.goodsId === A)?.number ?? 0));
     try {
       press(A, '增加');
-      await waitFor(() => expect(counts).toEqual([3, 2]));
-      expect(numberIn(A)).toBe('2');
+      await waitFor(() => expect(counts.slice(0, 2)).toEqual([3, 2]));
       expect(serverCart(service.current, memberId)[A]).toBe(2);
+      // A book taken off sale is no longer in the service's cart list.
+      await waitFor(() => expect(localCart().map((item) => item.goodsId)).toEqual([B]));
     } finally {
       stop();
       service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
@@ -160,7 +172,7 @@ describe('ShopCartPage counts', () => {
     expect(screen.queryByRole('checkbox', { name: names[B] })).toBeNull();
   });
 
-  it('a deletion that does not reach the service puts the line back', async () => {
+  it('a deletion that does not reach the service puts the line back, then shows the service’s cart', async () => {
     await open();
     const query = jest.spyOn(ServiceApi, 'shoppingcartQuery');
     press(B, '减少');
@@ -174,10 +186,10 @@ describe('ShopCartPage counts', () => {
       ),
     );
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(seen).toEqual([`${A}×2`, `${A}×2 ${B}×1`]));
+    await waitFor(() => expect(seen).toEqual([`${A}×2`, `${A}×2 ${B}×1`, `${A}×2 ${B}×1`]));
     stop();
     expect(screen.getByRole('checkbox', { name: names[B] })).toBeTruthy();
-    expect(query).not.toHaveBeenCalled();
+    expect(query).toHaveBeenCalledTimes(1);
     expect(serverCart(service.current, memberId)[B]).toBe(1);
   });
 });
@@ -192,17 +204,42 @@ describe('ShopCartPage marks and settling', () => {
 
   it('totals the marked lines only: two pieces at 8 and one at 10 make ￥26.00', async () => {
     await open();
-    fireEvent.press(lineOf(A));
-    fireEvent.press(lineOf(B));
-    expect(lineOf(A)).toBeChecked();
-    expect(lineOf(C)).not.toBeChecked();
+    fireEvent.press(markOf(A));
+    fireEvent.press(markOf(B));
+    expect(markOf(A)).toBeChecked();
+    expect(markOf(C)).not.toBeChecked();
     expect(screen.getByText('￥26.00')).toBeTruthy();
+  });
+
+  it.each<[string, (goodsId: number) => ReturnType<typeof lineOf>]>([
+    ['the count', (id) => within(lineOf(id)).getByLabelText('数量')],
+    ['the name', (id) => within(lineOf(id)).getByText(names[id])],
+  ])('a tap on %s leaves the tick as it was', async (_part, part) => {
+    await open();
+    fireEvent.press(markOf(A));
+    fireEvent.press(part(A));
+    fireEvent.press(part(B));
+    expect(ticked()).toEqual([A]);
+  });
+
+  it('deleting one of three ticked lines leaves the other two ticked once the server cart is back', async () => {
+    putInServerCart({ [A]: 2, [B]: 1, [C]: 1 });
+    await open();
+    [A, B, C].forEach((id) => fireEvent.press(markOf(id)));
+    const query = jest.spyOn(ServiceApi, 'shoppingcartQuery');
+    press(B, '减少');
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(query).toHaveBeenCalled());
+    await settle(50);
+    expect(localCart().map((item) => item.goodsId)).toEqual([A, C]);
+    expect(ticked()).toEqual([A, C]);
+    expect(markOf(A)).toBeChecked();
   });
 
   it('"全选" marks every line when some are unmarked, and unmarks all when all are marked', async () => {
     await open();
-    fireEvent.press(lineOf(A));
-    fireEvent.press(lineOf(B));
+    fireEvent.press(markOf(A));
+    fireEvent.press(markOf(B));
     const all = () => screen.getByRole('checkbox', { name: '全选' });
     expect(all()).not.toBeChecked();
     fireEvent.press(all());
@@ -224,7 +261,7 @@ describe('ShopCartPage marks and settling', () => {
     fireEvent.press(screen.getByRole('button', { name: '去结算' }));
     expect(toasts.screen()).toEqual(['请勾选您想购买的商品']);
     expect(navigate).not.toHaveBeenCalled();
-    fireEvent.press(lineOf(C));
+    fireEvent.press(markOf(C));
     fireEvent.press(screen.getByRole('button', { name: '去结算' }));
     expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } });
   });

@@ -2,21 +2,21 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { CheckMark } from '../../common/controls';
-import { firstPicture, getMemberId } from '../../common/helpers';
+import { getMemberId } from '../../common/helpers';
 import { PopupAd } from '../../common/PopupAd';
-import { formatPrice, sellingPrice } from '../../common/price';
+import { formatPrice } from '../../common/price';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { BookLine } from '../../common/UI_Component/BookLine';
 import { ConfirmDialog } from '../../common/UI_Component/ConfirmDialog';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { getDeviceId } from '../../platform/deviceId';
-import { Picture } from '../../platform/picture';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Popup } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
-import { changeCartItem } from '../../store/cartActions';
+import { changeCartItem, loadServerCart } from '../../store/cartActions';
 import {
   addToShopCartActive,
   changeShopCheckStatus,
@@ -25,8 +25,6 @@ import {
 } from '../../store/shopCart';
 import { checkedItems, goodsTotal, pieces } from '../Order/amounts';
 import { CountStepper } from './CountStepper';
-
-const COVER = require('../../assets/images/common/goodsCover.png');
 
 type Props = { cart: CartItem[]; dispatch: AppDispatch };
 
@@ -64,12 +62,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     await this.getFirstRequest();
   };
 
-  /** Makes the server cart the local cart; an empty reply (expired login, offline) changes nothing. */
-  getFirstRequest = async (): Promise<void> => {
-    const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
-    const list = reply.ok ? reply.content?.goodsList : undefined;
-    if (Array.isArray(list)) this.props.dispatch(addToShopCartActive(list as CartItem[]));
-  };
+  getFirstRequest = (): Promise<void> => loadServerCart(this.props.dispatch);
 
   handlePlus = (item: CartItem): void => {
     void changeCartItem(item, 1, this.props.dispatch);
@@ -101,8 +94,9 @@ export class ShopCartPage extends ScreenBase<Props, State> {
       await this.getFirstRequest();
       return;
     }
-    // The service still holds the book: show it again rather than a cart the service does not have.
+    // The service may still hold the book: show it again, then whatever the service holds.
     this.props.dispatch(addToShopCartActive(item));
+    await this.getFirstRequest();
   };
 
   toggleAll = (): void => {
@@ -155,37 +149,30 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     );
   }
 
+  // Only the check mark ticks a line: a tap on the count or the cover must not.
   private renderLine(item: CartItem) {
     return (
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={item.goodsName}
-        aria-checked={Boolean(item.checked)}
-        onPress={() => this.props.dispatch(changeShopItemCheckStatus(item))}
-        style={styles.line}
-      >
-        <CheckMark checked={Boolean(item.checked)} accessibilityLabel={`选择${item.goodsName}`} />
-        <Picture
-          source={firstPicture(item.goodsPic)}
-          placeholder={COVER}
-          style={styles.cover}
-          resizeMode="stretch"
-          accessibilityLabel={item.goodsName}
-        />
-        <View style={styles.lineBody}>
-          <Text style={styles.name} numberOfLines={1}>
-            {item.goodsName}
-          </Text>
-          <View style={styles.lineFoot}>
-            <Text style={styles.price}>{formatPrice(sellingPrice(item))}</Text>
+      <View style={styles.line}>
+        <BookLine
+          goods={item}
+          nameLines={1}
+          sellingOnly
+          leading={
+            <CheckMark
+              checked={Boolean(item.checked)}
+              accessibilityLabel={item.goodsName}
+              onPress={() => this.props.dispatch(changeShopItemCheckStatus(item))}
+            />
+          }
+          count={
             <CountStepper
               value={item.number}
               handlePlus={() => this.handlePlus(item)}
               handleReduce={() => this.handleReduce(item)}
             />
-          </View>
-        </View>
-      </Pressable>
+          }
+        />
+      </View>
     );
   }
 
@@ -225,25 +212,7 @@ export default connect((state: AppState) => ({ cart: state.addToShopCart }))(Sho
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bgColor },
   flex: { flex: 1 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: px(30),
-    paddingVertical: px(24),
-    backgroundColor: '#fff',
-    marginBottom: px(2),
-  },
-  cover: {
-    width: px(150),
-    height: px(200),
-    borderRadius: px(8),
-    marginLeft: px(24),
-    backgroundColor: '#eee',
-  },
-  lineBody: { flex: 1, height: px(200), marginLeft: px(24), justifyContent: 'space-between' },
-  name: { fontSize: px(30), color: Colors.fontBlack },
-  lineFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  price: { fontSize: px(30), color: Colors.fontRed, fontWeight: '500' },
+  line: { marginBottom: px(2) },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

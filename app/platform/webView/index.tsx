@@ -5,7 +5,7 @@ import type { WebViewComponent } from './types';
 
 const SHOWN_SCHEMES = ['http:', 'https:', 'file:'];
 
-export const WebView: WebViewComponent = ({ uri, html, onMessage, style }) => {
+export const WebView: WebViewComponent = ({ uri, html, onMessage, onLoadError, style }) => {
   const page = uri ?? '';
   const ownContent = html !== undefined || schemeOf(page) === 'file:';
   // javascript: and data: addresses from outside are never loaded.
@@ -25,6 +25,8 @@ export const WebView: WebViewComponent = ({ uri, html, onMessage, style }) => {
       // Plain-http scripts on a secure page could post addresses to us; images may still come in plain.
       mixedContentMode="compatibility"
       onMessage={receive}
+      onError={() => onLoadError?.()}
+      onHttpError={() => onLoadError?.()}
     />
   );
 };

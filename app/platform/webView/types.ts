@@ -12,6 +12,11 @@ export type WebViewProps = {
    * Anything but a text is dropped.
    */
   onMessage?: (text: string) => void;
+  /**
+   * The page could not be loaded (no connection, or an HTTP error). Only the app's web view can
+   * tell; a browser frame shows its own error page and reports nothing to the app.
+   */
+  onLoadError?: () => void;
   style?: StyleProp<ViewStyle>;
 };
 

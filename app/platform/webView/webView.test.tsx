@@ -33,6 +33,13 @@ describe('WebView', () => {
     post(undefined);
     expect(onMessage.mock.calls).toEqual([['https://dl.example.com/app.apk']]);
   });
+
+  it.each(['onError', 'onHttpError'])('reports a page that could not be loaded (%s)', (event) => {
+    const onLoadError = jest.fn();
+    render(<WebView uri="https://pay.example.com/order/1" onLoadError={onLoadError} />);
+    native().props[event]({ nativeEvent: { statusCode: 502, description: 'failed' } });
+    expect(onLoadError).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('schemeOf', () => {

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../platform/picture';
+import { Colors } from '../Colors';
+import { firstPicture } from '../helpers';
+import type { Amount } from '../price';
+import { px } from '../scale';
+import { PriceLine } from './PriceLine';
+
+const COVER = require('../../assets/images/common/goodsCover.png');
+
+export type BookLineGoods = {
+  goodsName?: string;
+  goodsPic?: string;
+  goodsPrice?: Amount;
+  discountPrice?: Amount;
+};
+
+type Props = {
+  goods: BookLineGoods;
+  /** At the lower right: the pieces as text, or a control that changes them. */
+  count: ReactNode;
+  /** Before the cover, such as a check mark. */
+  leading?: ReactNode;
+  nameLines?: number;
+  /** The selling price alone, without the struck list price beside it. */
+  sellingOnly?: boolean;
+  /** The prices as the service wrote them (an order it keeps), not rounded. */
+  asSent?: boolean;
+};
+
+/** One book of the cart, the confirmation or an order: cover, name, price and pieces. */
+export function BookLine({
+  goods,
+  count,
+  leading,
+  nameLines = 2,
+  sellingOnly = false,
+  asSent = false,
+}: Props) {
+  return (
+    <View style={styles.line} testID="book-line">
+      {leading}
+      <Picture
+        source={firstPicture(goods.goodsPic)}
+        placeholder={COVER}
+        style={[styles.cover, leading !== undefined && styles.coverAfter]}
+        resizeMode="stretch"
+        accessibilityLabel={goods.goodsName}
+      />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={nameLines}>
+          {goods.goodsName}
+        </Text>
+        <View style={styles.foot}>
+          <PriceLine item={goods} asSent={asSent} struck={!sellingOnly} />
+          {typeof count === 'string' ? <Text style={styles.count}>{count}</Text> : count}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: px(30),
+    paddingVertical: px(20),
+    backgroundColor: '#fff',
+  },
+  cover: { width: px(150), height: px(200), borderRadius: px(8), backgroundColor: '#eee' },
+  coverAfter: { marginLeft: px(24) },
+  body: { flex: 1, height: px(200), marginLeft: px(24), justifyContent: 'space-between' },
+  name: { fontSize: px(30), color: Colors.fontBlack },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  count: { fontSize: px(26), color: Colors.fontGray },
+});
