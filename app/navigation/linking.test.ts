@@ -39,6 +39,27 @@ describe('browser addresses', () => {
     expect(path).toBe('/mine/NewAddress');
   });
 
+  it('an edited address keeps only its id in the address', () => {
+    const path = linking.getPathFromState!(
+      stateOf('AboutMeScreen', [
+        { name: 'AboutMePage' },
+        {
+          name: 'NewAddress',
+          params: { addressId: 12, name: '张三', mobile: '13800138000', callback: () => undefined },
+        },
+      ]),
+      options,
+    );
+    expect(path).toBe('/mine/NewAddress?addressId=12');
+    const state = linking.getStateFromPath!(path, options) as unknown as {
+      routes: Array<{ state: { routes: Array<{ name: string; params?: object }> } }>;
+    };
+    expect(state.routes[0].state.routes[1]).toMatchObject({
+      name: 'NewAddress',
+      params: { addressId: '12' },
+    });
+  });
+
   it.each([
     ['HomeScreen', 'HomePage', '/'],
     ['SortScreen', 'SortPage', '/sort'],

@@ -19,8 +19,14 @@ type AnyState = { routes: Array<{ name: string; params?: object; state?: AnyStat
 /**
  * Screens a shopper would share or reload keep their parameters in the address; the others'
  * parameters (form fields, order records, callbacks) stay out of the address and the history.
+ * The address form keeps only the id of the address it edits, and loads the rest again.
  */
-const SHARED_ROUTES = new Set(['ProductDetail', 'SearchPage', 'SearchResultPage']);
+const ADDRESS_PARAMS: Record<string, readonly string[] | 'all'> = {
+  ProductDetail: 'all',
+  SearchPage: 'all',
+  SearchResultPage: 'all',
+  NewAddress: ['addressId'],
+};
 
 function stackConfig(tab: NativeTabKey) {
   const prefix = TAB_PATH[tab] || 'home';
@@ -34,10 +40,12 @@ function stackConfig(tab: NativeTabKey) {
 
 // Parameters travel as one JSON text; functions such as `callback` cannot live in an address.
 function encodeParams(params: object | undefined, route: string): object | undefined {
-  if (!params || !SHARED_ROUTES.has(route)) return undefined;
+  const kept = ADDRESS_PARAMS[route];
+  if (!params || !kept) return undefined;
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(params)) {
     if (typeof value === 'function' || value === undefined) continue;
+    if (kept !== 'all' && !kept.includes(name)) continue;
     out[name] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return out;
