@@ -236,6 +236,7 @@ export function FormSubmit({ title, onSubmit, style, textStyle }: FormSubmitProp
     <Pressable
       testID={`form-submit-${name}`}
       accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
       style={[styles.submit, style]}
       onPress={submit}

@@ -1,5 +1,6 @@
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
+import { NavigationService } from '../../navigation/NavigationService';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 
 /**
@@ -17,4 +18,12 @@ export async function logIn(phone: string, code: string, type: 1 | 2): Promise<b
 /** Forgets the login: the token (kept in the secure store on a phone) and the member id. */
 export function logOut(): Promise<void> {
   return storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
+}
+
+/**
+ * Once the member is logged in no log-in, registration or retrieval form stays behind in any tab's
+ * stack (one may have been left in another tab, with a code and passwords filled in).
+ */
+export function leaveAccountForms(): void {
+  NavigationService.removeRoutes(['LoginPage', 'Register', 'RetrievePassword']);
 }
