@@ -165,25 +165,22 @@ describe('ProductDetail goods page', () => {
     }
   });
 
-  it.each([
-    ['withdrawn', () => service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK)],
+  it.each<[string, () => void, number]>([
+    ['withdrawn', () => void service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK), BOOK],
     ['never there', () => undefined, 99999999],
-  ] as const)(
-    'a book %s says so and leads back, without blaming the network',
-    async (_, hide, goodsId = BOOK) => {
-      const { goBack } = watchNavigation();
-      hide();
-      try {
-        renderWithStore(<ProductDetail route={{ params: { params: { goodsId } } }} />);
-        expect(await screen.findByText('该商品已下架或不存在')).toBeTruthy();
-        expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
-        fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
-        expect(goBack).toHaveBeenCalled();
-      } finally {
-        service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
-      }
-    },
-  );
+  ])('a book %s says so and leads back, without blaming the network', async (_, hide, goodsId) => {
+    const { goBack } = watchNavigation();
+    hide();
+    try {
+      renderWithStore(<ProductDetail route={{ params: { params: { goodsId } } }} />);
+      expect(await screen.findByText('该商品已下架或不存在')).toBeTruthy();
+      expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
+      expect(goBack).toHaveBeenCalled();
+    } finally {
+      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
+    }
+  });
 
   it('a book that could not be loaded offers to load again, not an endless spinner', async () => {
     jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
