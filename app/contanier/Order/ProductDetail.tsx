@@ -181,7 +181,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
           <PageHeader canBack />
           {this.state.gone ? (
             <View style={styles.gone}>
-              <EmptyView message="该商品已下架或不存在" />
+              <EmptyView message="该商品已下架或不存在" style={styles.goneMessage} />
               <PillButton
                 name="返回上一页"
                 onPress={() => NavigationService.goBack()}
@@ -397,6 +397,7 @@ export default connect((state: AppState) => ({ cartTotal: cartCount(state.addToS
 
 const styles = StyleSheet.create({
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  goneMessage: { flexGrow: 0, flexBasis: 'auto' },
   goneBack: { width: px(300), marginLeft: 0, backgroundColor: Colors.primaryColor },
   goneBackText: { color: '#fff', fontSize: px(30) },
   screen: { flex: 1, backgroundColor: '#fff' },
