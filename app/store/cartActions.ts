@@ -1,6 +1,6 @@
 import { checkLoginStatus, getMemberId, tipMsg } from '../common/helpers';
 import { NavigationService } from '../navigation/NavigationService';
-import { ServiceApi } from '../service/ServiceApi';
+import { isStatusOk, ServiceApi } from '../service/ServiceApi';
 import type { CartItem, Goods } from '../service/types';
 import { addToShopCartActive, reduceToShopCartActive, type CartAction } from './shopCart';
 
@@ -24,7 +24,7 @@ export async function addToCart(goods: Goods, dispatch: Dispatch): Promise<boole
     goodsNumber: 1,
     userId,
   });
-  if (!reply.ok) {
+  if (!isStatusOk(reply)) {
     dispatch(reduceToShopCartActive({ ...goods, number: 1 }));
     return false;
   }
@@ -44,6 +44,7 @@ export async function changeCartItem(item: CartItem, type: 1 | 2, dispatch: Disp
     goodsNumber: 1,
     userId,
   });
-  if (!reply.ok) dispatch(undo({ ...item, number: 1 }));
-  return reply.ok;
+  const done = isStatusOk(reply);
+  if (!done) dispatch(undo({ ...item, number: 1 }));
+  return done;
 }
