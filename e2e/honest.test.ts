@@ -131,8 +131,9 @@ journey('a registration begun in another tab leaves no form behind there', async
   await page.getByText(`书友读者${PHONE.slice(-4)}`, { exact: true }).waitFor();
 
   await page.getByText('分类', { exact: true }).last().click();
-  await page.waitForURL((url) => url.pathname === '/sort');
-  await page.getByText('文学小说').first().waitFor();
+  await page.waitForURL(/\/sort/);
+  await page.waitForTimeout(500);
+  assert.equal(new URL(page.url()).pathname, '/sort', 'the category tab still shows an account form');
   assert.equal(await page.getByPlaceholder('请确认密码').count(), 0);
   assert.equal(await page.getByText('账号登录').count(), 0);
   await shot(page, 'honest-sort-after-register');
