@@ -119,6 +119,23 @@ export function coverSvg(book: CoverInfo, variant: number): string {
   );
 }
 
+/** The background of a wide promotional picture: a gradient with a few book spines at the right. */
+function bannerArt(w: number, h: number, color: string): string {
+  return (
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${color}"/>` +
+    `<stop offset="1" stop-color="${shade(color, 0.18)}"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#b)"/>` +
+    `<circle cx="${w * 0.86}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" fill-opacity=".08"/>` +
+    `<circle cx="${w * 0.92}" cy="${h * 0.9}" r="${h * 0.3}" fill="#fff" fill-opacity=".08"/>` +
+    [0, 1, 2]
+      .map(
+        (i) =>
+          `<rect x="${w * 0.66 + i * h * 0.16}" y="${h * 0.3 - i * 6}" width="${h * 0.13}" height="${h * 0.5}" rx="4" fill="#fff" fill-opacity="${0.55 - i * 0.12}"/>`,
+      )
+      .join('')
+  );
+}
+
 /** A wide promotional picture with a title and an optional subtitle. */
 export function bannerSvg(w: number, h: number, title: string, subtitle: string, color: string): string {
   const [head, sub] = subtitle ? [title, subtitle] : title.split('，');
@@ -126,23 +143,18 @@ export function bannerSvg(w: number, h: number, title: string, subtitle: string,
   return svg(
     w,
     h,
-    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${color}"/>` +
-      `<stop offset="1" stop-color="${shade(color, 0.18)}"/></linearGradient></defs>` +
-      `<rect width="${w}" height="${h}" fill="url(#b)"/>` +
-      `<circle cx="${w * 0.86}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" fill-opacity=".08"/>` +
-      `<circle cx="${w * 0.92}" cy="${h * 0.9}" r="${h * 0.3}" fill="#fff" fill-opacity=".08"/>` +
-      [0, 1, 2]
-        .map(
-          (i) =>
-            `<rect x="${w * 0.66 + i * h * 0.16}" y="${h * 0.3 - i * 6}" width="${h * 0.13}" height="${h * 0.5}" rx="4" fill="#fff" fill-opacity="${0.55 - i * 0.12}"/>`,
-        )
-        .join('') +
+    bannerArt(w, h, color) +
       `<text x="${w * 0.06}" y="${h * 0.46}" fill="#fff" font-family="${FONT}" font-size="${big}" font-weight="bold">${esc(head ?? '')}</text>` +
       (sub
         ? `<text x="${w * 0.06}" y="${h * 0.46 + big * 1.3}" fill="#fff" fill-opacity=".85" font-family="${SANS}" font-size="${Math.round(big * 0.5)}">${esc(sub)}</text>`
         : '') +
       `<text x="${w * 0.06}" y="${h * 0.88}" fill="#fff" fill-opacity=".6" font-family="${SANS}" font-size="${Math.round(big * 0.38)}">Kavrin 旧书店</text>`,
   );
+}
+
+/** A book list's banner: no words of its own, since the app writes the list's title and subtitle over it. */
+export function bookListBannerSvg(w: number, h: number, color: string): string {
+  return svg(w, h, bannerArt(w, h, color));
 }
 
 /** A round category shortcut icon (180 × 180) with the category's first character. */

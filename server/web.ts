@@ -5,7 +5,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from './db';
 import { coverPng } from './coverPng';
-import { avatarSvg, bannerSvg, colorFor, coverSvg, placeholderSvg, shortcutSvg, tabIconSvg } from './images';
+import {
+  avatarSvg,
+  bannerSvg,
+  bookListBannerSvg,
+  colorFor,
+  coverSvg,
+  placeholderSvg,
+  shortcutSvg,
+  tabIconSvg,
+} from './images';
 
 function sendPicture(reply: FastifyReply, body: string | Buffer, type = 'image/svg+xml; charset=utf-8') {
   return reply
@@ -53,7 +62,7 @@ export function registerImages(app: FastifyInstance, db: DB): void {
   app.get<{ Params: { file: string } }>('/images/booklist/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
     const row = byPic('banner', `/images/booklist/${req.params.file}`);
-    return sendPicture(reply, bannerSvg(810, 380, row?.name ?? '书单推荐', '', colorFor((row?.id ?? 0) + 5)));
+    return sendPicture(reply, bookListBannerSvg(810, 380, colorFor((row?.id ?? 0) + 5)));
   });
   app.get<{ Params: { file: string } }>('/images/slot/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);

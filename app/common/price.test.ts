@@ -23,14 +23,22 @@ describe('formatAmount', () => {
     ['', '0.00'],
     [null, '0.00'],
     [undefined, '0.00'],
-    ['abc', '0.00'],
-    [Infinity, '0.00'],
+    ['abc', '--'],
+    [Infinity, '--'],
+    [-Infinity, '--'],
+    [NaN, '--'],
+    [1e308, '--'],
+    ['1e308', '--'],
+    [-1e300, '--'],
+    [1e14, '--'],
+    [9007199254740.99, '9007199254740.99'],
   ])('%p → %s', (value, expected) => {
     expect(formatAmount(value)).toBe(expected);
   });
 
-  it('formatPrice puts the yuan sign in front', () => {
+  it('formatPrice puts the yuan sign in front, also of an amount it cannot show', () => {
     expect(formatPrice(0.1 + 0.2)).toBe('￥0.30');
+    expect(formatPrice(1e308)).toBe('￥--');
   });
 });
 

@@ -10,7 +10,11 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
 }));
+
+// Re-encoded, so a HEIC photo reaches the service as a picture it takes.
+const AS_JPEG_OR_PNG = { quality: expect.any(Number), preferredAssetRepresentationMode: 'compatible' };
 
 const picker = jest.mocked(ImagePicker);
 const granted = { granted: true } as ImagePicker.PermissionResponse;
@@ -109,7 +113,7 @@ describe('photo sheet', () => {
     await act(async () => fireEvent.press(screen.getByText('拍照')));
 
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ allowsEditing: true, aspect: [3, 4] }),
+      expect.objectContaining({ allowsEditing: true, aspect: [3, 4], ...AS_JPEG_OR_PNG }),
     );
     expect(partsOf(callback.mock.calls[0][0])).toEqual([
       expect.objectContaining({
@@ -132,7 +136,7 @@ describe('photo sheet', () => {
     await act(async () => fireEvent.press(screen.getByText('从手机相册选择')));
 
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ allowsMultipleSelection: true }),
+      expect.objectContaining({ allowsMultipleSelection: true, ...AS_JPEG_OR_PNG }),
     );
     const parts = partsOf(callback.mock.calls[0][0]);
     expect(parts.map((part) => [part.fieldName, part.name, part.type])).toEqual([

@@ -8,6 +8,17 @@ import type { BaseScreenState } from './ScreenBase';
 // The camera and album code loads when the shopper first picks a photo.
 const loadImagePicker = () => import('expo-image-picker');
 
+/**
+ * The service takes PNG, JPEG, GIF and WebP only: a phone's HEIC photo is handed over re-encoded
+ * (Android re-encodes below full quality, iOS gives the compatible representation).
+ */
+function jpegOrPng(ImagePicker: Awaited<ReturnType<typeof loadImagePicker>>) {
+  return {
+    quality: 0.9,
+    preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+  };
+}
+
 /** The screen whose state holds the sheet: `showChooseImgWay` and `choosePicTipH`. */
 export type SheetHost = {
   state: BaseScreenState;
@@ -45,6 +56,7 @@ export async function openCamera(host: SheetHost, callback: PhotoCallback): Prom
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) return;
   const result = await ImagePicker.launchCameraAsync({
+    ...jpegOrPng(ImagePicker),
     mediaTypes: ['images'],
     allowsEditing: true,
     aspect: [3, 4],
@@ -62,6 +74,7 @@ export async function openAlbum(host: SheetHost, callback: PhotoCallback, multip
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return;
   const result = await ImagePicker.launchImageLibraryAsync({
+    ...jpegOrPng(ImagePicker),
     mediaTypes: ['images'],
     allowsMultipleSelection: multiple,
   });

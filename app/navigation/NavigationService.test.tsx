@@ -149,6 +149,30 @@ describe('NavigationService route lookup', () => {
     expect(names()).toEqual(['LoginPage']);
   });
 
+  it('opens the user agreement in the stack of the log-in screen, whichever tab that is', () => {
+    mount('SortScreen');
+    act(() => NavigationService.navigate('LoginPage'));
+    act(() => NavigationService.navigate('UserAgreement'));
+    expect(where().tab).toBe('SortScreen');
+    expect(names()).toEqual(['SortPage', 'LoginPage', 'UserAgreement']);
+  });
+
+  it('removeRoutes takes the named screens out of every stack and keeps the others as they are', () => {
+    mount('SortScreen');
+    act(() => NavigationService.navigate('ProductDetail', { params: { goodsId: 3 } }));
+    act(() => NavigationService.navigate('LoginPage'));
+    act(() => NavigationService.navigate('Register'));
+    act(() => NavigationService.navigate('AboutMePage'));
+    act(() => NavigationService.navigate('LoginPage'));
+    act(() => NavigationService.removeRoutes(['LoginPage', 'Register', 'RetrievePassword']));
+    expect(where()).toEqual({ tab: 'AboutMeScreen', stack: [{ name: 'AboutMePage', params: undefined }] });
+    act(() => NavigationService.navigate('SortScreen'));
+    expect(where().stack).toEqual([
+      { name: 'SortPage', params: undefined },
+      { name: 'ProductDetail', params: { params: { goodsId: 3 } } },
+    ]);
+  });
+
   it('keeps calls made before a navigator is held and carries them out in order', () => {
     NavigationService.navigate('SearchPage', { params: { q: 'a' } });
     NavigationService.navigate('LoginPage');

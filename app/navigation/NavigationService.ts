@@ -128,6 +128,20 @@ export const NavigationService = {
     });
   },
 
+  /** Takes every screen of these routes out of every stack, wherever it was left (a finished log-in's forms). */
+  removeRoutes(names: readonly string[]): void {
+    run((nav) => {
+      for (const tab of tabsOf(nav)?.tabs ?? []) {
+        const stack = tab.state;
+        const routes = stackRoutes(tab);
+        const kept = routes.filter((route) => !names.includes(route.name));
+        if (!stack?.key || kept.length === routes.length || kept.length === 0) continue;
+        const state = { ...stack, routes: kept, index: kept.length - 1 } as NavigationState;
+        nav.dispatch({ ...CommonActions.reset(state), target: stack.key });
+      }
+    });
+  },
+
   /** For tests: forget the held navigator and any queued calls. */
   clear(): void {
     navigator = null;

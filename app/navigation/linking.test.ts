@@ -90,7 +90,7 @@ describe('browser addresses', () => {
       { params: { item: { link: 'tj' } } },
     ],
     ['/cart/PaySuccess', { orderId: 5, paid: true }, { params: { orderId: 5 } }],
-    ['/mine/NewAddress', { name: '张三' }, undefined],
+    ['/mine/NewAddress', { name: '张三' }, { params: {} }],
   ])('a crafted link to %s brings back only the fields its address keeps', (path, given, restored) => {
     const state = linking.getStateFromPath!(
       `${path}?params=${encodeURIComponent(JSON.stringify(given))}`,
@@ -120,6 +120,27 @@ describe('browser addresses', () => {
       options,
     );
     expect(path).toBe('/mine/NewAddress');
+  });
+
+  it('an edited address keeps only its id in the address', () => {
+    const path = linking.getPathFromState!(
+      stateOf('AboutMeScreen', [
+        { name: 'AboutMePage' },
+        {
+          name: 'NewAddress',
+          params: { addressId: 12, name: '张三', mobile: '13800138000', callback: () => undefined },
+        },
+      ]),
+      options,
+    );
+    expect(path).toBe('/mine/NewAddress?addressId=12');
+    const state = linking.getStateFromPath!(path, options) as unknown as {
+      routes: Array<{ state: { routes: Array<{ name: string; params?: object }> } }>;
+    };
+    expect(state.routes[0].state.routes[1]).toMatchObject({
+      name: 'NewAddress',
+      params: { addressId: '12' },
+    });
   });
 
   it.each([

@@ -24,13 +24,14 @@ const recordOf = (value: unknown): Fields =>
 const only =
   (...names: string[]) =>
   (params: Fields): Fields =>
-    Object.fromEntries(names.map((name) => [name, params[name]]));
+    Object.fromEntries(names.filter((name) => name in params).map((name) => [name, params[name]]));
 
 /**
  * Screens a shopper would share or reload keep in the address what they need to come back, and no
  * more: an order's payment page (a one-time address), form fields and callbacks stay out of the
  * address and the history. An address brings back only these fields, whatever else it holds, so a
  * crafted link cannot hand a screen a price or a page to show. The other screens keep nothing there.
+ * The address form keeps only the id of the address it edits, and loads the rest again.
  */
 const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   ProductDetail: everything,
@@ -45,6 +46,8 @@ const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   }),
   PayMoney: only('orderId', 'orderNo', 'resetRoot'),
   PaySuccess: only('orderId', 'resetRoot'),
+  // Its fields are navigation parameters of their own, beside `params`.
+  NewAddress: only('addressId'),
 };
 
 /** The route's parameters as its address keeps them; undefined for a route that keeps none. */
@@ -54,7 +57,7 @@ function addressParams(params: object | undefined, route: string): Fields | unde
   const inner = (params as { params?: unknown }).params;
   return typeof inner === 'object' && inner !== null && !Array.isArray(inner)
     ? { ...params, params: fields(inner as Fields) }
-    : (params as Fields);
+    : fields(params as Fields);
 }
 
 function stackConfig(tab: NativeTabKey) {

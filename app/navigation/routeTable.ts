@@ -46,8 +46,9 @@ export const ROUTE_STACKS = {
   ChangeNickName: [M],
   AboutUs: [M],
   VersionInfor: [M],
-  UserAgreement: [H, M],
-  PrivacyPolicy: [H, M],
+  // Opened from the log-in forms, which every stack holds: a document opens where the shopper is.
+  UserAgreement: ALL,
+  PrivacyPolicy: ALL,
   CustomerService: [M],
   MyCoupon: [M],
   MyScore: [M],

@@ -68,6 +68,37 @@ describe('addToCart', () => {
   });
 });
 
+describe('a reply other than status 1', () => {
+  // What the service answers a request that came without a token; the gateway passes it on.
+  const NOT_LOGGED_IN = { ok: true as const, status: 6, message: '请先登录', content: {} };
+
+  it.each([
+    ['an add', () => addToCart(book(3), AppStore.dispatch), []],
+    [
+      'a plus',
+      async () => {
+        await addToCart(book(3), AppStore.dispatch);
+        Toast.hide();
+        return changeCartItem(cart()[0], 1, AppStore.dispatch);
+      },
+      [{ goodsId: 3, number: 1 }],
+    ],
+  ])('is no success for %s: the store is rolled back and nothing is said', async (_, run, left) => {
+    const real = ServiceApi.shoppingcartShoppingcartinfoapi;
+    let calls = 0;
+    const spy = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi').mockImplementation((fields) => {
+      calls += 1;
+      // The plus case adds for real first; only the change under test is refused.
+      return left.length > 0 && calls === 1 ? real(fields) : Promise.resolve(NOT_LOGGED_IN);
+    });
+    expect(await run()).toBe(false);
+    expect(cart()).toMatchObject(left);
+    expect(cart()).toHaveLength(left.length);
+    expect(Toast.text).toBeNull();
+    spy.mockRestore();
+  });
+});
+
 describe('changeCartItem', () => {
   it('plus and minus follow the service', async () => {
     await addToCart(book(2), AppStore.dispatch);

@@ -1,6 +1,6 @@
 import { checkLoginStatus, getMemberId, tipMsg } from '../common/helpers';
 import { NavigationService } from '../navigation/NavigationService';
-import { ServiceApi } from '../service/ServiceApi';
+import { isStatusOk, ServiceApi } from '../service/ServiceApi';
 import type { CartItem, Goods } from '../service/types';
 import { addToShopCartActive, reduceToShopCartActive, type CartAction } from './shopCart';
 
@@ -25,9 +25,9 @@ export async function addToCart(goods: Goods, dispatch: Dispatch): Promise<boole
     goodsNumber: 1,
     userId,
   });
-  if (!reply.ok) {
+  if (!isStatusOk(reply)) {
     dispatch(reduceToShopCartActive({ ...goods, number: 1 }));
-    void loadServerCart(dispatch);
+    await loadServerCart(dispatch);
     return false;
   }
   tipMsg('添加成功');
@@ -56,9 +56,10 @@ export async function changeCartItem(item: CartItem, type: 1 | 2, dispatch: Disp
     goodsNumber: 1,
     userId,
   });
-  if (!reply.ok) {
+  const done = isStatusOk(reply);
+  if (!done) {
     dispatch(undo({ ...item, number: 1 }));
-    void loadServerCart(dispatch);
+    await loadServerCart(dispatch);
   }
-  return reply.ok;
+  return done;
 }

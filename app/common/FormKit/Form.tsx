@@ -185,7 +185,7 @@ export function FormValueRow({
       onPress={onPress}
     >
       {title !== undefined && <Text style={styles.title}>{title}</Text>}
-      <Text style={[styles.value, value === '' && styles.placeholder]} numberOfLines={1}>
+      <Text style={[styles.value, value === '' && styles.placeholder]} numberOfLines={2}>
         {'\u00a0'}
         {value === '' ? placeholder : value}
       </Text>
@@ -236,6 +236,7 @@ export function FormSubmit({ title, onSubmit, style, textStyle }: FormSubmitProp
     <Pressable
       testID={`form-submit-${name}`}
       accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
       style={[styles.submit, style]}
       onPress={submit}

@@ -1,14 +1,20 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from '../Colors';
 import { px } from '../scale';
 import { TextM } from './Text';
 
 const BLANK = require('../../assets/images/navigateMenuIco/blank.png');
 
-/** Placeholder for an empty list. */
-export function EmptyView({ message = '空空如也~' }: { message?: string }) {
+/** Placeholder for an empty list; `style` is laid over its own (it fills the space it is given). */
+export function EmptyView({
+  message = '空空如也~',
+  style,
+}: {
+  message?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, style]}>
       <Image source={BLANK} style={styles.picture} accessibilityIgnoresInvertColors />
       <TextM style={styles.text}>{message}</TextM>
     </View>

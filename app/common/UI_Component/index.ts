@@ -10,6 +10,7 @@ export { GoodsGrid } from './GoodsGrid';
 export { GoodsLabel } from './GoodsLabel';
 export { GoodsRow } from './GoodsRow';
 export { GradientBox } from './GradientBox';
+export { HeaderButton } from './HeaderButton';
 export { LoadView } from './LoadView';
 export { PagedList, type PagedListProps, type PageReply } from './PagedList';
 export { PageHeader } from './PageHeader';

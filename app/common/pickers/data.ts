@@ -57,6 +57,22 @@ export function createAreaData(depth = 3, table: ProvinceTable | undefined = reg
   }));
 }
 
+const joinedRegions = new WeakMap<ProvinceTable, Set<string>>();
+
+/** Whether the text is a province, city and district of the table joined as the region picker joins them. */
+export function isTableRegion(text: string, table: ProvinceTable): boolean {
+  let names = joinedRegions.get(table);
+  if (!names) {
+    names = new Set(
+      table.flatMap((province) =>
+        province.city.flatMap((city) => city.area.map((area) => `${province.name}${city.name}${area}`)),
+      ),
+    );
+    joinedRegions.set(table, names);
+  }
+  return names.has(text);
+}
+
 /** Salary ranges: "nk" with n+1k … n+5k as the upper bound, then "<count>以上" and "面议". */
 export function getSalary(count = 20): WheelData {
   return [

@@ -3,6 +3,7 @@ export {
   loadProvinceTable,
   createYMD,
   getSalary,
+  isTableRegion,
   type WheelData,
   type WheelLink,
   type WheelValue,

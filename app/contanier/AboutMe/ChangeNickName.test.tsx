@@ -1,4 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { storage } from '../../common/storage';
+import { StorageKeys } from '../../common/StorageKeys';
 import { ServiceApi } from '../../service/ServiceApi';
 import ChangeNickName from './ChangeNickName';
 import { logInDemo, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
@@ -58,5 +60,24 @@ describe('ChangeNickName', () => {
     expect(update).not.toHaveBeenCalled();
     expect(callback).not.toHaveBeenCalled();
     expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('stays open and keeps the old name when the service answers "请先登录"', async () => {
+    const { goBack } = watchNavigation();
+    const update = jest.spyOn(ServiceApi, 'accountUpdate');
+    const callback = await open();
+    const before = nickNameOf();
+    await storage.removeItem(StorageKeys.userToken);
+    try {
+      fireEvent.changeText(screen.getByLabelText('昵称'), '新名字');
+      fireEvent.press(screen.getByRole('button', { name: '保存' }));
+      await waitFor(() => expect(update).toHaveBeenCalled());
+      await act(() => update.mock.results[0].value);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(callback).not.toHaveBeenCalled();
+      expect(nickNameOf()).toBe(before);
+    } finally {
+      await logInDemo();
+    }
   });
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { HeaderButton } from '../../common/UI_Component/HeaderButton';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
@@ -40,7 +41,7 @@ export default class ChangeNickName extends ScreenBase<ScreenProps, State> {
       sex: content.sex ?? '',
       individualResume: content.individualResume ?? '',
     });
-    if (!reply.ok) return;
+    if (!isStatusOk(reply)) return;
     screenParams<{ callback: () => void }>(this.props).callback?.();
     NavigationService.goBack();
   };
@@ -48,20 +49,7 @@ export default class ChangeNickName extends ScreenBase<ScreenProps, State> {
   render() {
     return (
       <View style={styles.page}>
-        <PageHeader
-          canBack
-          title=""
-          rightElement={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="保存"
-              hitSlop={px(16)}
-              onPress={this.save}
-            >
-              <Text style={styles.save}>保存</Text>
-            </Pressable>
-          }
-        />
+        <PageHeader canBack title="" rightElement={<HeaderButton title="保存" onPress={this.save} />} />
         <Text style={styles.heading}>昵称修改</Text>
         <TextInput
           accessibilityLabel="昵称"
@@ -79,7 +67,6 @@ export default class ChangeNickName extends ScreenBase<ScreenProps, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  save: { fontSize: px(30), color: Colors.primaryColor },
   heading: { fontSize: px(44), fontWeight: '500', color: Colors.fontBlack, margin: px(30) },
   input: { fontSize: px(32), color: Colors.fontBlack, marginHorizontal: px(30), paddingVertical: px(16) },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.borderColor, marginHorizontal: px(30) },

@@ -16,7 +16,7 @@ type Props = {
   afterEnd?: (control: CountDownButton) => void;
 };
 
-type State = { timeLeft: number; begin: 0 | 1 };
+type State = { timeLeft: number; begin: 0 | 1; sending: boolean };
 
 function startOf(timeLeft: number | undefined): number {
   return timeLeft !== undefined && timeLeft > 0 ? timeLeft : DEFAULT_SECONDS;
@@ -24,8 +24,9 @@ function startOf(timeLeft: number | undefined): number {
 
 /** The get-code control: sends an SMS code, then counts down before it can be used again. */
 export class CountDownButton extends Component<Props, State> {
-  state: State = { timeLeft: startOf(this.props.timeLeft), begin: 0 };
+  state: State = { timeLeft: startOf(this.props.timeLeft), begin: 0, sending: false };
   private timer: ReturnType<typeof setInterval> | null = null;
+  // Set at once, before the state shows it: a second tap in the same frame must not send again.
   private sending = false;
   private mounted = false;
 
@@ -53,9 +54,12 @@ export class CountDownButton extends Component<Props, State> {
     // A second tap while the first send is on its way would ask the service for another code.
     if (this.state.begin === 1 || this.sending) return;
     this.sending = true;
+    this.setState({ sending: true });
     const reply = await ServiceApi.accountInfo({ phone: this.props.phone });
     this.sending = false;
-    if (!this.mounted || !isStatusOk(reply)) return;
+    if (!this.mounted) return;
+    this.setState({ sending: false });
+    if (!isStatusOk(reply)) return;
     tipMsg('已发送短信,请注意查收');
     this.countDown();
   };
@@ -85,6 +89,8 @@ export class CountDownButton extends Component<Props, State> {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="获取验证码"
+        accessibilityState={{ busy: this.state.sending, disabled: this.state.sending }}
+        aria-busy={this.state.sending}
         hitSlop={px(16)}
         onPress={this.send}
       >

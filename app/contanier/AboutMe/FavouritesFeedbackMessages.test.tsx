@@ -1,4 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { storage } from '../../common/storage';
+import { StorageKeys } from '../../common/StorageKeys';
 import Feedback from './Feedback';
 import MessageManager from './MessageManager';
 import MyCollection from './MyCollection';
@@ -113,6 +115,43 @@ describe('Feedback', () => {
     await waitFor(() => expect(toasts.gateway()).toEqual(['请填写反馈内容']));
     expect(screen.queryByText('提交成功')).toBeNull();
     expect(screen.getByText('12/500')).toBeTruthy();
+  });
+});
+
+describe('Feedback sent twice or without a login', () => {
+  const count = () =>
+    (
+      service.current.sql('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?', memberId) as {
+        n: number;
+      }[]
+    )[0].n;
+
+  it('is saved once for two quick taps, the button busy meanwhile', async () => {
+    const before = count();
+    render(<Feedback />);
+    fireEvent.changeText(screen.getByLabelText('反馈内容'), '两次点击只算一次反馈意见');
+    const submit = screen.getByRole('button', { name: '提交' });
+    fireEvent.press(submit);
+    expect(screen.getByRole('button', { name: '提交' })).toBeBusy();
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await screen.findByText('提交成功');
+    expect(count()).toBe(before + 1);
+  });
+
+  it('is not called a success when the service answers "请先登录"', async () => {
+    await storage.removeItem(StorageKeys.userToken);
+    try {
+      const serve = jest.spyOn(ServiceApi, 'serveMyserve');
+      render(<Feedback />);
+      fireEvent.changeText(screen.getByLabelText('反馈内容'), '没有登录时写下的反馈意见');
+      fireEvent.press(screen.getByRole('button', { name: '提交' }));
+      await waitFor(() => expect(serve).toHaveBeenCalled());
+      await act(() => serve.mock.results[0].value);
+      expect(screen.queryByText('提交成功')).toBeNull();
+      expect(screen.getByRole('button', { name: '提交' })).not.toBeBusy();
+    } finally {
+      await logInDemo();
+    }
   });
 });
 

@@ -1,12 +1,13 @@
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { HeaderButton } from '../../common/UI_Component/HeaderButton';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
-import { ServiceApi } from '../../service/ServiceApi';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 
 const MIN_CHARACTERS = 10;
 const MAX_CHARACTERS = 500;
@@ -32,7 +33,7 @@ export default class Feedback extends ScreenBase<ScreenProps, State> {
       memberId: await getMemberId(),
       feedbackName: this.state.text,
     });
-    if (reply.ok && reply.status !== undefined) this.setState({ show: true });
+    if (isStatusOk(reply)) this.setState({ show: true });
   };
 
   private finish = (): void => {
@@ -78,14 +79,11 @@ export default class Feedback extends ScreenBase<ScreenProps, State> {
           canBack
           title="意见反馈"
           rightElement={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={show ? '完成' : '提交'}
-              hitSlop={px(16)}
+            <HeaderButton
+              key={show ? 'finish' : 'submit'}
+              title={show ? '完成' : '提交'}
               onPress={show ? this.finish : this.submit}
-            >
-              <Text style={styles.action}>{show ? '完成' : '提交'}</Text>
-            </Pressable>
+            />
           }
         />
         {show ? this.renderSuccess() : this.renderForm()}
@@ -96,7 +94,6 @@ export default class Feedback extends ScreenBase<ScreenProps, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.bgColor },
-  action: { fontSize: px(30), color: Colors.primaryColor },
   form: { backgroundColor: '#fff', margin: px(30), borderRadius: px(12), padding: px(24) },
   input: { height: px(8 * 44), fontSize: px(28), lineHeight: px(44), color: Colors.fontBlack, padding: 0 },
   counter: { alignSelf: 'flex-end', fontSize: px(24), color: Colors.fontGray, marginTop: px(12) },

@@ -170,8 +170,7 @@ describe('LoginPage submit', () => {
 });
 
 describe('LoginPage forms', () => {
-  it('keep what was typed across openings, while the number handed to the code button starts empty', async () => {
-    const sent = jest.spyOn(ServiceApi, 'accountInfo');
+  it('keep what was typed across openings', async () => {
     const first = await open();
     type('请输入账号', '13700000008');
     await onTab('短信登录');
@@ -182,9 +181,6 @@ describe('LoginPage forms', () => {
     expect(screen.getByPlaceholderText('请输入账号')).toHaveProp('value', '13700000008');
     await onTab('短信登录');
     expect(screen.getByPlaceholderText('请输入手机号')).toHaveProp('value', '13700000009');
-    fireEvent.press(screen.getByText('获取验证码'));
-    await act(() => sent.mock.results[0].value);
-    expect(sent).toHaveBeenCalledWith({ phone: '' });
   });
 
   it('opens on the account tab, with links to registration and password retrieval', async () => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { Form, FormSubmit, type FormValues } from '../../common/FormKit';
+import { Form, FormSubmit, getFormValues, type FormValues } from '../../common/FormKit';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabRoute } from '../../common/TabView';
@@ -15,9 +15,11 @@ import {
   PhoneAndCodeRows,
   PhoneRow,
 } from './accountParts';
-import { logIn } from './session';
+import { leaveAccountForms, logIn } from './session';
 
 type State = BaseScreenState & { isChecked: boolean; phone: string; index: number };
+
+const SMS_FORM = 'signupFormOfPhone';
 
 const TABS: TabRoute[] = [
   { key: 'sms', title: '短信登录' },
@@ -25,10 +27,16 @@ const TABS: TabRoute[] = [
 ];
 
 export default class LoginPage extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), isChecked: false, phone: '', index: 1 };
+  // The form keeps what was typed, so the copy handed to the get-code button starts from it.
+  state: State = {
+    ...baseScreenState(),
+    isChecked: false,
+    phone: getFormValues(SMS_FORM).phone ?? '',
+    index: 1,
+  };
 
   private submit(type: 1 | 2) {
-    return (valid: boolean, values: FormValues): void => {
+    return (valid: boolean, values: FormValues): Promise<void> | void => {
       if (!this.state.isChecked) {
         this.tipMsg('请先阅读并勾选《用户协议》');
         return;
@@ -37,13 +45,14 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
         this.tipMsg('请填写正确完整的信息后再登陆');
         return;
       }
-      void this.login(values.phone, values.code, type);
+      return this.login(values.phone, values.code, type);
     };
   }
 
   private async login(phone: string, code: string, type: 1 | 2): Promise<void> {
     if (!(await logIn(phone, code, type))) return;
     NavigationService.goBack();
+    leaveAccountForms();
     this.tipMsg('登陆成功');
     directParam<() => void>(this.props, 'callback')?.();
   }
@@ -62,7 +71,7 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
   private renderSmsTab() {
     return (
       <Form
-        name="signupFormOfPhone"
+        name={SMS_FORM}
         initialValues={{ phone: '', code: '' }}
         onChange={(values) => this.setState({ phone: values.phone ?? '' })}
       >

@@ -3,14 +3,16 @@ import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { ReloadView } from '../../common/controls';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
+import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import type { ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Favourite } from '../../service/types';
 import { Picture } from '../../platform/picture';
 
-type State = BaseScreenState & { list: Favourite[] };
+type State = BaseScreenState & { list: Favourite[]; isLoading: boolean; failed: boolean };
 
 /** The prices as the service sends them, in yuan: this list shows them unrounded. */
 function FavouritePrice({ item }: { item: Favourite }) {
@@ -30,16 +32,28 @@ function FavouritePrice({ item }: { item: Favourite }) {
 }
 
 export default class MyCollection extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), list: [] };
+  state: State = { ...baseScreenState(), list: [], isLoading: true, failed: false };
 
   componentDidMount(): void {
     void this.getFirstRequest();
   }
 
-  private async getFirstRequest(): Promise<void> {
+  private getFirstRequest = async (): Promise<void> => {
+    this.setState({ isLoading: true, failed: false });
     const reply = await ServiceApi.managerQueryCollect({ userId: await getMemberId() });
-    if (!isStatusOk(reply) || !reply.ok || !Array.isArray(reply.content)) return;
-    this.setState({ list: reply.content });
+    if (!isStatusOk(reply) || !reply.ok || !Array.isArray(reply.content)) {
+      this.setState({ isLoading: false, failed: true });
+      return;
+    }
+    this.setState({ isLoading: false, list: reply.content });
+  };
+
+  private renderList() {
+    const { list, isLoading, failed } = this.state;
+    if (isLoading) return <LoadView />;
+    if (failed) return <ReloadView onReload={this.getFirstRequest} />;
+    if (list.length === 0) return <EmptyView />;
+    return list.map((item) => this.renderRow(item));
   }
 
   private renderRow(item: Favourite) {
@@ -69,9 +83,7 @@ export default class MyCollection extends ScreenBase<ScreenProps, State> {
     return (
       <View style={styles.page}>
         <PageHeader canBack title="我的收藏" />
-        <ScrollView contentContainerStyle={styles.content}>
-          {this.state.list.length === 0 ? <EmptyView /> : this.state.list.map((item) => this.renderRow(item))}
-        </ScrollView>
+        <ScrollView contentContainerStyle={styles.content}>{this.renderList()}</ScrollView>
       </View>
     );
   }

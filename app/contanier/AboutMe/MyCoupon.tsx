@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../../common/Colors';
+import { ReloadView } from '../../common/controls';
 import { px } from '../../common/scale';
 import { baseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabRoute } from '../../common/TabView';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
+import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { CouponCard } from '../Order/CouponCard';
@@ -18,7 +20,7 @@ const TABS: TabRoute[] = [
 ];
 
 export default class MyCoupon extends CouponScreen<State> {
-  state: State = { ...baseScreenState(), counpon: {}, index: 0 };
+  state: State = { ...baseScreenState(), counpon: {}, index: 0, loading: true };
 
   private renderPage(route: TabRoute) {
     const canUse = String(this.state.counpon.canUse);
@@ -45,12 +47,18 @@ export default class MyCoupon extends CouponScreen<State> {
           <RedeemCodeInput style={styles.input} />
           <OutlinePillButton name="立即兑换" bgc={styles.redeemButton} onPress={this.redeem} />
         </View>
-        <PagedTabView
-          routes={TABS}
-          index={this.state.index}
-          onIndexChange={(index) => this.setState({ index })}
-          renderPage={(route) => this.renderPage(route)}
-        />
+        {this.state.loading ? (
+          <LoadView />
+        ) : this.state.failed ? (
+          <ReloadView onReload={this.loadCoupon} />
+        ) : (
+          <PagedTabView
+            routes={TABS}
+            index={this.state.index}
+            onIndexChange={(index) => this.setState({ index })}
+            renderPage={(route) => this.renderPage(route)}
+          />
+        )}
       </View>
     );
   }

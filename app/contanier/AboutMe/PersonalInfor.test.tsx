@@ -6,11 +6,12 @@ import path from 'node:path';
 import { storage } from '../../common/storage';
 import { ServiceApi } from '../../service/ServiceApi';
 import PersonalInfor from './PersonalInfor';
-import { logInDemo, settle, watchNavigation, withShopService } from '../../testing/shop';
+import { logInDemo, settle, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
   launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
 }));
 // The picked photo arrives as a file of its own, as it does in the browser.
 jest.mock('../../platform/imagePicker', () => ({
@@ -65,10 +66,15 @@ describe('PersonalInfor', () => {
     }
   });
 
+  const PNG = fs.readFileSync(path.join(__dirname, '../../assets/images/mine/avatar.png'));
+
   it.each([
-    ['a picture', fs.readFileSync(path.join(__dirname, '../../assets/images/mine/avatar.png')), true],
-    ['a text that is no picture', Buffer.from('not a picture'), false],
-  ])('a new avatar from %s is kept only when the service stored it', async (_case, bytes, saved) => {
+    ['a picture', PNG, null],
+    ['a text that is no picture', Buffer.from('not a picture'), '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
+  ])('a new avatar from %s is kept only when the service stored it', async (_case, bytes, refusal) => {
+    const saved = refusal === null;
+    const toast = watchToasts();
     const before = headSculpture();
     const update = jest.spyOn(ServiceApi, 'accountUpdate');
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
@@ -91,6 +97,7 @@ describe('PersonalInfor', () => {
       expect(update).not.toHaveBeenCalled();
       expect(callback).not.toHaveBeenCalled();
       expect(headSculpture()).toBe(before);
+      expect(toast.screen()).toEqual([refusal]);
     }
   });
 

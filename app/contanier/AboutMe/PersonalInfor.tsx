@@ -76,13 +76,16 @@ export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
       sex,
       individualResume,
     });
-    if (reply.ok) this.callback();
+    if (isStatusOk(reply)) this.callback();
   }
 
   private upload = async (form: FormData): Promise<void> => {
-    const address = await uploadAvatar(form);
-    if (address === undefined) return;
-    this.setState({ headSculpture: address }, () => void this.saveProfile());
+    const upload = await uploadAvatar(form);
+    if (!upload.ok) {
+      this.tipMsg(upload.message, 2000);
+      return;
+    }
+    this.setState({ headSculpture: upload.address }, () => void this.saveProfile());
   };
 
   private choosePicture = async (): Promise<void> => {

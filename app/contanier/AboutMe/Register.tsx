@@ -1,5 +1,12 @@
 import { Text, View } from 'react-native';
-import { Form, FormSeparator, FormSubmit, type FormValues } from '../../common/FormKit';
+import {
+  Form,
+  FormSeparator,
+  FormSubmit,
+  getFormValues,
+  setFormValues,
+  type FormValues,
+} from '../../common/FormKit';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
@@ -12,14 +19,17 @@ import {
   PasswordRow,
   PhoneAndCodeRows,
 } from './accountParts';
-import { logIn } from './session';
+import { leaveAccountForms, logIn } from './session';
+
+const REGISTER_FORM = 'registerFrom';
 
 type State = BaseScreenState & { phone: string; isChecked: boolean };
 
 export default class Register extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), phone: '', isChecked: false };
+  // The form keeps what was typed, so the copy handed to the get-code button starts from it.
+  state: State = { ...baseScreenState(), phone: getFormValues(REGISTER_FORM).phone ?? '', isChecked: false };
 
-  private submit = (valid: boolean, values: FormValues): void => {
+  private submit = (valid: boolean, values: FormValues): Promise<void> | void => {
     if (!this.state.isChecked) {
       this.tipMsg('请先阅读并勾选《用户协议》');
       return;
@@ -28,7 +38,7 @@ export default class Register extends ScreenBase<ScreenProps, State> {
       this.tipMsg('请填写正确完整的信息后再注册');
       return;
     }
-    void this.register(values);
+    return this.register(values);
   };
 
   private async register(values: FormValues): Promise<void> {
@@ -41,7 +51,9 @@ export default class Register extends ScreenBase<ScreenProps, State> {
     if (!isStatusOk(reply)) return;
     // The new member logs in with the password just chosen; no code built into the app opens an account.
     if (!(await logIn(values.phone, values.password, 1))) return;
+    setFormValues(REGISTER_FORM, { verificationCode: '', password: '', confirmPassword: '' });
     NavigationService.navigate('AboutMePage');
+    leaveAccountForms();
     this.tipMsg('登陆成功');
   }
 
@@ -50,7 +62,7 @@ export default class Register extends ScreenBase<ScreenProps, State> {
       <View style={accountStyles.page}>
         <CloseButton />
         <Text style={accountStyles.heading}>注册</Text>
-        <Form name="registerFrom" onChange={(values) => this.setState({ phone: values.phone ?? '' })}>
+        <Form name={REGISTER_FORM} onChange={(values) => this.setState({ phone: values.phone ?? '' })}>
           <PhoneAndCodeRows
             phonePlaceholder="请输入您的手机号"
             codeField="verificationCode"

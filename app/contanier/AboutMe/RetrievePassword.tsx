@@ -1,22 +1,25 @@
 import { Text, View } from 'react-native';
-import { Form, FormSubmit, type FormValues } from '../../common/FormKit';
+import { Form, FormSubmit, getFormValues, type FormValues } from '../../common/FormKit';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import { accountStyles, CloseButton, PasswordRow, PhoneAndCodeRows } from './accountParts';
 
+const RETRIEVE_FORM = 'signupForm';
+
 type State = BaseScreenState & { phone: string };
 
 export default class RetrievePassword extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), phone: '' };
+  // The form keeps what was typed, so the copy handed to the get-code button starts from it.
+  state: State = { ...baseScreenState(), phone: getFormValues(RETRIEVE_FORM).phone ?? '' };
 
-  private submit = (valid: boolean, values: FormValues): void => {
+  private submit = (valid: boolean, values: FormValues): Promise<void> | void => {
     if (!valid) {
       this.tipMsg('请填写正确完整的信息后修改密码');
       return;
     }
-    void this.change(values);
+    return this.change(values);
   };
 
   private async change(values: FormValues): Promise<void> {
@@ -37,7 +40,7 @@ export default class RetrievePassword extends ScreenBase<ScreenProps, State> {
         <CloseButton />
         <Text style={accountStyles.heading}>找回密码</Text>
         <Form
-          name="signupForm"
+          name={RETRIEVE_FORM}
           initialValues={{ phone: '', code: '', pwd: '', rePwd: '' }}
           onChange={(values) => this.setState({ phone: values.phone ?? '' })}
         >

@@ -4,13 +4,14 @@ import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import type { ScreenProps } from '../../navigation/params';
-import { ServiceApi } from '../../service/ServiceApi';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Coupon } from '../../service/types';
 
 /** The service offers no redemption of codes yet: every code typed is answered with this. */
 const REDEEM_REFUSED = '该兑换码无效，请输入正确的兑换码';
 
-export type CouponState = BaseScreenState & { counpon: Partial<Coupon> };
+/** `failed`: the coupon could not be had, which must not look like having none. */
+export type CouponState = BaseScreenState & { counpon: Partial<Coupon>; loading?: boolean; failed?: boolean };
 
 /** The two screens with a redemption box: both load the member's coupon and answer every code alike. */
 export abstract class CouponScreen<S extends CouponState> extends ScreenBase<ScreenProps, S> {
@@ -18,11 +19,15 @@ export abstract class CouponScreen<S extends CouponState> extends ScreenBase<Scr
     void this.loadCoupon();
   }
 
-  private async loadCoupon(): Promise<void> {
+  protected loadCoupon = async (): Promise<void> => {
+    this.setState({ loading: true, failed: false } as Pick<S, 'loading' | 'failed'>);
     const reply = await ServiceApi.coupon({ userId: await getMemberId() });
-    const counpon = (reply.ok && reply.content) || {};
-    this.setState({ counpon } as Pick<S, 'counpon'>);
-  }
+    if (!isStatusOk(reply) || !reply.ok) {
+      this.setState({ loading: false, failed: true } as Pick<S, 'loading' | 'failed'>);
+      return;
+    }
+    this.setState({ loading: false, counpon: reply.content ?? {} } as Pick<S, 'loading' | 'counpon'>);
+  };
 
   protected redeem = (): void => {
     void this.loadCoupon();

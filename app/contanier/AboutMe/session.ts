@@ -1,5 +1,6 @@
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
+import { NavigationService } from '../../navigation/NavigationService';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 
 /**
@@ -21,4 +22,12 @@ export async function logIn(phone: string, code: string, type: 1 | 2): Promise<b
 export async function logOut(): Promise<void> {
   await ServiceApi.accountLogout({});
   await storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
+}
+
+/**
+ * Once the member is logged in no log-in, registration or retrieval form stays behind in any tab's
+ * stack (one may have been left in another tab, with a code and passwords filled in).
+ */
+export function leaveAccountForms(): void {
+  NavigationService.removeRoutes(['LoginPage', 'Register', 'RetrievePassword']);
 }

@@ -172,14 +172,19 @@ describe('deleting', () => {
 });
 
 describe('a failed load', () => {
-  it('ends the loading state with the empty list on the first load', async () => {
+  it('on the first load shows the way to load again, which brings the list', async () => {
     offlineOnce();
-    await openList();
-    expect(GatewayToast.show).toHaveBeenCalledWith('请检查您的网络');
-    expect(screen.queryByText('编辑')).toBeNull();
+    render(
+      <Provider store={AppStore}>
+        <MyAddress route={{}} />
+      </Provider>,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+    await screen.findByText(`${HOME.city}${HOME.address}`);
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
-  it('keeps the list it had when a reload fails', async () => {
+  it('after a save shows the way to load again instead of a list that may be out of date', async () => {
     await openList();
     fireEvent.press(screen.getByText('+新建地址'));
     const [, params] = jest.mocked(NavigationService.navigate).mock.calls[0] as [
@@ -189,7 +194,7 @@ describe('a failed load', () => {
     offlineOnce();
     await act(() => (params.callback as () => Promise<void>)());
     expect(GatewayToast.show).toHaveBeenCalledWith('请检查您的网络');
-    expect(screen.getByText(`${HOME.city}${HOME.address}`)).toBeTruthy();
-    expect(screen.getByText(`${OFFICE.city}${OFFICE.address}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.queryByText(`${HOME.city}${HOME.address}`)).toBeNull();
   });
 });

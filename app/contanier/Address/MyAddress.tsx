@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Colors } from '../../common/Colors';
+import { ReloadView } from '../../common/controls';
 import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
@@ -13,7 +14,7 @@ import { AddressItem } from './AddressItem';
 
 export type ChooseAddress = (address: Address) => void;
 
-type State = BaseScreenState & { addressList: Address[]; isLoading: boolean };
+type State = BaseScreenState & { addressList: Address[]; isLoading: boolean; failed: boolean };
 
 /**
  * The member's delivery addresses, under the routes `MyAddress` and `AddressManage`.
@@ -21,7 +22,7 @@ type State = BaseScreenState & { addressList: Address[]; isLoading: boolean };
  * opened without, it only manages.
  */
 export default class MyAddress extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), addressList: [], isLoading: false };
+  state: State = { ...baseScreenState(), addressList: [], isLoading: false, failed: false };
 
   componentDidMount(): void {
     void this.requestOrder();
@@ -37,8 +38,9 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
   async getFirstRequest(): Promise<void> {
     this.setState({ isLoading: true });
     const userId = await getMemberId();
-    const reply = await ServiceApi.managerAddress({ userId });
-    this.setState((state) => ({ isLoading: false, addressList: listFrom(reply) ?? state.addressList }));
+    const list = listFrom(await ServiceApi.managerAddress({ userId }));
+    // A list that could not be had must not look like no addresses at all.
+    this.setState((state) => ({ isLoading: false, failed: !list, addressList: list ?? state.addressList }));
   }
 
   async deleteAddress(address: Address): Promise<void> {
@@ -86,18 +88,22 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
     return (
       <View style={[Gstyle.container, styles.page]}>
         <PageHeader canBack title="我的地址" />
-        <ScrollView style={Gstyle.container}>
-          {this.state.addressList.map((address) => (
-            <AddressItem
-              key={String(address.addressId)}
-              address={address}
-              onMark={choose && (() => this.mark(address))}
-              onChoose={choose && (() => this.chooseAddress(address, choose))}
-              onEdit={() => this.openForm(address)}
-              onDelete={() => void this.deleteAddress(address)}
-            />
-          ))}
-        </ScrollView>
+        {this.state.failed ? (
+          <ReloadView onReload={this.requestOrder} />
+        ) : (
+          <ScrollView style={Gstyle.container}>
+            {this.state.addressList.map((address) => (
+              <AddressItem
+                key={String(address.addressId)}
+                address={address}
+                onMark={choose && (() => this.mark(address))}
+                onChoose={choose && (() => this.chooseAddress(address, choose))}
+                onEdit={() => this.openForm(address)}
+                onDelete={() => void this.deleteAddress(address)}
+              />
+            ))}
+          </ScrollView>
+        )}
         <PillButton
           name="+新建地址"
           onPress={() => this.openForm()}

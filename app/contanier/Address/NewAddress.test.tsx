@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import * as helpers from '../../common/helpers';
 import { Mask } from '../../common/Mask';
+import { storage } from '../../common/storage';
+import { StorageKeys } from '../../common/StorageKeys';
 import { OverlayHost } from '../../common/overlay';
 import { GatewayToast } from '../../common/Toast';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -94,12 +96,13 @@ describe('validation', () => {
 
   it.each([
     [['四川省', '成都市', '武侯区'], '四川省成都市武侯区', '新建成功'],
+    // Longer than the 16 characters other texts may have, and still one of the table's own regions.
     [
       ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'],
       '新疆维吾尔自治区伊犁哈萨克自治州伊宁市',
-      '请填写正确完整的信息后再新建',
+      '新建成功',
     ],
-  ])('region %j is shown and decides the save', async (names, region, toast) => {
+  ])('region %j is shown and saved', async (names, region, toast) => {
     await openForm();
     fillValid();
     await pickRegion(names);
@@ -181,7 +184,55 @@ describe('saving', () => {
   });
 });
 
+describe('opening an edit form', () => {
+  const LONG = { ...OFFICE, city: '新疆维吾尔自治区伊犁哈萨克自治州伊宁市' };
+
+  it.each([
+    ['one of the region table', LONG.city, '新建成功'],
+    ['not of the region table', '某某省某某市某某区某某街道某某社区', '请填写正确完整的信息后再新建'],
+  ])('a long region %s (%s) gives %s', async (_, city, toast) => {
+    ids = shop.reset([{ ...OFFICE, city }]);
+    await openForm({ ...OFFICE, city, addressId: ids[0], headTitle: '编辑地址' });
+    await save();
+    expect(helpers.tipMsg).toHaveBeenCalledWith(toast);
+  });
+
+  it('with only the address id, as a reloaded page has it, loads the record', async () => {
+    ids = shop.reset([HOME, LONG]);
+    await openForm({ addressId: String(ids[1]) });
+    expect(screen.getByText('编辑地址')).toBeTruthy();
+    expect(input('username')).toHaveProp('value', LONG.name);
+    expect(screen.getByRole('radio', { name: '先生' })).toBeChecked();
+    type('limitAddress', '中关村大街1号');
+    await save();
+    expect(helpers.tipMsg).toHaveBeenCalledWith('新建成功');
+    expect(shop.rows()).toEqual([
+      { id: ids[0], ...HOME },
+      { id: ids[1], ...LONG, address: '中关村大街1号' },
+    ]);
+  });
+
+  it('with the id of an address that is gone, goes back', async () => {
+    render(<NewAddress route={{ params: { addressId: '999999' } }} />);
+    await waitFor(() => expect(NavigationService.goBack).toHaveBeenCalled());
+    expect(screen.queryByText('保存')).toBeNull();
+  });
+});
+
 describe('a failed save', () => {
+  it('after an expired login adds nothing to what the gateway said', async () => {
+    jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    await openForm();
+    fillValid();
+    const token = await storage.getItem(StorageKeys.userToken);
+    await storage.setItem(StorageKeys.userToken, 'expired-token');
+    fireEvent.press(screen.getByText('保存'));
+    await waitFor(() => expect(GatewayToast.show).toHaveBeenCalledWith('您的登录已过期'));
+    await screen.findByText('保存');
+    expect(helpers.tipMsg).not.toHaveBeenCalled();
+    await storage.setItem(StorageKeys.userToken, token ?? '');
+  });
+
   it('shows the form again with what was entered when the network is down', async () => {
     const callback = jest.fn();
     await openForm({ headTitle: '新建地址', callback });

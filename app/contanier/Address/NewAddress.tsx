@@ -9,11 +9,12 @@ import {
   lengthRule,
   patternRule,
   setFormValues,
+  type Rule,
   type FormValues,
 } from '../../common/FormKit';
 import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
-import { loadProvinceTable, type WheelValue } from '../../common/pickers';
+import { isTableRegion, loadProvinceTable, type WheelValue } from '../../common/pickers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { LoadView, PageHeader } from '../../common/UI_Component';
@@ -40,6 +41,8 @@ type State = BaseScreenState & {
   headTitle: string;
   sex: Sex;
   isLoading: boolean;
+  /** The region is one of the region table's own, which is saved whatever its length. */
+  regionFromTable: boolean;
 };
 
 const RULES = {
@@ -48,6 +51,8 @@ const RULES = {
   region: [lengthRule(0, 16, '请选择所在省市区(县)')],
   limitAddress: [lengthRule(2, 16, '请输入详细地址')],
 };
+
+const NO_RULES: Rule[] = [];
 
 function toSex(value: unknown): Sex {
   const sex = Number(value);
@@ -69,6 +74,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
     sex: 0,
     // The rows take their starting values when they are created, so they wait for the record.
     isLoading: true,
+    regionFromTable: false,
   };
 
   private get params(): Partial<NewAddressParams> {
@@ -76,14 +82,25 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
   }
 
   componentDidMount(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
     const params = this.params;
-    const record = params.addressId !== undefined && params.addressId !== '';
-    const checked = record && String(params.remarks) === '1';
+    const editing = params.addressId !== undefined && params.addressId !== '';
+    // A reloaded page keeps only the address id in its address: the record comes from the service.
+    const record =
+      editing && params.name === undefined ? await this.loadRecord(params.addressId as Id) : params;
+    if (!record) {
+      NavigationService.goBack();
+      return;
+    }
+    const checked = editing && String(record.remarks) === '1';
     const start = {
-      region: record ? String(params.city ?? '') : '',
-      name: record ? String(params.name ?? '') : '',
-      mobile: record ? String(params.mobile ?? '') : '',
-      address: record ? String(params.address ?? '') : '',
+      region: editing ? String(record.city ?? '') : '',
+      name: editing ? String(record.name ?? '') : '',
+      mobile: editing ? String(record.mobile ?? '') : '',
+      address: editing ? String(record.address ?? '') : '',
     };
     // The kit keeps form values for the process: every visit starts from this record or from empty rows.
     setFormValues(ADDRESS_FORM, {
@@ -96,11 +113,19 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
       ...start,
       checked,
       remarks: checked ? 1 : 0,
-      addressId: record ? (params.addressId as Id) : '',
-      sex: record ? toSex(params.sex) : 0,
-      headTitle: params.headTitle ?? '',
+      addressId: editing ? (params.addressId as Id) : '',
+      sex: editing ? toSex(record.sex) : 0,
+      headTitle: params.headTitle ?? (editing ? '编辑地址' : '新建地址'),
       isLoading: false,
+      regionFromTable:
+        Array.from(start.region).length > 16 && isTableRegion(start.region, await loadProvinceTable()),
     });
+  }
+
+  private async loadRecord(addressId: Id): Promise<Partial<Address> | undefined> {
+    const reply = await ServiceApi.managerAddress({ userId: await getMemberId() });
+    if (!isStatusOk(reply) || !reply.ok || !Array.isArray(reply.content)) return undefined;
+    return reply.content.find((address) => String(address.addressId) === String(addressId));
   }
 
   chooseRegion = async (): Promise<void> => {
@@ -110,7 +135,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
 
   regionChosen = (_key: string, names: WheelValue[]): void => {
     const region = names.join('');
-    this.setState({ region });
+    this.setState({ region, regionFromTable: true });
     setFormValues(ADDRESS_FORM, { region });
   };
 
@@ -144,7 +169,8 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
       this.params.callback?.();
       NavigationService.goBack();
       this.tipMsg('新建成功');
-    } else {
+    } else if (reply.ok || reply.reason !== 'expired') {
+      // After an expired login the gateway has said so and opened the log-in screen: nothing to add.
       this.tipMsg('新建失败');
     }
   }
@@ -184,7 +210,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
           name="region"
           title="*所在省市区:"
           placeholder="请选择所在省市区(县)"
-          rules={RULES.region}
+          rules={this.state.regionFromTable ? NO_RULES : RULES.region}
           onPress={this.chooseRegion}
         />
         <FormInput
@@ -210,11 +236,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
           </Text>
         </View>
         <FormSeparator />
-        <FormSubmit
-          title="保存"
-          onSubmit={(valid, values) => void this.save(valid, values)}
-          style={styles.save}
-        />
+        <FormSubmit title="保存" onSubmit={(valid, values) => this.save(valid, values)} style={styles.save} />
       </Form>
     );
   }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ServiceApi } from '../../service/ServiceApi';
 import type { Order } from '../../service/types';
 import MyOrder from './MyOrder';
 import { OrderCard } from './OrderCard';
@@ -124,6 +125,34 @@ describe('MyOrder', () => {
     );
     expect(statusOf(unpaid.id)).toBe('已取消');
   });
+
+  it.each([
+    ['待收货', '确认收货', 'orderConfrim'],
+    ['待付款', '取消订单', 'orderCancle'],
+  ] as const)(
+    'an order in %s whose "%s" the service does not answer with status 1 is not said to be done',
+    async (state, button, operation) => {
+      const toasts = watchToasts();
+      // Earlier cases move the seeded orders on: one is put into this case's state and back after it.
+      const [order] = service.current.sql(
+        'SELECT id, order_no, status FROM orders ORDER BY id LIMIT 1',
+      ) as Row[];
+      service.current.sql('UPDATE orders SET status = ? WHERE id = ?', state, order.id);
+      try {
+        const refused = jest
+          .spyOn(ServiceApi, operation)
+          .mockResolvedValue({ ok: true, status: 6, message: '请先登录', content: null });
+        await openList();
+        fireEvent.press(within(cardOf(order.order_no)).getByRole('button', { name: button }));
+        await waitFor(() => expect(refused).toHaveBeenCalled());
+        await settle(50);
+        expect(toasts.screen()).toEqual([]);
+        expect(statusOf(order.id)).toBe(state);
+      } finally {
+        service.current.sql('UPDATE orders SET status = ? WHERE id = ?', order.status, order.id);
+      }
+    },
+  );
 
   it('pays an unpaid order through the payment screen, and opens the detail on a tap', async () => {
     service.current.sql("UPDATE orders SET status = '待付款' WHERE id = ?", orderIn('已取消').id);

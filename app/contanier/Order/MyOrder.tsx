@@ -8,7 +8,7 @@ import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { directParam, type ScreenProps } from '../../navigation/params';
-import { ServiceApi } from '../../service/ServiceApi';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Order } from '../../service/types';
 import { OrderCard } from './OrderCard';
 import { payOrder } from './orderPayment';
@@ -44,14 +44,14 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
 
   payCancle = async (order: Order): Promise<void> => {
     const reply = await ServiceApi.orderCancle({ orderId: order.orderId });
-    if (!reply.ok) return;
+    if (!isStatusOk(reply)) return;
     this.tipMsg('取消订单成功');
     await this.getFirstRequest();
   };
 
   orderConfrim = async (order: Order): Promise<void> => {
     const reply = await ServiceApi.orderConfrim({ orderId: order.orderId });
-    if (!reply.ok) return;
+    if (!isStatusOk(reply)) return;
     this.tipMsg('收货成功');
     await this.getFirstRequest();
   };

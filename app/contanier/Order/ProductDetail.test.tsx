@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Address } from '../../service/types';
@@ -164,17 +165,28 @@ describe('ProductDetail goods page', () => {
     }
   });
 
-  it('a book the service refuses shows a way to try again, not an endless spinner', async () => {
-    service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK);
+  it.each<[string, () => void, number]>([
+    ['withdrawn', () => void service.current.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', BOOK), BOOK],
+    ['never there', () => undefined, 99999999],
+  ])('a book %s says so and leads back, without blaming the network', async (_, hide, goodsId) => {
+    const { goBack } = watchNavigation();
+    hide();
     try {
-      renderWithStore(<ProductDetail route={{ params: { params: { goodsId: BOOK } } }} />);
-      const retry = await screen.findByRole('button', { name: '重新加载' });
-      service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
-      fireEvent.press(retry);
-      expect(await screen.findByRole('button', { name: '加入购物车' })).toBeTruthy();
+      renderWithStore(<ProductDetail route={{ params: { params: { goodsId } } }} />);
+      expect(await screen.findByText('该商品已下架或不存在')).toBeTruthy();
+      expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '返回上一页' }));
+      expect(goBack).toHaveBeenCalled();
     } finally {
       service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', BOOK);
     }
+  });
+
+  it('a book that could not be loaded offers to load again, not an endless spinner', async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+    renderWithStore(<ProductDetail route={{ params: { params: { goodsId: BOOK } } }} />);
+    fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('button', { name: '加入购物车' })).toBeTruthy();
   });
 });
 

@@ -9,10 +9,12 @@ import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
 import { DividerH, DividerW } from '../../common/UI_Component/Divider';
+import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
 import { GradientBox } from '../../common/UI_Component/GradientBox';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { PillButton } from '../../common/UI_Component/PillButton';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
@@ -54,6 +56,8 @@ type State = BaseScreenState & {
   evaluate: Evaluation[];
   isLoading: boolean;
   loadFailed: boolean;
+  /** The service answered without the book: withdrawn or never there, which no reload mends. */
+  gone: boolean;
   pageIndex: number;
 };
 
@@ -66,6 +70,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     evaluate: [],
     isLoading: true,
     loadFailed: false,
+    gone: false,
     pageIndex: 0,
   };
 
@@ -98,7 +103,12 @@ export class ProductDetail extends ScreenBase<Props, State> {
     const content = reply.ok ? reply.content : undefined;
     if (!content?.goodsInfo) {
       // A failed reload keeps what is shown; only a first load without a book shows the failure view.
-      this.setState((state) => ({ isLoading: false, loadFailed: state.isLoading || state.loadFailed }));
+      const gone = reply.ok || reply.reason === 'status';
+      this.setState((state) => ({
+        isLoading: false,
+        loadFailed: state.isLoading || state.loadFailed,
+        gone: (state.isLoading || state.loadFailed) && gone,
+      }));
       return;
     }
     this.setState({
@@ -107,6 +117,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
       evaluate: content.evaluate ?? [],
       isLoading: false,
       loadFailed: false,
+      gone: false,
     });
   };
 
@@ -168,7 +179,19 @@ export class ProductDetail extends ScreenBase<Props, State> {
       return (
         <View style={styles.screen}>
           <PageHeader canBack />
-          <ReloadView onReload={this.reload} />
+          {this.state.gone ? (
+            <View style={styles.gone}>
+              <EmptyView message="该商品已下架或不存在" style={styles.goneMessage} />
+              <PillButton
+                name="返回上一页"
+                onPress={() => NavigationService.goBack()}
+                bgc={styles.goneBack}
+                fontStyle={styles.goneBackText}
+              />
+            </View>
+          ) : (
+            <ReloadView onReload={this.reload} />
+          )}
         </View>
       );
     }
@@ -373,6 +396,10 @@ function renderEvaluation(evaluation: Evaluation, index: number) {
 export default connect((state: AppState) => ({ cartTotal: cartCount(state.addToShopCart) }))(ProductDetail);
 
 const styles = StyleSheet.create({
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  goneMessage: { flexGrow: 0, flexBasis: 'auto' },
+  goneBack: { width: px(300), marginLeft: 0, backgroundColor: Colors.primaryColor },
+  goneBackText: { color: '#fff', fontSize: px(30) },
   screen: { flex: 1, backgroundColor: '#fff' },
   flex: { flex: 1 },
   topBarWrap: {
