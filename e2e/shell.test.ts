@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, openApp, shot, waitForTabs } from './harness';
+import { startShopService } from '../server/testing';
+import { journey, openApp, serviceReply, shot, waitForTabs } from './harness';
 
 const START = { welcomePage: 'true', isFirstOpen: 'true' };
 
@@ -55,3 +56,39 @@ async function expectSoon(read: () => Promise<boolean>, expected: boolean, timeo
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+journey(
+  'rows of the tab list that cannot make a tab are skipped; a web tab keyed like a screen hijacks nothing',
+  async () => {
+    const service = await startShopService();
+    try {
+      // An empty key (the column's default) and a key equal to a route name, before the native tabs.
+      service.sql(
+        `INSERT INTO tab (sort, nav_name, link, remarks) VALUES (0, '坏行', 'https://example.com/', 1)`,
+      );
+      service.sql(
+        `INSERT INTO tab (sort, nav_name, tab_key, link, remarks, activated_pic, default_pic)
+       VALUES (0, '专题', 'ProductDetail', ?, 0, '/images/tab/on.svg', '/images/tab/off.svg')`,
+        `${service.baseUrl}images/popup.svg`,
+      );
+      service.sql(`UPDATE tab SET sort = sort + 10 WHERE nav_name = '首页'`);
+      const app = await openApp({ service, storage: START });
+      const { page } = app;
+      await waitForTabs(page, ['专题', '分类', '购物车', '我的', '首页']);
+      assert.equal(await page.getByText('坏行', { exact: true }).count(), 0);
+      await shot(page, 'shell-tab-list-with-bad-rows');
+      // The list's first tab is where the app opens, on the web as on a phone.
+      assert.equal(await page.getByRole('tab', { name: '专题' }).getAttribute('aria-selected'), 'true');
+
+      await page.getByRole('tab', { name: '首页' }).click();
+      const { json } = await serviceReply(app, '/GoodsinfoApi/queryAppoint');
+      const first = (json as { content: { isRecommends: { goodsName: string }[] } }).content.isRecommends[0];
+      await page.getByRole('button', { name: first.goodsName }).first().click();
+      await page.getByText('加入购物车', { exact: true }).waitFor();
+      assert.match(page.url(), /\/home\/ProductDetail/);
+      await shot(page, 'shell-detail-from-home-beside-web-tab');
+    } finally {
+      await service.stop();
+    }
+  },
+);
