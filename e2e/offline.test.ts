@@ -159,3 +159,46 @@ journey(
   },
   { timeout: 180000 },
 );
+
+journey('Chromium finds the shop installable: manifest, icons, favicon and description', async () => {
+  const app = await openApp({ storage: START });
+  const { page, baseUrl } = app;
+  await page.getByRole('heading', { name: '好书推荐' }).waitFor();
+  await workerActive(page);
+  const cdp = await app.context.newCDPSession(page);
+  const { errors: manifestErrors, data } = (await cdp.send('Page.getAppManifest')) as {
+    errors: { message: string }[];
+    data?: string;
+  };
+  assert.deepEqual(manifestErrors, []);
+  const manifest = JSON.parse(data ?? '{}');
+  assert.equal(manifest.name, 'Kavrin');
+  assert.equal(manifest.lang, 'zh-CN');
+  assert.equal(manifest.display, 'standalone');
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's contexts are private windows, where Chromium never offers to install.
+  assert.deepEqual(
+    installabilityErrors.filter((e) => e.errorId !== 'in-incognito'),
+    [],
+  );
+
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    assert.equal(size, icon.sizes, icon.src);
+  }
+  const favicon = await fetch(`${baseUrl}favicon.ico`);
+  assert.equal(favicon.status, 200);
+  assert.deepEqual([...new Uint8Array(await favicon.arrayBuffer()).slice(0, 4)], [0, 0, 1, 0]);
+  const description = await page.locator('meta[name="description"]').getAttribute('content');
+  assert.ok(description && description.length > 10);
+
+  // An installed shop's window is the page alone, without the browser's bars: what a page shot shows.
+  await shot(page, 'offline-installed-window');
+});
