@@ -14,6 +14,7 @@ import { homeReadyFigure } from './lib/homeReady';
 import { inputDelayFigure } from './lib/inputDelay';
 import { listScrollFigure } from './lib/listScroll';
 import { machine, summary, writeResults } from './lib/report';
+import { secondVisitFigure } from './lib/secondVisit';
 import { seedBenchData, startService, type RunningService } from './lib/service';
 import { serviceFigure } from './lib/serviceFigure';
 
@@ -69,24 +70,34 @@ async function main(): Promise<void> {
     const homeData = fs.mkdtempSync(path.join(scratch, 'home-'));
     const homeService = await withService(homeData, webDir);
     figures.push(await measured('Home ready', () => homeReadyFigure(browser, homeService.baseUrl)));
+    figures.push(
+      await measured('Home ready, second visit', () => secondVisitFigure(browser, homeService.baseUrl)),
+    );
     await homeService.stop();
   }
 
-  const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
-  const seeding = Date.now();
-  seedBenchData(catalogue, CATALOGUE_BOOKS);
-  console.log(
-    `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
-  );
-  const shop = await withService(catalogue, webDir, 0);
-  const serviceResult = wanted('service')
-    ? await measured('Shop service', () => serviceFigure(shop.baseUrl, catalogue, CATALOGUE_BOOKS))
-    : undefined;
-  if (wanted('list'))
-    figures.push(await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)));
-  if (wanted('input'))
-    figures.push(await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)));
-  if (serviceResult) figures.push(serviceResult);
+  // The catalogue takes a while to seed: only for the figures that use it.
+  if (wanted('service') || wanted('list') || wanted('input')) {
+    const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
+    const seeding = Date.now();
+    seedBenchData(catalogue, CATALOGUE_BOOKS);
+    console.log(
+      `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
+    );
+    const shop = await withService(catalogue, webDir, 0);
+    const serviceResult = wanted('service')
+      ? await measured('Shop service', () => serviceFigure(shop.baseUrl, catalogue, CATALOGUE_BOOKS))
+      : undefined;
+    if (wanted('list'))
+      figures.push(
+        await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)),
+      );
+    if (wanted('input'))
+      figures.push(
+        await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)),
+      );
+    if (serviceResult) figures.push(serviceResult);
+  }
 
   const seconds = (Date.now() - started) / 1000;
   const m = machine(chromium);
