@@ -1,5 +1,5 @@
 /** Home ready on a second visit, with the offline worker warm, against the first visit of the same run. */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { benchContext, BITS_PER_SECOND, ROUND_TRIP_MS, visit, type Load } from './homeReady';
 import { ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
 import { median } from './stats';
@@ -24,6 +24,51 @@ async function workerReady(context: BrowserContext, baseUrl: string): Promise<vo
   }
 }
 
+/**
+ * Puts the worker of `baseUrl` on the same line as the page: a page's throttling leaves its worker's own
+ * requests (the page itself, pictures fetched again behind the cache) at full speed.
+ */
+async function throttleWorker(browser: Browser, baseUrl: string): Promise<CDPSession> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+    targetInfos: { type: string; targetId: string; url: string }[];
+  };
+  const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(baseUrl));
+  if (!worker) throw new Error('the worker is not running');
+  const { sessionId } = (await cdp.send('Target.attachToTarget', {
+    targetId: worker.targetId,
+    flatten: false,
+  })) as { sessionId: string };
+  const bytesPerSecond = BITS_PER_SECOND / 8;
+  const commands: [string, object][] = [
+    ['Network.enable', {}],
+    [
+      'Network.emulateNetworkConditions',
+      {
+        offline: false,
+        latency: ROUND_TRIP_MS,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      },
+    ],
+  ];
+  const answered = new Promise<void>((resolve) => {
+    let pending = commands.length;
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      const reply = JSON.parse((event as { message: string }).message) as { id?: number };
+      if (reply.id !== undefined && --pending === 0) resolve();
+    });
+  });
+  for (const [index, [method, params]] of commands.entries()) {
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: index + 1, method, params }),
+    });
+  }
+  await answered;
+  return cdp;
+}
+
 interface Pair {
   first: Load;
   second: Load;
@@ -38,7 +83,9 @@ export async function secondVisitFigure(browser: Browser, baseUrl: string): Prom
       try {
         const first = await visit(context, baseUrl, 1);
         await workerReady(context, baseUrl);
+        const throttled = await throttleWorker(browser, baseUrl);
         const second = await visit(context, baseUrl, 1);
+        await throttled.detach();
         pairs.push({ first, second });
       } finally {
         await context.close();
@@ -64,7 +111,7 @@ export async function secondVisitFigure(browser: Browser, baseUrl: string): Prom
     verdict: verdictOf(rows),
     rows,
     notes: [
-      'Each pair in a fresh browser profile with the HTTP cache off: the first visit registers the worker, which precaches the build; the second visit opens once it is active.',
+      'Each pair in a fresh browser profile with the HTTP cache off: the first visit registers the worker, which precaches the build; the second visit opens once it is active, the worker on the same line as the page.',
       `Requests the page saw before ready: first visit ${mid.first.requests}, second ${mid.second.requests} (the page and the service's operations still come from the network).`,
     ],
     data: pairs,
