@@ -92,3 +92,32 @@ journey(
     }
   },
 );
+
+journey(
+  'with no answer about the position, the launch picture stays up and the shop opens after 5 s without a city',
+  async () => {
+    const app = await openApp({ storage: START });
+    await waitForTabs(app.page);
+    // A position service that never answers, as a phone indoors without a fix.
+    await app.context.addInitScript({
+      content: `Object.defineProperty(navigator, 'geolocation', { value: {
+      getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined } });`,
+    });
+    const opened = Date.now();
+    const page = await app.relaunch();
+    const tabRequest = page.waitForRequest((r) => r.url().includes('/rest/banner/info/queryTab'));
+    await page.waitForTimeout(2000);
+    assert.equal(
+      await page.locator('#launch').isVisible(),
+      true,
+      'the launch picture is up while start-up waits',
+    );
+    await shot(page, 'shell-launch-while-waiting-for-position');
+    const request = await tabRequest;
+    assert.ok(Date.now() - opened >= 4500, 'the tab list waited for the position');
+    assert.ok(Date.now() - opened < 12000, 'the position was given at most 5 s');
+    assert.equal(JSON.parse(request.postData() ?? '{}').city, '成都');
+    await waitForTabs(page);
+    assert.equal(await page.locator('#launch').count(), 0);
+  },
+);
