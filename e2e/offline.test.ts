@@ -69,6 +69,16 @@ journey("pictures seen once show offline; the service's operations never reach a
   await workerActive(app.page);
   const page = await app.relaunch();
   await page.getByRole('heading', { name: '好书推荐' }).waitFor();
+  // What the page itself may fetch of the service's own paths, beside the app's POST operations.
+  await page.evaluate(async () => {
+    for (const address of [
+      '/pay/KV0000000000',
+      '/dev/sms-code?phone=13800138000',
+      '//rest/banner/info/queryTab',
+    ]) {
+      await fetch(address).catch(() => undefined);
+    }
+  });
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
