@@ -118,7 +118,7 @@ describe('Root start-up without a tab list', () => {
     ['an HTTP error', 502],
   ])('%s shows the failure view', async (_name, reply) => {
     tabReply = reply;
-    expect(await phasesOf()).toEqual(['starting', 'failed']);
+    expect(await phasesOf()).toEqual(['failed']);
   });
 
   it('builds the four native tabs from an answered list without a usable row', async () => {
@@ -130,11 +130,11 @@ describe('Root start-up without a tab list', () => {
     expect(setState.mock.lastCall[0].tabs).toHaveLength(4);
   });
 
-  it('asks for the list again on "重新加载" and builds the bar once it comes', async () => {
+  it('asks for the list again on "重新加载", once for a double tap, and builds the bar once it comes', async () => {
     tabReply = { status: 2, message: '服务繁忙' };
     const { root, setState } = await startRoot();
     tabReply = { status: 1, content: [{ navName: '分类' }] };
-    await root.loadTabs();
+    await Promise.all([root.loadTabs(), root.loadTabs()]);
     expect(tabRequests).toHaveLength(2);
     expect(setState).toHaveBeenLastCalledWith(
       expect.objectContaining({ phase: 'ready', initialTab: 'SortScreen' }),
@@ -148,7 +148,7 @@ describe('Root start-up without a tab list', () => {
     const limit = Root.positionLimitMs;
     Root.positionLimitMs = 50;
     try {
-      expect(await phasesOf()).toEqual(['starting', 'ready']);
+      expect(await phasesOf()).toEqual(['ready']);
     } finally {
       Root.positionLimitMs = limit;
     }

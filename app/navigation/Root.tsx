@@ -126,6 +126,7 @@ export class Root extends ScreenBase<object, RootState> {
 
   private stacks = new Map<string, () => React.JSX.Element>();
   private linking: ReturnType<typeof linkingFor> | undefined;
+  private loadingTabs = false;
 
   componentDidMount() {
     this.requestOrder();
@@ -142,16 +143,22 @@ export class Root extends ScreenBase<object, RootState> {
     await this.loadTabs();
   }
 
+  /** Also the failure view's "重新加载", which stays on screen until the answer; a second tap waits for it. */
   loadTabs = async () => {
-    this.setState({ phase: 'starting' });
-    const list = await this.requestTabInfo();
-    if (!list) {
-      this.setState({ phase: 'failed' });
-      return;
+    if (this.loadingTabs) return;
+    this.loadingTabs = true;
+    try {
+      const list = await this.requestTabInfo();
+      if (!list) {
+        this.setState({ phase: 'failed' });
+        return;
+      }
+      const { tabs, initialTab } = tabConfig(list);
+      this.linking = linkingFor(tabs);
+      this.setState({ phase: 'ready', tabs, initialTab });
+    } finally {
+      this.loadingTabs = false;
     }
-    const { tabs, initialTab } = tabConfig(list);
-    this.linking = linkingFor(tabs);
-    this.setState({ phase: 'ready', tabs, initialTab });
   };
 
   async getSite() {
