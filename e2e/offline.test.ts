@@ -48,6 +48,8 @@ journey(
     const reload = page.getByRole('button', { name: '重新加载' });
     await reload.waitFor();
     assert.equal(await page.locator('#launch').count(), 0, 'the launch picture is taken down');
+    // The start-up's own toast gone first, so the one of the click is a new one.
+    await page.getByRole('alert').first().waitFor({ state: 'detached' });
     const toasts = await recordToasts(page);
     await reload.click();
     await toasts.waitFor('请检查您的网络');

@@ -79,7 +79,7 @@ export function writeInstallFiles(dir: string): void {
  * next opening runs; the precached page is only the answer when the network is not there. The
  * service's own paths (operations, payment page, development endpoints, geocoding) never pass
  * through a cache. A new worker takes over as soon as it has precached the new build: the page that
- * found it already runs the new build's scripts.
+ * found it already runs the new build's scripts. A page opened before any worker stays the network's.
  */
 export async function writeWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
@@ -92,7 +92,6 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
     sourcemap: false,
     cleanupOutdatedCaches: true,
     skipWaiting: true,
-    clientsClaim: true,
     // "/" must not be answered from the precache: it would be the old build's page.
     directoryIndex: null,
     // Names that carry a content hash need no revision of their own.
