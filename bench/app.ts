@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the web app's performance figures, each beside its reference in the same run, written to
  * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 20 minutes.
- * `--only NAME` (bundle, home, list, input, service) runs one figure and only prints it.
+ * `--only NAME` (bundle, home: first and second visit, list, input, service) runs those figures and only prints them.
  */
 import fs from 'node:fs';
 import os from 'node:os';

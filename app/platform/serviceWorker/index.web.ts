@@ -1,5 +1,5 @@
 /** The worker that the web build writes at the root of the export; it opens the shop offline. */
-export const WORKER_URL = '/sw.js';
+const WORKER_URL = '/sw.js';
 
 /**
  * Registers the worker once the page has loaded, so its precaching does not compete with the first
