@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the web app's performance figures, each beside its reference in the same run, written to
  * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 20 minutes.
- * `--only NAME` (bundle, home, list, input, service) runs one figure and only prints it.
+ * `--only NAME` (bundle, home: first and second visit, list, input, service) runs those figures and only prints them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +14,7 @@ import { homeReadyFigure } from './lib/homeReady';
 import { inputDelayFigure } from './lib/inputDelay';
 import { listScrollFigure } from './lib/listScroll';
 import { machine, summary, writeResults } from './lib/report';
+import { secondVisitFigure } from './lib/secondVisit';
 import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
 import { serviceFigure } from './lib/serviceFigure';
 
@@ -71,30 +72,40 @@ async function main(): Promise<void> {
     const homeData = fs.mkdtempSync(path.join(scratch, 'home-'));
     const homeService = await withService(homeData, webDir);
     figures.push(await measured('Home ready', () => homeReadyFigure(browser, homeService.baseUrl)));
+    figures.push(
+      await measured('Home ready, second visit', () => secondVisitFigure(browser, homeService.baseUrl)),
+    );
     await homeService.stop();
   }
 
-  const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
-  const seeding = Date.now();
-  seedBenchData(catalogue, CATALOGUE_BOOKS);
-  console.log(
-    `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
-  );
-  const shop = await withService(catalogue, webDir, SERVICE_CPU);
-  let serviceResult: Figure | undefined;
-  if (wanted('service')) {
-    const bare = await startBareRoute(SERVICE_CPU);
-    cleanups.push(bare.stop);
-    serviceResult = await measured('Shop service', () =>
-      serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS),
+  // The catalogue takes a while to seed: only for the figures that use it.
+  if (wanted('service') || wanted('list') || wanted('input')) {
+    const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
+    const seeding = Date.now();
+    seedBenchData(catalogue, CATALOGUE_BOOKS);
+    console.log(
+      `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );
-    await bare.stop();
+    const shop = await withService(catalogue, webDir, SERVICE_CPU);
+    let serviceResult: Figure | undefined;
+    if (wanted('service')) {
+      const bare = await startBareRoute(SERVICE_CPU);
+      cleanups.push(bare.stop);
+      serviceResult = await measured('Shop service', () =>
+        serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS),
+      );
+      await bare.stop();
+    }
+    if (wanted('list'))
+      figures.push(
+        await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)),
+      );
+    if (wanted('input'))
+      figures.push(
+        await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)),
+      );
+    if (serviceResult) figures.push(serviceResult);
   }
-  if (wanted('list'))
-    figures.push(await measured('Result list', () => listScrollFigure(browser, shop.baseUrl, LIST_KEYWORD)));
-  if (wanted('input'))
-    figures.push(await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)));
-  if (serviceResult) figures.push(serviceResult);
 
   const seconds = (Date.now() - started) / 1000;
   const m = machine(chromium);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, openApp, shot, waitForTabs } from './harness';
+import { startShopService } from '../server/testing';
+import { journey, openApp, serviceReply, shot, waitForTabs } from './harness';
 
 const START = { welcomePage: 'true', isFirstOpen: 'true' };
 
@@ -55,3 +56,68 @@ async function expectSoon(read: () => Promise<boolean>, expected: boolean, timeo
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+journey(
+  'rows of the tab list that cannot make a tab are skipped; a web tab keyed like a screen hijacks nothing',
+  async () => {
+    const service = await startShopService();
+    try {
+      // An empty key (the column's default) and a key equal to a route name, before the native tabs.
+      service.sql(
+        `INSERT INTO tab (sort, nav_name, link, remarks) VALUES (0, '坏行', 'https://example.com/', 1)`,
+      );
+      service.sql(
+        `INSERT INTO tab (sort, nav_name, tab_key, link, remarks, activated_pic, default_pic)
+       VALUES (0, '专题', 'ProductDetail', ?, 0, '/images/tab/on.svg', '/images/tab/off.svg')`,
+        `${service.baseUrl}images/popup.svg`,
+      );
+      service.sql(`UPDATE tab SET sort = sort + 10 WHERE nav_name = '首页'`);
+      const app = await openApp({ service, storage: START });
+      const { page } = app;
+      await waitForTabs(page, ['专题', '分类', '购物车', '我的', '首页']);
+      assert.equal(await page.getByText('坏行', { exact: true }).count(), 0);
+      await shot(page, 'shell-tab-list-with-bad-rows');
+      // The list's first tab is where the app opens, on the web as on a phone.
+      assert.equal(await page.getByRole('tab', { name: '专题' }).getAttribute('aria-selected'), 'true');
+
+      await page.getByRole('tab', { name: '首页' }).click();
+      const { json } = await serviceReply(app, '/GoodsinfoApi/queryAppoint');
+      const first = (json as { content: { isRecommends: { goodsName: string }[] } }).content.isRecommends[0];
+      await page.getByRole('button', { name: first.goodsName }).first().click();
+      await page.getByText('加入购物车', { exact: true }).waitFor();
+      assert.match(page.url(), /\/home\/ProductDetail/);
+      await shot(page, 'shell-detail-from-home-beside-web-tab');
+    } finally {
+      await service.stop();
+    }
+  },
+);
+
+journey(
+  'with no answer about the position, the launch picture stays up and the shop opens after 5 s without a city',
+  async () => {
+    const app = await openApp({ storage: START });
+    await waitForTabs(app.page);
+    // A position service that never answers, as a phone indoors without a fix.
+    await app.context.addInitScript({
+      content: `Object.defineProperty(navigator, 'geolocation', { value: {
+      getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined } });`,
+    });
+    const opened = Date.now();
+    const page = await app.relaunch();
+    const tabRequest = page.waitForRequest((r) => r.url().includes('/rest/banner/info/queryTab'));
+    await page.waitForTimeout(2000);
+    assert.equal(
+      await page.locator('#launch').isVisible(),
+      true,
+      'the launch picture is up while start-up waits',
+    );
+    await shot(page, 'shell-launch-while-waiting-for-position');
+    const request = await tabRequest;
+    assert.ok(Date.now() - opened >= 4500, 'the tab list waited for the position');
+    assert.ok(Date.now() - opened < 12000, 'the position was given at most 5 s');
+    assert.equal(JSON.parse(request.postData() ?? '{}').city, '成都');
+    await waitForTabs(page);
+    assert.equal(await page.locator('#launch').count(), 0);
+  },
+);

@@ -7,7 +7,17 @@ import zlib from 'node:zlib';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** The files whose change calls for a new export. */
-const SOURCES = ['app', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', '.env', 'public'];
+const SOURCES = [
+  'app',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  '.env',
+  'public',
+  'scripts/webBuild.ts',
+  'scripts/webShell.ts',
+];
 
 function newestMtime(p: string): number {
   let stat: fs.Stats;
@@ -66,6 +76,16 @@ export function ensureWebBuild(outDir = 'dist'): boolean {
     });
     if (result.status !== 0)
       throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+    const shell = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'webShell.ts'), scratch],
+      {
+        cwd: REPO_ROOT,
+        stdio: 'inherit',
+      },
+    );
+    if (shell.status !== 0)
+      throw new Error(`the worker and install files failed (exit code ${shell.status ?? shell.signal})`);
     compressScripts(scratch);
     if (fs.existsSync(out)) fs.renameSync(out, old);
     try {

@@ -15,6 +15,8 @@ const position = Location.getCurrentPositionAsync as jest.Mock;
 type Geo = { city: unknown; province: string; httpStatus?: number };
 let geo: Geo = { city: '成都市', province: '四川省' };
 let tabRequests: Array<{ city: string; channelId: number }> = [];
+/** What the service answers for the tab list: an envelope, or an HTTP status without one. */
+let tabReply: object | number = { status: 1, content: [{ navName: '首页' }] };
 let server: http.Server;
 
 beforeAll(async () => {
@@ -40,7 +42,8 @@ beforeAll(async () => {
         );
       } else if (pathname === '//rest/banner/info/queryTab') {
         tabRequests.push(JSON.parse(body));
-        response.end(JSON.stringify({ status: 1, content: [{ navName: '首页' }] }));
+        if (typeof tabReply === 'number') response.writeHead(tabReply);
+        response.end(JSON.stringify(tabReply));
       } else {
         response.writeHead(404);
         response.end('{}');
@@ -56,6 +59,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   tabRequests = [];
+  tabReply = { status: 1, content: [{ navName: '首页' }] };
   Root.city = '';
   position.mockResolvedValue({ coords: { longitude: 104.06, latitude: 30.66 } });
 });
@@ -94,6 +98,61 @@ describe('Root start-up', () => {
     await root.requestOrder();
     expect(tabRequests).toEqual([{ channelId: 5, city }]);
     expect(await storage.getItem('location')).toBe(city);
+  });
+});
+
+describe('Root start-up without a tab list', () => {
+  const startRoot = async () => {
+    const root = new Root({});
+    const setState = jest.fn();
+    root.setState = setState;
+    await root.requestOrder();
+    return { root, setState };
+  };
+  const phasesOf = async () => (await startRoot()).setState.mock.calls.map(([update]) => update.phase);
+
+  it.each([
+    ['a failure status', { status: 2, message: '服务繁忙' }],
+    ['no content', { status: 1 }],
+    ['a record for content', { status: 1, content: { navName: '首页' } }],
+    ['an HTTP error', 502],
+  ])('%s shows the failure view', async (_name, reply) => {
+    tabReply = reply;
+    expect(await phasesOf()).toEqual(['failed']);
+  });
+
+  it('builds the four native tabs from an answered list without a usable row', async () => {
+    tabReply = { status: 1, content: [{ navName: '活动', tabKey: '' }] };
+    const { setState } = await startRoot();
+    expect(setState).toHaveBeenLastCalledWith(
+      expect.objectContaining({ phase: 'ready', initialTab: 'HomeScreen' }),
+    );
+    expect(setState.mock.lastCall[0].tabs).toHaveLength(4);
+  });
+
+  it('asks for the list again on "重新加载", once for a double tap, and builds the bar once it comes', async () => {
+    tabReply = { status: 2, message: '服务繁忙' };
+    const { root, setState } = await startRoot();
+    tabReply = { status: 1, content: [{ navName: '分类' }] };
+    await Promise.all([root.loadTabs(), root.loadTabs()]);
+    expect(tabRequests).toHaveLength(2);
+    expect(setState).toHaveBeenLastCalledWith(
+      expect.objectContaining({ phase: 'ready', initialTab: 'SortScreen' }),
+    );
+  });
+
+  it('asks for the list without a city when the position does not come within the limit', async () => {
+    position.mockReturnValue(
+      new Promise((resolve) => setTimeout(resolve, 1000, { coords: { longitude: 1, latitude: 1 } })),
+    );
+    const limit = Root.positionLimitMs;
+    Root.positionLimitMs = 50;
+    try {
+      expect(await phasesOf()).toEqual(['ready']);
+    } finally {
+      Root.positionLimitMs = limit;
+    }
+    expect(tabRequests).toEqual([{ channelId: 5, city: '成都' }]);
   });
 });
 

@@ -2,9 +2,10 @@ import { lazy, Suspense } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { StatusBar, type ImageSourcePropType } from 'react-native';
+import { StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ReloadView } from '../common/controls';
 import { getLocation, getLocationPermission } from '../common/location';
 import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
@@ -12,7 +13,7 @@ import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/Scr
 import { px } from '../common/scale';
 import { config } from '../service/config';
 import { ServiceApi } from '../service/ServiceApi';
-import type { TabEntry } from '../service/types';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { AppStore } from '../store/AppStore';
 import { linkingFor } from './linking';
 import { NavigationService } from './NavigationService';
@@ -108,6 +109,8 @@ function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
 }
 
 type RootState = BaseScreenState & {
+  /** Waiting for the position and the tab list; the launch screen stays up meanwhile. */
+  phase: 'starting' | 'failed' | 'ready';
   tabs: TabDescription[];
   initialTab: string;
 };
@@ -116,35 +119,65 @@ type RootState = BaseScreenState & {
 export class Root extends ScreenBase<object, RootState> {
   static city = '';
 
-  state: RootState = { ...baseScreenState(), tabs: [], initialTab: 'HomeScreen' };
+  /** How long start-up waits for a city before it asks for the tab list without one. */
+  static positionLimitMs = 5000;
+
+  state: RootState = { ...baseScreenState(), phase: 'starting', tabs: [], initialTab: 'HomeScreen' };
 
   private stacks = new Map<string, () => React.JSX.Element>();
   private linking: ReturnType<typeof linkingFor> | undefined;
+  private loadingTabs = false;
 
   componentDidMount() {
     this.requestOrder();
   }
 
+  componentDidUpdate(_props: object, previous: RootState) {
+    // Only once the tab bar or the failure view is drawn, so nothing blank shows in between.
+    if (previous.phase === 'starting' && this.state.phase !== 'starting') hideLaunchScreen();
+  }
+
   async requestOrder() {
     await getLocationPermission();
     await this.getSite();
-    const list = await this.requestTabInfo();
-    const { tabs, initialTab } = tabConfig(list);
-    if (tabs.length === 0) return;
-    this.linking = linkingFor(tabs);
-    this.setState({ tabs, initialTab });
+    await this.loadTabs();
   }
 
-  async getSite() {
+  /** Also the failure view's "重新加载", which stays on screen until the answer; a second tap waits for it. */
+  loadTabs = async () => {
+    if (this.loadingTabs) return;
+    this.loadingTabs = true;
     try {
-      const site = await getLocation(config.GaoDeKey.key);
+      const list = await this.requestTabInfo();
+      if (!list) {
+        this.setState({ phase: 'failed' });
+        return;
+      }
+      const { tabs, initialTab } = tabConfig(list);
+      this.linking = linkingFor(tabs);
+      this.setState({ phase: 'ready', tabs, initialTab });
+    } finally {
+      this.loadingTabs = false;
+    }
+  };
+
+  async getSite() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no position in time')), Root.positionLimitMs);
+    });
+    try {
+      const site = await Promise.race([getLocation(config.GaoDeKey.key), timeLimit]);
       Root.city = site.city;
     } catch (error) {
       if (__DEV__) console.warn('position unavailable', error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  async requestTabInfo(): Promise<TabEntry[] | undefined> {
+  /** The list the service answered, or undefined when there is none to be had. */
+  async requestTabInfo(): Promise<unknown[] | undefined> {
     const city = Root.city || DEFAULT_CITY;
     await storage.setItem(StorageKeys.location, city);
     const reply = await ServiceApi.queryTab({ channelId: config.banner.channel.ApplicationId, city });
@@ -162,8 +195,16 @@ export class Root extends ScreenBase<object, RootState> {
   }
 
   render() {
-    const { tabs, initialTab } = this.state;
-    if (tabs.length === 0) return null;
+    const { phase, tabs, initialTab } = this.state;
+    if (phase === 'starting') return null;
+    if (phase === 'failed') {
+      return (
+        <View style={styles.failure}>
+          <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
+          <ReloadView message="网络不给力" onReload={this.loadTabs} />
+        </View>
+      );
+    }
     return (
       <Provider store={AppStore}>
         <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
@@ -172,9 +213,13 @@ export class Root extends ScreenBase<object, RootState> {
           linking={this.linking}
           onReady={() => NavigationService.setTopLevelNavigator(navigationRef)}
         >
-          <TabBar tabs={tabs} initialTab={initialTab || tabs[0].key} stackFor={(tab) => this.stackFor(tab)} />
+          <TabBar tabs={tabs} initialTab={initialTab} stackFor={(tab) => this.stackFor(tab)} />
         </NavigationContainer>
       </Provider>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, backgroundColor: '#fff' },
+});

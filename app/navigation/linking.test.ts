@@ -151,4 +151,22 @@ describe('browser addresses', () => {
   ])('the first screen of %s lives at %s', (tab, route, expected) => {
     expect(linking.getPathFromState!(stateOf(tab, [{ name: route }]), options)).toBe(expected);
   });
+
+  const ACTIVITY = { navName: '活动', tabKey: 'Activity', link: 'https://example.com/', remarks: 1 };
+  it.each([
+    { name: 'home first', list: ['首页', '分类'], root: ['HomeScreen', 'HomePage'] },
+    { name: 'category first', list: ['分类', '首页'], root: ['SortScreen', 'SortPage'] },
+    { name: 'a web tab first', list: [ACTIVITY, '首页', '分类'], root: ['WebTab:Activity', 'WebPage'] },
+  ])('"/" opens the first tab of the list ($name); every tab keeps its own address', ({ list, root }) => {
+    const own = linkingFor(tabConfig(list.map((e) => (typeof e === 'string' ? { navName: e } : e))).tabs);
+    const config = own.config as never;
+    const topOf = (path: string) =>
+      (own.getStateFromPath!(path, config) as { routes: Array<{ name: string }> }).routes[0].name;
+    expect(topOf('/')).toBe(root[0]);
+    expect(own.getPathFromState!(stateOf(root[0], [{ name: root[1] }]), config)).toBe('/');
+    expect(topOf('/home')).toBe('HomeScreen');
+    expect(topOf('/sort')).toBe('SortScreen');
+    expect(topOf('/home/SearchPage')).toBe('HomeScreen');
+    if (list.includes(ACTIVITY)) expect(topOf('/web/Activity')).toBe('WebTab:Activity');
+  });
 });

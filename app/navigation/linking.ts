@@ -4,11 +4,11 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { FIRST_ROUTE, NATIVE_TAB_KEYS, ROUTE_STACKS, WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
+import { FIRST_ROUTE, ROUTE_STACKS, WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
 import type { TabDescription } from './tabBar';
 
 const TAB_PATH: Record<NativeTabKey, string> = {
-  HomeScreen: '',
+  HomeScreen: 'home',
   SortScreen: 'sort',
   ShopCartScreen: 'cart',
   AboutMeScreen: 'mine',
@@ -60,12 +60,17 @@ function addressParams(params: object | undefined, route: string): Fields | unde
     : fields(params as Fields);
 }
 
-function stackConfig(tab: NativeTabKey) {
-  const prefix = TAB_PATH[tab] || 'home';
-  const screens: Record<string, string> = {};
+/** The first tab of the list lives at "/" (and at its own address); the others at their own. */
+function firstScreenPath(path: string, isFirstTab: boolean) {
+  return isFirstTab ? { path: '', alias: [path] } : path;
+}
+
+function stackConfig(tab: NativeTabKey, isFirstTab: boolean) {
+  const prefix = TAB_PATH[tab];
+  const screens: Record<string, string | object> = {};
   for (const [route, stacks] of Object.entries(ROUTE_STACKS)) {
     if (!(stacks as readonly string[]).includes(tab)) continue;
-    screens[route] = route === FIRST_ROUTE[tab] ? TAB_PATH[tab] : `${prefix}/${route}`;
+    screens[route] = route === FIRST_ROUTE[tab] ? firstScreenPath(prefix, isFirstTab) : `${prefix}/${route}`;
   }
   return { initialRouteName: FIRST_ROUTE[tab], screens };
 }
@@ -113,16 +118,17 @@ function mapParams<T extends AnyState | undefined>(
 /** Browser addresses for the tabs and their screens, so back, reload and sharing work on the web. */
 export function linkingFor(tabs: TabDescription[]): LinkingOptions<object> {
   const screens: PathConfigMap<object> = {};
-  for (const tab of tabs) {
-    if (tab.kind === 'native' && (NATIVE_TAB_KEYS as readonly string[]).includes(tab.key)) {
-      (screens as Record<string, unknown>)[tab.key] = stackConfig(tab.key);
-    } else {
-      (screens as Record<string, unknown>)[tab.key] = {
-        path: `web/${encodeURIComponent(tab.key)}`,
-        screens: { [WEB_PAGE_ROUTE]: '' },
-      };
-    }
-  }
+  tabs.forEach((tab, index) => {
+    const isFirstTab = index === 0;
+    (screens as Record<string, unknown>)[tab.key] =
+      tab.kind === 'native'
+        ? stackConfig(tab.key, isFirstTab)
+        : {
+            screens: {
+              [WEB_PAGE_ROUTE]: firstScreenPath(`web/${encodeURIComponent(tab.tabKey)}`, isFirstTab),
+            },
+          };
+  });
   return {
     prefixes: [],
     config: { screens },

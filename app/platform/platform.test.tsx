@@ -2,15 +2,24 @@ import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoSecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
 import { Alert, Linking } from 'react-native';
 import { OverlayHost } from '../common/overlay';
 import { storage } from '../common/storage';
 import { showAlert as showNativeAlert } from './alert';
 import { showAlert as showWebAlert } from './alert/index.web';
 import { deviceIdFrom } from './deviceId/index.web';
+import { hideLaunchScreen as hideNativeLaunchScreen } from './launchScreen';
+import { hideLaunchScreen as hideWebLaunchScreen } from './launchScreen/index.web';
 import { isOpenableUrl, openUrl } from './openUrl';
 import { isConnected } from './reachability';
 import { createBrowserSecureStore } from './secureStore/index.web';
+import { registerServiceWorker as registerWebWorker } from './serviceWorker/index.web';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve()),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -130,5 +139,63 @@ describe('alerts', () => {
     expect(screen.getByLabelText('确定')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.queryByText('暂时没有可选项')).toBeNull();
+  });
+});
+
+describe('launch screen and offline worker', () => {
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const saved = { document: globals.document, navigator: globals.navigator, window: globals.window };
+  afterEach(() => Object.assign(globals, saved));
+
+  function browser({ secure = true, worker = true, readyState = 'complete' } = {}) {
+    const register = jest.fn().mockResolvedValue({});
+    const listeners: Record<string, () => void> = {};
+    const launch = { remove: jest.fn() };
+    globals.document = { readyState, getElementById: (id: string) => (id === 'launch' ? launch : null) };
+    globals.navigator = worker ? { serviceWorker: { register } } : {};
+    globals.window = {
+      isSecureContext: secure,
+      addEventListener: (name: string, listener: () => void) => (listeners[name] = listener),
+    };
+    return { register, listeners, launch };
+  }
+
+  it('takes down the page launch picture in a browser and the native one on a phone', () => {
+    const { launch } = browser();
+    hideWebLaunchScreen();
+    expect(launch.remove).toHaveBeenCalledTimes(1);
+    globals.document = { getElementById: () => null };
+    expect(() => hideWebLaunchScreen()).not.toThrow();
+    hideNativeLaunchScreen();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  describe('outside development', () => {
+    beforeAll(() => (globals.__DEV__ = false));
+    afterAll(() => (globals.__DEV__ = true));
+
+    it.each([
+      ['a secure page', {}, ['/sw.js']],
+      ['a plain-http page of another host', { secure: false }, []],
+      ['a browser without workers', { worker: false }, []],
+    ])('registers the worker on %s', (_name, options, registered) => {
+      const { register } = browser(options);
+      registerWebWorker();
+      expect(register.mock.calls.map(([url]) => url)).toEqual(registered);
+    });
+
+    it('waits for the page to load before registering', () => {
+      const { register, listeners } = browser({ readyState: 'loading' });
+      registerWebWorker();
+      expect(register).not.toHaveBeenCalled();
+      listeners.load();
+      expect(register).toHaveBeenCalledWith('/sw.js');
+    });
+  });
+
+  it('registers nothing in development, where no worker file is served', () => {
+    const { register } = browser();
+    registerWebWorker();
+    expect(register).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,12 @@
 /** Time until the home page shows its recommendations, on a throttled line, against the sequential bound. */
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { sequentialBound } from './bound';
 import { newPhoneContext, probe } from './browser';
 import { kb, ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
 import { median } from './stats';
 
-const ROUND_TRIP_MS = 150;
-const BITS_PER_SECOND = 1.6e6;
+export const ROUND_TRIP_MS = 150;
+export const BITS_PER_SECOND = 1.6e6;
 const LOADS = 3;
 const READY_TIMEOUT_MS = 90_000;
 export const WELCOME_SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
@@ -29,7 +29,7 @@ function watchReady() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-interface Load {
+export interface Load {
   readyMs: number;
   how: 'mark' | 'text';
   requests: number;
@@ -37,11 +37,10 @@ interface Load {
   boundMs: number;
 }
 
-async function loadOnce(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<Load> {
-  const context = await newPhoneContext(browser, WELCOME_SEEN);
+/** Opens the app in a new page of `context` on the throttled line and waits until the home page is ready. */
+export async function visit(context: BrowserContext, baseUrl: string, cpuSlowdown: number): Promise<Load> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript(watchReady);
-    const page = await context.newPage();
     const { fetched } = await probe(page, {
       latencyMs: ROUND_TRIP_MS,
       bitsPerSecond: BITS_PER_SECOND,
@@ -63,6 +62,22 @@ async function loadOnce(browser: Browser, baseUrl: string, cpuSlowdown: number):
       bytes,
       boundMs: sequentialBound(before.length, bytes, ROUND_TRIP_MS, BITS_PER_SECOND),
     };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A fresh phone context whose pages note when the home page is ready. */
+export async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, WELCOME_SEEN);
+  await context.addInitScript(watchReady);
+  return context;
+}
+
+async function loadOnce(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<Load> {
+  const context = await benchContext(browser);
+  try {
+    return await visit(context, baseUrl, cpuSlowdown);
   } finally {
     await context.close();
   }

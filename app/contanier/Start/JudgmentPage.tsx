@@ -4,14 +4,13 @@ import { ScreenBase } from '../../common/ScreenBase';
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
 import type { RootRoute } from '../../navigation/RootSwitch';
-import { hideLaunchScreen } from '../../platform/device';
 
 type Props = { switchTo: (route: RootRoute) => void };
 
 /** Decides, once per launch, whether the welcome carousel is shown. */
 export class JudgmentPage extends ScreenBase<Props> {
   componentDidMount() {
-    hideLaunchScreen();
+    // The launch screen stays up: the carousel or the tab bar takes it down once it can draw.
     this.getInitPage();
   }
 

@@ -4,6 +4,7 @@ import { px } from '../../common/scale';
 import { ScreenBase } from '../../common/ScreenBase';
 import { Carousel } from '../../common/UI_Component/Carousel';
 import type { RootRoute } from '../../navigation/RootSwitch';
+import { hideLaunchScreen } from '../../platform/launchScreen';
 
 const SLIDES: ImageSourcePropType[] = [
   require('../../assets/images/navigateMenuIco/one.png'),
@@ -15,6 +16,10 @@ type Props = { switchTo: (route: RootRoute) => void };
 
 /** The first-run carousel: three slides, advancing every 3 s and stopping on the last. */
 export class WelcomePage extends ScreenBase<Props> {
+  componentDidMount() {
+    hideLaunchScreen();
+  }
+
   goRouter(route: RootRoute): void {
     this.props.switchTo(route);
   }

@@ -1,0 +1,49 @@
+// node --import tsx --test scripts/webShell.test.ts
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { REPO_ROOT } from './webBuild';
+import { icoOf, webManifest, writeInstallFiles } from './webShell';
+
+function pngSize(file: string): string {
+  const png = fs.readFileSync(file);
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+describe('install files of the web build', () => {
+  it('writes icons of the sizes the manifest claims, a favicon and the manifest', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shell-'));
+    try {
+      writeInstallFiles(dir);
+      const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.webmanifest'), 'utf8'));
+      assert.deepEqual(manifest, webManifest());
+      for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+        assert.equal(pngSize(path.join(dir, icon.src)), icon.sizes, icon.src);
+      }
+      assert.ok(manifest.icons.some((icon: { purpose: string }) => icon.purpose === 'maskable'));
+      const ico = fs.readFileSync(path.join(dir, 'favicon.ico'));
+      assert.deepEqual([...ico.subarray(0, 6)], [0, 0, 1, 0, 1, 0]);
+      assert.equal(ico.readUInt32LE(18), 22, 'the picture follows the one directory entry');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the page the theme colour and the files that the manifest names', () => {
+    const html = fs.readFileSync(path.join(REPO_ROOT, 'public', 'index.html'), 'utf8');
+    const theme = /<meta name="theme-color" content="([^"]+)"/.exec(html)?.[1];
+    assert.equal(theme?.toLowerCase(), webManifest().theme_color.toLowerCase());
+    for (const href of ['/manifest.webmanifest', '/favicon.ico', '/icons/apple-touch-icon.png']) {
+      assert.ok(html.includes(`href="${href}"`), href);
+    }
+    assert.match(html, /<meta\s+name="description"\s+content="[^"]{10,}"/);
+  });
+
+  it('refuses what an ICO file cannot hold', () => {
+    assert.throws(() => icoOf(Buffer.from('GIF89a................')), /not a PNG/);
+    const big = fs.readFileSync(path.join(REPO_ROOT, 'app', 'assets', 'images', 'web', 'icon-512.png'));
+    assert.throws(() => icoOf(big), /too large/);
+  });
+});

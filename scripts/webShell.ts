@@ -1,0 +1,135 @@
+/**
+ * What makes the web export an installable app that opens offline, written into an export folder:
+ * the icons, `favicon.ico`, `manifest.webmanifest` and the worker `sw.js`.
+ *
+ *   npx tsx scripts/webShell.ts dist
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { generateSW } from 'workbox-build';
+import { Colors } from '../app/common/Colors';
+
+const ICON_SOURCES = path.resolve(__dirname, '..', 'app', 'assets', 'images', 'web');
+export const ICONS_DIR = 'icons';
+
+export function webManifest() {
+  return {
+    id: '/',
+    name: 'Kavrin',
+    short_name: 'Kavrin',
+    description: 'Kavrin 旧书店：好书不贵，品相好书，价格亲民',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: Colors.primaryColor,
+    background_color: Colors.bgColor,
+    icons: [
+      { src: `/${ICONS_DIR}/icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: `/${ICONS_DIR}/icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: `/${ICONS_DIR}/icon-maskable-512.png`,
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  };
+}
+
+/** An ICO file holding one PNG picture, which every current browser reads. */
+export function icoOf(png: Buffer): Buffer {
+  if (png.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG');
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  if (width > 256 || height > 256) throw new Error(`an icon of ${width}×${height} is too large for ICO`);
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(width % 256, 6); // 0 means 256
+  header.writeUInt8(height % 256, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+export function writeInstallFiles(dir: string): void {
+  const icons = path.join(dir, ICONS_DIR);
+  fs.mkdirSync(icons, { recursive: true });
+  for (const name of fs.readdirSync(ICON_SOURCES)) {
+    if (name.endsWith('.png')) fs.copyFileSync(path.join(ICON_SOURCES, name), path.join(icons, name));
+  }
+  fs.writeFileSync(
+    path.join(dir, 'favicon.ico'),
+    icoOf(fs.readFileSync(path.join(ICON_SOURCES, 'favicon-48.png'))),
+  );
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(webManifest(), null, 2)}\n`);
+}
+
+/**
+ * The worker precaches the export (page, scripts, local pictures, icons) and keeps the service's
+ * pictures for a while. Pages come from the network whenever it answers, so a new build is what the
+ * next opening runs; the precached page is only the answer when the network is not there. The
+ * service's own paths (operations, payment page, development endpoints, geocoding) never pass
+ * through a cache. A new worker takes over as soon as it has precached the new build: the page that
+ * found it already runs the new build's scripts. A page opened before any worker stays the network's.
+ */
+export async function writeWorker(dir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.gz', '**/*.map', 'sw.js', 'metadata.json'],
+    swDest: path.join(dir, 'sw.js'),
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    // "/" must not be answered from the precache: it would be the old build's page.
+    directoryIndex: null,
+    // Names that carry a content hash need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          request.destination === 'document' &&
+          !/^\/+(rest|pay|dev|amap|images|uploads)(\/|$)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      {
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && /^\/+(images|uploads)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'kavrin-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`worker: ${warning}`);
+  return { count, size };
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('usage: tsx scripts/webShell.ts <export folder>');
+  writeInstallFiles(dir);
+  writeWorker(dir).then(
+    ({ count, size }) => console.log(`worker precaches ${count} files, ${(size / 1024).toFixed(0)} KB`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
