@@ -17,7 +17,13 @@ import { CHROMIUM } from './lib/browser';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const AFTER_FIRST_LAUNCH = { welcomePage: 'true', isFirstOpen: 'true' };
 
-type Audit = { id: string; title: string; score: number | null; scoreDisplayMode: string; displayValue?: string };
+type Audit = {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  displayValue?: string;
+};
 type Category = { title: string; score: number | null; auditRefs: { id: string; weight: number }[] };
 type Report = { categories: Record<string, Category>; audits: Record<string, Audit> };
 
@@ -101,7 +107,9 @@ async function main() {
     fs.writeFileSync(reportFile, result.report as string);
     fs.writeFileSync(path.join(scratch, 'home.json'), JSON.stringify(result.lhr, null, 1));
 
-    console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${service.baseUrl} after the first launch`);
+    console.log(
+      `Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${service.baseUrl} after the first launch`,
+    );
     for (const id of CATEGORIES) {
       const category = report.categories[id];
       console.log(`\n${category.title}: ${category.score === null ? '—' : category.score.toFixed(2)}`);
