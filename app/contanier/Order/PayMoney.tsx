@@ -65,7 +65,7 @@ export default class PayMoney extends ScreenBase<ScreenProps, BaseScreenState> {
       <View style={styles.screen}>
         <PageHeader title="支付" />
         {content ? (
-          <WebView uri={String(content.payurl ?? '')} style={styles.flex} />
+          <WebView uri={String(content.payurl ?? '')} title="支付页面" style={styles.flex} />
         ) : (
           <Pressable
             accessibilityRole="button"

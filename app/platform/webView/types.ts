@@ -13,6 +13,8 @@ export type WebViewProps = {
    */
   onMessage?: (text: string) => void;
   style?: StyleProp<ViewStyle>;
+  /** What the page is, as a screen reader names it ("支付页面"). */
+  title: string;
 };
 
 export type WebViewComponent = (props: WebViewProps) => JSX.Element;
