@@ -1,8 +1,8 @@
 /**
  * `npm run lighthouse`: Lighthouse (mobile) on the web shop's home page as a shopper sees it after the
- * first launch (welcome slides seen, agreement accepted), against a local shop service serving the
- * current web export. Prints each category's score and every audit that keeps one below 1; the full
- * report goes to a scratch folder. Not part of `npm test`: it takes about half a minute.
+ * first launch (welcome slides seen, agreement accepted), then on the first launch itself, against a
+ * local shop service serving the current web export. Prints each category's score and every audit that
+ * keeps one below 1; the full reports go to a scratch folder. Not part of `npm test` (about a minute).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,7 +15,23 @@ import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 import { CHROMIUM } from './lib/browser';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-const AFTER_FIRST_LAUNCH = { welcomePage: 'true', isFirstOpen: 'true' };
+type Load = { name: string; title: string; storage: Record<string, string>; categories: readonly string[] };
+
+const LOADS: Load[] = [
+  {
+    name: 'home',
+    title: 'the home page after the first launch',
+    storage: { welcomePage: 'true', isFirstOpen: 'true' },
+    categories: CATEGORIES,
+  },
+  // The slides are plain drawings, which the browser counts as no largest paint: no performance to measure.
+  {
+    name: 'first-launch',
+    title: 'the first launch (welcome slides)',
+    storage: {},
+    categories: CATEGORIES.filter((id) => id !== 'performance'),
+  },
+];
 
 type Audit = {
   id: string;
@@ -51,8 +67,27 @@ async function untilAnswered(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
+/**
+ * The app's key-value store as a load should find it, with an empty cache. The store is written on a
+ * page of the same origin that is not the app, so no file of the app is cached before Lighthouse's
+ * own load (which must keep storage, and so the cache, to see the home page).
+ */
+async function presetStorage(port: number, baseUrl: string, entries: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(`${baseUrl}rest/not-the-app`);
+  await page.evaluate((preset) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(preset)) localStorage.setItem(key, value);
+  }, entries);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
+  await page.close();
+  await browser.close();
+}
+
 /** Audits that lower a category's score: weighted, scored and below 1. */
-export function failingAudits(report: Report, category: string): Audit[] {
+function failingAudits(report: Report, category: string): Audit[] {
   return report.categories[category].auditRefs
     .filter((ref) => ref.weight > 0)
     .map((ref) => report.audits[ref.id])
@@ -82,43 +117,37 @@ async function main() {
   try {
     await untilAnswered(`http://127.0.0.1:${port}/json/version`, 20_000);
 
-    // The flags go in on a page of the same origin that is not the app, so no file of the app is cached
-    // before Lighthouse's own load (which must keep storage, and so the cache, to see the home page).
-    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await cdp.contexts()[0].newPage();
-    await page.goto(`${service.baseUrl}rest/not-the-app`);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, AFTER_FIRST_LAUNCH);
-    const session = await page.context().newCDPSession(page);
-    await session.send('Network.clearBrowserCache');
-    await page.close();
-    await cdp.close();
+    for (const load of LOADS) {
+      await presetStorage(port, service.baseUrl, load.storage);
+      const { default: lighthouse } = await import('lighthouse');
+      const result = await lighthouse(
+        service.baseUrl,
+        {
+          port,
+          output: 'html',
+          logLevel: 'error',
+          disableStorageReset: true,
+          onlyCategories: [...CATEGORIES],
+        },
+        undefined,
+      );
+      if (!result) throw new Error('Lighthouse gave no result');
+      const report = result.lhr as unknown as Report;
+      const reportFile = path.join(scratch, `${load.name}.html`);
+      fs.writeFileSync(reportFile, result.report as string);
+      fs.writeFileSync(path.join(scratch, `${load.name}.json`), JSON.stringify(result.lhr, null, 1));
 
-    const { default: lighthouse } = await import('lighthouse');
-    const result = await lighthouse(
-      service.baseUrl,
-      { port, output: 'html', logLevel: 'error', disableStorageReset: true, onlyCategories: [...CATEGORIES] },
-      undefined,
-    );
-    if (!result) throw new Error('Lighthouse gave no result');
-    const report = result.lhr as unknown as Report;
-    const reportFile = path.join(scratch, 'home.html');
-    fs.writeFileSync(reportFile, result.report as string);
-    fs.writeFileSync(path.join(scratch, 'home.json'), JSON.stringify(result.lhr, null, 1));
-
-    console.log(
-      `Lighthouse ${result.lhr.lighthouseVersion}, mobile, ${service.baseUrl} after the first launch`,
-    );
-    for (const id of CATEGORIES) {
-      const category = report.categories[id];
-      console.log(`\n${category.title}: ${category.score === null ? '—' : category.score.toFixed(2)}`);
-      for (const audit of failingAudits(report, id)) {
-        const value = audit.displayValue ? ` (${audit.displayValue})` : '';
-        console.log(`  ${audit.score?.toFixed(2)}  ${audit.id}: ${audit.title}${value}`);
+      console.log(`\nLighthouse ${result.lhr.lighthouseVersion}, mobile, ${load.title}`);
+      for (const id of load.categories) {
+        const category = report.categories[id];
+        console.log(`${category.title}: ${category.score === null ? '—' : category.score.toFixed(2)}`);
+        for (const audit of failingAudits(report, id)) {
+          const value = audit.displayValue ? ` (${audit.displayValue})` : '';
+          console.log(`  ${audit.score?.toFixed(2)}  ${audit.id}: ${audit.title}${value}`);
+        }
       }
+      console.log(`full report: ${reportFile}`);
     }
-    console.log(`\nfull report: ${reportFile}`);
   } finally {
     browser.kill();
     await service.stop();
