@@ -2,8 +2,8 @@
 const { withMainActivity } = require('expo/config-plugins');
 
 const NAME_RETURNED = {
-  // override fun getMainComponentName(): String = "main"
-  kt: /(fun\s+getMainComponentName\s*\(\s*\)\s*(?::\s*String\??\s*)?=\s*)"[^"]*"/,
+  // override fun getMainComponentName(): String = "main"   or   ... { return "main" }
+  kt: /(fun\s+getMainComponentName\s*\(\s*\)\s*(?::\s*String\??\s*)?(?:=|\{\s*return)\s*)"[^"]*"/,
   // protected String getMainComponentName() { return "main"; }
   java: /(String\s+getMainComponentName\s*\(\s*\)\s*\{\s*return\s+)"[^"]*"/,
 };

@@ -159,6 +159,41 @@ describe('the prebuilt Android project', () => {
   }
 });
 
+describe('the main component plugin', () => {
+  const { setMainComponentName } = require('../plugins/withMainComponentName') as {
+    setMainComponentName: (contents: string, language: string, name: string) => string | null;
+  };
+
+  for (const [language, source, named] of [
+    [
+      'kt',
+      'override fun getMainComponentName(): String = "main"',
+      'override fun getMainComponentName(): String = "kavrin_app"',
+    ],
+    [
+      'kt',
+      'override fun getMainComponentName(): String {\n    return "main"\n  }',
+      'override fun getMainComponentName(): String {\n    return "kavrin_app"\n  }',
+    ],
+    [
+      'java',
+      'protected String getMainComponentName() {\n    return "main";\n  }',
+      'protected String getMainComponentName() {\n    return "kavrin_app";\n  }',
+    ],
+    [
+      'java',
+      'protected String getMainComponentName() { return "kavrin_app"; }',
+      'protected String getMainComponentName() { return "kavrin_app"; }',
+    ],
+    ['java', 'protected String getMainComponentName() { return BuildConfig.NAME; }', null],
+    ['kt', 'class MainActivity : ReactActivity()', null],
+  ] as const) {
+    it(`${language}: ${JSON.stringify(source)} becomes ${named === null ? 'an error' : JSON.stringify(named)}`, () => {
+      assert.equal(setMainComponentName(source, language, 'kavrin_app'), named);
+    });
+  }
+});
+
 describe('the Android bundle', () => {
   it('holds no module that exists only for the browser', () => {
     const sources = [
