@@ -90,4 +90,3 @@ function withShopNetworkSecurity(config) {
 }
 
 module.exports = withShopNetworkSecurity;
-module.exports.clearTextHosts = clearTextHosts;

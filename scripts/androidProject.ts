@@ -27,13 +27,24 @@ const LAST_SDK_WITH_STORAGE_PERMISSIONS = 32;
 
 export type Env = Record<string, string | undefined>;
 
-/** A throw-away folder holding what prebuild reads: app.json, package.json, plugins/ and the installed modules. */
+// Written by prebuild or by other tools: never shared with the repository.
+const NOT_SHARED = new Set(['android', 'ios', '.git', '.expo', 'dist']);
+
+/**
+ * A throw-away project for prebuild: its own app.json, package.json (which prebuild rewrites) and
+ * plugins/, and the repository's other folders (the installed modules, the pictures app.json may name)
+ * linked in, read only.
+ */
 export function scratchProject(): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-android-'));
   for (const file of ['app.json', 'package.json'])
     fs.copyFileSync(path.join(REPO, file), path.join(root, file));
   fs.cpSync(path.join(REPO, 'plugins'), path.join(root, 'plugins'), { recursive: true });
-  fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  for (const entry of fs.readdirSync(REPO, { withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name !== 'plugins' && !NOT_SHARED.has(entry.name)) {
+      fs.symlinkSync(path.join(REPO, entry.name), path.join(root, entry.name), 'dir');
+    }
+  }
   return root;
 }
 
@@ -64,7 +75,7 @@ function httpHosts(env: Env): string[] {
   const shop = env.EXPO_PUBLIC_SHOP_BASE_URL || 'http://127.0.0.1:8780/';
   const addresses = [shop, env.EXPO_PUBLIC_GEO_BASE_URL || shop, env.EXPO_PUBLIC_BANNER_PLACEHOLDER || shop];
   const hosts = addresses.map((address) => new URL(address)).filter((url) => url.protocol === 'http:');
-  return [...new Set(hosts.map((url) => url.hostname))].sort();
+  return [...new Set(hosts.map((url) => url.hostname.replace(/^\[|\]$/g, '')))].sort();
 }
 
 type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
