@@ -68,7 +68,7 @@ async function untilAnswered(url: string, timeoutMs: number): Promise<void> {
 }
 
 /**
- * The app's key-value store as a load should find it, with an empty cache. The store is written on a
+ * The app's key-value store as a load should find it, with nothing else kept. The store is written on a
  * page of the same origin that is not the app, so no file of the app is cached before Lighthouse's
  * own load (which must keep storage, and so the cache, to see the home page).
  */
@@ -82,6 +82,11 @@ async function presetStorage(port: number, baseUrl: string, entries: Record<stri
   }, entries);
   const session = await page.context().newCDPSession(page);
   await session.send('Network.clearBrowserCache');
+  // What an earlier load left besides the key-value store, a service worker and its caches among it.
+  await session.send('Storage.clearDataForOrigin', {
+    origin: new URL(baseUrl).origin,
+    storageTypes: 'cookies,indexeddb,service_workers,cache_storage',
+  });
   await page.close();
   await browser.close();
 }
