@@ -12,14 +12,14 @@ type Finding = { role: string | null; name: string; html: string };
 const FIND_UNLABELLED = `(() => {
   const chinese = /[\\u4e00-\\u9fff]/;
   const controls = Array.from(
-    document.querySelectorAll('[tabindex="0"], button, a[href], input, textarea, [role="checkbox"], [role="switch"]'),
+    document.querySelectorAll('[tabindex="0"], button, a[href], input, textarea, iframe, [role="checkbox"], [role="switch"]'),
   ).filter((el) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   });
   return controls.flatMap((el) => {
-    const role = el.getAttribute('role') || (['INPUT', 'TEXTAREA', 'BUTTON', 'A'].includes(el.tagName) ? el.tagName : null);
-    const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.innerText || '';
+    const role = el.getAttribute('role') || (['INPUT', 'TEXTAREA', 'BUTTON', 'A', 'IFRAME'].includes(el.tagName) ? el.tagName : null);
+    const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.getAttribute('title') || el.innerText || '';
     const stateMissing =
       (role === 'checkbox' || role === 'switch') && !['true', 'false', 'mixed'].includes(el.getAttribute('aria-checked') || '');
     return !role || !chinese.test(name) || stateMissing ? [{ role, name: name.slice(0, 40), html: el.outerHTML.slice(0, 160) }] : [];
@@ -48,6 +48,7 @@ const SCREENS: Array<{ name: string; path: string; ready: string }> = [
   { name: 'log-in', path: 'mine/LoginPage', ready: '忘记密码' },
   { name: 'addresses', path: 'mine/MyAddress', ready: '新建地址' },
   { name: 'orders', path: 'mine/MyOrder', ready: '待发货' },
+  { name: 'settings', path: 'mine/PersonalInfor', ready: '退出登录' },
 ];
 
 journey('every touchable of the main screens has a role and a Chinese name', async () => {
@@ -61,4 +62,43 @@ journey('every touchable of the main screens has a role and a Chinese name', asy
     }
   }
   assert.deepEqual(problems, []);
+});
+
+journey('the payment page in its frame is named for a screen reader', async () => {
+  const app = await openApp({ login: 'demo', storage: { welcomePage: 'true', isFirstOpen: 'true' } });
+  await app.page.goto(app.baseUrl + 'mine/MyOrder');
+  await app.page.getByRole('button', { name: '去付款' }).first().click();
+  await app.page.frameLocator('iframe').getByText('Kavrin 收银台').waitFor();
+  assert.deepEqual(
+    await app.page
+      .locator('iframe')
+      .evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).title)),
+    ['支付页面'],
+  );
+  assert.deepEqual(await unlabelledControls(app.page), []);
+});
+
+journey('the closed photo sheet offers nothing to a screen reader below the window', async () => {
+  const app = await openApp({ login: 'demo', storage: { welcomePage: 'true', isFirstOpen: 'true' } });
+  const { page } = app;
+  await page.goto(app.baseUrl + 'mine/PersonalInfor');
+  await page.getByText('退出登录').first().waitFor();
+  const sheetButtons = page.getByRole('button', { name: /^(拍照|从手机相册选择|取消)$/ });
+  assert.equal(await sheetButtons.count(), 0);
+
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await page.getByRole('button', { name: '拍照' }).waitFor();
+  assert.equal(await sheetButtons.count(), 3);
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '拍照' }).waitFor({ state: 'detached' });
+  assert.equal(await sheetButtons.count(), 0);
+});
+
+journey('the home page has one top-level heading, above its sections', async () => {
+  const app = await openApp({ storage: { welcomePage: 'true', isFirstOpen: 'true' } });
+  await app.page.getByText('好书推荐').first().waitFor();
+  const headings = await app.page
+    .getByRole('heading')
+    .evaluateAll((found) => found.map((h) => `${h.tagName} ${(h as HTMLElement).innerText}`));
+  assert.deepEqual(headings, ['H1 首页', 'H2 好书推荐', 'H2 书单推荐']);
 });

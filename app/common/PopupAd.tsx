@@ -1,4 +1,4 @@
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { openUrl } from '../platform/openUrl';
 import type { Popup } from '../service/types';
 import { px } from './scale';
@@ -15,14 +15,21 @@ type Props = {
 
 /** The pop-up advertisement: its picture opens the link, and the sheet stays up until closed. */
 export function PopupAd({ popup, visible, onClose, look }: Props) {
+  const window = useWindowDimensions();
   if (!popup?.popupPic) return null;
-  const { width, height } = Dimensions.get('window');
-  const frame = look === 'fill' ? { width, height } : { width: px(560), height: px(800) };
+  const frame =
+    look === 'fill' ? { width: window.width, height: window.height } : { width: px(560), height: px(800) };
   return (
     <CommonModal
       visible={visible}
       changeModalStatus={onClose}
-      containerStyle={[styles.sheet, frame, look === 'fill' ? styles.fill : styles.card]}
+      // The sheet's own height limit gives way to the frame's (an undefined limit would not, on the web).
+      containerStyle={[
+        styles.sheet,
+        frame,
+        { maxHeight: frame.height },
+        look === 'fill' ? styles.fill : styles.card,
+      ]}
       content={
         <View style={frame}>
           <Pressable
@@ -54,7 +61,7 @@ export function PopupAd({ popup, visible, onClose, look }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 0, maxHeight: undefined, backgroundColor: 'transparent' },
+  sheet: { paddingHorizontal: 0, backgroundColor: 'transparent' },
   fill: { borderRadius: 0 },
   card: { borderRadius: px(28) },
   close: {

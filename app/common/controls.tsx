@@ -70,35 +70,47 @@ export function ListRow({
 /** A small round count; 0 is shown too. */
 export function CountBadge({ count }: { count: number }) {
   return (
-    <View style={styles.badge} accessibilityLabel={`${count}件`}>
+    <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`${count}件`}>
       <Text style={styles.badgeText}>{count > 99 ? '99+' : count}</Text>
     </View>
   );
 }
 
-/** The cart picture with its count at the upper right corner. */
+/**
+ * The cart picture with its count at the upper right corner: a button of its own when given `onPress`,
+ * else a picture for a larger control to hold (which then names itself).
+ */
 export function CartIcon({ count, onPress }: { count: number; onPress?: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`购物车，${count}件`}
-      disabled={!onPress}
-      onPress={onPress}
-      style={styles.cart}
-    >
+  const picture = (
+    <>
       <Image source={CART_PICTURE} style={styles.cartPicture} />
       <View style={styles.cartBadge}>
         <CountBadge count={count} />
       </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.cart}>{picture}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cartLabel(count)}
+      onPress={onPress}
+      style={styles.cart}
+    >
+      {picture}
     </Pressable>
   );
+}
+
+export function cartLabel(count: number): string {
+  return `购物车，${count}件`;
 }
 
 /** A read-only rating of up to five stars. */
 export function StarRating({ rank }: { rank: number }) {
   const filled = Math.max(0, Math.min(5, Math.round(Number(rank) || 0)));
   return (
-    <View style={styles.stars} accessibilityLabel={`${filled}星`}>
+    <View style={styles.stars} accessible accessibilityRole="image" accessibilityLabel={`${filled}星`}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Text key={n} style={[styles.star, n <= filled && styles.starOn]}>
           ★

@@ -62,9 +62,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('bottom sheet', () => {
-  it('opens to its full height in 500 ms and closes at once', () => {
+  it('opens to its full height in 500 ms and closes at once, leaving no button below the window', () => {
     renderScreen({ sheet: 'photo', callback: jest.fn() });
     expect(screen.queryByTestId('sheet-mask')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
     act(() => host.chooseImgWay());
     expect(screen.getByTestId('sheet-mask')).toBeTruthy();
     act(() => jest.advanceTimersByTime(250));
@@ -73,9 +74,14 @@ describe('bottom sheet', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(sheetHeight()).toBe(px(320));
 
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel ?? '')).toHaveLength(
+      3,
+    );
+
     act(() => host.hideChooseImgWay());
     expect(sheetHeight()).toBe(0);
     expect(screen.queryByTestId('sheet-mask')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
   it('closes on a tap on the dimmed layer and on "取消"', () => {
@@ -133,6 +139,7 @@ describe('photo sheet', () => {
     } as ImagePicker.ImagePickerResult);
     const callback = jest.fn();
     renderScreen({ sheet: 'photo', callback, multiple: true });
+    act(() => host.chooseImgWay());
     await act(async () => fireEvent.press(screen.getByText('从手机相册选择')));
 
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(

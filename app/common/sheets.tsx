@@ -109,13 +109,16 @@ function sheet(host: SheetHost, rows: [SheetRow, SheetRow, SheetRow]): ReactNode
         />
       )}
       <Animated.View testID="sheet" style={[styles.sheet, { height: host.state.choosePicTipH }]}>
-        {rows.map((row, index) => (
-          <View key={row.text} style={index === 1 && styles.gapAfter}>
-            <Pressable accessibilityRole="button" style={styles.row} onPress={row.onPress}>
-              <Text style={styles.rowText}>{row.text}</Text>
-            </Pressable>
-          </View>
-        ))}
+        {/* A closed sheet has no height but its buttons would still be there for a screen reader or a
+            keyboard, below the window; they exist only while it is open. */}
+        {host.state.showChooseImgWay &&
+          rows.map((row, index) => (
+            <View key={row.text} style={index === 1 && styles.gapAfter}>
+              <Pressable accessibilityRole="button" style={styles.row} onPress={row.onPress}>
+                <Text style={styles.rowText}>{row.text}</Text>
+              </Pressable>
+            </View>
+          ))}
       </Animated.View>
     </>
   );

@@ -57,7 +57,7 @@ function makeWebStack(tab: Extract<TabDescription, { kind: 'web' }>) {
         <Stack.Screen name={WEB_PAGE_ROUTE}>
           {() => (
             <Suspense fallback={null}>
-              <WebTabView link={tab.link} remarks={tab.remarks} />
+              <WebTabView link={tab.link} remarks={tab.remarks} title={tab.label} />
             </Suspense>
           )}
         </Stack.Screen>

@@ -19,9 +19,9 @@ function onPageMessage(message: string) {
 }
 
 /** The screen of a web tab: the page at `link`, or nothing when the tab is switched off. */
-export function WebTabView({ link, remarks }: { link: string; remarks: unknown }) {
+export function WebTabView({ link, remarks, title }: { link: string; remarks: unknown; title: string }) {
   if (String(remarks) !== '1') return <View style={styles.fill} />;
-  return <WebView uri={link} onMessage={onPageMessage} style={styles.fill} />;
+  return <WebView uri={link} title={title} onMessage={onPageMessage} style={styles.fill} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -157,6 +157,9 @@ export function Carousel({
         <View
           pointerEvents="none"
           style={[horizontal ? styles.dotsRow : styles.dotsColumn, paginationStyle]}
+          // A name needs a role to be read: the dots are a picture of where the carousel stands.
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={`第${index + 1}页，共${count}页`}
         >
           {slides.map((_, i) => (

@@ -44,7 +44,7 @@ export class DocumentPage extends Component<Props> {
             return false;
           }}
         />
-        <WebView html={this.props.html} />
+        <WebView html={this.props.html} title={this.props.title} />
       </View>
     );
   }

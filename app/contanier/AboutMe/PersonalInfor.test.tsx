@@ -84,7 +84,9 @@ describe('PersonalInfor', () => {
     const callback = await open();
 
     fireEvent.press(screen.getByLabelText('更换头像'));
-    await act(async () => fireEvent.press(await screen.findByText('从手机相册选择')));
+    // Found outside act, which would hold back the sheet's opening until it ends.
+    const album = await screen.findByText('从手机相册选择');
+    await act(async () => fireEvent.press(album));
 
     if (saved) {
       await waitFor(() => expect(callback).toHaveBeenCalledTimes(1));

@@ -249,6 +249,10 @@ export class HomePage extends ScreenBase<Props, State> {
     return (
       <View style={[Gstyle.container, Gstyle.safeView, styles.page]}>
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        {/* The page's one top-level heading, for readers that list headings; the sections sit below it. */}
+        <Text accessibilityRole="header" style={styles.pageTitle}>
+          首页
+        </Text>
         {this.runHeadHTML()}
         <ScrollView ref={this.scroll} onScroll={this.onScroll} scrollEventThrottle={16} testID="homeScroll">
           {this.renderBanner()}
@@ -324,7 +328,7 @@ export class HomePage extends ScreenBase<Props, State> {
     return (
       <View style={styles.heading}>
         <View style={styles.headingBar} />
-        <Text style={styles.headingText} accessibilityRole="header">
+        <Text style={styles.headingText} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       </View>
@@ -491,6 +495,7 @@ const styles = StyleSheet.create({
   shortcut: { width: px(130), alignItems: 'center', marginRight: px(10) },
   shortcutPicture: { width: px(90), height: px(90), borderRadius: px(45) },
   shortcutName: { marginTop: px(12), fontSize: px(24), color: Colors.fontBlack },
+  pageTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   section: { paddingBottom: px(20) },
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(32), paddingVertical: px(24) },
   headingBar: { width: px(8), height: px(32), borderRadius: px(4), backgroundColor: Colors.primaryColor },

@@ -31,7 +31,6 @@ export function SearchHead({ onFocus, onIconPress }: { onFocus: () => void; onIc
         disabled={!onIconPress}
         onPress={onIconPress}
         style={styles.icon}
-        hitSlop={px(12)}
       >
         <Image source={MAGNIFIER} style={styles.iconPicture} />
       </Pressable>
@@ -51,6 +50,15 @@ const styles = StyleSheet.create({
     fontSize: px(28),
     color: Colors.fontBlack,
   },
-  icon: { position: 'absolute', left: px(56), top: px(16), height: px(68), justifyContent: 'center' },
+  // Wider than its picture so a finger (and the web's touch-target rule) finds it.
+  icon: {
+    position: 'absolute',
+    left: px(38),
+    top: px(16),
+    width: px(72),
+    height: px(68),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   iconPicture: { width: px(36), height: px(36) },
 });

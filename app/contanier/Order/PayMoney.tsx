@@ -164,7 +164,13 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
     const { content, phase, load } = this.state;
     if (phase === 'paying' && content) {
       return (
-        <WebView key={load} uri={String(content.payurl)} onLoadError={this.pageFailed} style={styles.flex} />
+        <WebView
+          key={load}
+          uri={String(content.payurl)}
+          title="支付页面"
+          onLoadError={this.pageFailed}
+          style={styles.flex}
+        />
       );
     }
     if (phase === 'asking') return <LoadView />;

@@ -248,3 +248,16 @@ describe('ProductDetail pages', () => {
     expect((globalThis as { stolen?: number }).stolen).toBeUndefined();
   });
 });
+
+describe('ProductDetail cart shortcut', () => {
+  it.each([
+    ['the picture', () => screen.getByRole('button', { name: '购物车，0件' })],
+    ['the caption', () => screen.getByText('购物车')],
+  ])('is one control: a tap on %s opens the cart', async (_part, target) => {
+    await open();
+    const { navigate } = watchNavigation();
+    expect(screen.getAllByRole('button', { name: /^购物车/ })).toHaveLength(1);
+    fireEvent.press(target());
+    expect(navigate).toHaveBeenCalledWith('ShopCartScreen');
+  });
+});

@@ -1,9 +1,10 @@
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
-import { CartIcon, ReloadView, StarRating } from '../../common/controls';
+import { CartIcon, cartLabel, ReloadView, StarRating } from '../../common/controls';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
@@ -327,14 +328,25 @@ export class ProductDetail extends ScreenBase<Props, State> {
 
   private renderBottomBar() {
     return (
-      <View style={styles.bottomBar}>
-        <View style={styles.cartShortcut}>
-          <CartIcon
-            count={this.props.cartTotal}
-            onPress={() => NavigationService.navigate('ShopCartScreen')}
-          />
+      <SafeAreaInsetsContext.Consumer>
+        {(insets) => this.renderBottomBarAbove(insets?.bottom ?? 0)}
+      </SafeAreaInsetsContext.Consumer>
+    );
+  }
+
+  /** The bar, kept above the system's gesture area or home indicator at the window's bottom edge. */
+  private renderBottomBarAbove(bottomInset: number) {
+    return (
+      <View style={[styles.bottomBar, { paddingBottom: px(10) + bottomInset }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cartLabel(this.props.cartTotal)}
+          onPress={() => NavigationService.navigate('ShopCartScreen')}
+          style={styles.cartShortcut}
+        >
+          <CartIcon count={this.props.cartTotal} />
           <Text style={styles.cartText}>购物车</Text>
-        </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="加入购物车"
@@ -444,7 +456,7 @@ const styles = StyleSheet.create({
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: px(110),
+    paddingTop: px(10),
     paddingHorizontal: px(20),
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.borderColor,

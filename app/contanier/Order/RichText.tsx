@@ -1,9 +1,11 @@
 import RenderHTML from '@native-html/render';
 import { openUrl } from '../../platform/openUrl';
-import type { RichTextProps } from './richTextTypes';
+import { HARMLESS_STYLE_PROPERTIES, type RichTextProps } from './richTextTypes';
 
 // Nothing of these could be shown by a renderer of native elements; dropping them keeps the tree small.
 const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form'];
+
+const ALLOWED_STYLES = [...HARMLESS_STYLE_PROPERTIES];
 
 const RENDERERS_PROPS = { a: { onPress: (_event: unknown, href: string) => void openUrl(href) } };
 
@@ -14,6 +16,7 @@ export function RichText({ html, maxImageWidth }: RichTextProps) {
       source={{ html }}
       contentWidth={maxImageWidth}
       ignoredDomTags={IGNORED_TAGS}
+      allowedStyles={ALLOWED_STYLES}
       renderersProps={RENDERERS_PROPS}
     />
   );

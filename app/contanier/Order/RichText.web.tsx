@@ -2,21 +2,29 @@ import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { px } from '../../common/scale';
 import { openUrl } from '../../platform/openUrl';
-import type { RichTextProps } from './richTextTypes';
+import { harmlessStyle, type RichTextProps } from './richTextTypes';
 
 // Style sheets would restyle the whole app; forms could post from our origin.
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select'];
+// The page's own class names carry its layout (absolute placing among them).
+const FORBID_ATTR = ['class'];
 
 function sanitise(html: string, maxImageWidth: number): string {
   const purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style');
+    if (style !== null) {
+      const kept = harmlessStyle(style);
+      if (kept) node.setAttribute('style', kept);
+      else node.removeAttribute('style');
+    }
     if (node.nodeName === 'IMG') {
       const image = node as HTMLImageElement;
       image.style.maxWidth = `${maxImageWidth}px`;
       image.style.height = 'auto';
     }
   });
-  return purifier.sanitize(html, { FORBID_TAGS });
+  return purifier.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
 }
 
 /** Service-supplied HTML, sanitised before it enters the page; links go through the URL opener. */

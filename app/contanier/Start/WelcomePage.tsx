@@ -1,10 +1,11 @@
-import { Image, Pressable, StatusBar, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
 import { ScreenBase } from '../../common/ScreenBase';
 import { Carousel } from '../../common/UI_Component/Carousel';
 import type { RootRoute } from '../../navigation/RootSwitch';
 import { hideLaunchScreen } from '../../platform/launchScreen';
+import { Picture } from '../../platform/picture';
 
 const SLIDES: ImageSourcePropType[] = [
   require('../../assets/images/navigateMenuIco/one.png'),
@@ -31,10 +32,11 @@ export class WelcomePage extends ScreenBase<Props> {
         <Carousel loop={false} autoplayMs={3000} style={styles.fill} testID="welcome">
           {SLIDES.map((source, index) => (
             <View key={index} style={styles.fill}>
-              <Image
+              {/* Covering, not stretching: a window of another shape crops the slide instead of distorting it. */}
+              <Picture
                 source={source}
                 style={styles.slide}
-                resizeMode="stretch"
+                resizeMode="cover"
                 accessibilityLabel={`欢迎页${index + 1}`}
               />
               {index === SLIDES.length - 1 && (

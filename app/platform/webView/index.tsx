@@ -5,7 +5,7 @@ import type { WebViewComponent } from './types';
 
 const SHOWN_SCHEMES = ['http:', 'https:', 'file:'];
 
-export const WebView: WebViewComponent = ({ uri, html, onMessage, onLoadError, style }) => {
+export const WebView: WebViewComponent = ({ uri, html, onMessage, onLoadError, style, title }) => {
   const page = uri ?? '';
   const ownContent = html !== undefined || schemeOf(page) === 'file:';
   // javascript: and data: addresses from outside are never loaded.
@@ -18,6 +18,7 @@ export const WebView: WebViewComponent = ({ uri, html, onMessage, onLoadError, s
   return (
     <NativeWebView
       style={[styles.fill, style]}
+      accessibilityLabel={title}
       source={source ?? { html: '' }}
       originWhitelist={ownContent ? ['*'] : ['http://*', 'https://*']}
       javaScriptEnabled

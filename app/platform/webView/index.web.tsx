@@ -23,7 +23,7 @@ function frameFor(uri: string | undefined, html: string | undefined): Frame {
   };
 }
 
-export const WebView: WebViewComponent = ({ uri, html, onMessage, style }) => {
+export const WebView: WebViewComponent = ({ uri, html, onMessage, style, title }) => {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const latest = useRef(onMessage);
   useEffect(() => {
@@ -46,7 +46,7 @@ export const WebView: WebViewComponent = ({ uri, html, onMessage, style }) => {
       {frame && (
         <iframe
           ref={frameRef}
-          title="webview"
+          title={title}
           src={frame.src}
           srcDoc={frame.srcDoc}
           sandbox={frame.sandbox}

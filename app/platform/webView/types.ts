@@ -18,6 +18,8 @@ export type WebViewProps = {
    */
   onLoadError?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** What the page is, as a screen reader names it ("支付页面"). */
+  title: string;
 };
 
 export type WebViewComponent = (props: WebViewProps) => JSX.Element;

@@ -18,7 +18,7 @@ describe('WebView', () => {
     [{ uri: 'data:text/html,<script>1</script>' }, { html: '' }, ['http://*', 'https://*']],
     [{}, { html: '' }, ['http://*', 'https://*']],
   ])('shows %j as %j', (props, source, origins) => {
-    render(<WebView {...props} />);
+    render(<WebView {...props} title="网页" />);
     expect(native()).toHaveProp('source', source);
     expect(native()).toHaveProp('originWhitelist', origins);
     expect(native()).toHaveProp('mixedContentMode', 'compatibility');
@@ -26,7 +26,7 @@ describe('WebView', () => {
 
   it('passes texts the page posts and drops anything else', () => {
     const onMessage = jest.fn();
-    render(<WebView uri="https://tab.example.com/" onMessage={onMessage} />);
+    render(<WebView uri="https://tab.example.com/" title="网页" onMessage={onMessage} />);
     const post = (data: unknown) => native().props.onMessage({ nativeEvent: { data } });
     post('https://dl.example.com/app.apk');
     post({ url: 'x.apk' });
@@ -39,6 +39,11 @@ describe('WebView', () => {
     render(<WebView uri="https://pay.example.com/order/1" onLoadError={onLoadError} />);
     native().props[event]({ nativeEvent: { statusCode: 502, description: 'failed' } });
     expect(onLoadError).toHaveBeenCalledTimes(1);
+  });
+
+  it('is named for a screen reader by what it shows', () => {
+    render(<WebView uri="https://pay.example.com/order/1" title="支付页面" />);
+    expect(native()).toHaveProp('accessibilityLabel', '支付页面');
   });
 });
 

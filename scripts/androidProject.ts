@@ -1,0 +1,173 @@
+/**
+ * The Android project that `expo prebuild` writes, checked for what a release build depends on:
+ * the activity starts our component, the manifest asks only for the permissions the app uses, and
+ * clear text is allowed only to the hosts the app is configured to reach over http.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const REPO = path.resolve(__dirname, '..');
+export const COMPONENT_NAME = 'kavrin_app';
+
+/** Permissions the app asks for: position, camera, photos (storage only before Android 13) and the network. */
+const WANTED_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+];
+const LEGACY_PHOTO_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const LAST_SDK_WITH_STORAGE_PERMISSIONS = 32;
+
+export type Env = Record<string, string | undefined>;
+
+// Written by prebuild or by other tools: never shared with the repository.
+const NOT_SHARED = new Set(['android', 'ios', '.git', '.expo', 'dist']);
+
+/**
+ * A throw-away project for prebuild: its own app.json, package.json (which prebuild rewrites) and
+ * plugins/, and the repository's other folders (the installed modules, the pictures app.json may name)
+ * linked in, read only.
+ */
+export function scratchProject(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-android-'));
+  for (const file of ['app.json', 'package.json'])
+    fs.copyFileSync(path.join(REPO, file), path.join(root, file));
+  fs.cpSync(path.join(REPO, 'plugins'), path.join(root, 'plugins'), { recursive: true });
+  for (const entry of fs.readdirSync(REPO, { withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name !== 'plugins' && !NOT_SHARED.has(entry.name)) {
+      fs.symlinkSync(path.join(REPO, entry.name), path.join(root, entry.name), 'dir');
+    }
+  }
+  return root;
+}
+
+export function prebuild(root: string, env: Env = {}): { ok: boolean; output: string } {
+  const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: root,
+    env: { ...withoutAppSettings(), ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
+}
+
+// The caller's own EXPO_PUBLIC_* settings would otherwise leak into a check that names its own.
+function withoutAppSettings(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  return env;
+}
+
+function mainActivity(root: string): string | undefined {
+  const found = fs
+    .readdirSync(path.join(root, 'android/app/src/main/java'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /(^|\/)MainActivity\.(kt|java)$/.test(file));
+  return found.length === 1 ? path.join(root, 'android/app/src/main/java', found[0]) : undefined;
+}
+
+function httpHosts(env: Env): string[] {
+  const shop = env.EXPO_PUBLIC_SHOP_BASE_URL || 'http://127.0.0.1:8780/';
+  const addresses = [shop, env.EXPO_PUBLIC_GEO_BASE_URL || shop, env.EXPO_PUBLIC_BANNER_PLACEHOLDER || shop];
+  const hosts = addresses.map((address) => new URL(address)).filter((url) => url.protocol === 'http:');
+  return [...new Set(hosts.map((url) => url.hostname.replace(/^\[|\]$/g, '')))].sort();
+}
+
+type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+
+function children(node: XmlNode | undefined, name: string): XmlNode[] {
+  const found = node?.[name];
+  return Array.isArray(found) ? (found as XmlNode[]) : [];
+}
+
+async function checkNetworkSecurity(root: string, application: XmlNode, env: Env): Promise<string[]> {
+  const problems: string[] = [];
+  const attributes = application.$ ?? {};
+  if (attributes['android:usesCleartextTraffic'] === 'true') {
+    problems.push('the release manifest allows clear text to every host (usesCleartextTraffic)');
+  }
+  const reference = attributes['android:networkSecurityConfig'];
+  const file = reference?.match(/^@xml\/(\w+)$/)?.[1];
+  if (!file) return [...problems, 'the manifest names no network security config'];
+  const configPath = path.join(root, `android/app/src/main/res/xml/${file}.xml`);
+  if (!fs.existsSync(configPath)) return [...problems, `the network security config ${file}.xml is missing`];
+  const config = (await XML.readXMLAsync({ path: configPath }))['network-security-config'] as XmlNode;
+  const base = children(config, 'base-config')[0];
+  if (base?.$?.cleartextTrafficPermitted !== 'false') {
+    problems.push('the network security config does not refuse clear text by default');
+  }
+  const allowed = children(config, 'domain-config')
+    .filter((domainConfig) => domainConfig.$?.cleartextTrafficPermitted === 'true')
+    .flatMap((domainConfig) => children(domainConfig, 'domain'))
+    .map(
+      (domain) => `${domain._ ?? ''}${domain.$?.includeSubdomains === 'true' ? ' and its subdomains' : ''}`,
+    )
+    .sort();
+  const expected = httpHosts(env);
+  if (JSON.stringify(allowed) !== JSON.stringify(expected)) {
+    problems.push(
+      `clear text is allowed to [${allowed.join(', ')}], the configured http hosts are [${expected.join(', ')}]`,
+    );
+  }
+  return problems;
+}
+
+function checkPermissions(manifest: AndroidConfig.Manifest.AndroidManifest): string[] {
+  const problems: string[] = [];
+  const asked = (manifest.manifest['uses-permission'] ?? []).filter(
+    (permission) => (permission.$ as Record<string, string>)['tools:node'] !== 'remove',
+  );
+  const names = asked.map((permission) => permission.$['android:name']);
+  for (const permission of asked) {
+    const name = permission.$['android:name'];
+    if (LEGACY_PHOTO_PERMISSIONS.includes(name)) {
+      const maxSdk = Number((permission.$ as Record<string, string>)['android:maxSdkVersion']);
+      if (!(maxSdk <= LAST_SDK_WITH_STORAGE_PERMISSIONS))
+        problems.push(`${name} is asked for on every Android version`);
+    } else if (!WANTED_PERMISSIONS.includes(name)) {
+      problems.push(`the manifest asks for ${name}, which the app does not use`);
+    }
+  }
+  for (const name of WANTED_PERMISSIONS) {
+    if (!names.includes(name)) problems.push(`the manifest does not ask for ${name}`);
+  }
+  return problems;
+}
+
+/** What is wrong with the prebuilt project in `root` for the given build settings; empty when nothing is. */
+export async function checkAndroidProject(root: string, env: Env = {}): Promise<string[]> {
+  const problems: string[] = [];
+  const activity = mainActivity(root);
+  if (!activity) {
+    problems.push('no single MainActivity.kt or MainActivity.java in the project');
+  } else {
+    const name = fs.readFileSync(activity, 'utf8').match(/getMainComponentName\s*\(\s*\)[^"]*"([^"]*)"/)?.[1];
+    if (name !== COMPONENT_NAME) {
+      problems.push(
+        `${path.basename(activity)} starts "${name ?? '(nothing found)'}", not "${COMPONENT_NAME}"`,
+      );
+    }
+  }
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(root, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  problems.push(...checkPermissions(manifest));
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  if (!application) problems.push('the manifest has no application');
+  else problems.push(...(await checkNetworkSecurity(root, application as unknown as XmlNode, env)));
+  return problems;
+}
+
+/** Modules that exist for the browser only; one of them in the phone's bundle is a platform-resolution fault. */
+export function webOnlyModules(sources: string[]): string[] {
+  return sources.filter(
+    (source) =>
+      /\.web\.[cm]?[jt]sx?$/.test(source) ||
+      /\/node_modules\/(react-dom|react-native-web|dompurify|workbox-[\w-]+)\//.test(source),
+  );
+}
