@@ -36,7 +36,7 @@ describe('WebView', () => {
 
   it.each(['onError', 'onHttpError'])('reports a page that could not be loaded (%s)', (event) => {
     const onLoadError = jest.fn();
-    render(<WebView uri="https://pay.example.com/order/1" onLoadError={onLoadError} />);
+    render(<WebView uri="https://pay.example.com/order/1" title="支付页面" onLoadError={onLoadError} />);
     native().props[event]({ nativeEvent: { statusCode: 502, description: 'failed' } });
     expect(onLoadError).toHaveBeenCalledTimes(1);
   });
