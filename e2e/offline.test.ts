@@ -78,7 +78,8 @@ journey("pictures seen once show offline; the service's operations never reach a
       '/dev/sms-code?phone=13800138000',
       '//rest/banner/info/queryTab',
     ]) {
-      await fetch(address).catch(() => undefined);
+      // The origin written out: "//rest/..." alone would name a host called rest.
+      await fetch(location.origin + address).catch(() => undefined);
     }
   });
   const cached = await page.evaluate(async () => {
