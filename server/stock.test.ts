@@ -81,7 +81,7 @@ describe('stock', () => {
     assert.deepEqual([info.soldOut, info.stock], [true, 0]);
   });
 
-  test('ordering 2 of a cart line of 5 leaves 3 in the cart; more than the stock names the book', async () => {
+  test('ordering 2 of a cart line of 5 leaves 3 in the cart, a book bought at once leaves it; more than the stock names the book', async () => {
     shop.sql('UPDATE goods SET stock = 5 WHERE id = 31');
     const b = await buyer();
     assert.equal((await addToCart(b, 31, 5)).status, 1);
@@ -96,6 +96,13 @@ describe('stock', () => {
     assert.deepEqual([refused.status, refused.message], [2, `《${bookName(31)}》库存不足`]);
     assert.equal(stock(31), 3);
     assert.deepEqual(shop.sql('SELECT count(*) AS n FROM orders WHERE member_id = ?', b.id), orders);
+
+    // Bought at once, without the cart's trailing comma: the cart line stays as it was.
+    assert.equal((await order(b, '31_1')).status, 1);
+    assert.deepEqual(shop.sql('SELECT number FROM cart WHERE member_id = ? AND goods_id = 31', b.id), [
+      { number: 3 },
+    ]);
+    assert.equal(stock(31), 2);
   });
 
   test('a line that cannot be served refuses the whole order: no book, no coupon, no cart line taken', async () => {

@@ -99,6 +99,8 @@ export const orderOps = [
     handle: (ctx, input) => {
       const { db, memberId } = ctx;
       const lines = parseGoodsList(input.goodsid);
+      // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
+      const fromCart = input.goodsid.trim().endsWith(',');
       const address = db
         .prepare('SELECT * FROM address WHERE id = ? AND member_id = ?')
         .get(input.addressid, memberId) as
@@ -191,7 +193,7 @@ export const orderOps = [
               g.discount_price,
               g.n,
             );
-            uncart.run(g.n, memberId, g.id);
+            if (fromCart) uncart.run(g.n, memberId, g.id);
           }
           db.prepare('DELETE FROM cart WHERE member_id = ? AND number <= 0').run(memberId);
           if (couponId !== null) {
