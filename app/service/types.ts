@@ -12,6 +12,8 @@ export type Goods = {
   goodsDescription?: string;
   color?: string;
   id?: Id;
+  /** Set by the service when no copy is left. */
+  soldOut?: boolean;
   [field: string]: unknown;
 };
 

@@ -217,6 +217,26 @@ describe('ProductDetail cart', () => {
   });
 });
 
+describe('ProductDetail of a sold copy', () => {
+  it("says 已售出 where a book in stock says 有货, and an add gets the service's refusal", async () => {
+    const toasts = watchToasts();
+    const [{ stock }] = service.current.sql('SELECT stock FROM goods WHERE id = ?', BOOK) as {
+      stock: number;
+    }[];
+    service.current.sql('UPDATE goods SET stock = 0 WHERE id = ?', BOOK);
+    try {
+      await open();
+      expect(screen.getByText('已售出')).toBeTruthy();
+      expect(screen.queryByText('有货')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+      await waitFor(() => expect(toasts.gateway()).toEqual(['该书已售出']));
+      await waitFor(() => expect(screen.getByRole('button', { name: '购物车，0件' })).toBeTruthy());
+    } finally {
+      service.current.sql('UPDATE goods SET stock = ? WHERE id = ?', stock, BOOK);
+    }
+  });
+});
+
 describe('ProductDetail pages', () => {
   it('shows the evaluations, with the default avatar where there is none', async () => {
     service.current.sql('DELETE FROM evaluate WHERE goods_id = ?', BOOK);

@@ -303,7 +303,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
   }
 
   private renderDeliveryRow() {
-    const { address } = this.state;
+    const { address, goodsInfo } = this.state;
     const text = this.isEmpty(address) ? '请选择收货地址' : `${address.city ?? ''}${address.address ?? ''}`;
     return (
       <Pressable
@@ -315,7 +315,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
         <Text style={styles.rowLabel}>送至</Text>
         {/* The tag aligns itself to the top; its own box lets the row centre it. */}
         <View>
-          <GoodsLabel>有货</GoodsLabel>
+          <GoodsLabel>{goodsInfo.soldOut === true ? '已售出' : '有货'}</GoodsLabel>
         </View>
         <Image source={LOCATION} style={styles.locationIcon} />
         <Text style={[styles.rowText, styles.flex]} numberOfLines={1}>
