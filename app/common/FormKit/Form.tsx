@@ -4,7 +4,6 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -24,6 +23,7 @@ import {
 } from 'react-native';
 import { Colors } from '../Colors';
 import { px } from '../scale';
+import { useBusyPress } from '../useBusyPress';
 import { firstBrokenRule, type Rule } from './rules';
 import {
   fillMissing,
@@ -210,27 +210,10 @@ export type FormSubmitProps = {
 
 export function FormSubmit({ title, onSubmit, style, textStyle }: FormSubmitProps) {
   const { name } = useFormContext();
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const submit = () => {
-    if (busy) return;
+  const [busy, submit] = useBusyPress(() => {
     const { valid, values } = validateForm(name);
-    const pending = onSubmit(valid, values);
-    if (!pending) return;
-    setBusy(true);
-    pending
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setBusy(false);
-      });
-  };
+    return onSubmit(valid, values);
+  });
 
   return (
     <Pressable

@@ -193,6 +193,19 @@ describe('submit', () => {
     expect(screen.queryByTestId('form-busy')).toBeNull();
   });
 
+  it('takes two presses before the busy state is drawn as one', async () => {
+    let finish = () => undefined as void;
+    const onSubmit = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<LoginForm name={freshName()} onSubmit={onSubmit} />);
+    const button = screen.getByText('登录');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+
   it('ends the busy indicator at once when the handler returns nothing', () => {
     render(<LoginForm name={freshName()} onSubmit={() => undefined} />);
     fireEvent.press(screen.getByText('登录'));

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../Colors';
 import { px } from '../scale';
+import { useBusyPress } from '../useBusyPress';
 
 type Props = {
   title: string;
@@ -11,26 +11,7 @@ type Props = {
 
 /** The text button at the right of a `PageHeader` ("提交", "保存", "完成"). */
 export function HeaderButton({ title, onPress }: Props) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const press = () => {
-    if (busy) return;
-    const pending = onPress();
-    if (!pending) return;
-    setBusy(true);
-    pending
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setBusy(false);
-      });
-  };
+  const [busy, press] = useBusyPress(onPress);
 
   return (
     <Pressable
