@@ -10,24 +10,6 @@ after(() => shop.close());
 
 type Row = Record<string, unknown>;
 
-async function memberWithAddress(phone: string) {
-  const m = await shop.newMember(phone);
-  const saved = await shop.call(
-    '//rest/manager/myManager/saveOrUpdateAddress',
-    {
-      memberId: m.id,
-      city: '四川省成都市武侯区',
-      address: '人民南路1号',
-      name: '王五',
-      mobile: phone,
-      remarks: 1,
-      sex: 1,
-    },
-    m.token,
-  );
-  return { ...m, addressId: (saved.content as { addressId: number }).addressId };
-}
-
 /** Books with a given selling price and copies enough, so totals are known. */
 function priceBooks() {
   shop.sql('UPDATE goods SET price = 200, discount_price = 150, sell_price = 150, stock = 50 WHERE id = 20');
@@ -76,7 +58,7 @@ const orders = async (m: { token: string; id: number }, orderStatus = '') =>
 describe('createOrder', () => {
   test('computes the amounts itself, applies the coupon from 300 on and empties the ordered cart lines', async () => {
     priceBooks();
-    const m = await memberWithAddress('13600000001');
+    const m = await shop.newBuyer('13600000001');
     for (const goodsId of [20, 21, 22]) {
       await shop.call(
         '//rest/shoppingCart/shoppingCartInfoApi/updateShoppingCart',
@@ -113,8 +95,8 @@ describe('createOrder', () => {
   });
 
   test('refuses unknown goods, bad counts and addresses that are not the member’s', async () => {
-    const m = await memberWithAddress('13600000002');
-    const other = await memberWithAddress('13600000003');
+    const m = await shop.newBuyer('13600000002');
+    const other = await shop.newBuyer('13600000003');
     for (const goodsid of [
       '',
       ',',
@@ -138,7 +120,7 @@ describe('createOrder', () => {
 describe('paying, shipping, receiving, cancelling', () => {
   test('the pay page marks the order paid, after which pollPay answers "ok"', async () => {
     priceBooks();
-    const m = await memberWithAddress('13600000004');
+    const m = await shop.newBuyer('13600000004');
     const r = await create(m, '21_1,');
     const orderNo = String(r.c.order_no);
     const poll = () => shop.get('//rest/money/synchronization/pollPay', { orderNo }, m.token);
@@ -164,7 +146,7 @@ describe('paying, shipping, receiving, cancelling', () => {
 
   test('the whole road: pay, ship (dev), confirm receipt; wrong states are refused', async () => {
     priceBooks();
-    const m = await memberWithAddress('13600000005');
+    const m = await shop.newBuyer('13600000005');
     const r = await create(m, '21_1,');
     const orderId = r.c.orderId as number;
     const detail = () => shop.call('//rest/order/infoApi/getApiOrderInfoDetail', { orderId }, m.token);
@@ -210,7 +192,7 @@ describe('paying, shipping, receiving, cancelling', () => {
 
   test('cancelling: only unpaid orders, and the coupon comes back', async () => {
     priceBooks();
-    const m = await memberWithAddress('13600000006');
+    const m = await shop.newBuyer('13600000006');
     const r = await create(m, '20_2,', { discount: 50 });
     assert.equal(r.status, 1);
     const cancel = await shop.call('//rest/order/infoApi/delOrder', { orderId: r.c.orderId }, m.token);

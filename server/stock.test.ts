@@ -12,24 +12,7 @@ after(() => shop.close());
 type Buyer = { token: string; id: number; addressId: number };
 
 let phones = 13500000000;
-async function buyer(): Promise<Buyer> {
-  const phone = String(++phones);
-  const m = await shop.newMember(phone);
-  const saved = await shop.call(
-    '//rest/manager/myManager/saveOrUpdateAddress',
-    {
-      memberId: m.id,
-      city: '四川省成都市武侯区',
-      address: '人民南路1号',
-      name: '王五',
-      mobile: phone,
-      remarks: 1,
-      sex: 1,
-    },
-    m.token,
-  );
-  return { ...m, addressId: (saved.content as { addressId: number }).addressId };
-}
+const buyer = (): Promise<Buyer> => shop.newBuyer(String(++phones));
 
 const order = (b: Buyer, goodsid: string, discount = 0) =>
   shop.call('//rest/order/infoApi/createOrder', { addressid: b.addressId, goodsid, discount }, b.token);

@@ -24,6 +24,8 @@ export interface TestShop {
   login: (phone?: string, password?: string) => Promise<{ token: string; id: number }>;
   /** Registers (through the SMS code) and logs in a new member. */
   newMember: (phone: string, password?: string) => Promise<{ token: string; id: number }>;
+  /** A new member with one default delivery address. */
+  newBuyer: (phone: string) => Promise<{ token: string; id: number; addressId: number }>;
   sql: (statement: string, ...params: unknown[]) => unknown;
   close: () => Promise<void>;
 }
@@ -88,11 +90,28 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     if (r.status !== 1) throw new Error(`register failed: ${r.message}`);
     return login(phone, password);
   };
+  const newBuyer = async (phone: string) => {
+    const m = await newMember(phone);
+    const saved = await call(
+      '//rest/manager/myManager/saveOrUpdateAddress',
+      {
+        memberId: m.id,
+        city: '四川省成都市武侯区',
+        address: '人民南路1号',
+        name: '王五',
+        mobile: phone,
+        remarks: 1,
+        sex: 1,
+      },
+      m.token,
+    );
+    return { ...m, addressId: (saved.content as { addressId: number }).addressId };
+  };
   const close = async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { app, dataDir, logs, call, get, login, newMember, sql, close };
+  return { app, dataDir, logs, call, get, login, newMember, newBuyer, sql, close };
 }
 
 /** A small valid PNG (1 × 1). */
