@@ -119,13 +119,13 @@ describe('alerts', () => {
     expect(alert).toHaveBeenCalledWith('更新提示', '有新版本', buttons, { cancelable: false });
   });
 
-  it('in a browser draws a dialog that closes through its buttons only when asked', () => {
+  it('in a browser draws a dialog that closes through its buttons only when asked', async () => {
     render(<OverlayHost />);
     const confirm = jest.fn();
     act(() =>
       showWebAlert('更新提示', '有新版本', [{ text: '取消' }, { text: '确定', onPress: confirm }], false),
     );
-    expect(screen.getByText('有新版本')).toBeTruthy();
+    expect(await screen.findByText('有新版本')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.getByText('有新版本')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('确定'));
@@ -133,10 +133,10 @@ describe('alerts', () => {
     expect(screen.queryByText('有新版本')).toBeNull();
   });
 
-  it('in a browser a dismissable dialog closes on the surround and offers 确定 when given no buttons', () => {
+  it('in a browser a dismissable dialog closes on the surround and offers 确定 when given no buttons', async () => {
     render(<OverlayHost />);
     act(() => showWebAlert('', '暂时没有可选项'));
-    expect(screen.getByLabelText('确定')).toBeTruthy();
+    expect(await screen.findByLabelText('确定')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(screen.queryByText('暂时没有可选项')).toBeNull();
   });

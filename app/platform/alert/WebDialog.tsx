@@ -3,10 +3,8 @@ import { OverlayLevel, removeLayer, showLayer } from '../../common/overlay';
 import { px } from '../../common/scale';
 import type { AlertButton, ShowAlert } from './types';
 
-export type { AlertButton } from './types';
-
-// react-native-web's Alert does nothing, so the browser gets a dialog of our own.
-export const showAlert: ShowAlert = (title, message, buttons, cancelable = true) => {
+/** The browser's alert: react-native-web's Alert does nothing. */
+export const showDialog: ShowAlert = (title, message, buttons, cancelable = true) => {
   const choices: AlertButton[] = buttons && buttons.length > 0 ? buttons : [{ text: '确定' }];
   let id = 0;
   const close = (button?: AlertButton) => {
