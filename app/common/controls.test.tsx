@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { CartIcon, CheckMark, CountBadge, ListRow, ReloadView, StarRating } from './controls';
+import { ListRow, ReloadView } from './controls';
+import { CartIcon, CheckMark, CountBadge, StarRating } from './goodsControls';
 
 describe('small controls', () => {
   it.each([

@@ -3,33 +3,6 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { Colors } from './Colors';
 import { px } from './scale';
 
-const CART_PICTURE: ImageSourcePropType = require('../assets/images/navigateMenuIco/shopCart.png');
-
-/** The round tick that marks a chosen item. */
-export function CheckMark({
-  checked,
-  onPress,
-  accessibilityLabel,
-}: {
-  checked: boolean;
-  onPress?: () => void;
-  accessibilityLabel: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={accessibilityLabel}
-      aria-checked={checked}
-      disabled={!onPress}
-      onPress={onPress}
-      hitSlop={px(16)}
-      style={[styles.check, checked && styles.checkOn]}
-    >
-      {checked && <Text style={styles.checkTick}>✓</Text>}
-    </Pressable>
-  );
-}
-
 /** A row with a title at the left, a value at the right and a chevron. */
 export function ListRow({
   title,
@@ -67,59 +40,6 @@ export function ListRow({
   );
 }
 
-/** A small round count; 0 is shown too. */
-export function CountBadge({ count }: { count: number }) {
-  return (
-    <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`${count}件`}>
-      <Text style={styles.badgeText}>{count > 99 ? '99+' : count}</Text>
-    </View>
-  );
-}
-
-/**
- * The cart picture with its count at the upper right corner: a button of its own when given `onPress`,
- * else a picture for a larger control to hold (which then names itself).
- */
-export function CartIcon({ count, onPress }: { count: number; onPress?: () => void }) {
-  const picture = (
-    <>
-      <Image source={CART_PICTURE} style={styles.cartPicture} />
-      <View style={styles.cartBadge}>
-        <CountBadge count={count} />
-      </View>
-    </>
-  );
-  if (!onPress) return <View style={styles.cart}>{picture}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={cartLabel(count)}
-      onPress={onPress}
-      style={styles.cart}
-    >
-      {picture}
-    </Pressable>
-  );
-}
-
-export function cartLabel(count: number): string {
-  return `购物车，${count}件`;
-}
-
-/** A read-only rating of up to five stars. */
-export function StarRating({ rank }: { rank: number }) {
-  const filled = Math.max(0, Math.min(5, Math.round(Number(rank) || 0)));
-  return (
-    <View style={styles.stars} accessible accessibilityRole="image" accessibilityLabel={`${filled}星`}>
-      {[1, 2, 3, 4, 5].map((n) => (
-        <Text key={n} style={[styles.star, n <= filled && styles.starOn]}>
-          ★
-        </Text>
-      ))}
-    </View>
-  );
-}
-
 /** What a screen shows when its first requests failed: a way to try again, never an endless spinner. */
 export function ReloadView({
   onReload,
@@ -144,17 +64,6 @@ export function ReloadView({
 }
 
 const styles = StyleSheet.create({
-  check: {
-    width: px(40),
-    height: px(40),
-    borderRadius: px(20),
-    borderWidth: px(2),
-    borderColor: Colors.fontGray,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkOn: { backgroundColor: Colors.primaryColor, borderColor: Colors.primaryColor },
-  checkTick: { color: '#fff', fontSize: px(26), lineHeight: px(30), fontWeight: '700' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,22 +76,6 @@ const styles = StyleSheet.create({
   rowValue: { flex: 1, alignItems: 'flex-end', marginLeft: px(20) },
   rowValueText: { fontSize: px(28), color: Colors.fontGray },
   chevron: { fontSize: px(44), color: Colors.fontGray, marginLeft: px(12), lineHeight: px(50) },
-  badge: {
-    minWidth: px(32),
-    height: px(32),
-    paddingHorizontal: px(6),
-    borderRadius: px(16),
-    backgroundColor: Colors.mainRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#fff', fontSize: px(20), fontWeight: '600' },
-  cart: { width: px(80), height: px(80), alignItems: 'center', justifyContent: 'center' },
-  cartPicture: { width: px(56), height: px(56) },
-  cartBadge: { position: 'absolute', top: 0, right: 0 },
-  stars: { flexDirection: 'row' },
-  star: { fontSize: px(24), color: '#ddd', marginRight: px(2) },
-  starOn: { color: Colors.marinOrange },
   reload: {
     flex: 1,
     alignItems: 'center',

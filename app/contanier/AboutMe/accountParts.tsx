@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { CheckMark } from '../../common/controls';
+import { CheckMark } from '../../common/goodsControls';
 import { FormInput, lengthRule, patternRule } from '../../common/FormKit';
 import { Gstyle } from '../../common/Gstyle';
 import { px } from '../../common/scale';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { CheckMark } from '../../common/controls';
+import { CheckMark } from '../../common/goodsControls';
 import { px } from '../../common/scale';
 import type { Address } from '../../service/types';
 

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { CartIcon } from '../../common/controls';
+import { CartIcon } from '../../common/goodsControls';
 import { px } from '../../common/scale';
 
 const CART_PICTURE = require('../../assets/images/navigateMenuIco/shopCart.png');

@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import { CartIcon } from '../../common/controls';
+import { CartIcon } from '../../common/goodsControls';
 import { Colors } from '../../common/Colors';
 import type { WheelValue } from '../../common/pickers';
 import { px } from '../../common/scale';

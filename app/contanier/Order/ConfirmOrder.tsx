@@ -1,7 +1,8 @@
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
-import { CheckMark, ListRow } from '../../common/controls';
+import { ListRow } from '../../common/controls';
+import { CheckMark } from '../../common/goodsControls';
 import { getMemberId } from '../../common/helpers';
 import { formatAmount, formatPrice } from '../../common/price';
 import { px } from '../../common/scale';

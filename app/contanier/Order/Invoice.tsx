@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { CheckMark } from '../../common/controls';
+import { CheckMark } from '../../common/goodsControls';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { CommonModal } from '../../common/UI_Component/CommonModal';

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
-import { CheckMark } from '../../common/controls';
+import { CheckMark } from '../../common/goodsControls';
 import { getMemberId } from '../../common/helpers';
 import { PopupAd } from '../../common/PopupAd';
 import { formatPrice } from '../../common/price';

@@ -1,0 +1,115 @@
+// Controls of the book, cart and order screens, apart from those of every screen so that the first
+// screen's code does not carry them.
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Colors } from './Colors';
+import { px } from './scale';
+
+const CART_PICTURE: ImageSourcePropType = require('../assets/images/navigateMenuIco/shopCart.png');
+
+/** The round tick that marks a chosen item. */
+export function CheckMark({
+  checked,
+  onPress,
+  accessibilityLabel,
+}: {
+  checked: boolean;
+  onPress?: () => void;
+  accessibilityLabel: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      aria-checked={checked}
+      disabled={!onPress}
+      onPress={onPress}
+      hitSlop={px(16)}
+      style={[styles.check, checked && styles.checkOn]}
+    >
+      {checked && <Text style={styles.checkTick}>✓</Text>}
+    </Pressable>
+  );
+}
+
+/** A small round count; 0 is shown too. */
+export function CountBadge({ count }: { count: number }) {
+  return (
+    <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={`${count}件`}>
+      <Text style={styles.badgeText}>{count > 99 ? '99+' : count}</Text>
+    </View>
+  );
+}
+
+/**
+ * The cart picture with its count at the upper right corner: a button of its own when given `onPress`,
+ * else a picture for a larger control to hold (which then names itself).
+ */
+export function CartIcon({ count, onPress }: { count: number; onPress?: () => void }) {
+  const picture = (
+    <>
+      <Image source={CART_PICTURE} style={styles.cartPicture} />
+      <View style={styles.cartBadge}>
+        <CountBadge count={count} />
+      </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.cart}>{picture}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cartLabel(count)}
+      onPress={onPress}
+      style={styles.cart}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+export function cartLabel(count: number): string {
+  return `购物车，${count}件`;
+}
+
+/** A read-only rating of up to five stars. */
+export function StarRating({ rank }: { rank: number }) {
+  const filled = Math.max(0, Math.min(5, Math.round(Number(rank) || 0)));
+  return (
+    <View style={styles.stars} accessible accessibilityRole="image" accessibilityLabel={`${filled}星`}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Text key={n} style={[styles.star, n <= filled && styles.starOn]}>
+          ★
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  check: {
+    width: px(40),
+    height: px(40),
+    borderRadius: px(20),
+    borderWidth: px(2),
+    borderColor: Colors.fontGray,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { backgroundColor: Colors.primaryColor, borderColor: Colors.primaryColor },
+  checkTick: { color: '#fff', fontSize: px(26), lineHeight: px(30), fontWeight: '700' },
+  badge: {
+    minWidth: px(32),
+    height: px(32),
+    paddingHorizontal: px(6),
+    borderRadius: px(16),
+    backgroundColor: Colors.mainRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: px(20), fontWeight: '600' },
+  cart: { width: px(80), height: px(80), alignItems: 'center', justifyContent: 'center' },
+  cartPicture: { width: px(56), height: px(56) },
+  cartBadge: { position: 'absolute', top: 0, right: 0 },
+  stars: { flexDirection: 'row' },
+  star: { fontSize: px(24), color: '#ddd', marginRight: px(2) },
+  starOn: { color: Colors.marinOrange },
+});
