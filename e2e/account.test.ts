@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { journey, openApp, shot } from './harness';
+import { fillRegistration, journey, openApp, shot } from './harness';
 
 const PHONE = '13966668888';
 const PASSWORD = 'shelf-2026';
@@ -26,17 +26,7 @@ journey('account: register by SMS code, rename, new avatar, log out and back in 
   await exact(page, '账号登录').waitFor();
   await shot(page, 'account-login');
 
-  await page.getByRole('link', { name: '账号注册' }).click();
-  await page.getByPlaceholder('请输入您的手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByText('秒后重新获取').waitFor();
-  const { code } = (await (await fetch(`${service.baseUrl}dev/sms-code?phone=${PHONE}`)).json()) as {
-    code: string;
-  };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByPlaceholder('请输入6-20位密码').fill(PASSWORD);
-  await page.getByPlaceholder('请确认密码').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).click();
+  await fillRegistration(page, service, { phone: PHONE, password: PASSWORD });
   await shot(page, 'account-register');
   await page.getByRole('button', { name: '注册', exact: true }).click();
 

@@ -111,6 +111,32 @@ export async function loginStorage(
   return { userToken: reply.content.token, memberId: String(reply.content.id) };
 }
 
+/** Taps "获取验证码" on the screen on top and reads the code the service then sent, from its development endpoint. */
+export async function requestSmsCode(page: Page, service: ShopService, phone: string): Promise<string> {
+  const sent = page.waitForResponse((r) => r.url().includes('/rest/account/info/sendIdentifyingCode'));
+  await page.getByRole('button', { name: '获取验证码', exact: true }).last().click();
+  await sent;
+  await page.getByText('秒后重新获取').last().waitFor();
+  const reply = (await (await fetch(`${service.baseUrl}dev/sms-code?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  return reply.code;
+}
+
+/** From an open log-in screen: "账号注册", and the form filled for `who` with the code the service sent. */
+export async function fillRegistration(
+  page: Page,
+  service: ShopService,
+  who: { phone: string; password: string },
+): Promise<void> {
+  await page.getByRole('link', { name: '账号注册' }).click();
+  await page.getByPlaceholder('请输入您的手机号').fill(who.phone);
+  await page.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, service, who.phone));
+  await page.getByPlaceholder('请输入6-20位密码').fill(who.password);
+  await page.getByPlaceholder('请确认密码').fill(who.password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).last().click();
+}
+
 export interface AppHandle {
   page: Page;
   context: BrowserContext;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { journey, loginStorage, openApp, recordToasts, shot } from './harness';
+import { fillRegistration, journey, loginStorage, openApp, recordToasts, shot } from './harness';
 
 const READY = { welcomePage: 'true', isFirstOpen: 'true' };
 
@@ -116,17 +116,7 @@ journey('a registration begun in another tab leaves no form behind there', async
   const PHONE = '13912345670';
   const app = await openApp({ storage: READY, path: 'sort/LoginPage' });
   const { page, service } = app;
-  await page.getByRole('link', { name: '账号注册' }).click();
-  await page.getByPlaceholder('请输入您的手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByText('秒后重新获取').waitFor();
-  const { code } = (await (await fetch(`${service.baseUrl}dev/sms-code?phone=${PHONE}`)).json()) as {
-    code: string;
-  };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByPlaceholder('请输入6-20位密码').fill('honest-pass');
-  await page.getByPlaceholder('请确认密码').fill('honest-pass');
-  await page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).click();
+  await fillRegistration(page, service, { phone: PHONE, password: 'honest-pass' });
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await page.getByText(`书友读者${PHONE.slice(-4)}`, { exact: true }).waitFor();
 

@@ -5,7 +5,17 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startShopService, type ShopService } from '../server/testing';
-import { DEMO, journey, openApp, recordToasts, shot, waitForTabs, waitInViewport } from './harness';
+import {
+  DEMO,
+  fillRegistration,
+  journey,
+  openApp,
+  recordToasts,
+  requestSmsCode,
+  shot,
+  waitForTabs,
+  waitInViewport,
+} from './harness';
 import { startStoppableService } from './stoppableService';
 
 const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
@@ -13,18 +23,6 @@ const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const tab = (page: Page, name: string) => exact(page, name).last();
-
-/** Taps "获取验证码" and reads the code that the service then sent, from its development endpoint. */
-async function requestSmsCode(page: Page, service: ShopService, phone: string): Promise<string> {
-  const sent = page.waitForResponse((r) => r.url().includes('/rest/account/info/sendIdentifyingCode'));
-  await button(page, '获取验证码').click();
-  await sent;
-  await page.getByText('秒后重新获取').last().waitFor();
-  const reply = (await (await fetch(`${service.baseUrl}dev/sms-code?phone=${phone}`)).json()) as {
-    code: string;
-  };
-  return reply.code;
-}
 
 function memberId(service: ShopService, phone: string): number {
   const [row] = service.sql('SELECT id FROM member WHERE phone = ?', phone) as { id: number }[];
@@ -165,12 +163,7 @@ journey('registration by SMS code lands on Mine; log-out; log-in by SMS code', a
     .getByRole('button', { name: /书友请登录|点击登录/ })
     .first()
     .click();
-  await page.getByRole('link', { name: '账号注册' }).click();
-  await page.getByPlaceholder('请输入您的手机号').fill(NEWCOMER.phone);
-  await page.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, service, NEWCOMER.phone));
-  await page.getByPlaceholder('请输入6-20位密码').fill(NEWCOMER.password);
-  await page.getByPlaceholder('请确认密码').fill(NEWCOMER.password);
-  await page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).last().click();
+  await fillRegistration(page, service, NEWCOMER);
   await button(page, '注册').click();
 
   const nickname = `书友读者${NEWCOMER.phone.slice(-4)}`;

@@ -4,6 +4,7 @@
  * service gone in the middle of it.
  */
 import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { ShopService } from '../server/testing';
 import { startShopService } from '../server/testing';
@@ -66,147 +67,136 @@ async function quiet(app: AppHandle): Promise<void> {
 
 const isTicked = async (locator: Locator) => (await locator.getAttribute('aria-checked')) === 'true';
 
-/** From the cart tab with the one book ticked, on to the confirmation with the default address. */
-async function confirmFromCart(page: Page, book: Book): Promise<void> {
+/** A fresh service for one journey, serving the web app built before it starts. */
+async function freshService(t: TestContext): Promise<ShopService> {
+  buildOnce();
+  const service = await startShopService();
+  t.after(() => service.stop());
+  return service;
+}
+
+/**
+ * The demo member's cart holds one book; the app opens on the cart tab, ticks it and goes on to the
+ * confirmation with the default address.
+ */
+async function confirmOneBook(service: ShopService): Promise<{ app: AppHandle; page: Page; book: Book }> {
+  const [book] = books(service, 1);
+  serverCartHolds(service, [[book, 1]]);
+  const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
+  const { page } = app;
   await mark(page, book.name).click();
   await button(page, '去结算').click();
   await exact(page, '确认订单').waitFor();
   await page.getByRole('button', { name: /^收货地址/ }).waitFor();
+  return { app, page, book };
 }
 
 journey(
   'road: an order replaces its confirmation; back, forward and reload never order twice or lose the order',
-  async () => {
-    // The service serves the web app it finds when it starts.
-    buildOnce();
-    const service = await startShopService();
-    try {
-      const [book] = books(service, 1);
-      serverCartHolds(service, [[book, 1]]);
-      const before = ordersOf(service).length;
-      const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
-      const { page } = app;
-      await mark(page, book.name).waitFor();
-      await confirmFromCart(page, book);
-      await button(page, '结算').click();
-      const payPage = page.frameLocator('iframe');
-      await payPage.getByText('Kavrin 收银台').waitFor();
-      const [order] = ordersOf(service).slice(before);
-      assert.equal(ordersOf(service).length, before + 1);
-      // The payment's address names the order, never its one-time payment page.
-      assert.match(page.url(), /\/cart\/PayMoney\?/);
-      assert.doesNotMatch(decodeURIComponent(page.url()), /payurl|\/pay\//);
+  async (t) => {
+    const service = await freshService(t);
+    const before = ordersOf(service).length;
+    const { page } = await confirmOneBook(service);
+    await button(page, '结算').click();
+    const payPage = page.frameLocator('iframe');
+    await payPage.getByText('Kavrin 收银台').waitFor();
+    const [order] = ordersOf(service).slice(before);
+    assert.equal(ordersOf(service).length, before + 1);
+    // The payment's address names the order, never its one-time payment page.
+    assert.match(page.url(), /\/cart\/PayMoney\?/);
+    assert.doesNotMatch(decodeURIComponent(page.url()), /payurl|\/pay\//);
 
-      // Back leads to the cart the road began in, not to a confirmation that could order again.
-      await page.goBack();
-      await page.waitForURL((url) => url.pathname === '/cart');
-      await exact(page, '购物车空空如也').waitFor();
-      assert.equal(await exact(page, '确认订单').count(), 0);
-      // Forward brings the payment back from its address: the service names the page again.
-      await page.goForward();
-      await payPage.getByText('Kavrin 收银台').waitFor();
-      assert.equal(ordersOf(service).length, before + 1);
+    // Back leads to the cart the road began in, not to a confirmation that could order again.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await exact(page, '购物车空空如也').waitFor();
+    assert.equal(await exact(page, '确认订单').count(), 0);
+    // Forward brings the payment back from its address: the service names the page again.
+    await page.goForward();
+    await payPage.getByText('Kavrin 收银台').waitFor();
+    assert.equal(ordersOf(service).length, before + 1);
 
-      // A reload of the payment asks the service again; paying there leads to the result.
-      await page.reload();
-      await payPage.getByText('Kavrin 收银台').waitFor();
-      await shot(page, 'road-1-payment-reloaded');
-      await payPage.getByRole('button', { name: '确认支付' }).click();
-      await exact(page, '支付成功').waitFor();
-      await button(page, '查看订单').waitFor();
-      await shot(page, 'road-2-paid');
-      // Back from the result passes over the paid payment page.
-      await page.goBack();
-      await page.waitForURL((url) => url.pathname === '/cart');
-      await page.goForward();
-      await button(page, '查看订单').click();
-      await exact(page, `订单编号：${order.order_no}`).waitFor();
-      await page.reload();
-      await exact(page, `订单编号：${order.order_no}`).waitFor();
-      await exact(page, '订单详情').waitFor();
-      await shot(page, 'road-3-order-reloaded');
-      assert.deepEqual(
-        ordersOf(service)
-          .slice(before)
-          .map((o) => o.status),
-        ['待发货'],
-      );
-    } finally {
-      await service.stop();
-    }
+    // A reload of the payment asks the service again; paying there leads to the result.
+    await page.reload();
+    await payPage.getByText('Kavrin 收银台').waitFor();
+    await shot(page, 'road-1-payment-reloaded');
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await exact(page, '支付成功').waitFor();
+    await button(page, '查看订单').waitFor();
+    await shot(page, 'road-2-paid');
+    // Back from the result passes over the paid payment page.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await page.goForward();
+    await button(page, '查看订单').click();
+    await exact(page, `订单编号：${order.order_no}`).waitFor();
+    await page.reload();
+    await exact(page, `订单编号：${order.order_no}`).waitFor();
+    await exact(page, '订单详情').waitFor();
+    await shot(page, 'road-3-order-reloaded');
+    assert.deepEqual(
+      ordersOf(service)
+        .slice(before)
+        .map((o) => o.status),
+      ['待发货'],
+    );
   },
 );
 
 journey(
   'road: a reloaded or linked confirmation with nothing to order goes back to the cart or the book',
-  async () => {
-    // The service serves the web app it finds when it starts.
-    buildOnce();
-    const service = await startShopService();
-    try {
-      const [book] = books(service, 1);
-      serverCartHolds(service, [[book, 1]]);
-      const before = ordersOf(service).length;
-      const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
-      const { page } = app;
-      await mark(page, book.name).waitFor();
-      await confirmFromCart(page, book);
-      // The ticks live only in the app: after a reload the confirmation has no books and leaves.
-      await page.reload();
-      await page.waitForURL((url) => url.pathname === '/cart');
-      await mark(page, book.name).waitFor();
+  async (t) => {
+    const service = await freshService(t);
+    const before = ordersOf(service).length;
+    const { app, page, book } = await confirmOneBook(service);
+    // The ticks live only in the app: after a reload the confirmation has no books and leaves.
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await mark(page, book.name).waitFor();
 
-      // The book's own confirmation, reloaded, goes back to the book.
-      await page.goto(
-        `${app.baseUrl}home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
-      );
-      await button(page, '立即购买').click();
-      await exact(page, '确认订单').waitFor();
-      await page.reload();
-      await page.waitForURL((url) => url.pathname === '/home/ProductDetail');
-      await button(page, '立即购买').waitFor();
-      assert.equal(ordersOf(service).length, before);
-    } finally {
-      await service.stop();
-    }
+    // The book's own confirmation, reloaded, goes back to the book.
+    await page.goto(
+      `${app.baseUrl}home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
+    );
+    await button(page, '立即购买').click();
+    await exact(page, '确认订单').waitFor();
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/home/ProductDetail');
+    await button(page, '立即购买').waitFor();
+    assert.equal(ordersOf(service).length, before);
   },
 );
 
-journey('road: after buying a book of the cart at once, the cart shows what the service holds', async () => {
-  buildOnce();
-  const service = await startShopService();
-  try {
-    const [book, other] = books(service, 2);
-    serverCartHolds(service, [
-      [book, 2],
-      [other, 1],
-    ]);
-    const app = await openApp({
-      service,
-      login: 'demo',
-      storage: SEEN,
-      path: `home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
-    });
-    const { page } = app;
-    await button(page, '立即购买').click();
-    await exact(page, '商品清单1件').waitFor();
-    await page.getByRole('button', { name: /^收货地址/ }).waitFor();
-    await button(page, '结算').click();
-    await page.frameLocator('iframe').getByText('Kavrin 收银台').waitFor();
-    await quiet(app);
-    // Back on the book, its cart badge counts what the service holds, without a reload.
-    await page.goBack();
-    await button(page, '立即购买').waitFor();
-    const held = service.sql('SELECT number FROM cart WHERE member_id = ?', memberOf(service)) as {
-      number: number;
-    }[];
-    const pieces = held.reduce((sum, row) => sum + row.number, 0);
-    await page.getByRole('button', { name: `购物车，${pieces}件` }).waitFor();
-    await page.getByRole('button', { name: `购物车，${pieces}件` }).click();
-    await mark(page, other.name).waitFor();
-  } finally {
-    await service.stop();
-  }
+journey('road: after buying a book of the cart at once, the cart shows what the service holds', async (t) => {
+  const service = await freshService(t);
+  const [book, other] = books(service, 2);
+  serverCartHolds(service, [
+    [book, 2],
+    [other, 1],
+  ]);
+  const app = await openApp({
+    service,
+    login: 'demo',
+    storage: SEEN,
+    path: `home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
+  });
+  const { page } = app;
+  await button(page, '立即购买').click();
+  await exact(page, '商品清单1件').waitFor();
+  await page.getByRole('button', { name: /^收货地址/ }).waitFor();
+  await button(page, '结算').click();
+  await page.frameLocator('iframe').getByText('Kavrin 收银台').waitFor();
+  await quiet(app);
+  // Back on the book, its cart badge counts what the service holds, without a reload.
+  await page.goBack();
+  await button(page, '立即购买').waitFor();
+  const held = service.sql('SELECT number FROM cart WHERE member_id = ?', memberOf(service)) as {
+    number: number;
+  }[];
+  const pieces = held.reduce((sum, row) => sum + row.number, 0);
+  await page.getByRole('button', { name: `购物车，${pieces}件` }).waitFor();
+  await page.getByRole('button', { name: `购物车，${pieces}件` }).click();
+  await mark(page, other.name).waitFor();
 });
 
 journey('road: the book list comes back from a reload with its banner and books', async () => {
@@ -282,53 +272,43 @@ journey('road: adding a result to the cart on page 3 keeps the list where it is'
   await shot(page, 'road-5-results-kept');
 });
 
-journey('road: a cart line ticks only on its mark; a deletion keeps the other ticks', async () => {
-  const service = await startShopService();
-  try {
-    const [a, b, c] = books(service, 3);
-    serverCartHolds(service, [
-      [a, 1],
-      [b, 2],
-      [c, 1],
-    ]);
-    const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
-    const { page } = app;
-    for (const book of [a, b, c]) await mark(page, book.name).click();
-    for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
+journey('road: a cart line ticks only on its mark; a deletion keeps the other ticks', async (t) => {
+  const service = await freshService(t);
+  const [a, b, c] = books(service, 3);
+  serverCartHolds(service, [
+    [a, 1],
+    [b, 2],
+    [c, 1],
+  ]);
+  const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
+  const { page } = app;
+  for (const book of [a, b, c]) await mark(page, book.name).click();
+  for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
 
-    // The count field and the book's name are no check marks.
-    await cartLine(page, b.name).getByLabel('数量').click();
-    await cartLine(page, c.name).getByText(c.name).click();
-    for (const book of [a, b, c])
-      assert.ok(await isTicked(mark(page, book.name)), `${book.name} still ticked`);
+  // The count field and the book's name are no check marks.
+  await cartLine(page, b.name).getByLabel('数量').click();
+  await cartLine(page, c.name).getByText(c.name).click();
+  for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} still ticked`);
 
-    const reread = page.waitForResponse((r) =>
-      r.url().includes('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods'),
-    );
-    await cartLine(page, a.name).getByRole('button', { name: '减少' }).click();
-    await button(page, '确定').click();
-    await reread;
-    await mark(page, a.name).waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    assert.ok(await isTicked(mark(page, b.name)));
-    assert.ok(await isTicked(mark(page, c.name)));
-    assert.ok(await isTicked(page.getByRole('checkbox', { name: '全选', exact: true })));
-    await shot(page, 'road-6-cart-ticks');
-  } finally {
-    await service.stop();
-  }
+  const reread = page.waitForResponse((r) =>
+    r.url().includes('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods'),
+  );
+  await cartLine(page, a.name).getByRole('button', { name: '减少' }).click();
+  await button(page, '确定').click();
+  await reread;
+  await mark(page, a.name).waitFor({ state: 'detached' });
+  await page.waitForTimeout(200);
+  assert.ok(await isTicked(mark(page, b.name)));
+  assert.ok(await isTicked(mark(page, c.name)));
+  assert.ok(await isTicked(page.getByRole('checkbox', { name: '全选', exact: true })));
+  await shot(page, 'road-6-cart-ticks');
 });
 
 journey('road: the service gone at 结算 and on the payment page, then back', async (t) => {
   buildOnce();
   const service = await startStoppableService();
   t.after(() => service.stop());
-  const [book] = books(service, 1);
-  serverCartHolds(service, [[book, 1]]);
-  const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
-  const { page } = app;
-  await mark(page, book.name).waitFor();
-  await confirmFromCart(page, book);
+  const { app, page } = await confirmOneBook(service);
   await quiet(app);
   const before = ordersOf(service).length;
 
