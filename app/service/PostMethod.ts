@@ -36,11 +36,8 @@ let outageShown = false;
 function flashOutage() {
   if (outageShown) return;
   outageShown = true;
-  GatewayToast.show(OUTAGE_TEXT);
-  setTimeout(() => {
-    outageShown = false;
-    GatewayToast.hide();
-  }, 1000);
+  flash(OUTAGE_TEXT, 1000);
+  setTimeout(() => (outageShown = false), 1000);
 }
 
 function isEnvelope(value: unknown): value is Envelope {
