@@ -104,9 +104,7 @@ export class PagedList<T extends Row> extends Component<PagedListProps<T>, State
       this.setState({ tabIndex: isNowTabIndex });
       this.getFirstPage();
     } else if (!this.state.isFirstLoad) {
-      // The owner's first inputs describe the page already loaded (a screen copying its route's
-      // keyword into its field): their key becomes the held one, so only a later change reloads.
-      this.setState({ isFirstLoad: true, tabIndex: isNowTabIndex });
+      this.setState({ isFirstLoad: true });
     }
   }
 

@@ -8,7 +8,8 @@ import type { CartItem } from '../../service/types';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import SearchPage from './SearchPage';
-import { recordCalls, withShopService } from '../../testing/shop';
+import { ServiceApi } from '../../service/ServiceApi';
+import { recordCalls, settle, withShopService } from '../../testing/shop';
 
 withShopService();
 
@@ -54,6 +55,25 @@ describe('first requests', () => {
     expect(pageRequests()).toEqual([
       { pageNumber: 1, pageSize: 10, count: '', price: '' },
       { pageNumber: 1, pageSize: 10, price: '' },
+    ]);
+  });
+
+  it('keeps a keyword typed while the types were on their way, as the field shows it', async () => {
+    let typesArrive = () => undefined as void;
+    const recorded = jest.mocked(ServiceApi.goodsTypes).getMockImplementation()!;
+    jest.mocked(ServiceApi.goodsTypes).mockImplementationOnce(async (fields) => {
+      await new Promise<void>((resolve) => (typesArrive = resolve));
+      return recorded(fields);
+    });
+    showSearch();
+    await waitFor(() => expect(pageRequests()).toHaveLength(1));
+    fireEvent.changeText(screen.getByLabelText('搜索关键词'), '诗');
+    await act(async () => typesArrive());
+    await waitFor(() => expect(pageRequests()).toHaveLength(2));
+    await settle();
+    expect(pageRequests()).toEqual([
+      { pageNumber: 1, pageSize: 10, count: '', price: '' },
+      { pageNumber: 1, pageSize: 10, count: '诗', price: '' },
     ]);
   });
 

@@ -52,7 +52,10 @@ export class SearchPage extends ScreenBase<Props, State> {
     await new Promise<void>((resolve) =>
       this.setState({ goodsTypesDic, goodsTypes: goodsTypesDic.map((type) => type.classifyName) }, resolve),
     );
-    this.setState({ searchValue: this.params.searchValue });
+    // A keyword the shopper typed while the types were on their way stays: the field shows it.
+    this.setState(({ searchValue }) => ({
+      searchValue: searchValue === '' ? this.params.searchValue : searchValue,
+    }));
   }
 
   chosenTypeId() {

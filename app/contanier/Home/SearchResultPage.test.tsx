@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { Toast } from '../../common/Toast';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -6,7 +6,7 @@ import type { Goods } from '../../service/types';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import SearchResultPage, { resultPrices } from './SearchResultPage';
-import { logInDemo, logOut, recordCalls, withShopService } from '../../testing/shop';
+import { logInDemo, logOut, recordCalls, settle, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
@@ -66,6 +66,23 @@ describe('request keys', () => {
     await screen.findByLabelText('加入购物车：孤本测试书');
     expect(screen.getByLabelText('搜索关键词').props.value).toBe('孤本测试书');
     expect(pageRequests()).toEqual([{ pageNumber: 1, pageSize: 10, count: '孤本测试书' }]);
+  });
+});
+
+describe('the loaded list', () => {
+  it('stays as it is through a cart change; a new keyword loads page 1 again', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    await screen.findByLabelText('加入购物车：孤本测试书');
+    act(() => {
+      AppStore.dispatch(
+        addToShopCartActive({ goodsId: 9101, goodsName: '孤本测试书', goodsPic: '', goodsPrice: 25 }),
+      );
+    });
+    await settle();
+    expect(pageRequests()).toHaveLength(1);
+    fireEvent.changeText(screen.getByLabelText('搜索关键词'), '红');
+    await waitFor(() => expect(pageRequests()).toHaveLength(2));
+    expect(pageRequests()[1]).toEqual({ pageNumber: 1, pageSize: 10, count: '红' });
   });
 });
 

@@ -54,7 +54,9 @@ export class SearchResultPage extends ScreenBase<Props, State> {
         <PagedList
           requestFunc={ServiceApi.queryGoodsinfoapi}
           extraParams={this.requestKeys()}
-          tabIndex=""
+          // The list is created with the keyword it first loads, so a redraw that keeps that keyword (a
+          // cart change) leaves the loaded pages and the scroll place alone.
+          tabIndex={this.params.searchValue ?? ''}
           isNowTabIndex={this.state.searchValue}
           renderItem={this.renderRow}
           rowHeight={BOOK_ROW_HEIGHT}
