@@ -18,7 +18,7 @@ interface Fixture {
 
 interface Operation {
   path: string;
-  auth: 'none' | 'optional' | 'member';
+  auth: 'none' | 'optional' | 'member' | 'staff';
   get?: boolean;
   body: (f: Fixture) => Row;
   /** Request fields naming the member. */
@@ -86,6 +86,12 @@ const OPERATIONS: Operation[] = [
     path: '/rest/news/GoodsinfoApi/publishEvaluate',
     auth: 'member',
     body: () => ({ goodsId: 5, evaluateRank: 5, count: '很好' }),
+  },
+  {
+    // No staff key is configured here: every answer is a refusal.
+    path: '/rest/order/infoApi/shipOrder',
+    auth: 'staff',
+    body: (f) => ({ orderNo: f.orderNo, courier: '顺丰速运', trackingNo: 'SF1234567890' }),
   },
   {
     path: '/rest/order/infoApi/confirmReceiving',
@@ -294,7 +300,7 @@ describe('tokens', () => {
   test('the table names every operation of the service', () => {
     const routes = shop.app.printRoutes({ commonPrefix: false });
     for (const o of OPERATIONS) assert.ok(routes.includes(o.path.split('/').pop()!), o.path);
-    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 35);
+    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 36);
   });
 
   test('without a token a member operation answers 6 "请先登录"; with an unknown one 1000 "登录已过期"', async () => {
@@ -309,7 +315,9 @@ describe('tokens', () => {
   });
 
   test('public operations ignore the token, whatever it holds', async () => {
-    for (const o of OPERATIONS.filter((x) => x.auth !== 'member' && !x.path.includes('/account/info/'))) {
+    for (const o of OPERATIONS.filter(
+      (x) => (x.auth === 'none' || x.auth === 'optional') && !x.path.includes('/account/info/'),
+    )) {
       for (const token of ['', 'f'.repeat(64)]) {
         const r = await send(o, o.auth === 'optional' ? { goodsId: 5 } : o.body(f), token);
         assert.equal(r.status, 1, `${o.path} with "${token.slice(0, 4)}": ${r.message}`);

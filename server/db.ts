@@ -328,6 +328,16 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempt_key ON attempt(kind, key, at);
   CREATE INDEX attempt_at ON attempt(kind, at);
   `,
+  // Following an order after payment: shipping with courier and number, receipt, reviews per order line.
+  `
+  ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+  ALTER TABLE orders ADD COLUMN courier TEXT;
+  ALTER TABLE orders ADD COLUMN tracking_no TEXT;
+  ALTER TABLE orders ADD COLUMN received_at INTEGER;
+  ALTER TABLE orders ADD COLUMN evaluated_at INTEGER;
+  ALTER TABLE evaluate ADD COLUMN order_item_id INTEGER REFERENCES order_item(id);
+  CREATE UNIQUE INDEX evaluate_order_item ON evaluate(order_item_id) WHERE order_item_id IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { readSettings } from './settings';
 import { testShop, type TestShop } from './testkit';
 
 let shop: TestShop;
@@ -223,19 +224,300 @@ describe('paying, shipping, receiving, cancelling', () => {
       ['待收货'],
     );
   });
+});
 
-  test('an evaluation closes an order "待评价" and shows on the book', async () => {
-    const demo = await shop.login();
-    const [o] = await orders(demo, '待评价');
-    const goodsId = (o.goodsList as Row[])[0].goodsId;
-    const r = await shop.call(
-      '//rest/news/GoodsinfoApi/publishEvaluate',
-      { goodsId, orderId: o.orderId, evaluateRank: 4, count: '品相很好，推荐。' },
-      demo.token,
+const detailOf = async (m: { token: string }, orderId: unknown) =>
+  (await shop.call('//rest/order/infoApi/getApiOrderInfoDetail', { orderId }, m.token)).c;
+const devShip = (orderId: unknown, body: Row = {}) =>
+  shop.app.inject({ method: 'POST', url: '/dev/orders/ship', payload: { orderId, ...body } });
+const review = (m: { token: string }, fields: Row) =>
+  shop.call('//rest/news/GoodsinfoApi/publishEvaluate', { evaluateRank: 4, ...fields }, m.token);
+const REVIEW = '品相和描述一致，包装也很仔细。';
+
+/** A new buyer's order of the given books, paid; shipped and received unless told to stop earlier. */
+async function boughtOrder(phone: string, goodsid: string, until: '待发货' | '待收货' | '待评价' = '待评价') {
+  const m = await shop.newBuyer(phone);
+  const r = await create(m, goodsid);
+  assert.equal(r.status, 1, r.message);
+  const orderId = r.c.orderId as number;
+  await confirmPayment(r.c.payurl);
+  if (until !== '待发货') assert.equal((await devShip(orderId)).statusCode, 200);
+  if (until === '待评价') {
+    const c = await shop.call('//rest/order/infoApi/confirmReceiving', { orderId }, m.token);
+    assert.equal(c.status, 1, c.message);
+  }
+  const lines = (await detailOf(m, orderId)).goodsList as Row[];
+  return { m, orderId, orderNo: String(r.c.order_no), lines };
+}
+
+describe('tracking', () => {
+  test('the timeline gives each step its time once it is reached, and shipping its courier and number', async () => {
+    priceBooks();
+    const m = await shop.newBuyer('13600000010');
+    const r = await create(m, '21_1,');
+    const orderId = r.c.orderId as number;
+    const timeline = async () =>
+      ((await detailOf(m, orderId)).timeline as Row[]).map((s) => [s.step, s.time !== '']);
+    const times = () =>
+      (
+        shop.sql(
+          'SELECT created_at, paid_at, shipped_at, received_at, evaluated_at FROM orders WHERE id = ?',
+          orderId,
+        ) as Row[]
+      )[0];
+    assert.deepEqual(await timeline(), [
+      ['下单', true],
+      ['付款', false],
+      ['发货', false],
+      ['收货', false],
+      ['评价', false],
+    ]);
+    await confirmPayment(r.c.payurl);
+    assert.equal(
+      (await devShip(orderId, { courier: '中通快递', trackingNo: 'ZT-7788123456' })).statusCode,
+      200,
     );
-    assert.equal(r.status, 1, r.message);
-    assert.deepEqual(await orders(demo, '待评价'), []);
-    const detail = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId });
-    assert.equal(((detail.c.evaluate as Row[])[0] as Row).count, '品相很好，推荐。');
+    await shop.call('//rest/order/infoApi/confirmReceiving', { orderId }, m.token);
+    const d = await detailOf(m, orderId);
+    const steps = d.timeline as Row[];
+    assert.deepEqual(
+      steps.map((s) => s.time !== ''),
+      [true, true, true, true, false],
+    );
+    assert.deepEqual([steps[2].courier, steps[2].trackingNo], ['中通快递', 'ZT-7788123456']);
+    const t = times();
+    // The shop's own clock, as the rest of the order shows it: Beijing time to the second.
+    assert.equal(steps[0].time, d.gmtCreate);
+    for (const [i, column] of ['created_at', 'paid_at', 'shipped_at', 'received_at'].entries()) {
+      const at = new Date((t[column] as number) + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+      assert.equal(steps[i].time, at, column);
+    }
+    const [line] = d.goodsList as Row[];
+    assert.equal(
+      (await review(m, { goodsId: line.goodsId, orderItemId: line.orderItemId, count: REVIEW })).status,
+      1,
+    );
+    assert.equal(((await detailOf(m, orderId)).timeline as Row[])[4].time !== '', true);
+    assert.ok((times().evaluated_at as number) >= (t.received_at as number));
+  });
+
+  test('an unpaid order tells the seconds left to pay; the demo’s never lapses', async () => {
+    priceBooks();
+    const m = await shop.newBuyer('13600000011');
+    const r = await create(m, '21_1,');
+    const left = (await detailOf(m, r.c.orderId)).payLeftSeconds as number;
+    assert.ok(left > 30 * 60 - 5 && left <= 30 * 60, String(left));
+    shop.sql('UPDATE orders SET expires_at = ? WHERE id = ?', Date.now() + 1500, r.c.orderId);
+    assert.equal(
+      (await detailOf(m, r.c.orderId)).payLeftSeconds,
+      2,
+      'rounded up: the app never lapses it early',
+    );
+    const demo = await shop.login();
+    const [unpaid] = await orders(demo, '待付款');
+    assert.equal((await detailOf(demo, unpaid.orderId)).payLeftSeconds, null);
+    const [shipped] = await orders(demo, '待收货');
+    assert.equal((await detailOf(demo, shipped.orderId)).payLeftSeconds, null);
+  });
+
+  test('/dev/orders/ship refuses a bad courier or number and an order not waiting to be shipped', async () => {
+    priceBooks();
+    const { orderId } = await boughtOrder('13600000012', '21_1,', '待发货');
+    for (const body of [
+      { courier: '' },
+      { trackingNo: '12' },
+      { trackingNo: 'SF 123456' },
+      { courier: 'x'.repeat(21) },
+    ])
+      assert.equal((await devShip(orderId, body)).statusCode, 400, JSON.stringify(body));
+    const shipped = await devShip(orderId);
+    assert.equal(shipped.statusCode, 200);
+    assert.match(String(shipped.json().trackingNo), /^SF\d{12}$/);
+    assert.equal((await devShip(orderId)).statusCode, 409);
+  });
+});
+
+describe('the shop’s shipping operation', () => {
+  const KEY = 'k'.repeat(20) + '-staff-2026';
+  const shipBy = (s: TestShop, key: string | undefined, fields: Row) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/rest/order/infoApi/shipOrder',
+      payload: { courier: '韵达快递', trackingNo: 'YD20261226001', ...fields },
+      headers: key === undefined ? {} : { 'staff-key': key },
+    });
+
+  test('is off without a configured key, whatever key is sent', async () => {
+    priceBooks();
+    const { orderNo, orderId } = await boughtOrder('13600000013', '21_1,', '待发货');
+    for (const key of [undefined, '', KEY]) {
+      const r = (await shipBy(shop, key, { orderNo })).json();
+      assert.deepEqual([r.status, r.message], [2, '发货功能未开启']);
+    }
+    assert.equal((shop.sql('SELECT status FROM orders WHERE id = ?', orderId) as Row[])[0].status, '待发货');
+  });
+
+  test('with a key: only that key ships, recording the courier and number, and only an order 待发货', async () => {
+    const staffShop = await testShop({ staffKey: KEY });
+    try {
+      const demo = await staffShop.login();
+      const list = (
+        await staffShop.call('//rest/order/infoApi/orderList', { orderStatus: '待发货' }, demo.token)
+      ).c as unknown as { data: Row[] };
+      const order = list.data[0];
+      const orderNo = String(order.orderNumber);
+      for (const key of [undefined, '', KEY.slice(0, -1), KEY + 'x', KEY.toUpperCase(), demo.token]) {
+        const r = (await shipBy(staffShop, key, { orderNo })).json();
+        assert.deepEqual([r.status, r.message], [2, '无权操作'], String(key));
+      }
+      const r = (await shipBy(staffShop, KEY, { orderNo })).json();
+      assert.deepEqual([r.status, r.message], [1, '发货成功'], r.message);
+      const d = (
+        await staffShop.call(
+          '//rest/order/infoApi/getApiOrderInfoDetail',
+          { orderId: order.orderId },
+          demo.token,
+        )
+      ).c;
+      assert.equal(d.orderStatus, '待收货');
+      const shipping = (d.timeline as Row[])[2];
+      assert.deepEqual([shipping.courier, shipping.trackingNo], ['韵达快递', 'YD20261226001']);
+      const again = (await shipBy(staffShop, KEY, { orderNo })).json();
+      assert.deepEqual([again.status, again.message], [2, '订单状态为“待收货”，不能发货']);
+      assert.equal((await shipBy(staffShop, KEY, { orderNo: '1234' })).json().message, '订单不存在');
+    } finally {
+      await staffShop.close();
+    }
+  });
+
+  test('the key setting has no default and refuses a short one', () => {
+    assert.equal(readSettings({}).staffKey, '');
+    assert.equal(readSettings({ SHOP_STAFF_KEY: KEY }).staffKey, KEY);
+    for (const bad of ['short', 'a'.repeat(23), `${'a'.repeat(30)} b`])
+      assert.throws(() => readSettings({ SHOP_STAFF_KEY: bad }), /staffKey/);
+  });
+});
+
+describe('reviews', () => {
+  test('only the buyer of a received line reviews it, once; the last line makes the order 已完成', async () => {
+    priceBooks();
+    const { m, orderId, lines } = await boughtOrder('13600000020', '20_1,21_1,');
+    const [first, second] = lines;
+    const stranger = await shop.newBuyer('13600000021');
+    const unreceived = await boughtOrder('13600000022', '20_1,', '待收货');
+    const cases: [string, { token: string }, Row, number, string][] = [
+      ['a stranger', stranger, { goodsId: first.goodsId }, 2, '只有买到这本书的会员才能评价'],
+      [
+        'a stranger naming the buyer’s order',
+        stranger,
+        { goodsId: first.goodsId, orderId },
+        2,
+        '只有买到这本书的会员才能评价',
+      ],
+      [
+        'a stranger naming the line',
+        stranger,
+        { goodsId: first.goodsId, orderItemId: first.orderItemId },
+        2,
+        '只有买到这本书的会员才能评价',
+      ],
+      [
+        'an order not yet received',
+        unreceived.m,
+        { goodsId: 20, orderId: unreceived.orderId },
+        2,
+        '确认收货后才能评价',
+      ],
+      ['a book not in the named order', m, { goodsId: 22, orderId }, 2, '只有买到这本书的会员才能评价'],
+      [
+        'a line of another book',
+        m,
+        { goodsId: first.goodsId, orderItemId: second.orderItemId },
+        2,
+        '只有买到这本书的会员才能评价',
+      ],
+      [
+        'a text of 9 characters',
+        m,
+        { goodsId: first.goodsId, count: '一二三四五六七八九' },
+        2,
+        '评价内容过短',
+      ],
+      ['a text of 501 characters', m, { goodsId: first.goodsId, count: '好'.repeat(501) }, 2, '评价内容过长'],
+      ['the buyer', m, { goodsId: first.goodsId, orderItemId: first.orderItemId }, 1, '评价成功'],
+      [
+        'the buyer again',
+        m,
+        { goodsId: first.goodsId, orderItemId: first.orderItemId },
+        2,
+        '这本书已经评价过了',
+      ],
+      ['the buyer again, by the order', m, { goodsId: first.goodsId, orderId }, 2, '这本书已经评价过了'],
+    ];
+    for (const [who, member, fields, status, message] of cases) {
+      const r = await review(member, { count: REVIEW, ...fields });
+      assert.deepEqual([r.status, r.message], [status, message], who);
+      if (who === 'the buyer')
+        assert.equal((await detailOf(m, orderId)).orderStatus, '待评价', 'one line is left');
+    }
+    const reviewed = ((await detailOf(m, orderId)).goodsList as Row[]).map((g) => g.evaluated);
+    assert.deepEqual(reviewed, [true, false]);
+    const last = await review(m, {
+      goodsId: second.goodsId,
+      orderId,
+      count: '好'.repeat(500),
+      evaluateRank: 2,
+    });
+    assert.equal(last.status, 1, last.message);
+    assert.deepEqual(
+      (await orders(m, '已完成')).map((o) => o.orderId),
+      [orderId],
+    );
+    const [written] = shop.sql(
+      'SELECT count(*) AS n FROM evaluate WHERE member_id IN (?, ?)',
+      stranger.id,
+      unreceived.m.id,
+    ) as { n: number }[];
+    assert.equal(written.n, 0);
+    const book = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: second.goodsId });
+    const shown = (book.c.evaluate as Row[])[0];
+    assert.deepEqual([shown.count, shown.evaluateRank], ['好'.repeat(500), 2]);
+  });
+
+  test('a second copy bought in another order may be reviewed again, once more', async () => {
+    priceBooks();
+    const { m, lines } = await boughtOrder('13600000023', '20_1,');
+    const r2 = await create(m, '20_1,');
+    await confirmPayment(r2.c.payurl);
+    await devShip(r2.c.orderId);
+    await shop.call('//rest/order/infoApi/confirmReceiving', { orderId: r2.c.orderId }, m.token);
+    const goodsId = lines[0].goodsId;
+    assert.equal((await review(m, { goodsId, count: REVIEW })).status, 1);
+    assert.equal((await review(m, { goodsId, count: REVIEW })).status, 1);
+    assert.equal((await review(m, { goodsId, count: REVIEW })).message, '这本书已经评价过了');
+    assert.equal((await orders(m, '已完成')).length, 2);
+  });
+
+  test('readers see a reviewer’s avatar only when it is one of the shop’s own pictures', async () => {
+    priceBooks();
+    const avatars: [string, string | undefined][] = [
+      ['https://tracker.example/pixel.png', undefined],
+      ['http://10.0.0.1/uploads/x.png?u=1', undefined],
+      [`/uploads/${'a'.repeat(32)}.png`, `http://localhost:80/uploads/${'a'.repeat(32)}.png`],
+      ['/images/avatar/3.svg', 'http://localhost:80/images/avatar/3.svg'],
+      ['/images/../uploads/x.png', undefined],
+    ];
+    shop.sql('DELETE FROM evaluate WHERE goods_id = 22');
+    for (const [i, [avatar]] of avatars.entries()) {
+      const { m, lines } = await boughtOrder(`1360000003${i}`, '22_1,');
+      shop.sql('UPDATE member SET head_sculpture = ?, nick_name = ? WHERE id = ?', avatar, `读者${i}`, m.id);
+      assert.equal((await review(m, { goodsId: lines[0].goodsId, count: REVIEW })).status, 1);
+    }
+    const book = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: 22 });
+    const byName = new Map((book.c.evaluate as Row[]).map((e) => [e.userNickName, e.userHade]));
+    assert.deepEqual(
+      avatars.map((_, i) => byName.get(`读者${i}`)),
+      avatars.map(([, shown]) => shown),
+    );
   });
 });

@@ -136,9 +136,16 @@ export interface OrderRow {
   paid_at: number | null;
   /** When an unpaid order lapses; NULL for one that never does (the demo's). */
   expires_at: number | null;
+  shipped_at: number | null;
+  courier: string | null;
+  tracking_no: string | null;
+  received_at: number | null;
+  /** When the last order line was reviewed and the order became "已完成". */
+  evaluated_at: number | null;
 }
 
 export interface OrderItemRow {
+  id: number;
   goods_id: number;
   goods_name: string;
   goods_pic: string;
@@ -150,6 +157,7 @@ export interface OrderItemRow {
 
 export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
+    orderItemId: i.id,
     goodsId: i.goods_id,
     goodsName: i.goods_name,
     goodsPic: ctx.abs(i.goods_pic),

@@ -329,8 +329,8 @@ export function seedDemo(db: DB, options: DemoOptions): number {
 
   const order = db.prepare(
     `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total, discount,
-      pay_price, created_at, paid_at) VALUES (?, ?, ?, '林小可', '13800138000', '四川省成都市武侯区',
-      '人民南路四段1号3栋502', ?, ?, 0, ?, ?, ?)`,
+      pay_price, created_at, paid_at, shipped_at, courier, tracking_no, received_at) VALUES (?, ?, ?, '林小可',
+      '13800138000', '四川省成都市武侯区', '人民南路四段1号3栋502', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const item = db.prepare(
     `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
@@ -345,6 +345,7 @@ export function seedDemo(db: DB, options: DemoOptions): number {
   for (const [status, picks, daysAgo] of plan) {
     const when = now - Math.round(daysAgo * day);
     const lines = picks.map((i) => goods[i]);
+    const shipped = status === '待收货' || status === '待评价';
     const goodsTotal = lines.reduce((s, g) => s + (g.discount_price || g.price), 0);
     const listTotal = lines.reduce((s, g) => s + g.price, 0);
     const id = Number(
@@ -357,6 +358,10 @@ export function seedDemo(db: DB, options: DemoOptions): number {
         Math.round(goodsTotal * 100) / 100,
         when,
         status === '待付款' ? null : when + 600000,
+        shipped ? when + day : null,
+        shipped ? '顺丰速运' : null,
+        shipped ? `SF${String(when).slice(-12)}` : null,
+        status === '待评价' ? when + 3 * day : null,
       ).lastInsertRowid,
     );
     for (const g of lines) {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { memberOfToken } from './security';
+import { requireStaff } from './staff';
 import type { Settings } from './settings';
 import { BadInput, parse, type Parsed, type Schema } from './validate';
 
@@ -58,8 +59,8 @@ export class JsonText {
 export interface Operation<S extends Schema = Schema> {
   path: string;
   method?: 'POST' | 'GET';
-  /** none: public; optional: member bits when a valid token comes; member: needs a valid token. */
-  auth: 'none' | 'optional' | 'member';
+  /** none: public; optional: member bits when a valid token comes; member: needs a valid token; staff: the shop's key. */
+  auth: 'none' | 'optional' | 'member' | 'staff';
   fields: S;
   /** Request fields that name the member; when present they must be the token's member. */
   memberFields?: (keyof S & string)[];
@@ -113,7 +114,8 @@ export function registerOperations(
       try {
         const origin = originOf(req, settings);
         let memberId: number | undefined;
-        if (operation.auth !== 'none') {
+        if (operation.auth === 'staff') requireStaff(req, settings);
+        else if (operation.auth !== 'none') {
           const token = tokenOf(req);
           if (token) memberId = memberOfToken(db, token);
           if (operation.auth === 'member') {

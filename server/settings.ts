@@ -34,6 +34,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Origin of the geocoding service the web app calls when it is not this service ("" = none). */
   geoOrigin: string;
+  /** Key of the shop's own staff for shipping orders ("" = shipping through the service is off). */
+  staffKey: string;
 }
 
 const NAMES: Record<string, keyof Settings> = {
@@ -54,6 +56,7 @@ const NAMES: Record<string, keyof Settings> = {
   UPLOADS_PER_HOUR: 'uploadsPerHour',
   ALLOWED_ORIGINS: 'allowedOrigins',
   GEO_ORIGIN: 'geoOrigin',
+  SHOP_STAFF_KEY: 'staffKey',
 };
 
 export function defaultSettings(): Settings {
@@ -75,6 +78,7 @@ export function defaultSettings(): Settings {
     uploadsPerHour: 10,
     allowedOrigins: [],
     geoOrigin: '',
+    staffKey: '',
   };
 }
 
@@ -154,6 +158,11 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
     case 'geoKey':
       if (!/^[0-9a-fA-F]{32}$/.test(raw)) fail('32 hexadecimal characters');
       settings.geoKey = raw.toLowerCase();
+      break;
+    case 'staffKey':
+      // A short key could be guessed through the service faster than anyone would notice.
+      if (!/^[\x21-\x7e]{24,200}$/.test(raw)) fail('24 to 200 visible ASCII characters');
+      settings.staffKey = raw;
       break;
     case 'host':
     case 'geoCity':

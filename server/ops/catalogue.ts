@@ -9,9 +9,10 @@ import {
   type GoodsRow,
 } from '../records';
 import { AnswerCache, goodsVersion, writeVersion } from '../answerCache';
-import { JsonText, op, type Ctx } from '../service';
+import { JsonText, op, Reply, type Ctx } from '../service';
+import { publishReview, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
 import { ShortTextScan, type Order } from '../shortSearch';
-import { asciiLower, formatTime } from '../util';
+import { asciiLower } from '../util';
 import { BadInput, chars, id, int, oneOf, opt, req, text } from '../validate';
 
 export const MAX_PAGE_SIZE = 50;
@@ -295,30 +296,10 @@ export const catalogueOps = [
           .get(memberId) as AddressRow | undefined;
         if (a) address = addressRecord(a);
       }
-      const evaluations = db
-        .prepare(
-          'SELECT nick_name, avatar, rank, time, content FROM evaluate WHERE goods_id = ? ORDER BY time DESC, id DESC LIMIT 50',
-        )
-        .all(goodsId) as {
-        nick_name: string;
-        avatar: string | null;
-        rank: number;
-        time: string;
-        content: string;
-      }[];
       return {
         goodsInfo: goodsDetailRecord(ctx, g, detail ?? { parameter: '[]', details_html: '' }, favoured),
         address,
-        evaluate: evaluations.map((e) => {
-          const record: Record<string, unknown> = {
-            userNickName: e.nick_name,
-            evaluateRank: e.rank,
-            evaluateTime: e.time,
-            count: e.content,
-          };
-          if (e.avatar) record.userHade = ctx.abs(e.avatar);
-          return record;
-        }),
+        evaluate: reviewsOf(ctx, goodsId),
       };
     },
   }),
@@ -349,52 +330,19 @@ export const catalogueOps = [
     },
   }),
   op({
-    // No screen calls it; a member evaluates a book, optionally closing an order "待评价" as "已完成".
+    // A review of one order line the member received; the last line's review makes the order "已完成".
     path: '/rest/news/GoodsinfoApi/publishEvaluate',
     auth: 'member',
     fields: {
       goodsId: req('商品编号', id),
       evaluateRank: opt('评分', int(1, 5)),
-      count: req('评价内容', text({ min: 1, max: 500 })),
+      count: req('评价内容', text({ min: REVIEW_MIN_CHARS, max: REVIEW_MAX_CHARS })),
       orderId: opt('订单编号', id),
+      orderItemId: opt('订单商品', id),
     },
     handle: ({ db, memberId }, input) => {
-      loadGoods(db, input.goodsId);
-      const member = db
-        .prepare('SELECT nick_name, head_sculpture FROM member WHERE id = ?')
-        .get(memberId) as {
-        nick_name: string;
-        head_sculpture: string;
-      };
-      db.transaction(() => {
-        if (input.orderId !== undefined) {
-          const order = db
-            .prepare('SELECT id, status FROM orders WHERE id = ? AND member_id = ?')
-            .get(input.orderId, memberId) as { id: number; status: string } | undefined;
-          if (!order) throw new BadInput('订单不存在');
-          if (order.status !== '待评价') throw new BadInput('该订单暂不能评价');
-          if (
-            !db
-              .prepare('SELECT 1 FROM order_item WHERE order_id = ? AND goods_id = ?')
-              .get(order.id, input.goodsId)
-          ) {
-            throw new BadInput('订单中没有这本书');
-          }
-          db.prepare("UPDATE orders SET status = '已完成' WHERE id = ?").run(order.id);
-        }
-        db.prepare(
-          'INSERT INTO evaluate (goods_id, member_id, nick_name, avatar, rank, time, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(
-          input.goodsId,
-          memberId,
-          member.nick_name || '书友',
-          member.head_sculpture || null,
-          input.evaluateRank ?? 5,
-          formatTime(Date.now()).slice(0, 16),
-          input.count,
-        );
-      })();
-      return null;
+      publishReview(db, memberId!, input);
+      return new Reply(null, '评价成功');
     },
   }),
 ];

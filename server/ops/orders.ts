@@ -1,4 +1,4 @@
-/** Orders and payment: create, list, detail, pay page, poll, cancel, confirm receipt, dev shipping. */
+/** Orders and payment: create, list, detail and its timeline, pay page, poll, cancel, shipping, confirm receipt. */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
@@ -55,9 +55,74 @@ function ownOrder(ctx: Ctx, orderId: number): OrderRow {
   return o;
 }
 
+/** The steps an order goes through, each with its time ("" until it is reached). */
+export function orderTimeline(o: OrderRow) {
+  const at = (ms: number | null) => (ms ? formatTime(ms) : '');
+  return [
+    { step: '下单', time: at(o.created_at) },
+    { step: '付款', time: at(o.paid_at) },
+    { step: '发货', time: at(o.shipped_at), courier: o.courier ?? '', trackingNo: o.tracking_no ?? '' },
+    { step: '收货', time: at(o.received_at) },
+    { step: '评价', time: at(o.evaluated_at) },
+  ];
+}
+
+/** Whole seconds an unpaid order has left to be paid, rounded up; null for one that never lapses. */
+export function payLeftSeconds(o: OrderRow, now = Date.now()): number | null {
+  if (o.status !== '待付款' || o.expires_at === null) return null;
+  return Math.max(0, Math.ceil((o.expires_at - now) / 1000));
+}
+
 function detail(ctx: Ctx, orderId: number) {
   const o = ownOrder(ctx, orderId);
-  return orderRecord(ctx, o, orderItems(ctx.db, o.id));
+  const record = orderRecord(ctx, o, orderItems(ctx.db, o.id));
+  const reviewed = new Set(
+    ctx.db
+      .prepare(
+        'SELECT e.order_item_id FROM evaluate e JOIN order_item i ON i.id = e.order_item_id WHERE i.order_id = ?',
+      )
+      .pluck()
+      .all(o.id) as number[],
+  );
+  return {
+    ...record,
+    goodsList: (record.goodsList as { orderItemId: number }[]).map((g) => ({
+      ...g,
+      evaluated: reviewed.has(g.orderItemId),
+    })),
+    timeline: orderTimeline(o),
+    payLeftSeconds: payLeftSeconds(o),
+  };
+}
+
+const COURIER = text({ min: 1, max: 20 });
+const TRACKING_NO = text({
+  min: 6,
+  max: 30,
+  pattern: /^[A-Za-z0-9-]+$/,
+  patternMessage: '快递单号只能包含字母、数字和“-”',
+});
+
+/** "待发货" → "待收货" with the courier and its number, or the order's state when it cannot be shipped. */
+export function shipOrder(
+  db: DB,
+  orderId: number,
+  courier: string,
+  trackingNo: string,
+  now = Date.now(),
+): { shipped: true } | { shipped: false; status: string } {
+  return db
+    .transaction(() => {
+      const shipped = db
+        .prepare(
+          "UPDATE orders SET status = '待收货', shipped_at = ?, courier = ?, tracking_no = ? WHERE id = ? AND status = '待发货'",
+        )
+        .run(now, courier, trackingNo, orderId);
+      if (shipped.changes === 1) return { shipped: true as const };
+      const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as string;
+      return { shipped: false as const, status };
+    })
+    .immediate();
 }
 
 type Payable = {
@@ -283,8 +348,18 @@ export const orderOps = [
     fields: { orderId: req('订单编号', id) },
     handle: (ctx, input) => {
       const o = ownOrder(ctx, input.orderId);
-      if (o.status !== '待收货') throw new BadInput('该订单当前不能确认收货');
-      ctx.db.prepare("UPDATE orders SET status = '待评价' WHERE id = ? AND status = '待收货'").run(o.id);
+      const received = ctx.db
+        .transaction(
+          () =>
+            ctx.db
+              .prepare(
+                "UPDATE orders SET status = '待评价', received_at = ? WHERE id = ? AND status = '待收货'",
+              )
+              .run(Date.now(), o.id).changes === 1,
+        )
+        .immediate();
+      // A second tap, or another device, may have confirmed it in between.
+      if (!received) throw new BadInput('该订单当前不能确认收货');
       return new Reply(detail(ctx, o.id), '收货成功');
     },
   }),
@@ -297,6 +372,23 @@ export const orderOps = [
       if (o.status !== '待付款' || !releaseOrder(ctx.db, o.id))
         throw new BadInput('只有待付款的订单可以取消');
       return new Reply(null, '取消订单成功');
+    },
+  }),
+  op({
+    path: '/rest/order/infoApi/shipOrder',
+    auth: 'staff',
+    fields: {
+      orderNo: req('订单号', orderNoText),
+      courier: req('快递公司', COURIER),
+      trackingNo: req('快递单号', TRACKING_NO),
+    },
+    handle: ({ db }, input) => {
+      const orderId = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(input.orderNo) as
+        number | undefined;
+      if (orderId === undefined) throw new BadInput('订单不存在');
+      const result = shipOrder(db, orderId, input.courier, input.trackingNo);
+      if (!result.shipped) throw new BadInput(`订单状态为“${result.status}”，不能发货`);
+      return new Reply({ orderNo: input.orderNo, orderStatus: '待收货' }, '发货成功');
     },
   }),
 ];
@@ -450,27 +542,42 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
   );
 }
 
-/** Development only: "待发货" → "待收货", so the whole road can be walked. */
+/** Development only: "待发货" → "待收货", so the whole road can be walked; a made-up number when none is given. */
 export function registerDevShip(app: FastifyInstance, db: DB): void {
   app.post('/dev/orders/ship', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as {
       orderNo?: unknown;
       orderId?: unknown;
+      courier?: unknown;
+      trackingNo?: unknown;
     };
+    let courier: string;
+    let trackingNo: string;
+    try {
+      courier = body.courier === undefined ? '顺丰速运' : COURIER(body.courier, '快递公司');
+      trackingNo =
+        body.trackingNo === undefined
+          ? `SF${String(crypto.randomInt(0, 1e12)).padStart(12, '0')}`
+          : TRACKING_NO(body.trackingNo, '快递单号');
+    } catch (err) {
+      return reply.code(400).send({ ok: false, message: (err as Error).message });
+    }
     const o = (
       typeof body.orderNo === 'string'
-        ? db.prepare('SELECT id, order_no, status FROM orders WHERE order_no = ?').get(body.orderNo)
+        ? db.prepare('SELECT id, order_no FROM orders WHERE order_no = ?').get(body.orderNo)
         : body.orderId !== undefined && /^\d{1,10}$/.test(String(body.orderId))
-          ? db.prepare('SELECT id, order_no, status FROM orders WHERE id = ?').get(Number(body.orderId))
+          ? db.prepare('SELECT id, order_no FROM orders WHERE id = ?').get(Number(body.orderId))
           : undefined
-    ) as { id: number; order_no: string; status: string } | undefined;
+    ) as { id: number; order_no: string } | undefined;
     if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' });
-    if (o.status !== '待发货') {
-      return reply
-        .code(409)
-        .send({ ok: false, message: `订单状态为“${o.status}”，不是“待发货”`, orderStatus: o.status });
+    const result = shipOrder(db, o.id, courier, trackingNo);
+    if (!result.shipped) {
+      return reply.code(409).send({
+        ok: false,
+        message: `订单状态为“${result.status}”，不是“待发货”`,
+        orderStatus: result.status,
+      });
     }
-    db.prepare("UPDATE orders SET status = '待收货' WHERE id = ?").run(o.id);
-    return { ok: true, orderId: o.id, orderNo: o.order_no, orderStatus: '待收货' };
+    return { ok: true, orderId: o.id, orderNo: o.order_no, orderStatus: '待收货', courier, trackingNo };
   });
 }

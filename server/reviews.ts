@@ -1,0 +1,118 @@
+/**
+ * Reviews: only the buyer of a received order line reviews it, once; the order is "已完成" when its
+ * last line is reviewed. Readers see a reviewer's avatar only when it is one of the shop's own pictures.
+ */
+import type { DB } from './db';
+import type { Ctx } from './service';
+import { formatTime } from './util';
+import { BadInput } from './validate';
+
+export const REVIEW_MIN_CHARS = 10;
+export const REVIEW_MAX_CHARS = 500;
+
+/** The states of an order whose books the buyer has received. */
+const RECEIVED = ['待评价', '已完成'];
+
+type Line = { id: number; order_id: number; status: string; reviewed: number };
+
+/**
+ * The order line a review is for: the one named, else the member's first received and unreviewed
+ * line of the book (in the order named, when one is).
+ */
+function lineToReview(
+  db: DB,
+  memberId: number,
+  goodsId: number,
+  orderId: number | undefined,
+  orderItemId: number | undefined,
+): Line {
+  const lines = db
+    .prepare(
+      `SELECT i.id, i.order_id, o.status, EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id) AS reviewed
+       FROM order_item i JOIN orders o ON o.id = i.order_id
+       WHERE o.member_id = ? AND i.goods_id = ? ORDER BY i.id`,
+    )
+    .all(memberId, goodsId) as Line[];
+  const named = lines.filter(
+    (l) =>
+      (orderId === undefined || l.order_id === orderId) &&
+      (orderItemId === undefined || l.id === orderItemId),
+  );
+  const received = named.filter((l) => RECEIVED.includes(l.status));
+  if (received.length === 0) {
+    throw new BadInput(named.length === 0 ? '只有买到这本书的会员才能评价' : '确认收货后才能评价');
+  }
+  const open = received.find((l) => !l.reviewed);
+  if (!open) throw new BadInput('这本书已经评价过了');
+  return open;
+}
+
+export interface ReviewInput {
+  goodsId: number;
+  count: string;
+  evaluateRank?: number;
+  orderId?: number;
+  orderItemId?: number;
+}
+
+/** Writes one review; the unique index on the order line keeps a second one out, also across processes. */
+export function publishReview(db: DB, memberId: number, input: ReviewInput, now = Date.now()): void {
+  db.transaction(() => {
+    const line = lineToReview(db, memberId, input.goodsId, input.orderId, input.orderItemId);
+    const member = db.prepare('SELECT nick_name, head_sculpture FROM member WHERE id = ?').get(memberId) as {
+      nick_name: string;
+      head_sculpture: string;
+    };
+    db.prepare(
+      `INSERT INTO evaluate (goods_id, member_id, order_item_id, nick_name, avatar, rank, time, content)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      input.goodsId,
+      memberId,
+      line.id,
+      member.nick_name || '书友',
+      member.head_sculpture || null,
+      input.evaluateRank ?? 5,
+      formatTime(now).slice(0, 16),
+      input.count,
+    );
+    db.prepare(
+      `UPDATE orders SET status = '已完成', evaluated_at = ? WHERE id = ? AND status = '待评价'
+         AND NOT EXISTS (SELECT 1 FROM order_item i WHERE i.order_id = orders.id
+           AND NOT EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id))`,
+    ).run(now, line.order_id);
+  }).immediate();
+}
+
+const OWN_PICTURE = /^\/(uploads|images)\/[A-Za-z0-9._\-/]+$/;
+
+/** A stored avatar that readers may be shown: a picture of this service, never another site's address. */
+export function shownAvatar(avatar: string | null): string | undefined {
+  return avatar && OWN_PICTURE.test(avatar) && !avatar.includes('..') ? avatar : undefined;
+}
+
+/** The newest reviews of a book as the detail shows them. */
+export function reviewsOf(ctx: Ctx, goodsId: number): Record<string, unknown>[] {
+  const rows = ctx.db
+    .prepare(
+      'SELECT nick_name, avatar, rank, time, content FROM evaluate WHERE goods_id = ? ORDER BY time DESC, id DESC LIMIT 50',
+    )
+    .all(goodsId) as {
+    nick_name: string;
+    avatar: string | null;
+    rank: number;
+    time: string;
+    content: string;
+  }[];
+  return rows.map((e) => {
+    const record: Record<string, unknown> = {
+      userNickName: e.nick_name,
+      evaluateRank: e.rank,
+      evaluateTime: e.time,
+      count: e.content,
+    };
+    const avatar = shownAvatar(e.avatar);
+    if (avatar) record.userHade = ctx.abs(avatar);
+    return record;
+  });
+}
