@@ -84,6 +84,27 @@ export function StarRating({ rank }: { rank: number }) {
   );
 }
 
+/** Five stars to tap for a rating of 1 to 5. */
+export function StarPicker({ rank, onChange }: { rank: number; onChange: (rank: number) => void }) {
+  return (
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="评分">
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Pressable
+          key={n}
+          accessibilityRole="radio"
+          accessibilityLabel={`${n}星`}
+          accessibilityState={{ checked: n === rank }}
+          aria-checked={n === rank}
+          hitSlop={px(8)}
+          onPress={() => onChange(n)}
+        >
+          <Text style={[styles.star, styles.starLarge, n <= rank && styles.starOn]}>★</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   check: {
     width: px(40),
@@ -112,4 +133,5 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   star: { fontSize: px(24), color: '#ddd', marginRight: px(2) },
   starOn: { color: Colors.marinOrange },
+  starLarge: { fontSize: px(48), marginRight: px(16) },
 });

@@ -31,6 +31,7 @@ export { default as PayMoney } from './Order/PayMoney';
 export { default as PaySuccess } from './Order/PaySuccess';
 export { default as MyOrder } from './Order/MyOrder';
 export { default as OrderDetail } from './Order/OrderDetail';
+export { default as EvaluateOrder } from './Order/EvaluateOrder';
 export { default as PayResult } from './ShopCart/PayResult';
 export { default as ShopCartPage } from './ShopCart/ShopCartPage';
 export { default as SortPage } from './Sort/SortPage';

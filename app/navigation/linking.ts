@@ -39,6 +39,7 @@ const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   SearchResultPage: everything,
   // Opened with the order's id itself as its parameter.
   OrderDetail: everything,
+  EvaluateOrder: everything,
   WriterDiary: (params) => ({ item: { link: recordOf(params.item).link } }),
   ConfirmOrder: (params) => ({
     resetRoot: params.resetRoot,

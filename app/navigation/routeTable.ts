@@ -36,6 +36,7 @@ export const ROUTE_STACKS = {
   PayResult: [C],
   MyOrder: [M],
   OrderDetail: [M],
+  EvaluateOrder: [M],
   MyAddress: [H, S, M],
   AddressManage: [H, C],
   NewAddress: ALL,

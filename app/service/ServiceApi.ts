@@ -111,7 +111,10 @@ export const ServiceApi = {
     { isRecommend: 0 | 1; isPopularity: 0 | 1; isNewProduct: 0 | 1; isAddPopular: 0 | 1 },
     HomeGoodsContent
   >(HOME_GOODSINFOAPI),
-  newsGoodsinfoapi: post<Fields, unknown>(NEWS_GOODSINFOAPI),
+  newsGoodsinfoapi: post<
+    { goodsId: Id; orderId: Id; orderItemId: Id; evaluateRank: number; count: string },
+    unknown
+  >(NEWS_GOODSINFOAPI),
   orderConfrim: post<{ orderId: Id }, OrderDetail>(ORDER_CONFRIM),
   serveMyserve: post<{ memberId: string; feedbackName: string }, unknown>(SERVE_MYSERVE),
   shoppingcartShoppingcartinfoapi: post<CartChange, unknown>(SHOPPINGCART_ADD),

@@ -46,9 +46,13 @@ export type Member = {
   [field: string]: unknown;
 };
 
-export type OrderStatus = '待付款' | '待发货' | '待收货' | '待评价';
+export type OrderStatus = '待付款' | '待发货' | '待收货' | '待评价' | '已完成' | '已取消';
 
-export type OrderGoods = Goods & { goodsNum?: number };
+/** One order line; `evaluated` comes with the detail only. */
+export type OrderGoods = Goods & { goodsNum?: number; orderItemId?: Id; evaluated?: boolean };
+
+/** A step of an order's road; `time` is "" until it is reached, and shipping names its courier and number. */
+export type OrderStep = { step: string; time: string; courier?: string; trackingNo?: string };
 
 export type Order = {
   orderId: Id;
@@ -67,6 +71,9 @@ export type OrderDetail = Order & {
   payPrice: number | string;
   orderPrice: number | string;
   gmtCreate: string;
+  timeline?: OrderStep[];
+  /** Seconds left to pay an unpaid order; null for one that never lapses. */
+  payLeftSeconds?: number | null;
 };
 
 export type PaymentContent = { payurl?: string; order_no?: string; [field: string]: unknown };

@@ -25,19 +25,10 @@ type Props = {
   nameLines?: number;
   /** The selling price alone, without the struck list price beside it. */
   sellingOnly?: boolean;
-  /** The prices as the service wrote them (an order it keeps), not rounded. */
-  asSent?: boolean;
 };
 
 /** One book of the cart, the confirmation or an order: cover, name, price and pieces. */
-export function BookLine({
-  goods,
-  count,
-  leading,
-  nameLines = 2,
-  sellingOnly = false,
-  asSent = false,
-}: Props) {
+export function BookLine({ goods, count, leading, nameLines = 2, sellingOnly = false }: Props) {
   return (
     <View style={styles.line} testID="book-line">
       {leading}
@@ -53,7 +44,7 @@ export function BookLine({
           {goods.goodsName}
         </Text>
         <View style={styles.foot}>
-          <PriceLine item={goods} asSent={asSent} struck={!sellingOnly} />
+          <PriceLine item={goods} struck={!sellingOnly} />
           {typeof count === 'string' ? <Text style={styles.count}>{count}</Text> : count}
         </View>
       </View>

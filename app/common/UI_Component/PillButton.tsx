@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from '../Colors';
 import { px } from '../scale';
+import { useBusyPress } from '../useBusyPress';
 import { TextL } from './Text';
 
 type Props = {
   name?: string;
-  onPress?: () => void;
+  /** A returned promise keeps the button busy, and deaf to presses, until it settles. */
+  onPress?: () => void | Promise<unknown>;
   /** Laid over the button's own look. */
   bgc?: StyleProp<ViewStyle>;
   /** Replaces the label's own look. */
@@ -14,12 +16,15 @@ type Props = {
 
 function pill(displayName: string, buttonStyle: ViewStyle, labelStyle: TextStyle) {
   function Pill({ name, onPress, bgc, fontStyle }: Props) {
+    const [busy, press] = useBusyPress(() => onPress?.());
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name}
-        onPress={() => onPress?.()}
-        style={[buttonStyle, bgc]}
+        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        onPress={press}
+        style={[buttonStyle, bgc, busy && styles.busy]}
       >
         <TextL style={fontStyle ?? labelStyle}>{name}</TextL>
       </Pressable>
@@ -53,6 +58,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlineLabel: { fontSize: px(26), color: '#0FC5EB' },
+  busy: { opacity: 0.5 },
 });
 
 /** A rounded text button. */

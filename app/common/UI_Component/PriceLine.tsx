@@ -6,8 +6,6 @@ import { TextL, TextS } from './Text';
 
 type Props = {
   item: { goodsPrice?: Amount; discountPrice?: Amount };
-  /** Show the amounts as the service wrote them (an order it keeps), not rounded to two decimals. */
-  asSent?: boolean;
   /** Show the struck list price beside a discounted one (the default). */
   struck?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -18,16 +16,15 @@ type Props = {
 };
 
 /** The selling price in red and, when the record is discounted, the list price struck through beside it. */
-export function PriceLine({ item, asSent = false, struck = true, style, priceStyle, listPriceStyle }: Props) {
+export function PriceLine({ item, struck = true, style, priceStyle, listPriceStyle }: Props) {
   const discounted = hasDiscount(item);
-  const shown = (amount: Amount) => (asSent ? `￥${amount ?? ''}` : formatPrice(amount));
   return (
     <View style={[styles.row, style]}>
       <TextL style={[styles.price, priceStyle]}>
-        {shown(discounted ? item.discountPrice : item.goodsPrice)}
+        {formatPrice(discounted ? item.discountPrice : item.goodsPrice)}
       </TextL>
       {discounted && struck && (
-        <TextS style={[styles.listPrice, listPriceStyle]}>{shown(item.goodsPrice)}</TextS>
+        <TextS style={[styles.listPrice, listPriceStyle]}>{formatPrice(item.goodsPrice)}</TextS>
       )}
     </View>
   );

@@ -66,28 +66,23 @@ describe('GoodsGrid', () => {
 
 describe('PriceLine', () => {
   it.each([
-    [false, '￥9.00', '￥12.50'],
-    [true, '￥9', '￥12.5'],
+    [{ goodsPrice: 12.5, discountPrice: 9 }, '￥9.00', '￥12.50'],
+    [{ goodsPrice: '52.5', discountPrice: '22.1' }, '￥22.10', '￥52.50'],
   ])(
-    'with asSent=%p shows the selling price %s in red and the list price %s struck through',
-    (asSent, selling, list) => {
-      render(<PriceLine item={{ goodsPrice: 12.5, discountPrice: 9 }} asSent={asSent} />);
+    'for %j shows the selling price %s in red and the list price %s struck through',
+    (item, selling, list) => {
+      render(<PriceLine item={item} />);
       expect(StyleSheet.flatten(screen.getByText(selling).props.style).color).toBe(Colors.fontRed);
       const struck = StyleSheet.flatten(screen.getByText(list).props.style);
       expect(struck).toMatchObject({ color: Colors.fontDelete, textDecorationLine: 'line-through' });
     },
   );
 
-  it.each([
-    [0, false, '￥12.50'],
-    [undefined, false, '￥12.50'],
-    [null, false, '￥12.50'],
-    [0, true, '￥12.5'],
-  ])(
-    'with discountPrice %p and asSent=%p shows only the list price %s, in red',
-    (discount, asSent, shown) => {
-      render(<PriceLine item={{ goodsPrice: 12.5, discountPrice: discount }} asSent={asSent} />);
-      expect(StyleSheet.flatten(screen.getByText(shown).props.style).color).toBe(Colors.fontRed);
+  it.each([[0], [undefined], [null]])(
+    'with discountPrice %p shows only the list price ￥12.50, in red',
+    (discount) => {
+      render(<PriceLine item={{ goodsPrice: 12.5, discountPrice: discount }} />);
+      expect(StyleSheet.flatten(screen.getByText('￥12.50').props.style).color).toBe(Colors.fontRed);
       expect(screen.queryAllByText(/^￥/)).toHaveLength(1);
     },
   );

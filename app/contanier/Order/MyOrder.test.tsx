@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Order } from '../../service/types';
 import MyOrder from './MyOrder';
@@ -32,6 +33,12 @@ async function openList(page?: number) {
 
 const cardOf = (orderNo: string) => screen.getByTestId(`order-${orderNo}`);
 
+/** The text of an element and its nested texts, as one reads it. */
+function flatText(node: ReactTestInstance | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(flatText).join('');
+}
+
 describe('OrderCard', () => {
   const order = (orderStatus: string, goods: Partial<Order['goodsList'][number]> = {}): Order => ({
     orderId: 1,
@@ -54,12 +61,15 @@ describe('OrderCard', () => {
     ['待付款', ['取消订单', '去付款']],
     ['待发货', []],
     ['待收货', ['确认收货']],
-    ['待评价', []],
+    ['待评价', ['评价']],
+    ['已完成', []],
+    ['已取消', []],
   ])('an order %s offers %j', (status, buttons) => {
     const actions = {
       payMoney: jest.fn(),
       payCancle: jest.fn(),
       orderConfrim: jest.fn(),
+      evaluate: jest.fn(),
       goOrderDetail: jest.fn(),
     };
     render(<OrderCard item={order(status)} {...actions} />);
@@ -72,17 +82,39 @@ describe('OrderCard', () => {
     expect(actions.payCancle).toHaveBeenCalledTimes(buttons.includes('取消订单') ? 1 : 0);
     expect(actions.payMoney).toHaveBeenCalledTimes(buttons.includes('去付款') ? 1 : 0);
     expect(actions.orderConfrim).toHaveBeenCalledTimes(buttons.includes('确认收货') ? 1 : 0);
+    expect(actions.evaluate).toHaveBeenCalledTimes(buttons.includes('评价') ? 1 : 0);
     expect(actions.goOrderDetail).not.toHaveBeenCalled();
   });
 
   it.each([
-    [{ goodsPrice: 30, discountPrice: 25 }, '25元', '30元'],
-    [{ goodsPrice: 30, discountPrice: undefined }, '30元', '30元'],
-    [{ goodsPrice: undefined, discountPrice: undefined }, '暂无定价元', '暂无定价元'],
-  ])('prices %j read %s and, struck, %s', (prices, selling, list) => {
-    render(<OrderCard item={order('待发货', prices as object)} />);
-    expect(screen.getByText(list, { exact: true })).toHaveStyle({ textDecorationLine: 'line-through' });
-    expect(screen.getByText(new RegExp(`^${selling}`))).toBeTruthy();
+    [[2, 1], '131.5', '共3件 合计：￥131.50'],
+    [[1], 40, '共1件 合计：￥40.00'],
+    [[], undefined, '共0件 合计：￥0.00'],
+  ])('lines of %j pieces paid %p read "%s"', (pieces, orderPrice, text) => {
+    const goodsList = pieces.map((goodsNum, i) => ({
+      ...order('待发货').goodsList[0],
+      goodsId: i + 1,
+      goodsNum,
+    }));
+    render(<OrderCard item={{ ...order('待发货'), goodsList, orderPrice }} />);
+    const total = screen.getByTestId('order-total');
+    expect(flatText(total)).toBe(text);
+    expect(screen.queryByText(/元$/)).toBeNull();
+  });
+
+  it('a busy "取消订单" or "确认收货" ignores a second tap until it is answered', async () => {
+    let answer: () => void = () => undefined;
+    const payCancle = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    render(<OrderCard item={order('待付款')} payCancle={payCancle} />);
+    const button = screen.getByRole('button', { name: '取消订单' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(payCancle).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '取消订单' })).toBeBusy();
+    await act(async () => answer());
+    expect(screen.getByRole('button', { name: '取消订单' })).not.toBeBusy();
+    fireEvent.press(screen.getByRole('button', { name: '取消订单' }));
+    expect(payCancle).toHaveBeenCalledTimes(2);
   });
 
   it('an order without books shows no book part', () => {
@@ -231,12 +263,13 @@ describe('OrderDetail', () => {
     );
 
     fireEvent.press(screen.getByRole('button', { name: '收货' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '收货' })).toBeNull());
+    expect(await screen.findByRole('button', { name: '评价' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '收货' })).toBeNull();
     expect(statusOf(order.id)).toBe('待评价');
     expect(toasts.screen()).toEqual([]);
   });
 
-  it('shows each book with its prices as the service sent them, unrounded, and "X " before its pieces', async () => {
+  it('shows each book with every price to two decimals, and "X " before its pieces', async () => {
     const order = orderIn('待评价');
     type Item = { id: number; goods_price: number; discount_price: number | null; goods_num: number };
     const items = service.current.sql(
@@ -262,8 +295,8 @@ describe('OrderDetail', () => {
           .map((text) => text.props.children),
       );
       expect(lines).toEqual([
-        [first.goods_name, '￥9.9', '￥12.5', 'X 2'],
-        [second.goods_name, '￥20', 'X 1'],
+        [first.goods_name, '￥9.90', '￥12.50', 'X 2'],
+        [second.goods_name, '￥20.00', 'X 1'],
       ]);
     } finally {
       items.forEach(setItem);

@@ -13,6 +13,7 @@ import type { Order } from '../../service/types';
 import { OrderCard } from './OrderCard';
 import { payOrder } from './orderPayment';
 import { ORDER_TABS, ordersOfTab } from './orderStates';
+import { onShownAgain } from './shownAgain';
 
 const ROUTES = ORDER_TABS.map(({ key, title }) => ({ key, title }));
 
@@ -27,13 +28,16 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
   };
 
   private unmounted = false;
+  private stopListening?: () => void;
 
   componentDidMount(): void {
     void this.getFirstRequest();
+    this.stopListening = onShownAgain(this.props.navigation, () => void this.getFirstRequest());
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopListening?.();
   }
 
   getFirstRequest = async (): Promise<void> => {
@@ -58,6 +62,10 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
 
   goOrderDetail = (order: Order): void => {
     NavigationService.navigate('OrderDetail', { params: order.orderId });
+  };
+
+  evaluate = (order: Order): void => {
+    NavigationService.navigate('EvaluateOrder', { params: order.orderId });
   };
 
   render() {
@@ -86,8 +94,9 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
             item={order}
             goOrderDetail={() => this.goOrderDetail(order)}
             payMoney={() => void payOrder(order.orderId)}
-            payCancle={() => void this.payCancle(order)}
-            orderConfrim={() => void this.orderConfrim(order)}
+            payCancle={() => this.payCancle(order)}
+            orderConfrim={() => this.orderConfrim(order)}
+            evaluate={() => this.evaluate(order)}
           />
         ))}
       </ScrollView>

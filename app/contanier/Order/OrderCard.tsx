@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
+import { formatPrice, type Amount } from '../../common/price';
 import { px } from '../../common/scale';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { Picture } from '../../platform/picture';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import type { Order, OrderGoods } from '../../service/types';
-import { canPay, canReceive } from './orderStates';
+import { canEvaluate, canPay, canReceive, orderPieces } from './orderStates';
 
 const COVER = require('../../assets/images/common/goodsCover.png');
 
@@ -13,18 +14,13 @@ export type OrderCardProps = {
   item: Order;
   goOrderDetail?: () => void;
   payMoney?: () => void;
-  payCancle?: () => void;
-  orderConfrim?: () => void;
+  /** Cancelling and confirming stay busy until the returned promise settles. */
+  payCancle?: () => void | Promise<unknown>;
+  orderConfrim?: () => void | Promise<unknown>;
+  evaluate?: () => void;
 };
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-function priceText(value: unknown): string {
-  return `${present(value) ? String(value) : '暂无定价'}元`;
-}
-
 function FirstBook({ goods }: { goods: OrderGoods }) {
-  const selling = present(goods.discountPrice) ? goods.discountPrice : goods.goodsPrice;
   return (
     <View style={styles.book}>
       <Picture
@@ -39,18 +35,20 @@ function FirstBook({ goods }: { goods: OrderGoods }) {
         <Text style={styles.name} numberOfLines={3}>
           {goods.goodsName}
         </Text>
-        <Text style={styles.price}>
-          {priceText(selling)}
-          {'    '}
-          <Text style={styles.listPrice}>{priceText(goods.goodsPrice)}</Text>
-        </Text>
       </View>
     </View>
   );
 }
 
-/** One order in the list: its number and state, its first book and the buttons of its state. */
-export function OrderCard({ item, goOrderDetail, payMoney, payCancle, orderConfrim }: OrderCardProps) {
+/** One order in the list: its number and state, its first book, its total and the buttons of its state. */
+export function OrderCard({
+  item,
+  goOrderDetail,
+  payMoney,
+  payCancle,
+  orderConfrim,
+  evaluate,
+}: OrderCardProps) {
   const first = item.goodsList?.[0];
   return (
     <View style={styles.card} testID={`order-${item.orderNumber}`}>
@@ -67,6 +65,10 @@ export function OrderCard({ item, goOrderDetail, payMoney, payCancle, orderConfr
           <Text style={styles.status}>{item.orderStatus}</Text>
         </View>
         {first && <FirstBook goods={first} />}
+        <Text style={styles.total} testID="order-total">
+          共{orderPieces(item)}件 合计：
+          <Text style={styles.price}>{formatPrice(item.orderPrice as Amount)}</Text>
+        </Text>
       </Pressable>
       <View style={styles.buttons}>
         {canPay(item) && (
@@ -81,6 +83,9 @@ export function OrderCard({ item, goOrderDetail, payMoney, payCancle, orderConfr
           </>
         )}
         {canReceive(item) && <PillButton name="确认收货" onPress={orderConfrim} />}
+        {canEvaluate(item) && (
+          <PillButton name="评价" onPress={evaluate} bgc={styles.payButton} fontStyle={styles.payText} />
+        )}
       </View>
       <DividerW />
     </View>
@@ -103,13 +108,14 @@ const styles = StyleSheet.create({
   bookBody: { flex: 1, marginLeft: px(24) },
   color: { fontSize: px(24), color: Colors.fontBlack, marginBottom: px(8) },
   name: { fontSize: px(28), color: Colors.fontGray, lineHeight: px(40) },
-  price: { fontSize: px(30), color: '#FD4F28', fontWeight: '600', marginTop: px(16) },
-  listPrice: {
-    fontSize: px(22),
-    color: Colors.fontGray,
-    fontWeight: '400',
-    textDecorationLine: 'line-through',
+  total: {
+    fontSize: px(26),
+    color: Colors.fontBlack,
+    textAlign: 'right',
+    paddingHorizontal: px(30),
+    paddingTop: px(20),
   },
+  price: { fontSize: px(30), color: '#FD4F28', fontWeight: '600' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: px(30) },
   greyButton: { borderWidth: px(1), borderColor: Colors.fontGray },
   greyText: { color: Colors.fontGray, fontSize: px(28) },

@@ -8,12 +8,15 @@ import { BookLine } from '../../common/UI_Component/BookLine';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { PillButton } from '../../common/UI_Component/PillButton';
+import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import type { ServiceReply } from '../../service/PostMethod';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Id, OrderDetail as OrderDetailRecord } from '../../service/types';
 import { payOrder } from './orderPayment';
-import { canPay, canReceive } from './orderStates';
+import { canEvaluate, canPay, canReceive, LAPSED, payTimeText } from './orderStates';
+import { OrderTimeline } from './OrderTimeline';
+import { onShownAgain } from './shownAgain';
 
 const LOCATION = require('../../assets/images/order/location.png');
 const STRIPE = require('../../assets/images/order/stripe.png');
@@ -31,9 +34,11 @@ const FIELDS = [
   'gmtCreate',
   'orderStatus',
   'goodsList',
+  'timeline',
+  'payLeftSeconds',
 ] as const;
 
-type Shown = Pick<OrderDetailRecord, (typeof FIELDS)[number]>;
+type Shown = Required<Pick<OrderDetailRecord, (typeof FIELDS)[number]>>;
 
 type State = BaseScreenState & Shown;
 
@@ -44,7 +49,7 @@ function shownFields(content: OrderDetailRecord): Partial<Shown> {
   return shown as Partial<Shown>;
 }
 
-/** One order as the service holds it, with its payment or receipt button. */
+/** One order as the service holds it: its state, its road so far, and the button of its state. */
 export default class OrderDetail extends ScreenBase<ScreenProps, State> {
   state: State = {
     ...baseScreenState(),
@@ -60,16 +65,23 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     gmtCreate: '',
     orderStatus: '',
     goodsList: [],
+    timeline: [],
+    payLeftSeconds: null,
   };
 
   private unmounted = false;
+  private stopListening?: () => void;
+  private countdown?: ReturnType<typeof setInterval>;
 
   componentDidMount(): void {
     void this.getFirstRequest();
+    this.stopListening = onShownAgain(this.props.navigation, () => void this.getFirstRequest());
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopListening?.();
+    this.stopCountdown();
   }
 
   /** The list opens this screen with the order's id itself as `params`; an address brings it as text. */
@@ -86,9 +98,41 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     this.show(await ServiceApi.orderConfrim({ orderId: this.state.orderId }));
   };
 
+  evaluate = (): void => {
+    NavigationService.navigate('EvaluateOrder', { params: this.state.orderId });
+  };
+
   private show(reply: ServiceReply<OrderDetailRecord>): void {
     if (!isStatusOk(reply) || !reply.ok || !reply.content || this.unmounted) return;
-    this.setState(shownFields(reply.content) as State);
+    this.setState(shownFields(reply.content) as State, this.startCountdown);
+  }
+
+  /**
+   * Counts the time left to pay down from the service's figure, which is rounded up, so the order never
+   * lapses here before it has on the service; when it runs out the order is shown lapsed and asked for again.
+   */
+  private startCountdown = (): void => {
+    this.stopCountdown();
+    const left = this.state.payLeftSeconds;
+    if (!canPay(this.state) || typeof left !== 'number') return;
+    const deadline = Date.now() + left * 1000;
+    const tick = () => {
+      const now = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
+      if (now > 0) {
+        this.setState({ payLeftSeconds: now });
+        return;
+      }
+      this.stopCountdown();
+      this.setState({ orderStatus: LAPSED, payLeftSeconds: null });
+      void this.getFirstRequest();
+    };
+    if (left <= 0) tick();
+    else this.countdown = setInterval(tick, 1000);
+  };
+
+  private stopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
   }
 
   private summaryRows(): Array<[string, string, ReactNode]> {
@@ -121,9 +165,19 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
             </View>
           </View>
           <Image source={STRIPE} style={styles.stripe} resizeMode="stretch" />
+          {s.orderStatus !== '' && (
+            <View style={styles.state} testID="order-state">
+              <Text style={styles.stateText}>{s.orderStatus}</Text>
+              {canPay(s) && typeof s.payLeftSeconds === 'number' && (
+                <Text style={styles.payLeft}>
+                  剩余支付时间：{payTimeText(s.payLeftSeconds)}，超时订单将自动取消
+                </Text>
+              )}
+            </View>
+          )}
           <Text style={styles.caption}>商品信息</Text>
           {s.goodsList.map((goods, i) => (
-            <BookLine key={i} goods={goods} count={`X ${goods.goodsNum ?? ''}`} asSent />
+            <BookLine key={i} goods={goods} count={`X ${goods.goodsNum ?? ''}`} />
           ))}
           <View style={styles.rows}>
             {this.summaryRows().map(([key, title, value]) => (
@@ -133,10 +187,12 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
               </View>
             ))}
           </View>
+          <OrderTimeline steps={s.timeline ?? []} />
         </ScrollView>
         <View style={styles.bottomBar}>
           {canPay(s) && <PillButton name="去付款" onPress={() => void payOrder(s.orderId)} />}
           {canReceive(s) && <PillButton name="收货" onPress={this.receive} />}
+          {canEvaluate(s) && <PillButton name="评价" onPress={this.evaluate} />}
         </View>
       </View>
     );
@@ -159,6 +215,9 @@ const styles = StyleSheet.create({
     padding: px(30),
     paddingBottom: px(10),
   },
+  state: { backgroundColor: '#fff', paddingHorizontal: px(30), paddingVertical: px(24), marginTop: px(20) },
+  stateText: { fontSize: px(34), fontWeight: '500', color: Colors.primaryColor },
+  payLeft: { fontSize: px(26), color: Colors.marinOrange, marginTop: px(10) },
   rows: { marginTop: px(20), backgroundColor: '#fff' },
   paid: { fontSize: px(28), color: Colors.primaryColor },
   bottomBar: {

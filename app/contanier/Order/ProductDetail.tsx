@@ -21,6 +21,7 @@ import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
+import { settings } from '../../service/settings';
 import type { Address, Evaluation, Goods } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
 import { addToCart } from '../../store/cartActions';
@@ -386,14 +387,24 @@ export function isFavoured(goods: { ifAttention?: unknown }): boolean {
   return String(goods.ifAttention) === '0';
 }
 
+/**
+ * Whether a reviewer's avatar is one of the shop's own pictures: any other address would tell another
+ * site who reads which book.
+ */
+export function isShopPicture(address: unknown): address is string {
+  if (typeof address !== 'string' || address.includes('..')) return false;
+  return ['uploads/', 'images/'].some((folder) => address.startsWith(settings.shopBaseUrl + folder));
+}
+
 function renderEvaluation(evaluation: Evaluation, index: number) {
+  const avatar = isShopPicture(evaluation.userHade) ? evaluation.userHade : undefined;
   return (
     <View key={index} style={styles.evaluation}>
       <View style={styles.evaluationHead}>
         <Picture
-          source={evaluation.userHade || AVATAR}
+          source={avatar ?? AVATAR}
           style={styles.avatar}
-          accessibilityLabel={evaluation.userHade ? '评价者头像' : '默认头像'}
+          accessibilityLabel={avatar ? '评价者头像' : '默认头像'}
         />
         <View style={styles.flex}>
           <Text style={styles.nickName}>{evaluation.userNickName}</Text>

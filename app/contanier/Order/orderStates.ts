@@ -16,6 +16,21 @@ export function ordersOfTab(orders: Order[], status: string | undefined): Order[
 
 export const canPay = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待付款';
 export const canReceive = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待收货';
+export const canEvaluate = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待评价';
+
+/** The state an unpaid order reaches when its time to pay runs out, as the service lapses it. */
+export const LAPSED = '已取消';
+
+/** "29分05秒" for the time left to pay. */
+export function payTimeText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(s / 60)}分${String(s % 60).padStart(2, '0')}秒`;
+}
+
+/** Pieces of the whole order. */
+export function orderPieces(order: Pick<Order, 'goodsList'>): number {
+  return (order.goodsList ?? []).reduce((sum, goods) => sum + (Number(goods.goodsNum) || 0), 0);
+}
 
 /** The states an order reaches once it has been paid. */
 const PAID_STATES = new Set(['待发货', '待收货', '待评价', '已完成']);
