@@ -5,7 +5,14 @@ import type { Order } from '../../service/types';
 import MyOrder from './MyOrder';
 import { OrderCard } from './OrderCard';
 import OrderDetail from './OrderDetail';
-import { logInDemo, settle, watchNavigation, watchToasts, withShopService } from '../../testing/shop';
+import {
+  logInDemo,
+  recordCalls,
+  settle,
+  watchNavigation,
+  watchToasts,
+  withShopService,
+} from '../../testing/shop';
 
 const service = withShopService();
 
@@ -32,6 +39,25 @@ async function openList(page?: number) {
 }
 
 const cardOf = (orderNo: string) => screen.getByTestId(`order-${orderNo}`);
+
+/** A screen's navigation events, fired by the test: another screen covers it (blur) and goes (focus). */
+function fakeNavigation() {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    navigation: {
+      addListener: (event: string, listener: () => void) => {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event)!.add(listener);
+        return () => listeners.get(event)!.delete(listener);
+      },
+    },
+    coverAndReturn: () =>
+      act(() => {
+        listeners.get('blur')?.forEach((listener) => listener());
+        listeners.get('focus')?.forEach((listener) => listener());
+      }),
+  };
+}
 
 /** The text of an element and its nested texts, as one reads it. */
 function flatText(node: ReactTestInstance | string): string {
@@ -209,6 +235,42 @@ describe('MyOrder', () => {
     expect(navigate).toHaveBeenLastCalledWith('OrderDetail', { params: unpaid.id });
   });
 
+  it('loads the list again when it is shown again, as after a receipt confirmed on the detail', async () => {
+    const [receivable] = service.current.sql(
+      'SELECT id, order_no, status FROM orders ORDER BY id LIMIT 1',
+    ) as Row[];
+    service.current.sql("UPDATE orders SET status = '待收货' WHERE id = ?", receivable.id);
+    const { navigation, coverAndReturn } = fakeNavigation();
+    render(<MyOrder route={{ params: { page: 3 } }} navigation={navigation} />);
+    expect(await screen.findByText(new RegExp(receivable.order_no))).toBeTruthy();
+    service.current.sql("UPDATE orders SET status = '待评价' WHERE id = ?", receivable.id);
+    try {
+      await coverAndReturn();
+      await waitFor(() => expect(screen.queryByText(new RegExp(receivable.order_no))).toBeNull());
+      fireEvent.press(screen.getByRole('tab', { name: '待评价' }));
+      const { navigate } = watchNavigation();
+      fireEvent.press(within(cardOf(receivable.order_no)).getByRole('button', { name: '评价' }));
+      expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: receivable.id });
+    } finally {
+      service.current.sql('UPDATE orders SET status = ? WHERE id = ?', receivable.status, receivable.id);
+    }
+  });
+
+  it('lists an order whose every book is reviewed under "已完成", without buttons', async () => {
+    const [done] = service.current.sql(
+      'SELECT id, order_no, status FROM orders ORDER BY id LIMIT 1',
+    ) as Row[];
+    service.current.sql("UPDATE orders SET status = '已完成' WHERE id = ?", done.id);
+    try {
+      await openList(5);
+      expect(screen.getByRole('tab', { name: '已完成' })).toBeSelected();
+      expect(within(cardOf(done.order_no)).getByText('已完成')).toBeTruthy();
+      expect(within(cardOf(done.order_no)).queryAllByRole('button', { name: /评价|收货|付款/ })).toEqual([]);
+    } finally {
+      service.current.sql('UPDATE orders SET status = ? WHERE id = ?', done.status, done.id);
+    }
+  });
+
   it('a refused cancellation shows no toast of its own and reloads nothing', async () => {
     const unpaid = orderIn('待付款');
     await openList();
@@ -227,8 +289,13 @@ describe('MyOrder', () => {
 });
 
 describe('OrderDetail', () => {
-  async function openDetail(orderId: number | string) {
-    render(<OrderDetail route={{ params: { params: orderId as unknown as Record<string, unknown> } }} />);
+  async function openDetail(orderId: number | string, navigation?: unknown) {
+    render(
+      <OrderDetail
+        route={{ params: { params: orderId as unknown as Record<string, unknown> } }}
+        navigation={navigation}
+      />,
+    );
     await screen.findByText('订单详情');
     await settle(50);
   }
@@ -308,6 +375,9 @@ describe('OrderDetail', () => {
     const unpaid = orderIn('待付款');
     await openDetail(unpaid.id);
     fireEvent.press(await screen.findByRole('button', { name: '去付款' }));
+    // The demo's unpaid order never lapses: no time to count down.
+    expect(within(screen.getByTestId('order-state')).getByText('待付款')).toBeTruthy();
+    expect(screen.queryByText(/剩余支付时间/)).toBeNull();
     await waitFor(() =>
       expect(navigate).toHaveBeenCalledWith('PayMoney', {
         params: {
@@ -325,5 +395,92 @@ describe('OrderDetail', () => {
     expect(screen.getByText('订单编号：')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '去付款' })).toBeNull();
     expect(screen.queryByRole('button', { name: '收货' })).toBeNull();
+  });
+
+  it('counts the time left to pay down and shows the order lapsed when it runs out, as the service has it', async () => {
+    const [order] = service.current.sql(
+      'SELECT id, order_no, status FROM orders ORDER BY id LIMIT 1',
+    ) as Row[];
+    service.current.sql(
+      "UPDATE orders SET status = '待付款', expires_at = ? WHERE id = ?",
+      Date.now() + 2500,
+      order.id,
+    );
+    try {
+      await openDetail(order.id);
+      const first = await screen.findByText(/^剩余支付时间：0分0[23]秒/);
+      expect(first).toBeTruthy();
+      await waitFor(() => expect(screen.getByText(/^剩余支付时间：0分01秒/)).toBeTruthy(), { timeout: 3000 });
+      expect(screen.getByRole('button', { name: '去付款' })).toBeTruthy();
+      await waitFor(
+        () => expect(within(screen.getByTestId('order-state')).getByText('已取消')).toBeTruthy(),
+        { timeout: 4000 },
+      );
+      expect(screen.queryByText(/剩余支付时间/)).toBeNull();
+      expect(screen.queryByRole('button', { name: '去付款' })).toBeNull();
+      await waitFor(() => expect(statusOf(order.id)).toBe('已取消'));
+    } finally {
+      service.current.sql(
+        'UPDATE orders SET status = ?, expires_at = NULL WHERE id = ?',
+        order.status,
+        order.id,
+      );
+    }
+  }, 15000);
+
+  it('follows the order: shipping with courier and number, one receipt for a double tap, then 评价', async () => {
+    const [order] = service.current.sql(
+      'SELECT id, order_no, status FROM orders ORDER BY id LIMIT 1',
+    ) as Row[];
+    const shipped = Date.parse('2026-12-20T10:30:00+08:00');
+    service.current.sql(
+      `UPDATE orders SET status = '待收货', paid_at = ?, shipped_at = ?, courier = '中通快递', tracking_no = 'ZT1234567890',
+         received_at = NULL, evaluated_at = NULL
+       WHERE id = ?`,
+      shipped - 3600_000,
+      shipped,
+      order.id,
+    );
+    const calls = recordCalls(['orderConfrim']);
+    const { navigation, coverAndReturn } = fakeNavigation();
+    try {
+      await openDetail(order.id, navigation);
+      const step = (name: string) => within(screen.getByTestId(`step-${name}`));
+      expect(await screen.findByText('中通快递 运单号：ZT1234567890')).toBeTruthy();
+      expect(step('付款').getByText('2026-12-20 09:30:00')).toBeTruthy();
+      expect(step('发货').getByText('2026-12-20 10:30:00')).toBeTruthy();
+      expect(step('收货').getByText('—')).toBeTruthy();
+      expect(within(screen.getByTestId('order-state')).getByText('待收货')).toBeTruthy();
+
+      const receive = screen.getByRole('button', { name: '收货' });
+      fireEvent.press(receive);
+      fireEvent.press(receive);
+      expect(await screen.findByRole('button', { name: '评价' })).toBeTruthy();
+      expect(calls.calls).toHaveLength(1);
+      expect(step('收货').queryByText('—')).toBeNull();
+      expect(within(screen.getByTestId('order-state')).getByText('待评价')).toBeTruthy();
+
+      const { navigate } = watchNavigation();
+      fireEvent.press(screen.getByRole('button', { name: '评价' }));
+      expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: order.id });
+      // The form reviewed every book: coming back shows the order done.
+      service.current.sql(
+        "UPDATE orders SET status = '已完成', evaluated_at = ? WHERE id = ?",
+        Date.now(),
+        order.id,
+      );
+      await coverAndReturn();
+      await waitFor(() => expect(within(screen.getByTestId('order-state')).getByText('已完成')).toBeTruthy());
+      expect(step('评价').queryByText('—')).toBeNull();
+      expect(screen.queryByRole('button', { name: '评价' })).toBeNull();
+    } finally {
+      calls.restore();
+      service.current.sql(
+        `UPDATE orders SET status = ?, shipped_at = NULL, received_at = NULL, evaluated_at = NULL, courier = NULL,
+           tracking_no = NULL WHERE id = ?`,
+        order.status,
+        order.id,
+      );
+    }
   });
 });

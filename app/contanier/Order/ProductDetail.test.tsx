@@ -254,6 +254,31 @@ describe('ProductDetail pages', () => {
     expect(screen.getByLabelText('4星')).toBeTruthy();
   });
 
+  it('shows a reviewer’s avatar only when it is one of the shop’s own pictures', async () => {
+    const own = `${service.current.baseUrl}uploads/${'a'.repeat(32)}.png`;
+    const reply = await ServiceApi.goodsDetail({ goodsId: BOOK });
+    const evaluation = { userNickName: '读者', evaluateRank: 5, evaluateTime: '2026-01-02', count: '很好' };
+    const avatars = [
+      ['https://tracker.example/pixel.png', '默认头像'],
+      [`${service.current.baseUrl}uploads/../x.png`, '默认头像'],
+      [own.replace('uploads/', 'rest/'), '默认头像'],
+      [own, '评价者头像'],
+    ];
+    jest.spyOn(ServiceApi, 'goodsDetail').mockResolvedValue({
+      ...(reply as Extract<typeof reply, { ok: true }>),
+      content: {
+        ...(reply.ok ? reply.content : {}),
+        evaluate: avatars.map(([userHade], i) => ({ ...evaluation, userNickName: `读者${i}`, userHade })),
+      },
+    });
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: '评价' }));
+    await settle();
+    expect(screen.getAllByLabelText(/头像$/).map((p) => p.props.accessibilityLabel)).toEqual(
+      avatars.map(([, label]) => label),
+    );
+  });
+
   it('draws the rich text without its scripts', async () => {
     service.current.sql(
       'UPDATE goods_detail SET details_html = ? WHERE goods_id = ?',
