@@ -175,6 +175,7 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
               )}
             </View>
           )}
+          <OrderTimeline steps={s.timeline ?? []} />
           <Text style={styles.caption}>商品信息</Text>
           {s.goodsList.map((goods, i) => (
             <BookLine key={i} goods={goods} count={`X ${goods.goodsNum ?? ''}`} />
@@ -187,7 +188,6 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
               </View>
             ))}
           </View>
-          <OrderTimeline steps={s.timeline ?? []} />
         </ScrollView>
         <View style={styles.bottomBar}>
           {canPay(s) && <PillButton name="去付款" onPress={() => void payOrder(s.orderId)} />}

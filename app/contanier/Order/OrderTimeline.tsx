@@ -35,7 +35,7 @@ export function OrderTimeline({ steps }: { steps: OrderStep[] }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#fff', paddingHorizontal: px(30), paddingTop: px(24), marginTop: px(20) },
+  box: { backgroundColor: '#fff', paddingHorizontal: px(30), paddingTop: px(24), marginTop: px(2) },
   step: { flexDirection: 'row', minHeight: px(88) },
   rail: { width: px(30), alignItems: 'center' },
   dot: {
