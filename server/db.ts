@@ -369,18 +369,21 @@ function keepStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
-/** Brings the schema up to `target` (default: the newest version). */
+/**
+ * Brings the schema up to `target` (default: the newest version). Under the write lock: of two processes
+ * starting on one new folder, one migrates and the other waits, then finds nothing left to do.
+ */
 export function migrate(db: DB, target = MIGRATIONS.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
-  }
-  for (let v = current; v < target; v++) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+    }
+    for (let v = current; v < target; v++) {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

@@ -366,14 +366,16 @@ export function seedDemo(db: DB, options: DemoOptions): number {
   return memberId;
 }
 
-/** Seeds a new database once (the meta key "seeded" guards it). */
+/** Seeds a new database once (the meta key "seeded" guards it, read under the write lock). */
 export function seedIfEmpty(db: DB, demo: DemoOptions): boolean {
-  if (getMeta(db, 'seeded')) return false;
-  db.transaction(() => {
-    seedCatalogue(db, { now: demo.now });
-    seedHome(db);
-    seedDemo(db, demo);
-    setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
-  })();
-  return true;
+  return db
+    .transaction(() => {
+      if (getMeta(db, 'seeded')) return false;
+      seedCatalogue(db, { now: demo.now });
+      seedHome(db);
+      seedDemo(db, demo);
+      setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
+      return true;
+    })
+    .immediate();
 }
