@@ -328,6 +328,27 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempt_key ON attempt(kind, key, at);
   CREATE INDEX attempt_at ON attempt(kind, at);
   `,
+  // The seed's orders never took their copies (and cancelling its unpaid one gave back a copy it never
+  // held). Seeded orders are those made no later than the seed; every later order took its own.
+  `
+  CREATE TEMP TABLE seeded_order AS SELECT id, status FROM orders
+    WHERE created_at <= (SELECT unixepoch(value, 'subsec') * 1000 FROM meta WHERE key = 'seeded');
+  UPDATE goods SET stock = max(0, stock - (SELECT sum(i.goods_num) FROM order_item i
+      JOIN seeded_order o ON o.id = i.order_id WHERE o.status = '已取消' AND i.goods_id = goods.id))
+    WHERE id IN (SELECT i.goods_id FROM order_item i JOIN seeded_order o ON o.id = i.order_id
+      WHERE o.status = '已取消');
+  -- An unpaid seeded order whose copy has been sold since cannot hold it any more.
+  UPDATE orders SET status = '已取消', expires_at = NULL
+    WHERE status = '待付款' AND id IN (SELECT id FROM seeded_order) AND EXISTS (
+      SELECT 1 FROM order_item i JOIN goods g ON g.id = i.goods_id
+      WHERE i.order_id = orders.id AND g.stock < i.goods_num);
+  UPDATE goods SET stock = max(0, stock - (SELECT sum(i.goods_num) FROM order_item i
+      JOIN orders o ON o.id = i.order_id WHERE o.status != '已取消' AND i.goods_id = goods.id
+        AND o.id IN (SELECT id FROM seeded_order)))
+    WHERE id IN (SELECT i.goods_id FROM order_item i JOIN orders o ON o.id = i.order_id
+      WHERE o.status != '已取消' AND o.id IN (SELECT id FROM seeded_order));
+  DROP TABLE seeded_order;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

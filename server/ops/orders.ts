@@ -6,7 +6,7 @@ import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { op, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
-import { expireOrders, releaseOrder, takeStock } from '../stock';
+import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, opt, req, text } from '../validate';
 
@@ -129,6 +129,13 @@ export const orderOps = [
             if (!g) throw new BadInput('商品不存在或已下架');
             return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
           });
+          checkHolds(
+            db,
+            ctx.settings,
+            memberId!,
+            goods.reduce((s, g) => s + g.n, 0),
+            now,
+          );
           takeStock(db, goods);
           const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
           const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
