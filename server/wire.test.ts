@@ -150,6 +150,42 @@ describe('every answer carries the security headers', () => {
   });
 });
 
+describe('the payment address', () => {
+  const payurl = async (s: TestShop, at: number, phone: string) => {
+    const b = await s.newBuyer(phone);
+    s.sql('UPDATE goods SET stock = 9 WHERE id = 41');
+    const body = JSON.stringify({ addressid: b.addressId, goodsid: '41_1' });
+    const r = await raw(
+      at,
+      `POST /rest/order/infoApi/createOrder HTTP/1.1\r\nHost: evil.example\r\nX-Forwarded-Host: evil.example\r\n` +
+        `X-Forwarded-Proto: https\r\nForwarded: host=evil.example;proto=https\r\ntoken: ${b.token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    const answer = JSON.parse(r.body) as { status: number; message: string; content: { payurl: string } };
+    assert.equal(answer.status, 1, answer.message);
+    return answer.content.payurl;
+  };
+
+  test('is where the service listens, whatever Host and forwarded headers say', async () => {
+    assert.match(
+      await payurl(shop, port, '13700000021'),
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/pay/\\d{22}\\?t=`),
+    );
+  });
+
+  test('is the PUBLIC_URL setting when there is one', async () => {
+    const other = await listening({ publicUrl: 'https://shop.example' });
+    try {
+      assert.match(
+        await payurl(other.shop, other.port, '13700000022'),
+        /^https:\/\/shop\.example\/pay\/\d{22}\?t=/,
+      );
+    } finally {
+      await other.shop.close();
+    }
+  });
+});
+
 describe('slow requests', () => {
   test('bodies sent a byte at a time are answered 408 and closed after the setting; others are served', async () => {
     const slow = await listening({ requestTimeoutMs: 400 });

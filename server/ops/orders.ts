@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
-import { op, Reply, type Ctx } from '../service';
+import { op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
 import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
@@ -73,7 +73,7 @@ function payReply(ctx: Ctx, o: Payable) {
   const expires = o.expires_at ?? Date.now() + ctx.settings.orderMinutes * 60_000;
   const value = signPayLink(ctx.payKey, o.order_no, o.member_id, expires);
   return {
-    payurl: `${ctx.origin}/pay/${o.order_no}?t=${value}`,
+    payurl: `${publicOrigin(ctx.req, ctx.settings)}/pay/${o.order_no}?t=${value}`,
     order_no: o.order_no,
     orderId: o.id,
     payPrice: moneyText(o.pay_price),
