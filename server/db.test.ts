@@ -98,8 +98,19 @@ test('settings come from the environment and from flags, which win; bad values a
   assert.deepEqual([s.port, s.dev, s.geoCity, s.dataDir, s.tokenDays], [0, true, '北京市', '/tmp/x', 7]);
   assert.equal(readSettings({}, ['--dev']).dev, true);
   assert.equal(readSettings({ DEV: '0' }).dev, false);
+  const shop = readSettings({ PUBLIC_URL: 'https://shop.example/', MAX_UNPAID_ORDERS: '5' }, [
+    '--request-timeout-ms=2000',
+  ]);
+  assert.deepEqual(
+    [shop.publicUrl, shop.maxUnpaidOrders, shop.maxUnpaidCopies, shop.requestTimeoutMs],
+    ['https://shop.example', 5, 20, 2000],
+  );
   for (const [env, argv] of [
     [{ PORT: '70000' }, []],
+    [{ PUBLIC_URL: 'https://shop.example/pay' }, []],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, []],
+    [{ MAX_UNPAID_COPIES: '0' }, []],
+    [{}, ['--request-timeout-ms', 'soon']],
     [{ SCRYPT_COST: '1000' }, []],
     [{ GEO_KEY: 'short' }, []],
     [{}, ['--nope', '1']],
