@@ -1,10 +1,15 @@
 /** The Kavrin shop service: `buildService` gives a Fastify instance (listen on it, or `inject` in tests). */
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { dbFileIn, openDatabase, type DB } from './db';
 import { registerGeo } from './geo';
-import { registerHeaders } from './headers';
+import { plainHeaders, registerHeaders, routeOf } from './headers';
 import { pruneAttempts } from './limits';
 import { accountOps, MAX_UPLOAD_BYTES, registerUpload } from './ops/account';
 import { cartOps } from './ops/cart';
@@ -60,12 +65,48 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     log(`Seeded a new shop database in ${settings.dataDir}`);
   }
 
+  const headers = plainHeaders(settings);
+  const timeout = settings.requestTimeoutMs;
   const app = Fastify({
     logger: settings.log,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
     // Behind the app's own gateway the client is the only caller; no proxy is trusted.
     trustProxy: false,
+    // A request that trickles in holds a socket: it has this long to arrive, checked often enough to matter.
+    requestTimeout: timeout,
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: Math.min(timeout, 60_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeout / 4))),
+    },
+    // An address that cannot be decoded never reaches a route or its hooks.
+    frameworkErrors: (_error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      reply.code(400).headers(headers).header('cache-control', 'no-store');
+      if (normalizePath(req.url).startsWith('/rest/'))
+        return reply.send({ status: 2, message: '请求地址错误', content: null });
+      return reply.send({ message: '请求地址错误' });
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) {
+        const [code, text] =
+          err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout']
+            : err.code === 'HPE_HEADER_OVERFLOW'
+              ? [431, 'Request Header Fields Too Large']
+              : [400, 'Bad Request'];
+        const body = JSON.stringify({ message: code === 408 ? '请求超时' : '请求格式不正确' });
+        const lines = Object.entries({
+          ...headers,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(Buffer.byteLength(body)),
+          connection: 'close',
+        }).map(([name, value]) => `${name}: ${value}`);
+        socket.write(`HTTP/1.1 ${code} ${text}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+      }
+      socket.destroy(err);
+    },
   });
   app.decorate('shop', { db, settings });
   registerHeaders(app, settings, path.join(settings.webDir, 'index.html'));
@@ -86,8 +127,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    const p = normalizePath(req.url);
-    if (p.startsWith('/rest/')) {
+    if (routeOf(req).startsWith('/rest/')) {
       reply.code(200);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
         return reply.send(failure(new BadInput('请求内容过大'), log));

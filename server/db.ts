@@ -338,6 +338,27 @@ const MIGRATIONS: string[] = [
   ALTER TABLE evaluate ADD COLUMN order_item_id INTEGER REFERENCES order_item(id);
   CREATE UNIQUE INDEX evaluate_order_item ON evaluate(order_item_id) WHERE order_item_id IS NOT NULL;
   `,
+  // The seed's orders never took their copies (and cancelling its unpaid one gave back a copy it never
+  // held). Seeded orders are those made no later than the seed; every later order took its own.
+  `
+  CREATE TEMP TABLE seeded_order AS SELECT id, status FROM orders
+    WHERE created_at <= (SELECT unixepoch(value, 'subsec') * 1000 FROM meta WHERE key = 'seeded');
+  UPDATE goods SET stock = max(0, stock - (SELECT sum(i.goods_num) FROM order_item i
+      JOIN seeded_order o ON o.id = i.order_id WHERE o.status = '已取消' AND i.goods_id = goods.id))
+    WHERE id IN (SELECT i.goods_id FROM order_item i JOIN seeded_order o ON o.id = i.order_id
+      WHERE o.status = '已取消');
+  -- An unpaid seeded order whose copy has been sold since cannot hold it any more.
+  UPDATE orders SET status = '已取消', expires_at = NULL
+    WHERE status = '待付款' AND id IN (SELECT id FROM seeded_order) AND EXISTS (
+      SELECT 1 FROM order_item i JOIN goods g ON g.id = i.goods_id
+      WHERE i.order_id = orders.id AND g.stock < i.goods_num);
+  UPDATE goods SET stock = max(0, stock - (SELECT sum(i.goods_num) FROM order_item i
+      JOIN orders o ON o.id = i.order_id WHERE o.status != '已取消' AND i.goods_id = goods.id
+        AND o.id IN (SELECT id FROM seeded_order)))
+    WHERE id IN (SELECT i.goods_id FROM order_item i JOIN orders o ON o.id = i.order_id
+      WHERE o.status != '已取消' AND o.id IN (SELECT id FROM seeded_order));
+  DROP TABLE seeded_order;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -379,18 +400,21 @@ function keepStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
-/** Brings the schema up to `target` (default: the newest version). */
+/**
+ * Brings the schema up to `target` (default: the newest version). Under the write lock: of two processes
+ * starting on one new folder, one migrates and the other waits, then finds nothing left to do.
+ */
 export function migrate(db: DB, target = MIGRATIONS.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
-  }
-  for (let v = current; v < target; v++) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+    }
+    for (let v = current; v < target; v++) {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

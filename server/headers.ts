@@ -86,20 +86,35 @@ export function allowSameOriginFrames(reply: FastifyReply, csp: string): Fastify
 const ALLOWED_HEADERS = 'token, content-type';
 const UPLOAD_PATH = '/rest/account/info/upload';
 
-const REST = /^\/+rest\//;
+/** The headers of every answer that is not a page, also of those written before any route runs. */
+export function plainHeaders(settings: Settings): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'content-security-policy': appPolicy(settings),
+    'x-frame-options': 'DENY',
+  };
+}
+
+/** The route that runs, not the address as written: "/%72est/…" reaches the same /rest operation. */
+export function routeOf(req: FastifyRequest): string {
+  return req.routeOptions.url ?? normalizePath(req.url);
+}
 
 function refuseBodyType(req: FastifyRequest): boolean {
-  if (req.method === 'GET' || req.method === 'HEAD' || !REST.test(req.url)) return false;
+  const route = routeOf(req);
+  if (req.method === 'GET' || req.method === 'HEAD' || !route.startsWith('/rest/')) return false;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json') return false;
-  return !(type === 'multipart/form-data' && normalizePath(req.url) === UPLOAD_PATH);
+  return !(type === 'multipart/form-data' && route === UPLOAD_PATH);
 }
 
 export function registerHeaders(app: FastifyInstance, settings: Settings, indexFile: string): void {
   const allowed = new Set(settings.allowedOrigins);
   const scriptHashes = inlineScriptHashes(indexFile);
   // Only a page runs scripts: other answers take the policy as it is, without reading the page.
-  const plainPolicy = appPolicy(settings);
+  const plain = plainHeaders(settings);
+  const plainPolicy = plain['content-security-policy'];
   let pagePolicy = { hashes: [] as string[], text: plainPolicy };
   const policyFor = (type: unknown) => {
     if (typeof type !== 'string' || !type.startsWith('text/html')) return plainPolicy;
@@ -133,8 +148,8 @@ export function registerHeaders(app: FastifyInstance, settings: Settings, indexF
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-content-type-options', plain['x-content-type-options']);
+    reply.header('referrer-policy', plain['referrer-policy']);
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policyFor(reply.getHeader('content-type')));
       reply.header('x-frame-options', 'DENY');

@@ -12,7 +12,7 @@ export const LOGIN_WINDOW_MS = 15 * MINUTE;
 export const LOGIN_TRIES_PER_PHONE = 5;
 export const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试';
 
-type Kind = 'login-phone' | 'login-address' | 'login-lock' | 'sms-address' | 'upload';
+type Kind = 'login-phone' | 'login-address' | 'login-lock' | 'lookup-address' | 'sms-address' | 'upload';
 
 function count(db: DB, kind: Kind, key: string, since: number): number {
   return db
@@ -34,7 +34,8 @@ export function pruneAttempts(db: DB, now = Date.now()): void {
 
 /**
  * A password try, counted before the hash is checked, so parallel tries beyond the limit are refused
- * without costing a hash. `settle(true)` takes back the count of a right password.
+ * without costing a hash. `settle(true)` takes back the count of this one right password only: wrong
+ * ones stay counted for their window, whatever succeeds between them.
  */
 export function beginPasswordTry(
   db: DB,
@@ -57,17 +58,33 @@ export function beginPasswordTry(
     refused: false,
     settle: (right) => {
       if (right) {
-        db.prepare(`DELETE FROM attempt WHERE kind = 'login-phone' AND key = ?`).run(phone);
-        db.prepare('DELETE FROM attempt WHERE rowid = ?').run(rows[1]);
+        db.prepare('DELETE FROM attempt WHERE rowid IN (?, ?)').run(rows[0], rows[1]);
         return;
       }
       // The try that reaches the limit locks the number for a whole window from now.
       const at = Date.now();
-      const failures = count(db, 'login-phone', phone, at - LOGIN_WINDOW_MS);
-      if (failures >= LOGIN_TRIES_PER_PHONE && count(db, 'login-lock', phone, at - LOGIN_WINDOW_MS) === 0)
-        note(db, 'login-lock', phone, at);
+      db.transaction(() => {
+        const failures = count(db, 'login-phone', phone, at - LOGIN_WINDOW_MS);
+        if (failures >= LOGIN_TRIES_PER_PHONE && count(db, 'login-lock', phone, at - LOGIN_WINDOW_MS) === 0)
+          note(db, 'login-lock', phone, at);
+      }).immediate();
     },
   };
+}
+
+/**
+ * SMS log-in, registration and password retrieval each tell a registered number from another: every such
+ * request counts against the client address like a wrong password. False when refused.
+ */
+export function takeLookup(db: DB, settings: Settings, address: string, now = Date.now()): boolean {
+  return db
+    .transaction(() => {
+      if (count(db, 'lookup-address', address, now - LOGIN_WINDOW_MS) >= settings.loginTriesPerAddress)
+        return false;
+      note(db, 'lookup-address', address, now);
+      return true;
+    })
+    .immediate();
 }
 
 /** Why an SMS code may not be sent now (per client address, then the shop's hourly cap), or undefined. */
@@ -92,13 +109,25 @@ export function noteSms(db: DB, address: string, now = Date.now()): void {
   note(db, 'sms-address', address, now);
 }
 
-/** Counts an avatar upload unless the member has had the hour's share; false when refused. */
-export function takeUpload(db: DB, settings: Settings, memberId: number, now = Date.now()): boolean {
-  return db
+/**
+ * Counts an avatar upload unless the member has had the hour's share: undefined when refused, else the
+ * way to take the count back for an upload that was not stored. Counted before the form is read, so
+ * parallel uploads cannot all pass.
+ */
+export function takeUpload(
+  db: DB,
+  settings: Settings,
+  memberId: number,
+  now = Date.now(),
+): (() => void) | undefined {
+  const row = db
     .transaction(() => {
-      if (count(db, 'upload', String(memberId), now - HOUR) >= settings.uploadsPerHour) return false;
-      note(db, 'upload', String(memberId), now);
-      return true;
+      if (count(db, 'upload', String(memberId), now - HOUR) >= settings.uploadsPerHour) return undefined;
+      return note(db, 'upload', String(memberId), now);
     })
     .immediate();
+  if (row === undefined) return undefined;
+  return () => {
+    db.prepare('DELETE FROM attempt WHERE rowid = ?').run(row);
+  };
 }

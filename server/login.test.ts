@@ -91,15 +91,53 @@ describe('password log-in', () => {
     }
   });
 
-  test('a right password clears the count of earlier wrong ones', async () => {
+  test('wrong passwords count for their window whatever succeeds between them, also in parallel', async () => {
     const shop = await testShop();
     try {
-      for (let i = 0; i < 4; i++)
-        await shop.call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 });
+      const wrong = (i: number) => shop.call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 });
+      for (let i = 0; i < 3; i++) await wrong(i);
       await shop.login();
-      for (let i = 0; i < 4; i++)
-        await shop.call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 });
-      assert.equal((await shop.login()).token.length, 64);
+      for (let i = 0; i < 2; i++) await wrong(i);
+      await assert.rejects(shop.login(), /尝试次数过多/);
+
+      shop.sql('DELETE FROM attempt');
+      const messages = (await Promise.all(Array.from({ length: 17 }, (_, i) => wrong(i)))).map(
+        (r) => r.message,
+      );
+      assert.equal(messages.filter((m) => m === '手机号或密码错误').length, 5);
+      assert.equal(messages.filter((m) => m === '尝试次数过多，请15分钟后再试').length, 12);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('SMS log-in, registration and password retrieval from one address are held at its limit, for any number', async () => {
+    const shop = await testShop({ loginTriesPerAddress: 3 });
+    try {
+      const asks: [string, (phone: string) => unknown][] = [
+        ['//rest/account/info/login', (phone) => ({ phone, code: '123456', type: 2 })],
+        [
+          '//rest/account/info/register',
+          (phone) => ({ phone, code: '123456', pwd: 'abcdef', rePwd: 'abcdef' }),
+        ],
+        [
+          '//rest/account/info/modifyPwd',
+          (phone) => ({ phone, code: '123456', pwd: 'abcdef', rePwd: 'abcdef' }),
+        ],
+      ];
+      for (const [i, [url, body]] of asks.entries()) {
+        const address = `10.0.1.${i}`;
+        for (let n = 0; n < 3; n++) {
+          const r = await from(shop, address, url, body(`1390000200${n}`));
+          assert.notEqual(r.message, '尝试次数过多，请15分钟后再试', url);
+        }
+        for (const phone of [DEMO_MEMBER.phone, '13900002009']) {
+          const r = await from(shop, address, url, body(phone));
+          assert.deepEqual([r.status, r.message], [2, '尝试次数过多，请15分钟后再试'], `${url} ${phone}`);
+        }
+        const other = await from(shop, '10.0.2.1', url, body('13900002009'));
+        assert.notEqual(other.message, '尝试次数过多，请15分钟后再试', url);
+      }
     } finally {
       await shop.close();
     }
@@ -257,6 +295,29 @@ describe('quotas', () => {
     assert.deepEqual([fourth.status, fourth.message], [2, '上传太频繁，请1小时后再试']);
     const other = await shop.newMember('13600000102');
     assert.equal((await upload(other.token)).status, 1);
+  });
+
+  test('refused uploads do not use up the hour: only stored pictures count', async () => {
+    const m = await shop.newMember('13600000104');
+    const send = (fields: Parameters<typeof multipart>[0]) => {
+      const form = multipart(fields);
+      return shop.app
+        .inject({
+          method: 'POST',
+          url: '//rest/account/info/upload',
+          payload: form.payload,
+          headers: { 'content-type': form.contentType, token: m.token },
+        })
+        .then((r) => r.json() as { status: number; message: string });
+    };
+    const refused = [
+      await send([{ name: 'file', filename: 'a.txt', type: 'text/plain', data: 'not a picture' }]),
+      await send([{ name: 'note', data: 'no file' }]),
+      await send([{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }]),
+    ];
+    for (const r of refused) assert.equal(r.status, 2);
+    for (let i = 0; i < 3; i++) assert.equal((await upload(m.token)).status, 1, `upload ${i + 1}`);
+    assert.deepEqual(Object.values(await upload(m.token)), [2, '上传太频繁，请1小时后再试', null]);
   });
 
   test('feedback earns a point once a day', async () => {

@@ -71,7 +71,7 @@ describe('createOrder', () => {
     assert.equal(small.status, 2, 'goods total 230 is below 300');
     const r = await create(m, '20_2,21_1,', { discount: 50 });
     assert.equal(r.status, 1, r.message);
-    assert.match(String(r.c.payurl), /^http:\/\/localhost:80\/pay\/\d{22}\?t=\d{13}\.[\w-]{43}$/);
+    assert.match(String(r.c.payurl), /^http:\/\/127\.0\.0\.1:8780\/pay\/\d{22}\?t=\d{13}\.[\w-]{43}$/);
     assert.match(String(r.c.order_no), /^\d{22}$/);
     const [order] = await orders(m);
     assert.deepEqual(

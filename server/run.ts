@@ -1,13 +1,8 @@
 import { buildService } from './app';
-import type { Settings } from './settings';
+import { shownHost, type Settings } from './settings';
 
 /** The line a parent process reads to learn the address (server/testing.ts, scripts/start.ts). */
 export const LISTENING_PREFIX = 'Kavrin shop service listening on ';
-
-function shownHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
-}
 
 /** Builds the service, listens, prints the listening line and stops cleanly on SIGINT/SIGTERM. */
 export async function runService(settings: Settings): Promise<{ url: string; close: () => Promise<void> }> {

@@ -55,18 +55,34 @@ function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-/** A new login token: 32 random bytes, only its hash is stored. */
-export function issueToken(db: DB, memberId: number, days: number, now = Date.now()): string {
+/**
+ * A new login token (32 random bytes; only its hash is stored), issued only while the member's password is
+ * still `passwordHash`, the one the log-in was checked against: a password change commits either before
+ * (and this refuses) or after (and ends the token with the others). Undefined when refused.
+ */
+export function issueToken(
+  db: DB,
+  memberId: number,
+  days: number,
+  passwordHash: string,
+  now = Date.now(),
+): string | undefined {
   const token = crypto.randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO token (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    memberId,
-    now,
-    now + Math.round(days * 86400000),
-  );
-  // Housekeeping: expired tokens of this member go.
-  db.prepare('DELETE FROM token WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
-  return token;
+  return db
+    .transaction(() => {
+      if (db.prepare('SELECT password FROM member WHERE id = ?').pluck().get(memberId) !== passwordHash)
+        return undefined;
+      db.prepare('INSERT INTO token (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        sha256(token),
+        memberId,
+        now,
+        now + Math.round(days * 86400000),
+      );
+      // Housekeeping: expired tokens of this member go.
+      db.prepare('DELETE FROM token WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
+      return token;
+    })
+    .immediate();
 }
 
 /** The member of a token, or undefined for an unknown or expired one. */
@@ -110,22 +126,29 @@ export function sendSmsCode(db: DB, phone: string, now = Date.now()): SmsSendRes
 
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
-/** Checks a code; a correct one is used up, a wrong one counts a try. */
+/**
+ * Checks a code; a correct one is used up, a wrong one counts a try. The check and its count are one write
+ * under the lock, so parallel guesses, also from other processes, are counted one by one.
+ */
 export function checkSmsCode(db: DB, phone: string, code: string, now = Date.now()): SmsCheck {
-  const row = db.prepare('SELECT code, expires_at, tries FROM sms_code WHERE phone = ?').get(phone) as
-    { code: string; expires_at: number; tries: number } | undefined;
-  if (!row) return 'missing';
-  if (row.expires_at <= now) return 'expired';
-  if (row.tries >= SMS_MAX_TRIES) return 'exhausted';
-  const a = Buffer.from(row.code);
-  const b = Buffer.from(code.padEnd(row.code.length).slice(0, row.code.length));
-  if (code.length === row.code.length && crypto.timingSafeEqual(a, b)) {
-    // Used up, but the send time stays so the 60 s limit still holds.
-    db.prepare('UPDATE sms_code SET expires_at = 0 WHERE phone = ?').run(phone);
-    return 'ok';
-  }
-  db.prepare('UPDATE sms_code SET tries = tries + 1 WHERE phone = ?').run(phone);
-  return row.tries + 1 >= SMS_MAX_TRIES ? 'exhausted' : 'wrong';
+  return db
+    .transaction((): SmsCheck => {
+      const row = db.prepare('SELECT code, expires_at, tries FROM sms_code WHERE phone = ?').get(phone) as
+        { code: string; expires_at: number; tries: number } | undefined;
+      if (!row) return 'missing';
+      if (row.expires_at <= now) return 'expired';
+      if (row.tries >= SMS_MAX_TRIES) return 'exhausted';
+      const a = Buffer.from(row.code);
+      const b = Buffer.from(code.padEnd(row.code.length).slice(0, row.code.length));
+      if (code.length === row.code.length && crypto.timingSafeEqual(a, b)) {
+        // Used up, but the send time stays so the 60 s limit still holds.
+        db.prepare('UPDATE sms_code SET expires_at = 0 WHERE phone = ?').run(phone);
+        return 'ok';
+      }
+      db.prepare('UPDATE sms_code SET tries = tries + 1 WHERE phone = ?').run(phone);
+      return row.tries + 1 >= SMS_MAX_TRIES ? 'exhausted' : 'wrong';
+    })
+    .immediate();
 }
 
 export function lastSmsCode(db: DB, phone: string): string | undefined {

@@ -15,6 +15,7 @@ import {
   SYNTH_B,
   WORKS,
 } from './seedData';
+import { takeStock } from './stock';
 import { formatTime, pick, prng, shuffle } from './util';
 
 export const DEMO_MEMBER = {
@@ -336,16 +337,27 @@ export function seedDemo(db: DB, options: DemoOptions): number {
     `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The orders take their copies as any order does; of books with copies to spare, so that none of the
+  // first books of the shop is sold out by the demo.
+  const spare = db
+    .prepare(
+      'SELECT id, name, pics, color, price, discount_price FROM goods WHERE stock > 1 ORDER BY id LIMIT 6',
+    )
+    .all() as typeof goods;
   const plan: [string, number[], number][] = [
-    ['待评价', [1, 2], 40],
-    ['待收货', [4], 12],
-    ['待发货', [6, 7], 3],
-    ['待付款', [9], 0.2],
+    ['待评价', [0, 1], 40],
+    ['待收货', [2], 12],
+    ['待发货', [3, 4], 3],
+    ['待付款', [5], 0.2],
   ];
   for (const [status, picks, daysAgo] of plan) {
     const when = now - Math.round(daysAgo * day);
-    const lines = picks.map((i) => goods[i]);
+    const lines = picks.map((i) => spare[i]);
     const shipped = status === '待收货' || status === '待评价';
+    takeStock(
+      db,
+      lines.map((g) => ({ id: g.id, name: g.name, n: 1 })),
+    );
     const goodsTotal = lines.reduce((s, g) => s + (g.discount_price || g.price), 0);
     const listTotal = lines.reduce((s, g) => s + g.price, 0);
     const id = Number(
@@ -371,14 +383,16 @@ export function seedDemo(db: DB, options: DemoOptions): number {
   return memberId;
 }
 
-/** Seeds a new database once (the meta key "seeded" guards it). */
+/** Seeds a new database once (the meta key "seeded" guards it, read under the write lock). */
 export function seedIfEmpty(db: DB, demo: DemoOptions): boolean {
-  if (getMeta(db, 'seeded')) return false;
-  db.transaction(() => {
-    seedCatalogue(db, { now: demo.now });
-    seedHome(db);
-    seedDemo(db, demo);
-    setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
-  })();
-  return true;
+  return db
+    .transaction(() => {
+      if (getMeta(db, 'seeded')) return false;
+      seedCatalogue(db, { now: demo.now });
+      seedHome(db);
+      seedDemo(db, demo);
+      setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
+      return true;
+    })
+    .immediate();
 }

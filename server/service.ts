@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { memberOfToken } from './security';
 import { requireStaff } from './staff';
-import type { Settings } from './settings';
+import { shownHost, type Settings } from './settings';
 import { BadInput, parse, type Parsed, type Schema } from './validate';
 
 export interface Envelope {
@@ -78,6 +78,17 @@ export function originOf(req: FastifyRequest, settings: Settings): string {
   const fallback = `127.0.0.1:${req.socket.localPort ?? settings.port}`;
   const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   return `${proto}://${host && HOST_RE.test(host) ? host : fallback}`;
+}
+
+/**
+ * The shop's own origin for addresses it hands out to be opened (the payment page): the PUBLIC_URL setting,
+ * else where the service listens. Never the request's Host or a forwarded header, which any caller writes.
+ */
+export function publicOrigin(req: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const address = req.server.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  return `http://${shownHost(settings.host)}:${port}`;
 }
 
 export function makeAbs(origin: string): (path: string) => string {

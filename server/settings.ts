@@ -36,6 +36,14 @@ export interface Settings {
   geoOrigin: string;
   /** Key of the shop's own staff for shipping orders ("" = shipping through the service is off). */
   staffKey: string;
+  /** Origin of the addresses the service hands out to be opened (the payment page); "" = where it listens. */
+  publicUrl: string;
+  /** Unpaid orders one member may hold at once. */
+  maxUnpaidOrders: number;
+  /** Copies one member's unpaid orders may hold together. */
+  maxUnpaidCopies: number;
+  /** Milliseconds a request may take to arrive, headers and body; a slower one is answered 408 and closed. */
+  requestTimeoutMs: number;
 }
 
 const NAMES: Record<string, keyof Settings> = {
@@ -57,6 +65,10 @@ const NAMES: Record<string, keyof Settings> = {
   ALLOWED_ORIGINS: 'allowedOrigins',
   GEO_ORIGIN: 'geoOrigin',
   SHOP_STAFF_KEY: 'staffKey',
+  PUBLIC_URL: 'publicUrl',
+  MAX_UNPAID_ORDERS: 'maxUnpaidOrders',
+  MAX_UNPAID_COPIES: 'maxUnpaidCopies',
+  REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
 };
 
 export function defaultSettings(): Settings {
@@ -79,7 +91,17 @@ export function defaultSettings(): Settings {
     allowedOrigins: [],
     geoOrigin: '',
     staffKey: '',
+    publicUrl: '',
+    maxUnpaidOrders: 3,
+    maxUnpaidCopies: 20,
+    requestTimeoutMs: 60_000,
   };
+}
+
+/** The host part of the service's own address for where it listens: a wildcard is reached on loopback. */
+export function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** "https://shop.example" from an address, or an error for anything that is not a bare http(s) origin. */
@@ -119,7 +141,10 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
     case 'loginTriesPerAddress':
     case 'smsPerAddress':
     case 'smsPerHour':
-    case 'uploadsPerHour': {
+    case 'uploadsPerHour':
+    case 'maxUnpaidOrders':
+    case 'maxUnpaidCopies':
+    case 'requestTimeoutMs': {
       const n = Number(raw);
       if (!Number.isInteger(n) || n < 1 || n > 1_000_000) fail('a whole number above 0');
       settings[key] = n;
@@ -137,6 +162,10 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
     }
     case 'geoOrigin': {
       settings.geoOrigin = originText(raw) ?? fail('an origin like https://geo.example');
+      break;
+    }
+    case 'publicUrl': {
+      settings.publicUrl = originText(raw) ?? fail('an origin like https://shop.example');
       break;
     }
     case 'scryptCost': {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { markPaid } from './ops/orders';
+import { stockOf } from './seed';
 import { startShopService } from './testing';
 import { testShop, type TestShop } from './testkit';
 
@@ -168,10 +170,84 @@ describe('stock', () => {
   });
 });
 
+describe('what one member may hold unpaid', () => {
+  test('copies are capped over all unpaid orders; paying or cancelling makes room', async () => {
+    for (const id of [32, 33, 34]) shop.sql('UPDATE goods SET stock = 50 WHERE id = ?', id);
+    const b = await buyer();
+    const steps: [string, number, string][] = [
+      ['32_21', 2, '一笔订单最多20本书，请减少数量'],
+      ['32_15', 1, '下单成功'],
+      ['33_6', 2, '待付款订单最多保留20本书，您已保留15本，请先支付或取消'],
+      ['33_5', 1, '下单成功'],
+      ['34_1', 2, '待付款订单最多保留20本书，您已保留20本，请先支付或取消'],
+    ];
+    for (const [goodsid, status, message] of steps) {
+      const r = await order(b, goodsid);
+      assert.deepEqual([r.status, r.message], [status, message], goodsid);
+    }
+    const [first] = shop.sql(
+      "SELECT order_no FROM orders WHERE member_id = ? AND status = '待付款' ORDER BY id LIMIT 1",
+      b.id,
+    ) as { order_no: string }[];
+    assert.equal(markPaid(shop.app.shop.db, first.order_no), 'paid');
+    assert.equal((await order(b, '34_1')).status, 1);
+    assert.equal((await order(b, '34_1')).status, 1);
+    assert.equal((await order(b, '34_1')).message, '您有3笔待付款订单，请先支付或取消');
+    assert.deepEqual(shop.sql('SELECT stock FROM goods WHERE id IN (32, 33, 34) ORDER BY id'), [
+      { stock: 35 },
+      { stock: 45 },
+      { stock: 48 },
+    ]);
+  });
+});
+
+describe('the seed', () => {
+  test('its orders hold and sell copies as any order does; cancelling its unpaid one gives back only that', async () => {
+    const fresh = await testShop();
+    try {
+      // Every copy is on the shelf or in exactly one order that is not cancelled.
+      const accounted = () =>
+        fresh.sql(
+          `SELECT g.id, g.stock + coalesce((SELECT sum(i.goods_num) FROM order_item i JOIN orders o ON o.id = i.order_id
+             WHERE i.goods_id = g.id AND o.status != '已取消'), 0) AS copies FROM goods g
+           WHERE g.id IN (SELECT goods_id FROM order_item) ORDER BY g.id`,
+        ) as { id: number; copies: number }[];
+      const seeded = accounted();
+      assert.equal(seeded.length, 6);
+      for (const { id, copies } of seeded) assert.equal(copies, stockOf(id), `book ${id}`);
+
+      const demo = await fresh.login();
+      const [unpaid] = fresh.sql(
+        `SELECT o.id, i.goods_id FROM orders o JOIN order_item i ON i.order_id = o.id
+         WHERE o.member_id = ? AND o.status = '待付款'`,
+        demo.id,
+      ) as { id: number; goods_id: number }[];
+      const b = await fresh.newBuyer('13500009999');
+      const all = stockOf(unpaid.goods_id);
+      const create = (n: number) =>
+        fresh.call(
+          '//rest/order/infoApi/createOrder',
+          { addressid: b.addressId, goodsid: `${unpaid.goods_id}_${n}` },
+          b.token,
+        );
+      assert.match((await create(all)).message, /库存不足/, 'the demo holds one of the copies');
+      assert.equal((await create(all - 1)).status, 1);
+      const cancelled = await fresh.call('//rest/order/infoApi/delOrder', { orderId: unpaid.id }, demo.token);
+      assert.equal(cancelled.status, 1);
+      assert.deepEqual(fresh.sql('SELECT stock FROM goods WHERE id = ?', unpaid.goods_id), [{ stock: 1 }]);
+      for (const { id, copies } of accounted()) assert.equal(copies, stockOf(id), `book ${id}`);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('two service processes on one data folder', () => {
   test('fifty orders split between them all succeed and take fifty copies', async () => {
-    const first = await startShopService();
-    const second = await startShopService({ dataDir: first.dataDir });
+    // One member places them all: the caps on what one member holds are not what this is about.
+    const env = { MAX_UNPAID_ORDERS: '100', MAX_UNPAID_COPIES: '100' };
+    const first = await startShopService({ env });
+    const second = await startShopService({ dataDir: first.dataDir, env });
     try {
       first.sql('UPDATE goods SET stock = 50 WHERE id = 36');
       const post = async (baseUrl: string, path: string, body: unknown, token = '') => {
@@ -206,6 +282,47 @@ describe('two service processes on one data folder', () => {
         [],
       );
       assert.deepEqual(first.sql('SELECT stock FROM goods WHERE id = 36'), [{ stock: 0 }]);
+    } finally {
+      await second.stop();
+      await first.stop();
+    }
+  });
+
+  test('one member’s unpaid orders are capped across both: twenty at once, two pass beside the seeded one', async () => {
+    const first = await startShopService();
+    const second = await startShopService({ dataDir: first.dataDir });
+    try {
+      first.sql('UPDATE goods SET stock = 50 WHERE id = 37');
+      const post = async (baseUrl: string, path: string, body: unknown, token = '') =>
+        (await (
+          await fetch(`${baseUrl}${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token },
+            body: JSON.stringify(body),
+          })
+        ).json()) as { status: number; message: string; content: Record<string, unknown> };
+      const login = await post(first.baseUrl, 'rest/account/info/login', {
+        phone: '13800138000',
+        code: 'kavrin2026',
+        type: 1,
+      });
+      const [address] = first.sql('SELECT id FROM address WHERE member_id = ? LIMIT 1', login.content.id) as {
+        id: number;
+      }[];
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          post(
+            i % 2 ? second.baseUrl : first.baseUrl,
+            'rest/order/infoApi/createOrder',
+            { addressid: address.id, goodsid: '37_1' },
+            String(login.content.token),
+          ),
+        ),
+      );
+      assert.equal(replies.filter((r) => r.status === 1).length, 2);
+      for (const r of replies.filter((x) => x.status !== 1))
+        assert.deepEqual([r.status, r.message], [2, '您有3笔待付款订单，请先支付或取消']);
+      assert.deepEqual(first.sql('SELECT stock FROM goods WHERE id = 37'), [{ stock: 48 }]);
     } finally {
       await second.stop();
       await first.stop();

@@ -3,6 +3,7 @@
  * lapses. Every function here runs inside the caller's write transaction or opens its own.
  */
 import type { DB } from './db';
+import type { Settings } from './settings';
 import { BadInput } from './validate';
 
 export const SOLD_OUT = '该书已售出';
@@ -14,6 +15,36 @@ export function takeStock(db: DB, lines: { id: number; name: string; n: number }
     if (take.run(line.n, line.id, line.n).changes === 1) continue;
     const left = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(line.id) as number;
     throw new BadInput(left > 0 ? `《${line.name}》库存不足` : `《${line.name}》已售出`);
+  }
+}
+
+/**
+ * Refuses an order of `pieces` copies that would take what the member holds unpaid beyond the settings, so
+ * no one shopper can hold the shop. Runs inside the order's write, so two processes cannot both let it pass.
+ */
+export function checkHolds(
+  db: DB,
+  settings: Pick<Settings, 'maxUnpaidOrders' | 'maxUnpaidCopies'>,
+  memberId: number,
+  pieces: number,
+  now = Date.now(),
+): void {
+  const held = db
+    .prepare(
+      `SELECT count(DISTINCT o.id) AS orders, coalesce(sum(i.goods_num), 0) AS copies
+       FROM orders o LEFT JOIN order_item i ON i.order_id = o.id
+       WHERE o.member_id = ? AND o.status = '待付款' AND (o.expires_at IS NULL OR o.expires_at > ?)`,
+    )
+    .get(memberId, now) as { orders: number; copies: number };
+  if (held.orders >= settings.maxUnpaidOrders)
+    throw new BadInput(`您有${held.orders}笔待付款订单，请先支付或取消`);
+  const max = settings.maxUnpaidCopies;
+  if (held.copies + pieces > max) {
+    throw new BadInput(
+      held.copies > 0
+        ? `待付款订单最多保留${max}本书，您已保留${held.copies}本，请先支付或取消`
+        : `一笔订单最多${max}本书，请减少数量`,
+    );
   }
 }
 

@@ -104,8 +104,20 @@ export function registerImages(app: FastifyInstance, db: DB): void {
 /** Paths that belong to the service itself; anything else that looks like a page is the app's route. */
 const SERVICE_PATH = /^\/(rest|dev|amap|images|uploads|pay)(\/|$)/;
 
+/** The path without its query and doubled slashes, each segment decoded where it can be. */
 export function normalizePath(url: string): string {
-  return url.split('?')[0].replace(/\/{2,}/g, '/');
+  return url
+    .split('?')[0]
+    .replace(/\/{2,}/g, '/')
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
 }
 
 /**

@@ -7,7 +7,8 @@ import { testShop, type TestShop } from './testkit';
 
 let shop: TestShop;
 before(async () => {
-  shop = await testShop({ allowedOrigins: ['https://partner.example'] });
+  // The demo member orders again and again here: the cap on unpaid orders is tested with the stock.
+  shop = await testShop({ allowedOrigins: ['https://partner.example'], maxUnpaidOrders: 100 });
   const web = path.join(shop.dataDir, 'web');
   fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   fs.mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });

@@ -2,10 +2,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { memberRecord, type MemberRow } from '../records';
-import { beginPasswordTry, noteSms, smsRefusal, takeUpload, TOO_MANY_TRIES } from '../limits';
+import { beginPasswordTry, noteSms, smsRefusal, takeLookup, takeUpload, TOO_MANY_TRIES } from '../limits';
 import {
   checkSmsCode,
   dummyHash,
@@ -92,8 +92,9 @@ export function accountOps(log: (line: string) => void) {
         pwd: req('密码', password),
         rePwd: req('确认密码', password),
       },
-      handle: async ({ db, settings }, input) => {
+      handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
+        if (!takeLookup(db, settings, req.ip)) throw new BadInput(TOO_MANY_TRIES);
         if (memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
         requireSms(db, input.phone, input.code);
         const hash = await hashPassword(input.pwd, settings.scryptCost);
@@ -124,10 +125,12 @@ export function accountOps(log: (line: string) => void) {
           if (!right || !member) throw new BadInput('手机号或密码错误');
         } else {
           if (!/^\d{6}$/.test(input.code)) throw new BadInput('请输入6位数字验证码');
+          if (!takeLookup(db, settings, req.ip)) throw new BadInput(TOO_MANY_TRIES);
           if (!member) throw new BadInput('该手机号尚未注册');
           requireSms(db, input.phone, input.code);
         }
-        const token = issueToken(db, member.id, settings.tokenDays);
+        const token = issueToken(db, member.id, settings.tokenDays, member.password);
+        if (!token) throw new BadInput('密码已修改，请重新登录');
         return new Reply({ token, id: member.id }, '登录成功');
       },
     }),
@@ -140,8 +143,9 @@ export function accountOps(log: (line: string) => void) {
         pwd: req('新密码', password),
         rePwd: req('确认密码', password),
       },
-      handle: async ({ db, settings }, input) => {
+      handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
+        if (!takeLookup(db, settings, req.ip)) throw new BadInput(TOO_MANY_TRIES);
         const member = memberByPhone(db, input.phone);
         if (!member) throw new BadInput('该手机号尚未注册');
         requireSms(db, input.phone, input.code);
@@ -253,6 +257,39 @@ function dropOldAvatars(db: DB, settings: Settings, memberId: number): void {
   }
 }
 
+/** Reads the form's picture and stores it as the member's upload; its new name, or BadInput. */
+async function storeUpload(req: FastifyRequest, db: DB, dir: string, memberId: number): Promise<string> {
+  let buf: Buffer | undefined;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      buf = await part.toBuffer();
+    }
+  } catch (err) {
+    // A broken or oversized form is the client's fault, whatever the parser calls it.
+    const code = (err as { code?: string }).code;
+    throw new BadInput(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : '上传失败，请重试');
+  }
+  if (!buf || buf.length === 0) throw new BadInput('请选择要上传的图片');
+  const type = imageType(buf);
+  if (!type) throw new BadInput('只能上传图片（PNG、JPEG、GIF、WebP）');
+  const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name), buf);
+  db.prepare('INSERT INTO upload (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    memberId,
+    type.mime,
+    buf.length,
+    Date.now(),
+  );
+  return name;
+}
+
 /** "/rest/account/info/upload": multipart, part "file", images up to 5 MB; content = [the picture's address]. */
 export function registerUpload(
   app: FastifyInstance,
@@ -269,37 +306,16 @@ export function registerUpload(
       const memberId = memberOfToken(db, token);
       if (memberId === undefined) throw LOGIN_EXPIRED();
       if (!req.isMultipart()) throw new BadInput('请选择要上传的图片');
-      if (!takeUpload(db, settings, memberId)) throw new BadInput('上传太频繁，请1小时后再试');
-      let buf: Buffer | undefined;
+      const giveBack = takeUpload(db, settings, memberId);
+      if (!giveBack) throw new BadInput('上传太频繁，请1小时后再试');
+      // Only a stored picture uses up the hour's share.
+      let name: string;
       try {
-        for await (const part of req.parts({
-          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 },
-        })) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'file') {
-            part.file.resume();
-            continue;
-          }
-          buf = await part.toBuffer();
-        }
+        name = await storeUpload(req, db, dir, memberId);
       } catch (err) {
-        // A broken or oversized form is the client's fault, whatever the parser calls it.
-        const code = (err as { code?: string }).code;
-        throw new BadInput(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : '上传失败，请重试');
+        giveBack();
+        throw err;
       }
-      if (!buf || buf.length === 0) throw new BadInput('请选择要上传的图片');
-      const type = imageType(buf);
-      if (!type) throw new BadInput('只能上传图片（PNG、JPEG、GIF、WebP）');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, name), buf);
-      db.prepare('INSERT INTO upload (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        memberId,
-        type.mime,
-        buf.length,
-        Date.now(),
-      );
       dropOldAvatars(db, settings, memberId);
       return {
         status: 1,

@@ -3,10 +3,10 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
-import { op, Reply, type Ctx } from '../service';
+import { op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
-import { expireOrders, releaseOrder, takeStock } from '../stock';
+import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, opt, req, text } from '../validate';
 
@@ -138,7 +138,7 @@ function payReply(ctx: Ctx, o: Payable) {
   const expires = o.expires_at ?? Date.now() + ctx.settings.orderMinutes * 60_000;
   const value = signPayLink(ctx.payKey, o.order_no, o.member_id, expires);
   return {
-    payurl: `${ctx.origin}/pay/${o.order_no}?t=${value}`,
+    payurl: `${publicOrigin(ctx.req, ctx.settings)}/pay/${o.order_no}?t=${value}`,
     order_no: o.order_no,
     orderId: o.id,
     payPrice: moneyText(o.pay_price),
@@ -194,6 +194,13 @@ export const orderOps = [
             if (!g) throw new BadInput('商品不存在或已下架');
             return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
           });
+          checkHolds(
+            db,
+            ctx.settings,
+            memberId!,
+            goods.reduce((s, g) => s + g.n, 0),
+            now,
+          );
           takeStock(db, goods);
           const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
           const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));

@@ -46,6 +46,10 @@ beforeEach(async () => {
   memberId = String(await logInDemo());
   setLocalCart([]);
   service.current.sql('UPDATE coupon SET can_use = 1, used_order_id = NULL');
+  // One member may hold only a few unpaid orders: the ones the earlier cases made are let go.
+  service.current.sql(
+    "UPDATE orders SET status = '已取消' WHERE status = '待付款' AND expires_at IS NOT NULL",
+  );
   // Orders here take two copies of a book, more than a second-hand book mostly has.
   service.current.sql('UPDATE goods SET stock = 99 WHERE id IN (?, ?)', A, B);
   orderCreate = jest.spyOn(ServiceApi, 'orderCreate');
