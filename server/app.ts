@@ -11,6 +11,7 @@ import { cartOps } from './ops/cart';
 import { catalogueOps } from './ops/catalogue';
 import { homeOps } from './ops/home';
 import { managerOps } from './ops/manager';
+import { noticeOps, registerDevGoods } from './ops/notices';
 import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
 import { seedIfEmpty } from './seed';
 import { payKeyIn } from './payLink';
@@ -105,7 +106,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     db,
     settings,
     payKey,
-    [...catalogueOps, ...homeOps, ...accountOps(log), ...cartOps, ...managerOps, ...orderOps],
+    [...catalogueOps, ...homeOps, ...accountOps(log), ...cartOps, ...managerOps, ...orderOps, ...noticeOps],
     log,
   );
   registerUpload(app, db, settings, log);
@@ -122,6 +123,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
       return { code };
     });
     registerDevShip(app, db);
+    registerDevGoods(app, db);
   }
 
   registerWeb(app, settings.webDir);

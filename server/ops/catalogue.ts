@@ -9,6 +9,7 @@ import {
   type GoodsRow,
 } from '../records';
 import { AnswerCache, goodsVersion, writeVersion } from '../answerCache';
+import { orderMessage } from '../messages';
 import { JsonText, op, type Ctx } from '../service';
 import { ShortTextScan, type Order } from '../shortSearch';
 import { asciiLower, formatTime } from '../util';
@@ -381,6 +382,7 @@ export const catalogueOps = [
             throw new BadInput('订单中没有这本书');
           }
           db.prepare("UPDATE orders SET status = '已完成' WHERE id = ?").run(order.id);
+          orderMessage(db, order.id, '评价');
         }
         db.prepare(
           'INSERT INTO evaluate (goods_id, member_id, nick_name, avatar, rank, time, content) VALUES (?, ?, ?, ?, ?, ?, ?)',

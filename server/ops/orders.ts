@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
+import { orderMessage } from '../messages';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { op, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
@@ -202,6 +203,7 @@ export const orderOps = [
               couponId,
             );
           }
+          orderMessage(db, orderId, '下单');
           return {
             id: orderId,
             order_no: orderNo,
@@ -285,6 +287,7 @@ export const orderOps = [
       const o = ownOrder(ctx, input.orderId);
       if (o.status !== '待收货') throw new BadInput('该订单当前不能确认收货');
       ctx.db.prepare("UPDATE orders SET status = '待评价' WHERE id = ? AND status = '待收货'").run(o.id);
+      orderMessage(ctx.db, o.id, '收货');
       return new Reply(detail(ctx, o.id), '收货成功');
     },
   }),
@@ -323,6 +326,7 @@ export function markPaid(
         Math.floor(o.pay_price),
         o.member_id,
       );
+      orderMessage(db, o.id, '付款');
       return 'paid' as const;
     })
     .immediate();
@@ -471,6 +475,7 @@ export function registerDevShip(app: FastifyInstance, db: DB): void {
         .send({ ok: false, message: `订单状态为“${o.status}”，不是“待发货”`, orderStatus: o.status });
     }
     db.prepare("UPDATE orders SET status = '待收货' WHERE id = ?").run(o.id);
+    orderMessage(db, o.id, '发货');
     return { ok: true, orderId: o.id, orderNo: o.order_no, orderStatus: '待收货' };
   });
 }
