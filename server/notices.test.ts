@@ -23,11 +23,11 @@ const notices = async (b: Buyer, goodsId?: number) =>
   (await shop.call(`${P}queryArrivalNotice`, goodsId ? { goodsId } : {}, b.token)).c.data as Row[];
 const messages = async (b: Buyer) =>
   (await shop.call(`${P}queryMessage`, {}, b.token)).c as unknown as { data: Row[]; unread: number };
-const arrivals = (memberId: number) =>
+const arrivals = (memberId: number): Row[] =>
   shop.sql(
     "SELECT title, body, goods_id FROM message WHERE member_id = ? AND title LIKE '您关注的%'",
     memberId,
-  );
+  ) as Row[];
 
 /** A title of its own with one copy: a second copy of another title never answers its notices. */
 function singleCopy(goodsId: number, fields = { label: '八品', price: 36 }) {
