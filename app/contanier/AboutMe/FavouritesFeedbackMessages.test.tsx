@@ -198,11 +198,13 @@ describe('MessageManager', () => {
 
   it('shows the empty picture without messages, and 活动 lists the banners and the usable coupon', async () => {
     const { navigate } = watchNavigation();
+    const query = jest.spyOn(ServiceApi, 'accountQuery');
     const banners = service.current.sql(
       'SELECT name FROM banner WHERE man = 2 AND enabled = 1 ORDER BY sort',
     ) as { name: string }[];
     render(<MessageManager />);
     await screen.findByText('暂无消息/其他内容');
+    expect(query).toHaveBeenCalledWith({ id: memberId });
     fireEvent.press(screen.getByRole('tab', { name: '活动' }));
     await screen.findByText(banners[0].name);
     for (const b of banners) expect(screen.getByText(b.name)).toBeTruthy();

@@ -50,11 +50,16 @@ export default class MessageManager extends ScreenBase<ScreenProps, State> {
   }
 
   requestOrder = async (): Promise<void> => {
+    // The member record is not shown; asking for it first lets the gateway catch an expired login.
+    const member = await ServiceApi.accountQuery({ id: await getMemberId() });
+    if (!member.ok || this.unmounted) {
+      this.setState({ messages: 'failed', activities: 'failed' });
+      return;
+    }
     await this.getFirstRequest();
     await this.loadActivities();
   };
 
-  /** The member's messages; an expired login is caught here by the gateway. */
   getFirstRequest = async (): Promise<void> => {
     this.setState({ messages: 'loading' });
     const reply = await ServiceApi.queryMessage({ userId: await getMemberId() });
