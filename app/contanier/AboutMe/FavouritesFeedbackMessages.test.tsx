@@ -183,7 +183,7 @@ describe('MessageManager', () => {
     render(<MessageManager />);
     await screen.findByText('订单已发货');
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(rows.slice(1)).toEqual(['未读，订单已发货', '未读，您关注的《围城》到货了', '下单成功']);
+    expect(rows.slice(2)).toEqual(['未读，订单已发货', '未读，您关注的《围城》到货了', '下单成功']);
     expect(screen.getByText('2026-12-22 10:00:00')).toBeTruthy();
     expect(screen.getAllByText('查看订单 ›')).toHaveLength(2);
 
@@ -194,6 +194,14 @@ describe('MessageManager', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '下单成功' }));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: order.id }));
+
+    const readAll = jest.spyOn(ServiceApi, 'readMessage');
+    fireEvent.press(screen.getByRole('button', { name: '全部已读' }));
+    await waitFor(() => expect(readAll).toHaveBeenCalledWith({ userId: memberId }));
+    await act(() => readAll.mock.results[0].value);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '全部已读' })).toBeNull());
+    expect(unread()).toEqual([]);
+    expect(screen.getByRole('button', { name: '订单已发货' })).toBeTruthy();
   });
 
   it('shows the empty picture without messages, and 活动 lists the banners and the usable coupon', async () => {

@@ -6,6 +6,7 @@ import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabRoute } from '../../common/TabView';
+import { HeaderButton } from '../../common/UI_Component/HeaderButton';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -93,6 +94,12 @@ export default class MessageManager extends ScreenBase<ScreenProps, State> {
     else if (message.goodsId !== undefined) this.goRouter('ProductDetail', { goodsId: message.goodsId });
   };
 
+  private readAll = async (): Promise<void> => {
+    const reply = await ServiceApi.readMessage({ userId: await getMemberId() });
+    if (!reply.ok || this.unmounted || !Array.isArray(this.state.messages)) return;
+    this.setState({ messages: this.state.messages.map((m) => ({ ...m, ifRead: 1 as const })) });
+  };
+
   private openActivity = (activity: Activity): void => {
     if (activity.type === 'coupon') this.goRouter('MyCoupon');
     else if (activity.type === 'slot') this.goRouter('RecyclingBooks');
@@ -146,9 +153,18 @@ export default class MessageManager extends ScreenBase<ScreenProps, State> {
   );
 
   render() {
+    const { messages } = this.state;
     return (
       <View style={styles.page}>
-        <PageHeader canBack title="消息" />
+        <PageHeader
+          canBack
+          title="消息"
+          rightElement={
+            Array.isArray(messages) && messages.some((m) => m.ifRead !== 1) ? (
+              <HeaderButton title="全部已读" onPress={this.readAll} />
+            ) : undefined
+          }
+        />
         <PagedTabView
           routes={TABS}
           index={this.state.index}
