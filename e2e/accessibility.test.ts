@@ -49,6 +49,8 @@ const SCREENS: Array<{ name: string; path: string; ready: string }> = [
   { name: 'addresses', path: 'mine/MyAddress', ready: '新建地址' },
   { name: 'orders', path: 'mine/MyOrder', ready: '待发货' },
   { name: 'settings', path: 'mine/PersonalInfor', ready: '退出登录' },
+  { name: 'messages', path: 'mine/MessageManager', ready: '活动' },
+  { name: 'arrival notices', path: 'mine/ArrivalNotice', ready: '到货提醒' },
 ];
 
 journey('every touchable of the main screens has a role and a Chinese name', async () => {

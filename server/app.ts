@@ -16,6 +16,7 @@ import { cartOps } from './ops/cart';
 import { catalogueOps } from './ops/catalogue';
 import { homeOps } from './ops/home';
 import { managerOps } from './ops/manager';
+import { noticeOps, registerDevGoods } from './ops/notices';
 import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
 import { seedIfEmpty } from './seed';
 import { payKeyIn } from './payLink';
@@ -145,7 +146,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     db,
     settings,
     payKey,
-    [...catalogueOps, ...homeOps, ...accountOps(log), ...cartOps, ...managerOps, ...orderOps],
+    [...catalogueOps, ...homeOps, ...accountOps(log), ...cartOps, ...managerOps, ...orderOps, ...noticeOps],
     log,
   );
   registerUpload(app, db, settings, log);
@@ -162,6 +163,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
       return { code };
     });
     registerDevShip(app, db);
+    registerDevGoods(app, db);
   }
 
   registerWeb(app, settings.webDir);

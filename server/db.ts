@@ -359,6 +359,34 @@ const MIGRATIONS: string[] = [
       WHERE o.status != '已取消' AND o.id IN (SELECT id FROM seeded_order));
   DROP TABLE seeded_order;
   `,
+  // Arrival notices (one per member and title) and the members' messages.
+  `
+  CREATE TABLE arrival_notice (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    title TEXT NOT NULL,
+    author TEXT NOT NULL,
+    goods_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    notified_at INTEGER,
+    arrived_goods_id INTEGER,
+    UNIQUE (member_id, title, author)
+  );
+  CREATE INDEX arrival_notice_waiting ON arrival_notice(title, author) WHERE notified_at IS NULL;
+
+  CREATE TABLE message (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL DEFAULT '',
+    goods_id INTEGER,
+    order_id INTEGER,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX message_member ON message(member_id, id);
+  CREATE INDEX message_unread ON message(member_id) WHERE read_at IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,6 +2,7 @@
  * Reviews: only the buyer of a received order line reviews it, once; the order is "已完成" when its
  * last line is reviewed. Readers see a reviewer's avatar only when it is one of the shop's own pictures.
  */
+import { orderMessage } from './messages';
 import type { DB } from './db';
 import type { Ctx } from './service';
 import { formatTime } from './util';
@@ -76,11 +77,14 @@ export function publishReview(db: DB, memberId: number, input: ReviewInput, now 
       formatTime(now).slice(0, 16),
       input.count,
     );
-    db.prepare(
-      `UPDATE orders SET status = '已完成', evaluated_at = ? WHERE id = ? AND status = '待评价'
+    const completed = db
+      .prepare(
+        `UPDATE orders SET status = '已完成', evaluated_at = ? WHERE id = ? AND status = '待评价'
          AND NOT EXISTS (SELECT 1 FROM order_item i WHERE i.order_id = orders.id
            AND NOT EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id))`,
-    ).run(now, line.order_id);
+      )
+      .run(now, line.order_id);
+    if (completed.changes === 1) orderMessage(db, line.order_id, '评价');
   }).immediate();
 }
 

@@ -4,6 +4,7 @@
  */
 import type { DB } from './db';
 import type { Settings } from './settings';
+import { noticeArrivals } from './messages';
 import { BadInput } from './validate';
 
 export const SOLD_OUT = '该书已售出';
@@ -62,6 +63,8 @@ export function releaseOrder(db: DB, orderId: number): boolean {
          WHERE id IN (SELECT goods_id FROM order_item WHERE order_id = ?)`,
       ).run(orderId, orderId);
       db.prepare('UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE used_order_id = ?').run(orderId);
+      const given = db.prepare('SELECT goods_id FROM order_item WHERE order_id = ?').pluck().all(orderId);
+      noticeArrivals(db, given as number[]);
       return true;
     })
     .immediate();
@@ -74,4 +77,47 @@ export function expireOrders(db: DB, now = Date.now()): number {
     .pluck()
     .all(now) as number[];
   return due.filter((orderId) => releaseOrder(db, orderId)).length;
+}
+
+export interface NewCopy {
+  /** The book whose title, author, texts and pictures the new copy shares. */
+  copyOf: number;
+  label?: string;
+  price?: number;
+  stock?: number;
+}
+
+/** Puts another copy of a title on sale as a book of its own, and tells those waiting for the title. */
+export function addCopy(db: DB, copy: NewCopy): number {
+  return db
+    .transaction(() => {
+      const source = db.prepare('SELECT * FROM goods WHERE id = ?').get(copy.copyOf) as
+        Record<string, unknown> | undefined;
+      if (!source) throw new BadInput('商品不存在');
+      const price = copy.price ?? (source.price as number);
+      const row: Record<string, unknown> = {
+        ...source,
+        label: copy.label ?? source.label,
+        price,
+        discount_price: copy.price === undefined ? source.discount_price : null,
+        sell_price: copy.price === undefined ? source.sell_price : price,
+        stock: copy.stock ?? 1,
+        on_sale: 1,
+      };
+      delete row.id;
+      const columns = Object.keys(row);
+      const goodsId = Number(
+        db
+          .prepare(
+            `INSERT INTO goods (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+          )
+          .run(row).lastInsertRowid,
+      );
+      db.prepare(
+        'INSERT INTO goods_detail (goods_id, parameter, details_html) SELECT ?, parameter, details_html FROM goods_detail WHERE goods_id = ?',
+      ).run(goodsId, copy.copyOf);
+      noticeArrivals(db, [goodsId]);
+      return goodsId;
+    })
+    .immediate();
 }

@@ -15,6 +15,7 @@ export { default as MyScore } from './AboutMe/MyScore';
 export { default as MyCollection } from './AboutMe/MyCollection';
 export { default as Feedback } from './AboutMe/Feedback';
 export { default as MessageManager } from './AboutMe/MessageManager';
+export { default as ArrivalNotice } from './AboutMe/ArrivalNotice';
 export { default as MyAddress } from './Address/MyAddress';
 export { default as AddressManage } from './Address/MyAddress';
 export { default as NewAddress } from './Address/NewAddress';

@@ -57,6 +57,7 @@ export const ROUTE_STACKS = {
   MyCollection: [M],
   Feedback: [M],
   MessageManager: [M],
+  ArrivalNotice: [M],
 } satisfies Record<string, readonly NativeTabKey[]>;
 
 export type RouteName = keyof typeof ROUTE_STACKS;

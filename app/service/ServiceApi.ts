@@ -1,6 +1,8 @@
 import { PostMethod, type ServiceReply } from './PostMethod';
 import type {
+  Activity,
   Address,
+  ArrivalNotice,
   BannerEntry,
   Coupon,
   Favourite,
@@ -12,6 +14,7 @@ import type {
   Id,
   LoginContent,
   Member,
+  Message,
   OperationSlot,
   Order,
   OrderDetail,
@@ -59,6 +62,13 @@ export const ACCOUNT_COUPON = '/rest/manager/myManager/queryYhq';
 export const ORDER_CANCLE = '/rest/order/infoApi/delOrder';
 export const SUCCESS_ORDER = '/rest/money/synchronization/pollPay';
 export const HOME_SEARCH = '/rest/news/GoodsinfoApi/queryContent';
+export const NOTICE_SAVE = '/rest/manager/myManager/saveArrivalNotice';
+export const NOTICE_DEL = '/rest/manager/myManager/delArrivalNotice';
+export const NOTICE_QUERY = '/rest/manager/myManager/queryArrivalNotice';
+export const MESSAGE_QUERY = '/rest/manager/myManager/queryMessage';
+export const MESSAGE_NUM = '/rest/manager/myManager/queryMessageNum';
+export const MESSAGE_READ = '/rest/manager/myManager/readMessage';
+export const ACTIVITY_QUERY = '/rest/manager/myManager/queryActivity';
 
 type Fields = Record<string, unknown>;
 type Operation<Request extends Fields | void, Content> = (fields: Request) => Promise<ServiceReply<Content>>;
@@ -155,6 +165,14 @@ export const ServiceApi = {
   orderCancle: post<{ orderId: Id }, unknown>(ORDER_CANCLE),
   successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),
   homeSearch: (fields: { count: string }) => PostMethod<{ data?: Suggestion[] }>(HOME_SEARCH, fields, 'POST'),
+  saveArrivalNotice: post<{ userId: string; goodsId: Id }, unknown>(NOTICE_SAVE),
+  delArrivalNotice: post<{ userId: string; goodsId?: Id; noticeId?: Id }, unknown>(NOTICE_DEL),
+  queryArrivalNotice: post<{ userId: string; goodsId?: Id }, { data?: ArrivalNotice[] }>(NOTICE_QUERY),
+  queryMessage: post<{ userId: string }, { data?: Message[]; unread?: number }>(MESSAGE_QUERY),
+  // The Mine screen's badge: an expired login is the member row's concern, not the badge's.
+  queryMessageNum: quietPost<{ userId: string }, { unread?: number }>(MESSAGE_NUM),
+  readMessage: post<{ userId: string; messageId?: Id }, { unread?: number }>(MESSAGE_READ),
+  queryActivity: post<{ userId: string }, { data?: Activity[] }>(ACTIVITY_QUERY),
 };
 
 /** Callers that read only `status` compare it loosely with 1. */

@@ -139,3 +139,35 @@ export type Favourite = Goods;
 
 /** A suggestion is the title text itself. */
 export type Suggestion = string;
+
+/** A member's wish for a sold-out title; `goodsId` is the copy that came, once one has. */
+export type ArrivalNotice = {
+  noticeId: Id;
+  goodsId: Id;
+  goodsName: string;
+  author?: string;
+  goodsPic: string;
+  noticeState: '等待到货' | '已到货';
+  createTime: string;
+  arrivalTime: string;
+};
+
+/** A message of 消息 > 系统, linking to a book or an order. */
+export type Message = {
+  messageId: Id;
+  title: string;
+  content: string;
+  createTime: string;
+  ifRead: 0 | 1;
+  goodsId?: Id;
+  orderId?: Id;
+};
+
+export type Activity = {
+  activityId: string;
+  type: 'banner' | 'coupon' | 'slot';
+  title: string;
+  content?: string;
+  pic?: string;
+  link?: string;
+};

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
+import { orderMessage } from '../messages';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
@@ -118,7 +119,10 @@ export function shipOrder(
           "UPDATE orders SET status = '待收货', shipped_at = ?, courier = ?, tracking_no = ? WHERE id = ? AND status = '待发货'",
         )
         .run(now, courier, trackingNo, orderId);
-      if (shipped.changes === 1) return { shipped: true as const };
+      if (shipped.changes === 1) {
+        orderMessage(db, orderId, '发货');
+        return { shipped: true as const };
+      }
       const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as string;
       return { shipped: false as const, status };
     })
@@ -274,6 +278,7 @@ export const orderOps = [
               couponId,
             );
           }
+          orderMessage(db, orderId, '下单');
           return {
             id: orderId,
             order_no: orderNo,
@@ -356,14 +361,15 @@ export const orderOps = [
     handle: (ctx, input) => {
       const o = ownOrder(ctx, input.orderId);
       const received = ctx.db
-        .transaction(
-          () =>
-            ctx.db
-              .prepare(
-                "UPDATE orders SET status = '待评价', received_at = ? WHERE id = ? AND status = '待收货'",
-              )
-              .run(Date.now(), o.id).changes === 1,
-        )
+        .transaction(() => {
+          const changed = ctx.db
+            .prepare(
+              "UPDATE orders SET status = '待评价', received_at = ? WHERE id = ? AND status = '待收货'",
+            )
+            .run(Date.now(), o.id).changes;
+          if (changed === 1) orderMessage(ctx.db, o.id, '收货');
+          return changed === 1;
+        })
         .immediate();
       // A second tap, or another device, may have confirmed it in between.
       if (!received) throw new BadInput('该订单当前不能确认收货');
@@ -422,6 +428,7 @@ export function markPaid(
         Math.floor(o.pay_price),
         o.member_id,
       );
+      orderMessage(db, o.id, '付款');
       return 'paid' as const;
     })
     .immediate();

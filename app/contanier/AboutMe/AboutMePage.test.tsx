@@ -96,6 +96,7 @@ const CONTROLS: [string, string, object | undefined][] = [
   ['优惠卷', 'MyCoupon', { params: {} }],
   ['地址管理', 'MyAddress', { params: {} }],
   ['我的收藏', 'MyCollection', { params: {} }],
+  ['到货提醒', 'ArrivalNotice', { params: {} }],
   ['我的积分', 'MyScore', { params: {} }],
   ['意见反馈', 'Feedback', { params: {} }],
   ['礼品兑换', 'RedeemThePrize', { params: {} }],
@@ -126,6 +127,26 @@ describe('AboutMePage entries', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith(route, params));
+  });
+});
+
+describe('AboutMePage message badge', () => {
+  it('shows the unread count on the message icon until the messages are read', async () => {
+    const id = await logInDemo();
+    service.current.sql('DELETE FROM message');
+    service.current.sql(
+      "INSERT INTO message (member_id, title, created_at) VALUES (?, '甲', 1), (?, '乙', 2)",
+      id,
+      id,
+    );
+    const screenNavigation = await open();
+    await screen.findByRole('button', { name: '消息，2条未读' });
+    expect(screen.getByText('2')).toBeTruthy();
+
+    service.current.sql('UPDATE message SET read_at = 4 WHERE member_id = ?', id);
+    await act(async () => screenNavigation.focus());
+    await screen.findByRole('button', { name: '消息' });
+    expect(screen.queryByText('2')).toBeNull();
   });
 });
 

@@ -49,6 +49,12 @@ const SERVICE_ENTRIES: ServiceEntry[] = [
     needsLogin: true,
   },
   {
+    name: '到货提醒',
+    icon: require('../../assets/images/mine/arrival.png'),
+    route: 'ArrivalNotice',
+    needsLogin: true,
+  },
+  {
     name: '我的积分',
     icon: require('../../assets/images/mine/score.png'),
     route: 'MyScore',
@@ -107,6 +113,8 @@ type State = BaseScreenState &
     serviceArry: ServiceEntry[];
     modalVisible: boolean;
     popInfo: Popup;
+    /** Messages not yet read: the message icon's badge. */
+    unread: number;
   };
 
 export class AboutMePage extends ScreenBase<Props, State> {
@@ -124,6 +132,7 @@ export class AboutMePage extends ScreenBase<Props, State> {
     serviceArry: SERVICE_ENTRIES,
     modalVisible: false,
     popInfo: {},
+    unread: 0,
   };
 
   private removeFocusListener?: () => void;
@@ -150,7 +159,8 @@ export class AboutMePage extends ScreenBase<Props, State> {
   /** Also handed to the screens opened from here, so that they can bring the member row up to date. */
   reload = async (): Promise<void> => {
     const memberId = await getMemberId();
-    if (memberId === '') this.setState({ nickName: '请登录', headSculpture: '', registrationTime: '' });
+    if (memberId === '')
+      this.setState({ nickName: '请登录', headSculpture: '', registrationTime: '', unread: 0 });
     const reply = await ServiceApi.accountQuery(memberId === '' ? {} : { id: memberId });
     if (!isStatusOk(reply) || !reply.ok || !reply.content) return;
     const member = reply.content;
@@ -165,6 +175,9 @@ export class AboutMePage extends ScreenBase<Props, State> {
       integral: Number(member.integral) || 0,
       registrationTime: member.registrationTime ?? '',
     });
+    if (memberId === '') return;
+    const messages = await ServiceApi.queryMessageNum({ userId: memberId });
+    if (messages.ok) this.setState({ unread: Number(messages.content?.unread) || 0 });
   };
 
   /** Runs the action for a logged-in member; anyone else logs in first and comes back to a reloaded screen. */
@@ -186,7 +199,7 @@ export class AboutMePage extends ScreenBase<Props, State> {
   }
 
   private renderHeader() {
-    const { nickName, registrationTime, headSculpture } = this.state;
+    const { nickName, registrationTime, headSculpture, unread } = this.state;
     const title = nickName !== '' ? `书友${nickName}` : '点击登录';
     const subtitle =
       registrationTime !== '' ? `这是你加入${SHOP_NAME}的第${dayNumber(registrationTime)}天` : '请先完成登录';
@@ -196,11 +209,16 @@ export class AboutMePage extends ScreenBase<Props, State> {
         <View style={styles.headerIcons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="消息"
+            accessibilityLabel={unread > 0 ? `消息，${unread}条未读` : '消息'}
             hitSlop={px(12)}
             onPress={() => this.openWithReload('MessageManager')}
           >
             <Image source={require('../../assets/images/mine/message.png')} style={styles.headerIcon} />
+            {unread > 0 && (
+              <View style={styles.unread}>
+                <Text style={styles.unreadText}>{unread > 99 ? '99+' : unread}</Text>
+              </View>
+            )}
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -284,6 +302,21 @@ const styles = StyleSheet.create({
   header: { backgroundColor: Colors.primaryColor, paddingHorizontal: px(30) },
   headerIcons: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: px(20) },
   headerIcon: { width: px(48), height: px(48), marginLeft: px(30) },
+  unread: {
+    position: 'absolute',
+    top: px(-10),
+    right: px(-14),
+    minWidth: px(30),
+    height: px(30),
+    borderRadius: px(15),
+    paddingHorizontal: px(6),
+    backgroundColor: '#FD4F28',
+    borderWidth: px(2),
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { color: '#fff', fontSize: px(18), fontWeight: '700' },
   member: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(20) },
   avatar: { width: px(130), height: px(130), borderRadius: px(65), backgroundColor: '#fff' },
   memberText: { marginLeft: px(30), flex: 1 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
+import ArrivalNotice from './ArrivalNotice';
 import Feedback from './Feedback';
 import MessageManager from './MessageManager';
 import MyCollection from './MyCollection';
@@ -156,13 +157,119 @@ describe('Feedback sent twice or without a login', () => {
 });
 
 describe('MessageManager', () => {
-  it('shows both tabs empty whatever the member has, and still asks for the member record', async () => {
-    const query = jest.spyOn(ServiceApi, 'accountQuery');
+  beforeEach(() => service.current.sql('DELETE FROM message'));
+  const message = (title: string, at: number, link: { goods?: number; order?: number }, read = false) =>
+    service.current.sql(
+      'INSERT INTO message (member_id, title, body, goods_id, order_id, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      memberId,
+      title,
+      `${title}的内容`,
+      link.goods ?? null,
+      link.order ?? null,
+      at,
+      read ? at : null,
+    );
+  const unread = () =>
+    service.current.sql('SELECT title FROM message WHERE read_at IS NULL ORDER BY id') as { title: string }[];
+
+  it('lists the messages newest first with their times, marks the unread, and a tap reads and opens its link', async () => {
+    const { navigate } = watchNavigation();
+    const [order] = service.current.sql('SELECT id FROM orders WHERE member_id = ? LIMIT 1', memberId) as {
+      id: number;
+    }[];
+    message('下单成功', Date.UTC(2026, 11, 20, 2), { order: order.id }, true);
+    message('您关注的《围城》到货了', Date.UTC(2026, 11, 21, 2), { goods: 7 });
+    message('订单已发货', Date.UTC(2026, 11, 22, 2), { order: order.id });
     render(<MessageManager />);
-    expect(screen.getByText('暂无消息/其他内容')).toBeTruthy();
+    await screen.findByText('订单已发货');
+    const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(rows.slice(2)).toEqual(['未读，订单已发货', '未读，您关注的《围城》到货了', '下单成功']);
+    expect(screen.getByText('2026-12-22 10:00:00')).toBeTruthy();
+    expect(screen.getAllByText('查看订单 ›')).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: '未读，您关注的《围城》到货了' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('ProductDetail', { params: { goodsId: 7 } }));
+    expect(unread()).toEqual([{ title: '订单已发货' }]);
+    expect(screen.getByRole('button', { name: '您关注的《围城》到货了' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '下单成功' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: order.id }));
+
+    const readAll = jest.spyOn(ServiceApi, 'readMessage');
+    fireEvent.press(screen.getByRole('button', { name: '全部已读' }));
+    await waitFor(() => expect(readAll).toHaveBeenCalledWith({ userId: memberId }));
+    await act(() => readAll.mock.results[0].value);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '全部已读' })).toBeNull());
+    expect(unread()).toEqual([]);
+    expect(screen.getByRole('button', { name: '订单已发货' })).toBeTruthy();
+  });
+
+  it('shows the empty picture without messages, and 活动 lists the banners and the usable coupon', async () => {
+    const { navigate } = watchNavigation();
+    const query = jest.spyOn(ServiceApi, 'accountQuery');
+    const banners = service.current.sql(
+      'SELECT name FROM banner WHERE man = 2 AND enabled = 1 ORDER BY sort',
+    ) as { name: string }[];
+    render(<MessageManager />);
+    await screen.findByText('暂无消息/其他内容');
+    expect(query).toHaveBeenCalledWith({ id: memberId });
     fireEvent.press(screen.getByRole('tab', { name: '活动' }));
-    await waitFor(() => expect(screen.getByRole('tab', { name: '活动' })).toBeSelected());
-    expect(screen.getAllByText('暂无消息/其他内容').length).toBeGreaterThan(0);
-    await waitFor(() => expect(query).toHaveBeenCalledWith({ id: memberId }));
+    await screen.findByText(banners[0].name);
+    for (const b of banners) expect(screen.getByText(b.name)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '满300减50优惠券' }));
+    expect(navigate).toHaveBeenCalledWith('MyCoupon', { params: {} });
+  });
+
+  it('offers to load again when the messages cannot be had', async () => {
+    jest.spyOn(ServiceApi, 'queryMessage').mockResolvedValueOnce({ ok: false, reason: 'offline' });
+    render(<MessageManager />);
+    fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+    await screen.findByText('暂无消息/其他内容');
+  });
+});
+
+describe('ArrivalNotice', () => {
+  const wish = (goodsId: number, arrivedGoodsId: number | null) => {
+    const [g] = service.current.sql('SELECT name, author FROM goods WHERE id = ?', goodsId) as {
+      name: string;
+      author: string;
+    }[];
+    service.current.sql(
+      `INSERT INTO arrival_notice (member_id, title, author, goods_id, created_at, notified_at, arrived_goods_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      memberId,
+      g.name,
+      g.author,
+      goodsId,
+      Date.UTC(2026, 11, 20) + goodsId,
+      arrivedGoodsId === null ? null : Date.UTC(2026, 11, 24, 4),
+      arrivedGoodsId,
+    );
+    return g.name;
+  };
+  beforeEach(() => service.current.sql('DELETE FROM arrival_notice'));
+
+  it('lists each wish with its state, opens the copy that came, and removes a wish', async () => {
+    const toasts = watchToasts();
+    const { navigate } = watchNavigation();
+    const waiting = wish(11, null);
+    const arrived = wish(12, 13);
+    render(<ArrivalNotice />);
+    await screen.findByText(waiting);
+    expect(screen.getByRole('button', { name: `${arrived}，已到货` })).toBeTruthy();
+    expect(screen.getByText('2026-12-24 12:00:00 到货')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: `${arrived}，已到货` }));
+    expect(navigate).toHaveBeenCalledWith('ProductDetail', { params: { goodsId: 13 } });
+
+    fireEvent.press(screen.getByRole('button', { name: `删除${waiting}的到货提醒` }));
+    await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
+    expect(toasts.screen()).toEqual(['已取消到货提醒']);
+    expect(service.current.sql('SELECT goods_id FROM arrival_notice')).toEqual([{ goods_id: 12 }]);
+  });
+
+  it('says how to set one when there is none', async () => {
+    render(<ArrivalNotice />);
+    await screen.findByText('还没有到货提醒，在已售出的书上点“到货提醒”');
   });
 });

@@ -218,22 +218,56 @@ describe('ProductDetail cart', () => {
 });
 
 describe('ProductDetail of a sold copy', () => {
-  it("says 已售出 where a book in stock says 有货, and an add gets the service's refusal", async () => {
+  let stock = 1;
+  beforeEach(() => {
+    [{ stock }] = service.current.sql('SELECT stock FROM goods WHERE id = ?', BOOK) as { stock: number }[];
+    service.current.sql('DELETE FROM arrival_notice');
+  });
+  afterEach(() => service.current.sql('UPDATE goods SET stock = ? WHERE id = ?', stock, BOOK));
+  const sellOut = () => service.current.sql('UPDATE goods SET stock = 0 WHERE id = ?', BOOK);
+  const wishes = () => service.current.sql('SELECT goods_id FROM arrival_notice WHERE notified_at IS NULL');
+
+  it('offers "到货提醒" in place of the purchase buttons, which sets the wish, then "已提醒" takes it back', async () => {
     const toasts = watchToasts();
-    const [{ stock }] = service.current.sql('SELECT stock FROM goods WHERE id = ?', BOOK) as {
-      stock: number;
-    }[];
-    service.current.sql('UPDATE goods SET stock = 0 WHERE id = ?', BOOK);
-    try {
-      await open();
-      expect(screen.getByText('已售出')).toBeTruthy();
-      expect(screen.queryByText('有货')).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
-      await waitFor(() => expect(toasts.gateway()).toEqual(['该书已售出']));
-      await waitFor(() => expect(screen.getByRole('button', { name: '购物车，0件' })).toBeTruthy());
-    } finally {
-      service.current.sql('UPDATE goods SET stock = ? WHERE id = ?', stock, BOOK);
-    }
+    sellOut();
+    await open();
+    expect(screen.getByText('已售出')).toBeTruthy();
+    expect(screen.queryByText('有货')).toBeNull();
+    expect(screen.queryByRole('button', { name: '加入购物车' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '立即购买' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '到货提醒' }));
+    await screen.findByText('已提醒');
+    expect(wishes()).toEqual([{ goods_id: BOOK }]);
+    expect(toasts.screen()).toEqual(['到货后将通过消息提醒您']);
+
+    // Opened again, the detail learns the wish from the service.
+    screen.unmount();
+    await open();
+    await screen.findByText('已提醒');
+    fireEvent.press(screen.getByRole('button', { name: '已提醒，点击取消' }));
+    await screen.findByText('到货提醒');
+    expect(wishes()).toEqual([]);
+    expect(toasts.screen()).toEqual(['到货后将通过消息提醒您', '已取消到货提醒']);
+  });
+
+  it('sends a logged-out shopper to log in, and nothing is set', async () => {
+    sellOut();
+    await logOut();
+    await open();
+    const { navigate } = watchNavigation();
+    fireEvent.press(screen.getByRole('button', { name: '到货提醒' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(wishes()).toEqual([]);
+  });
+
+  it("a copy sold while the page is shown: the add gets the service's refusal", async () => {
+    const toasts = watchToasts();
+    await open();
+    sellOut();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    await waitFor(() => expect(toasts.gateway()).toEqual(['该书已售出']));
+    await waitFor(() => expect(screen.getByRole('button', { name: '购物车，0件' })).toBeTruthy());
   });
 });
 

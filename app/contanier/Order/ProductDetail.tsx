@@ -62,6 +62,9 @@ type State = BaseScreenState & {
   /** The service answered without the book: withdrawn or never there, which no reload mends. */
   gone: boolean;
   pageIndex: number;
+  /** A sold-out book: whether the member waits for its title ("已提醒"). */
+  noticed: boolean;
+  noticeBusy: boolean;
 };
 
 /** A book's detail: pictures, price, delivery, parameters, rich text and evaluations. */
@@ -75,6 +78,8 @@ export class ProductDetail extends ScreenBase<Props, State> {
     loadFailed: false,
     gone: false,
     pageIndex: 0,
+    noticed: false,
+    noticeBusy: false,
   };
 
   private unmounted = false;
@@ -122,7 +127,30 @@ export class ProductDetail extends ScreenBase<Props, State> {
       loadFailed: false,
       gone: false,
     });
+    if (content.goodsInfo.soldOut === true) await this.readNotice(memberId);
   };
+
+  private async readNotice(userId: string): Promise<void> {
+    if (!userId || !(await this.checkLoginStatus())) return;
+    const reply = await ServiceApi.queryArrivalNotice({ userId, goodsId: this.params.goodsId ?? '' });
+    if (!this.unmounted && reply.ok) this.setState({ noticed: (reply.content?.data ?? []).length > 0 });
+  }
+
+  /** "到货提醒" sets the wish for this title; "已提醒" takes it back. */
+  toggleNotice = (): Promise<void> =>
+    this.withLogin(async () => {
+      const goods = this.goods;
+      if (!goods || this.state.noticeBusy) return;
+      const noticed = this.state.noticed;
+      this.setState({ noticeBusy: true });
+      const fields = { userId: await getMemberId(), goodsId: goods.goodsId };
+      const reply = noticed
+        ? await ServiceApi.delArrivalNotice(fields)
+        : await ServiceApi.saveArrivalNotice(fields);
+      if (this.unmounted) return;
+      this.setState({ noticeBusy: false, noticed: reply.ok ? !noticed : noticed });
+      if (reply.ok && reply.message) this.tipMsg(reply.message);
+    });
 
   private reload = (): void => {
     this.setState({ isLoading: true, loadFailed: false });
@@ -349,6 +377,38 @@ export class ProductDetail extends ScreenBase<Props, State> {
           <CartIcon count={this.props.cartTotal} />
           <Text style={styles.cartText}>购物车</Text>
         </Pressable>
+        {this.state.goodsInfo.soldOut === true ? this.renderNoticeButton() : this.renderBuyButtons()}
+      </View>
+    );
+  }
+
+  /** A sold-out copy cannot be bought: the shopper may wait for the title instead. */
+  private renderNoticeButton() {
+    const { noticed, noticeBusy } = this.state;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={noticed ? '已提醒，点击取消' : '到货提醒'}
+        aria-busy={noticeBusy}
+        disabled={noticeBusy}
+        onPress={this.toggleNotice}
+        style={styles.buttonWrap}
+      >
+        <GradientBox
+          color1={noticed ? Colors.fontGray : Colors.primaryColor}
+          color2={noticed ? Colors.fontGray : Colors.primaryColor}
+          linearContainerStyle={[styles.button, styles.buttonLeft, styles.buttonRight]}
+        >
+          <Text style={styles.buttonText}>{noticed ? '已提醒' : '到货提醒'}</Text>
+          {noticed && <Text style={styles.buttonHint}>到货后消息通知，点击取消</Text>}
+        </GradientBox>
+      </Pressable>
+    );
+  }
+
+  private renderBuyButtons() {
+    return (
+      <>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="加入购物车"
@@ -377,7 +437,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
             <Text style={styles.buttonText}>立即购买</Text>
           </GradientBox>
         </Pressable>
-      </View>
+      </>
     );
   }
 }
@@ -481,4 +541,5 @@ const styles = StyleSheet.create({
   buttonLeft: { borderTopLeftRadius: px(40), borderBottomLeftRadius: px(40) },
   buttonRight: { borderTopRightRadius: px(40), borderBottomRightRadius: px(40) },
   buttonText: { color: '#fff', fontSize: px(30), fontWeight: '500' },
+  buttonHint: { color: '#fff', fontSize: px(20) },
 });

@@ -1,0 +1,248 @@
+/** Arrival notices, the member's messages and the shop's activities. */
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../db';
+import { noticeKey } from '../messages';
+import { op, Reply, type Ctx } from '../service';
+import { addCopy } from '../stock';
+import { formatTime } from '../util';
+import { amount, BadInput, id, int, opt, req, text } from '../validate';
+
+export const MAX_NOTICES = 100;
+export const MESSAGE_PAGE = 50;
+
+type NoticeRow = {
+  id: number;
+  title: string;
+  author: string;
+  goods_id: number;
+  created_at: number;
+  notified_at: number | null;
+  arrived_goods_id: number | null;
+  pics: string | null;
+};
+
+function noticeRecord(ctx: Ctx, n: NoticeRow) {
+  return {
+    noticeId: n.id,
+    goodsName: n.title,
+    author: n.author,
+    // The copy that came on sale, else the sold one the wish was made on.
+    goodsId: n.arrived_goods_id ?? n.goods_id,
+    goodsPic: ctx.abs((n.pics ?? '').split(',')[0] || '/images/banner-placeholder.svg'),
+    noticeState: n.notified_at === null ? '等待到货' : '已到货',
+    createTime: formatTime(n.created_at),
+    arrivalTime: n.notified_at === null ? '' : formatTime(n.notified_at),
+  };
+}
+
+function titleOf(db: DB, goodsId: number): { title: string; author: string; stock: number } {
+  const g = db.prepare('SELECT name, author, stock FROM goods WHERE id = ? AND on_sale = 1').get(goodsId) as
+    { name: string; author: string; stock: number } | undefined;
+  if (!g) throw new BadInput('商品不存在或已下架');
+  return { ...noticeKey(g), stock: g.stock };
+}
+
+function unreadCount(db: DB, memberId: number | undefined): number {
+  return db
+    .prepare('SELECT count(*) FROM message WHERE member_id = ? AND read_at IS NULL')
+    .pluck()
+    .get(memberId) as number;
+}
+
+type MessageRow = {
+  id: number;
+  title: string;
+  body: string;
+  goods_id: number | null;
+  order_id: number | null;
+  created_at: number;
+  read_at: number | null;
+};
+
+export const noticeOps = [
+  op({
+    path: '/rest/manager/myManager/saveArrivalNotice',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
+    memberFields: ['userId'],
+    handle: ({ db, memberId }, input) => {
+      const { title, author, stock } = titleOf(db, input.goodsId);
+      if (stock > 0) throw new BadInput('该书有货，可以直接购买');
+      db.transaction(() => {
+        const count = db
+          .prepare('SELECT count(*) FROM arrival_notice WHERE member_id = ? AND notified_at IS NULL')
+          .pluck()
+          .get(memberId) as number;
+        if (count >= MAX_NOTICES) throw new BadInput(`最多设置${MAX_NOTICES}个到货提醒`);
+        // Asked again after an arrival, the wish waits for the next copy.
+        db.prepare(
+          `INSERT INTO arrival_notice (member_id, title, author, goods_id, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (member_id, title, author) DO UPDATE SET goods_id = excluded.goods_id,
+             created_at = excluded.created_at, notified_at = NULL, arrived_goods_id = NULL`,
+        ).run(memberId, title, author, input.goodsId, Date.now());
+      }).immediate();
+      return new Reply(null, '到货后将通过消息提醒您');
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/delArrivalNotice',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), noticeId: opt('提醒编号', id), goodsId: opt('商品编号', id) },
+    memberFields: ['userId'],
+    handle: ({ db, memberId }, input) => {
+      let removed: number;
+      if (input.noticeId !== undefined) {
+        removed = db
+          .prepare('DELETE FROM arrival_notice WHERE id = ? AND member_id = ?')
+          .run(input.noticeId, memberId).changes;
+      } else if (input.goodsId !== undefined) {
+        const { title, author } = titleOf(db, input.goodsId);
+        removed = db
+          .prepare('DELETE FROM arrival_notice WHERE member_id = ? AND title = ? AND author = ?')
+          .run(memberId, title, author).changes;
+      } else throw new BadInput('请选择要取消的到货提醒');
+      if (removed === 0) throw new BadInput('到货提醒不存在');
+      return new Reply(null, '已取消到货提醒');
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/queryArrivalNotice',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), goodsId: opt('商品编号', id) },
+    memberFields: ['userId'],
+    handle: (ctx, input) => {
+      const select = `SELECT n.*, g.pics FROM arrival_notice n
+        LEFT JOIN goods g ON g.id = coalesce(n.arrived_goods_id, n.goods_id) WHERE n.member_id = ?`;
+      // With a book: only a wish for its title that still waits (the detail's "已提醒").
+      let rows: unknown[];
+      if (input.goodsId === undefined) {
+        rows = ctx.db.prepare(`${select} ORDER BY n.created_at DESC, n.id DESC`).all(ctx.memberId);
+      } else {
+        const { title, author } = titleOf(ctx.db, input.goodsId);
+        rows = ctx.db
+          .prepare(`${select} AND n.title = ? AND n.author = ? AND n.notified_at IS NULL`)
+          .all(ctx.memberId, title, author);
+      }
+      return { data: (rows as NoticeRow[]).map((n) => noticeRecord(ctx, n)) };
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/queryMessage',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), pageNumber: opt('页码', int(1, 10000)) },
+    memberFields: ['userId'],
+    handle: ({ db, memberId }, input) => {
+      const rows = db
+        .prepare(
+          'SELECT * FROM message WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(memberId, MESSAGE_PAGE, ((input.pageNumber ?? 1) - 1) * MESSAGE_PAGE) as MessageRow[];
+      return {
+        data: rows.map((m) => ({
+          messageId: m.id,
+          title: m.title,
+          content: m.body,
+          createTime: formatTime(m.created_at),
+          ifRead: m.read_at === null ? 0 : 1,
+          ...(m.goods_id !== null ? { goodsId: m.goods_id } : {}),
+          ...(m.order_id !== null ? { orderId: m.order_id } : {}),
+        })),
+        unread: unreadCount(db, memberId),
+      };
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/queryMessageNum',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id) },
+    memberFields: ['userId'],
+    handle: ({ db, memberId }) => ({ unread: unreadCount(db, memberId) }),
+  }),
+  op({
+    path: '/rest/manager/myManager/readMessage',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), messageId: opt('消息编号', id) },
+    memberFields: ['userId'],
+    handle: ({ db, memberId }, input) => {
+      // Without a message: every message of the member is read.
+      if (input.messageId === undefined) {
+        db.prepare('UPDATE message SET read_at = ? WHERE member_id = ? AND read_at IS NULL').run(
+          Date.now(),
+          memberId,
+        );
+      } else {
+        const own = db
+          .prepare('UPDATE message SET read_at = coalesce(read_at, ?) WHERE id = ? AND member_id = ?')
+          .run(Date.now(), input.messageId, memberId);
+        if (own.changes === 0) throw new BadInput('消息不存在');
+      }
+      return { unread: unreadCount(db, memberId) };
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/queryActivity',
+    auth: 'optional',
+    fields: { userId: opt('会员编号', id) },
+    memberFields: ['userId'],
+    handle: (ctx) => {
+      const banners = ctx.db
+        .prepare('SELECT id, name, pic, link FROM banner WHERE man = 2 AND enabled = 1 ORDER BY sort, id')
+        .all() as { id: number; name: string; pic: string; link: string }[];
+      const slots = ctx.db
+        .prepare('SELECT id, name, pic, link FROM operation WHERE enabled = 1 ORDER BY sort, id')
+        .all() as { id: number; name: string; pic: string; link: string }[];
+      const coupons =
+        ctx.memberId === undefined
+          ? []
+          : (ctx.db
+              .prepare(
+                'SELECT id, yhq, threshold FROM coupon WHERE member_id = ? AND can_use = 1 ORDER BY id',
+              )
+              .all(ctx.memberId) as { id: number; yhq: number; threshold: number }[]);
+      return {
+        data: [
+          ...banners.map((b) => ({
+            activityId: `banner-${b.id}`,
+            type: 'banner',
+            title: b.name,
+            pic: ctx.abs(b.pic),
+            link: b.link,
+          })),
+          ...coupons.map((c) => ({
+            activityId: `coupon-${c.id}`,
+            type: 'coupon',
+            title: `满${c.threshold}减${c.yhq}优惠券`,
+            content: `订单满${c.threshold}元立减${c.yhq}元，下单时自动使用`,
+          })),
+          ...slots.map((s) => ({
+            activityId: `slot-${s.id}`,
+            type: 'slot',
+            title: s.name,
+            pic: ctx.abs(s.pic),
+            link: s.link,
+          })),
+        ],
+      };
+    },
+  }),
+];
+
+/** Development only: another copy of a title reaches the shop. */
+export function registerDevGoods(app: FastifyInstance, db: DB): void {
+  const fields = { label: text({ max: 16 }), price: amount(100000), stock: int(1, 99) };
+  app.post('/dev/goods/add', async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    try {
+      const copyOf = id(body.copyOf, 'copyOf');
+      const given = Object.fromEntries(
+        Object.entries(fields)
+          .filter(([key]) => body[key] !== undefined)
+          .map(([key, parse]) => [key, parse(body[key], key)]),
+      );
+      return { ok: true, goodsId: addCopy(db, { copyOf, ...given }) };
+    } catch (err) {
+      if (err instanceof BadInput) return reply.code(400).send({ ok: false, message: err.message });
+      throw err;
+    }
+  });
+}
