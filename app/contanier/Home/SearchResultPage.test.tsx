@@ -89,8 +89,10 @@ describe('the loaded list', () => {
 describe('prices', () => {
   it.each([
     ['a discount', { goodsPrice: 12.5, discountPrice: 9 }, { sale: '9', list: '12.5' }],
-    ['a discount of 0', { goodsPrice: 30, discountPrice: 0 }, { sale: '30', list: '30' }],
-    ['no price at all', { goodsPrice: 0 }, { sale: '暂无定价', list: '暂无定价' }],
+    // A list price equal to what the copy sells at is not struck through.
+    ['a discount of 0', { goodsPrice: 30, discountPrice: 0 }, { sale: '30' }],
+    ['a discount price equal to the list price', { goodsPrice: 30, discountPrice: 30 }, { sale: '30' }],
+    ['no price at all', { goodsPrice: 0 }, { sale: '暂无定价' }],
   ])('shows %s', (_case, prices, expected) => {
     expect(resultPrices({ goodsId: 1, goodsName: '', goodsPic: '', ...prices } as Goods)).toEqual(expected);
   });
