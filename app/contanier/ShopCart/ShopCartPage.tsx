@@ -28,6 +28,12 @@ import { CountStepper } from './CountStepper';
 
 type Props = { cart: CartItem[]; dispatch: AppDispatch };
 
+/** The line holds every copy left (or the copy is gone): one more would be refused. */
+export function isAtStock(item: CartItem): boolean {
+  if (item.soldOut === true) return true;
+  return typeof item.stock === 'number' && item.number >= item.stock;
+}
+
 type State = BaseScreenState & {
   showModal: boolean;
   modalVisible: boolean;
@@ -149,30 +155,28 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     );
   }
 
-  // Only the check mark ticks a line: a tap on the count or the cover must not.
+  // A tap anywhere on a line ticks it, but for its count stepper, which keeps its own taps.
   private renderLine(item: CartItem) {
+    const toggle = () => this.props.dispatch(changeShopItemCheckStatus(item));
     return (
-      <View style={styles.line}>
+      <Pressable accessible={false} onPress={toggle} style={styles.line} testID="cart-line">
         <BookLine
           goods={item}
           nameLines={1}
           sellingOnly
           leading={
-            <CheckMark
-              checked={Boolean(item.checked)}
-              accessibilityLabel={item.goodsName}
-              onPress={() => this.props.dispatch(changeShopItemCheckStatus(item))}
-            />
+            <CheckMark checked={Boolean(item.checked)} accessibilityLabel={item.goodsName} onPress={toggle} />
           }
           count={
             <CountStepper
               value={item.number}
               handlePlus={() => this.handlePlus(item)}
               handleReduce={() => this.handleReduce(item)}
+              plusDisabled={isAtStock(item)}
             />
           }
         />
-      </View>
+      </Pressable>
     );
   }
 
