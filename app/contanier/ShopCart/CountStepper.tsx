@@ -3,7 +3,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,

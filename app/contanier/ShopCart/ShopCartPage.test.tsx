@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import {
@@ -11,6 +11,7 @@ import {
   withShopService,
 } from '../../testing/shop';
 import { localCart, serverCart, setLocalCart, setPrices } from '../Order/testSupport';
+import { logOut } from '../AboutMe/session';
 import ShopCartPage from './ShopCartPage';
 
 const service = withShopService();
@@ -286,6 +287,34 @@ describe('ShopCartPage marks and settling', () => {
     expect(navigate).not.toHaveBeenCalled();
     fireEvent.press(markOf(C));
     fireEvent.press(screen.getByRole('button', { name: '去结算' }));
-    expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } });
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } }),
+    );
+  });
+});
+
+describe('ShopCartPage after log-out', () => {
+  beforeEach(() => putInServerCart({ [A]: 1, [B]: 1 }));
+  afterEach(async () => {
+    memberId = String(await logInDemo());
+  });
+
+  it('shows no line of the member who left, and 去结算 of a guest leads to log-in', async () => {
+    const { navigate } = watchNavigation();
+    await open();
+    expect(screen.getAllByTestId('book-line')).toHaveLength(2);
+    fireEvent.press(markOf(A));
+    await act(() => logOut());
+    expect(screen.getByText('购物车空空如也')).toBeTruthy();
+    expect(localCart()).toEqual([]);
+    // A guest who put a book in the store (as a stale screen might) still cannot settle without logging in.
+    act(() => {
+      setLocalCart([
+        { goodsId: A, goodsName: names[A], goodsPic: '', goodsPrice: 1, number: 1, checked: true },
+      ]);
+    });
+    fireEvent.press(screen.getByRole('button', { name: '去结算' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(navigate).not.toHaveBeenCalledWith('ConfirmOrder', expect.anything());
   });
 });

@@ -11,6 +11,7 @@ import { BookLine } from '../../common/UI_Component/BookLine';
 import { ConfirmDialog } from '../../common/UI_Component/ConfirmDialog';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { NavigationService } from '../../navigation/NavigationService';
 import { getDeviceId } from '../../platform/deviceId';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
@@ -111,12 +112,16 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     this.props.dispatch(changeShopCheckStatus(!allChecked));
   };
 
-  settle = (): void => {
-    if (pieces(checkedItems(this.props.cart)) > 0) {
-      this.goRouter('ConfirmOrder', { resetRoot: 'ShopCartPage' });
+  settle = async (): Promise<void> => {
+    if (pieces(checkedItems(this.props.cart)) === 0) {
+      this.tipMsg('请勾选您想购买的商品');
       return;
     }
-    this.tipMsg('请勾选您想购买的商品');
+    if (!(await this.checkLoginStatus())) {
+      NavigationService.navigate('LoginPage');
+      return;
+    }
+    this.goRouter('ConfirmOrder', { resetRoot: 'ShopCartPage' });
   };
 
   render() {
@@ -201,7 +206,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="去结算"
-          onPress={this.settle}
+          onPress={() => void this.settle()}
           style={styles.settle}
         >
           <Text style={styles.settleText}>去结算</Text>
