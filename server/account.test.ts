@@ -136,7 +136,7 @@ describe('profile', () => {
     const m = r.c;
     assert.deepEqual(
       [m.id, m.memberId, m.nickName, m.mobile, m.integral],
-      [id, id, '书友小K', '13800138000', 120],
+      [id, id, '小K', '13800138000', 120],
     );
     for (const key of ['headSculpture', 'sex', 'individualResume', 'registrationTime'])
       assert.ok(key in m, key);
