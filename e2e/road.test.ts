@@ -272,43 +272,40 @@ journey('road: adding a result to the cart on page 3 keeps the list where it is'
   await shot(page, 'road-5-results-kept');
 });
 
-journey(
-  'road: a tap on a cart line ticks it, one on its count does not; a deletion keeps the other ticks',
-  async (t) => {
-    const service = await freshService(t);
-    const [a, b, c] = books(service, 3);
-    serverCartHolds(service, [
-      [a, 1],
-      [b, 2],
-      [c, 1],
-    ]);
-    const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
-    const { page } = app;
-    for (const book of [a, b, c]) await mark(page, book.name).click();
-    for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
+journey('road: a line ticks on a tap but on its count; a deletion keeps the other ticks', async (t) => {
+  const service = await freshService(t);
+  const [a, b, c] = books(service, 3);
+  serverCartHolds(service, [
+    [a, 1],
+    [b, 2],
+    [c, 1],
+  ]);
+  const app = await openApp({ service, login: 'demo', storage: SEEN, path: 'cart' });
+  const { page } = app;
+  for (const book of [a, b, c]) await mark(page, book.name).click();
+  for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
 
-    // The count field keeps its taps; the rest of the line, its name included, ticks the line.
-    await cartLine(page, b.name).getByLabel('数量').click();
-    assert.ok(await isTicked(mark(page, b.name)), `${b.name} still ticked`);
-    await cartLine(page, c.name).getByText(c.name).click();
-    assert.ok(!(await isTicked(mark(page, c.name))), `${c.name} unticked by its name`);
-    await cartLine(page, c.name).getByText(c.name).click();
-    for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
+  // The count field keeps its taps; the rest of the line, its name included, ticks the line.
+  await cartLine(page, b.name).getByLabel('数量').click();
+  assert.ok(await isTicked(mark(page, b.name)), `${b.name} still ticked`);
+  await cartLine(page, c.name).getByText(c.name).click();
+  assert.ok(!(await isTicked(mark(page, c.name))), `${c.name} unticked by its name`);
+  await cartLine(page, c.name).getByText(c.name).click();
+  for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
 
-    const reread = page.waitForResponse((r) =>
-      r.url().includes('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods'),
-    );
-    await cartLine(page, a.name).getByRole('button', { name: '减少' }).click();
-    await button(page, '确定').click();
-    await reread;
-    await mark(page, a.name).waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    assert.ok(await isTicked(mark(page, b.name)));
-    assert.ok(await isTicked(mark(page, c.name)));
-    assert.ok(await isTicked(page.getByRole('checkbox', { name: '全选', exact: true })));
-    await shot(page, 'road-6-cart-ticks');
-  },
-);
+  const reread = page.waitForResponse((r) =>
+    r.url().includes('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods'),
+  );
+  await cartLine(page, a.name).getByRole('button', { name: '减少' }).click();
+  await button(page, '确定').click();
+  await reread;
+  await mark(page, a.name).waitFor({ state: 'detached' });
+  await page.waitForTimeout(200);
+  assert.ok(await isTicked(mark(page, b.name)));
+  assert.ok(await isTicked(mark(page, c.name)));
+  assert.ok(await isTicked(page.getByRole('checkbox', { name: '全选', exact: true })));
+  await shot(page, 'road-6-cart-ticks');
+});
 
 journey('road: the service gone at 结算 and on the payment page, then back', async (t) => {
   buildOnce();
