@@ -94,6 +94,11 @@ journey('a save after the login expired says only that the login expired', async
   await page.getByRole('radio', { name: '先生' }).click();
   await page.getByTestId('form-input-phone').fill('13512345678');
   await page.getByTestId('form-input-limitAddress').fill('体育西路8号');
+  // An address without its region is not sent at all.
+  await page.getByTestId('form-value-region').click();
+  for (const name of ['广东省', '广州市', '天河区'])
+    await page.getByRole('option', { name, exact: true }).click();
+  await page.getByTestId('picker-confirm').click();
   const toasts = await recordToasts(page);
   await page.getByText('保存', { exact: true }).click();
   await toasts.waitFor('您的登录已过期');

@@ -272,7 +272,7 @@ journey('road: adding a result to the cart on page 3 keeps the list where it is'
   await shot(page, 'road-5-results-kept');
 });
 
-journey('road: a cart line ticks only on its mark; a deletion keeps the other ticks', async (t) => {
+journey('road: a line ticks on a tap but on its count; a deletion keeps the other ticks', async (t) => {
   const service = await freshService(t);
   const [a, b, c] = books(service, 3);
   serverCartHolds(service, [
@@ -285,10 +285,13 @@ journey('road: a cart line ticks only on its mark; a deletion keeps the other ti
   for (const book of [a, b, c]) await mark(page, book.name).click();
   for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
 
-  // The count field and the book's name are no check marks.
+  // The count field keeps its taps; the rest of the line, its name included, ticks the line.
   await cartLine(page, b.name).getByLabel('数量').click();
+  assert.ok(await isTicked(mark(page, b.name)), `${b.name} still ticked`);
   await cartLine(page, c.name).getByText(c.name).click();
-  for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} still ticked`);
+  assert.ok(!(await isTicked(mark(page, c.name))), `${c.name} unticked by its name`);
+  await cartLine(page, c.name).getByText(c.name).click();
+  for (const book of [a, b, c]) assert.ok(await isTicked(mark(page, book.name)), `${book.name} ticked`);
 
   const reread = page.waitForResponse((r) =>
     r.url().includes('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods'),

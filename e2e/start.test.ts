@@ -65,6 +65,6 @@ journey('an app opened logged in as the demo member shows the member on the Mine
   const app = await openApp({ login: 'demo', storage: { welcomePage: 'true', isFirstOpen: 'true' } });
   await waitForTabs(app.page);
   await app.page.getByText('我的', { exact: true }).last().click();
-  await app.page.getByText('书友书友小K').waitFor({ state: 'visible' });
+  await app.page.getByText('书友小K').waitFor({ state: 'visible' });
   await shot(app.page, 'start-logged-in-mine');
 });

@@ -136,7 +136,7 @@ describe('profile', () => {
     const m = r.c;
     assert.deepEqual(
       [m.id, m.memberId, m.nickName, m.mobile, m.integral],
-      [id, id, '书友小K', '13800138000', 120],
+      [id, id, '小K', '13800138000', 120],
     );
     for (const key of ['headSculpture', 'sex', 'individualResume', 'registrationTime'])
       assert.ok(key in m, key);
@@ -183,6 +183,7 @@ describe('cart', () => {
           )
         ).content as { goodsList: Row[] }
       ).goodsList;
+    shop.sql('UPDATE goods SET stock = 2 WHERE id = 5');
     await change(1, 5);
     await change(1, 5);
     await change(1, 8);
@@ -267,7 +268,7 @@ describe('addresses, favourites, coupon, feedback', () => {
     const first = await save({});
     assert.equal(first.status, 1, first.message);
     assert.equal((await list())[0].remarks, 1, 'the first address is the default');
-    const second = await save({ name: '李四', remarks: 1, city: '' });
+    const second = await save({ name: '李四', remarks: 1, city: '北京市北京市朝阳区' });
     const secondId = (second.content as { addressId: number }).addressId;
     let rows = await list();
     assert.deepEqual(
@@ -277,7 +278,7 @@ describe('addresses, favourites, coupon, feedback', () => {
         ['张三', 0],
       ],
     );
-    assert.equal(rows[0].city, '');
+    assert.equal(rows[0].city, '北京市北京市朝阳区');
     await save({ addressId: secondId, name: '李四改', remarks: 0, sex: 2 });
     rows = await list();
     assert.ok(rows.some((a) => a.name === '李四改' && a.sex === 2 && a.remarks === 0));
@@ -290,6 +291,39 @@ describe('addresses, favourites, coupon, feedback', () => {
     assert.equal((await list()).length, 1);
     assert.equal((await save({ sex: 0 })).status, 2);
     assert.equal((await save({ mobile: '12345678901' })).status, 2);
+  });
+
+  test('an address needs its region, and a detailed address of 2 to 60 characters', async () => {
+    const { token, id } = await shop.newMember('13700000018');
+    const save = (body: Row) =>
+      shop.call(
+        '//rest/manager/myManager/saveOrUpdateAddress',
+        {
+          memberId: String(id),
+          city: '四川省成都市锦江区',
+          address: '春熙路1号',
+          name: '张三',
+          mobile: '13912345678',
+          sex: 1,
+          ...body,
+        },
+        token,
+      );
+    const street = '广东省深圳市南山区粤海街道科技南十二路';
+    const cases: [Row, number, string?][] = [
+      [{ city: '' }, 2, '请填写所在省市区'],
+      [{ city: undefined }, 2, '请填写所在省市区'],
+      [{ city: '   ' }, 2, '请填写所在省市区'],
+      [{ address: '号' }, 2, '详细地址过短'],
+      [{ address: '号'.repeat(61) }, 2, '详细地址过长'],
+      [{ address: '号'.repeat(60) }, 1],
+      [{ address: `${street}2号院` }, 1],
+    ];
+    for (const [body, status, message] of cases) {
+      const r = await save(body);
+      assert.equal(r.status, status, JSON.stringify(body));
+      if (message) assert.equal(r.message, message);
+    }
   });
 
   test('favourites: set, list, clear, and the detail follows', async () => {

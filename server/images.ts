@@ -137,16 +137,30 @@ function bannerArt(w: number, h: number, color: string): string {
 }
 
 /** A wide promotional picture with a title and an optional subtitle. */
+/** Roughly how many font sizes wide a line is: a Chinese character takes one, a Latin letter or digit about 0.6. */
+export function textEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) ems += ch.charCodeAt(0) < 0x2e80 ? 0.6 : 1;
+  return ems;
+}
+
+/** The largest size up to `max` at which the line fits `room` units: a headline is never cut off at the edge. */
+export function fitSize(text: string, max: number, room: number): number {
+  const ems = textEms(text);
+  return Math.floor(ems === 0 ? max : Math.min(max, room / ems));
+}
+
 export function bannerSvg(w: number, h: number, title: string, subtitle: string, color: string): string {
   const [head, sub] = subtitle ? [title, subtitle] : title.split('，');
-  const big = Math.round(h * 0.16);
+  const room = w * 0.88;
+  const big = fitSize(head ?? '', Math.round(h * 0.16), room);
   return svg(
     w,
     h,
     bannerArt(w, h, color) +
       `<text x="${w * 0.06}" y="${h * 0.46}" fill="#fff" font-family="${FONT}" font-size="${big}" font-weight="bold">${esc(head ?? '')}</text>` +
       (sub
-        ? `<text x="${w * 0.06}" y="${h * 0.46 + big * 1.3}" fill="#fff" fill-opacity=".85" font-family="${SANS}" font-size="${Math.round(big * 0.5)}">${esc(sub)}</text>`
+        ? `<text x="${w * 0.06}" y="${h * 0.46 + big * 1.3}" fill="#fff" fill-opacity=".85" font-family="${SANS}" font-size="${fitSize(sub, Math.round(big * 0.5), room)}">${esc(sub)}</text>`
         : '') +
       `<text x="${w * 0.06}" y="${h * 0.88}" fill="#fff" fill-opacity=".6" font-family="${SANS}" font-size="${Math.round(big * 0.38)}">Kavrin 旧书店</text>`,
   );

@@ -216,8 +216,13 @@ describe('paying, shipping, receiving, cancelling', () => {
     assert.deepEqual(all.map((o) => o.orderStatus).sort(), ['待付款', '待发货', '待收货', '待评价'].sort());
     for (const o of all) {
       assert.ok(o.orderId && o.orderNumber && (o.goodsList as Row[]).length > 0);
-      for (const g of o.goodsList as Row[])
+      for (const g of o.goodsList as Row[]) {
         assert.ok(g.goodsPic && g.goodsName && g.goodsPrice && g.goodsNum && 'color' in g);
+        // Each line names its copy's condition, as the book itself does.
+        const [book] = shop.sql('SELECT label FROM goods WHERE id = ?', g.goodsId) as { label: string }[];
+        assert.equal(g.label, book.label);
+        assert.notEqual(g.label, '');
+      }
     }
     assert.deepEqual(
       (await orders(demo, '待收货')).map((o) => o.orderStatus),

@@ -150,6 +150,8 @@ export interface OrderItemRow {
   goods_name: string;
   goods_pic: string;
   color: string;
+  /** The copy's condition, from the goods row. */
+  label?: string;
   goods_price: number;
   discount_price: number | null;
   goods_num: number;
@@ -162,6 +164,7 @@ export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): Record<string, unkn
     goodsName: i.goods_name,
     goodsPic: ctx.abs(i.goods_pic),
     color: i.color,
+    label: i.label ?? '',
     goodsPrice: i.goods_price,
     goodsNum: i.goods_num,
   };

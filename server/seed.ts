@@ -21,7 +21,7 @@ import { formatTime, pick, prng, shuffle } from './util';
 export const DEMO_MEMBER = {
   phone: '13800138000',
   password: 'kavrin2026',
-  nickName: '书友小K',
+  nickName: '小K',
 } as const;
 
 interface BookRow {
@@ -254,8 +254,10 @@ export function seedHome(db: DB): void {
     id: number;
     name: string;
   }[];
+  // A link that is no web address names a place in the shop: a category by its number, a book list
+  // as "booklist:<code>", the coupons as "coupon", the recycling page as "recycling".
   const carousel = [
-    ['旧书新读，开学季好书低至三折', 8],
+    ['旧书新读，开学季好书低至三折', 'booklist:xp'],
     ['古籍善本专场，线装影印一册一品', 9],
     ['文学经典，重读那些改变我们的书', 1],
   ] as const;
@@ -271,7 +273,7 @@ export function seedHome(db: DB): void {
 
   const op = db.prepare('INSERT INTO operation (location_id, name, pic, link, sort) VALUES (82, ?, ?, ?, ?)');
   op.run('旧书回收，闲置好书换现金', '/images/slot/1.svg', 'recycling', 0);
-  op.run('书友福利，满300减50', '/images/slot/2.svg', 'recycling', 1);
+  op.run('书友福利，满300减50', '/images/slot/2.svg', 'coupon', 1);
 
   const tab = db.prepare('INSERT INTO tab (sort, nav_name, tab_key) VALUES (?, ?, ?)');
   tab.run(0, '首页', 'HomeScreen');

@@ -66,6 +66,35 @@ describe('stock', () => {
     assert.deepEqual([info.soldOut, info.stock], [true, 0]);
   });
 
+  test('a cart line never holds more copies than are left: the add is refused with the reason', async () => {
+    const b = await buyer();
+    const inCart = (goodsId: number) =>
+      (
+        shop.sql('SELECT number FROM cart WHERE member_id = ? AND goods_id = ?', b.id, goodsId) as {
+          number: number;
+        }[]
+      )[0]?.number ?? 0;
+    const cases: [stock: number, adds: number[], refusal: string, kept: number][] = [
+      [1, [1, 1], '库存仅剩1本', 1],
+      [2, [1, 1, 1], '库存仅剩2本', 2],
+      [2, [3], '库存仅剩2本', 0],
+      [0, [1], '该书已售出', 0],
+    ];
+    for (const [i, [left, adds, refusal, kept]] of cases.entries()) {
+      const goodsId = 40 + i;
+      shop.sql('UPDATE goods SET stock = ? WHERE id = ?', left, goodsId);
+      const replies = [];
+      for (const n of adds) replies.push(await addToCart(b, goodsId, n));
+      const last = replies.pop()!;
+      assert.ok(
+        replies.every((r) => r.status === 1),
+        `stock ${left}: the adds before the last are taken`,
+      );
+      assert.deepEqual([last.status, last.message], [2, refusal], `stock ${left}, adds ${adds}`);
+      assert.equal(inCart(goodsId), kept);
+    }
+  });
+
   test('ordering 2 of a cart line of 5 leaves 3 in the cart, a book bought at once leaves it; more than the stock names the book', async () => {
     shop.sql('UPDATE goods SET stock = 5 WHERE id = 31');
     const b = await buyer();

@@ -9,6 +9,12 @@ import { BadInput } from './validate';
 
 export const SOLD_OUT = '该书已售出';
 
+/** A cart line may hold at most the copies the shop has left; the reason goes back to the shopper. */
+export function checkCartRoom(stock: number, wanted: number): void {
+  if (stock <= 0) throw new BadInput(SOLD_OUT);
+  if (wanted > stock) throw new BadInput(`库存仅剩${stock}本`);
+}
+
 /** Takes `n` copies of each book, or throws (and the caller's transaction writes nothing). */
 export function takeStock(db: DB, lines: { id: number; name: string; n: number }[]): void {
   const take = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { textEms } from './images';
 import { DEFAULT_GEO_KEY } from './settings';
 import { startShopService } from './testing';
 import { multipart, PNG_1PX, testShop, type TestShop } from './testkit';
@@ -85,6 +86,25 @@ describe('pictures', () => {
       '/images/class/x.svg',
     ]) {
       assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+  });
+
+  test('the words of a banner, the pop-up and the update picture stay inside the picture', async () => {
+    const pictures = [
+      '/images/popup.svg',
+      '/images/update.svg',
+      '/images/banner/1.svg',
+      '/images/slot/2.svg',
+    ];
+    for (const url of pictures) {
+      const body = (await shop.app.inject({ method: 'GET', url })).body;
+      const width = Number(/^<svg[^>]* width="(\d+)"/.exec(body)?.[1]);
+      const lines = [...body.matchAll(/<text x="([\d.]+)"[^>]*font-size="(\d+)"[^>]*>([^<]*)<\/text>/g)];
+      assert.ok(lines.length >= 2, url);
+      for (const [, x, size, words] of lines) {
+        const right = Number(x) + Number(size) * textEms(words);
+        assert.ok(right <= width, `${url}: "${words}" ends at ${right} of ${width}`);
+      }
     }
   });
 

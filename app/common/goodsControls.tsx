@@ -5,8 +5,10 @@ import { Colors } from './Colors';
 import { px } from './scale';
 
 const CART_PICTURE: ImageSourcePropType = require('../assets/images/navigateMenuIco/shopCart.png');
+const CHECKED: ImageSourcePropType = require('../assets/images/common/check_active.png');
+const UNCHECKED: ImageSourcePropType = require('../assets/images/common/check.png');
 
-/** The round tick that marks a chosen item. */
+/** The round tick that marks a chosen item, drawn with the app's own checked and unchecked pictures. */
 export function CheckMark({
   checked,
   onPress,
@@ -24,9 +26,9 @@ export function CheckMark({
       disabled={!onPress}
       onPress={onPress}
       hitSlop={px(16)}
-      style={[styles.check, checked && styles.checkOn]}
+      style={styles.check}
     >
-      {checked && <Text style={styles.checkTick}>✓</Text>}
+      <Image source={checked ? CHECKED : UNCHECKED} style={styles.check} />
     </Pressable>
   );
 }
@@ -106,17 +108,7 @@ export function StarPicker({ rank, onChange }: { rank: number; onChange: (rank: 
 }
 
 const styles = StyleSheet.create({
-  check: {
-    width: px(40),
-    height: px(40),
-    borderRadius: px(20),
-    borderWidth: px(2),
-    borderColor: Colors.fontGray,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkOn: { backgroundColor: Colors.primaryColor, borderColor: Colors.primaryColor },
-  checkTick: { color: '#fff', fontSize: px(26), lineHeight: px(30), fontWeight: '700' },
+  check: { width: px(40), height: px(40) },
   badge: {
     minWidth: px(32),
     height: px(32),

@@ -1,6 +1,6 @@
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
-/** Closes the application where the platform allows it; a browser tab stays open. */
+/** Closes the application. */
 export function exitApp(): void {
-  if (Platform.OS === 'android') BackHandler.exitApp();
+  BackHandler.exitApp();
 }

@@ -14,6 +14,8 @@ export type Goods = {
   id?: Id;
   /** Set by the service when no copy is left. */
   soldOut?: boolean;
+  /** The copies left. */
+  stock?: number;
   [field: string]: unknown;
 };
 

@@ -9,7 +9,9 @@ import { AppStore } from './AppStore';
 import { addToCart, changeCartItem } from './cartActions';
 import { addToShopCartActive } from './shopCart';
 
-withShopService();
+const service = withShopService();
+// Most books are single copies; these two have copies enough for the counts below.
+beforeAll(() => service.current.sql('UPDATE goods SET stock = 5 WHERE id IN (1, 2)'));
 
 const book = (goodsId: number): Goods => ({
   goodsId,
@@ -48,6 +50,14 @@ describe('addToCart', () => {
     expect(await addToCart(book(1), AppStore.dispatch)).toBe(false);
     expect(navigate).toHaveBeenCalledWith('LoginPage');
     expect(cart()).toEqual([]);
+  });
+
+  it('a second copy of a single one is refused: the store takes it back and keeps the service’s one', async () => {
+    service.current.sql('UPDATE goods SET stock = 1 WHERE id = 3');
+    expect(await addToCart(book(3), AppStore.dispatch)).toBe(true);
+    expect(await addToCart(book(3), AppStore.dispatch)).toBe(false);
+    expect(cart()).toMatchObject([{ goodsId: 3, number: 1 }]);
+    expect(await serverCart()).toMatchObject([{ goodsId: 3, number: 1 }]);
   });
 
   it('keeps the book in the store and on the service, and says so', async () => {

@@ -1,7 +1,7 @@
 /** The member's server cart. */
 import { GOODS_COLUMNS, goodsRecord, type GoodsRow } from '../records';
 import { op, Reply } from '../service';
-import { expireOrders, SOLD_OUT } from '../stock';
+import { checkCartRoom, expireOrders } from '../stock';
 import { BadInput, id, int, oneOf, opt, req } from '../validate';
 
 export const MAX_PIECES_PER_BOOK = 99;
@@ -29,7 +29,7 @@ export const cartOps = [
         .get(memberId, input.goodsId) as { number: number } | undefined;
       if (input.type === 1) {
         if (!goods.on_sale) throw new BadInput('商品不存在或已下架');
-        if (goods.stock <= 0) throw new BadInput(SOLD_OUT);
+        checkCartRoom(goods.stock, (line?.number ?? 0) + n);
         if (line) {
           if (line.number + n > MAX_PIECES_PER_BOOK)
             throw new BadInput(`每本书最多购买${MAX_PIECES_PER_BOOK}件`);

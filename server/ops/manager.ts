@@ -7,6 +7,8 @@ import { loadGoods } from './catalogue';
 
 export const MAX_ADDRESSES = 20;
 export const MAX_FAVOURITES = 500;
+/** Characters of a detailed address; the app's form allows the same. */
+export const ADDRESS_MAX = 60;
 
 export const managerOps = [
   op({
@@ -38,8 +40,8 @@ export const managerOps = [
     auth: 'member',
     fields: {
       memberId: opt('会员编号', id),
-      city: opt('所在地区', text({ max: 32 }), true),
-      address: req('详细地址', text({ min: 1, max: 100 })),
+      city: req('所在省市区', text({ min: 1, max: 32 })),
+      address: req('详细地址', text({ min: 2, max: ADDRESS_MAX })),
       name: req('联系人', text({ min: 1, max: 16 })),
       mobile: req('手机号', phone),
       remarks: opt('默认地址', oneOf([0, 1] as const)),
@@ -58,7 +60,7 @@ export const managerOps = [
           if (!own) throw new BadInput('地址不存在');
           db.prepare(
             'UPDATE address SET name = ?, mobile = ?, sex = ?, city = ?, address = ?, remarks = ? WHERE id = ?',
-          ).run(input.name, input.mobile, input.sex, input.city ?? '', input.address, remarks, addressId);
+          ).run(input.name, input.mobile, input.sex, input.city, input.address, remarks, addressId);
         } else {
           const count = db
             .prepare('SELECT count(*) FROM address WHERE member_id = ?')
@@ -76,7 +78,7 @@ export const managerOps = [
                 input.name,
                 input.mobile,
                 input.sex,
-                input.city ?? '',
+                input.city,
                 input.address,
                 count === 0 ? 1 : remarks,
               ).lastInsertRowid,

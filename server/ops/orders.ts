@@ -43,8 +43,13 @@ export function parseGoodsList(goodsid: string): Map<number, number> {
   return lines;
 }
 
+/** An order line's copy keeps its condition: read from the copy itself, which the order never changes. */
+const ITEM_LABEL = "coalesce((SELECT g.label FROM goods g WHERE g.id = i.goods_id), '') AS label";
+
 function orderItems(db: DB, orderId: number): OrderItemRow[] {
-  return db.prepare('SELECT * FROM order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
+  return db
+    .prepare(`SELECT i.*, ${ITEM_LABEL} FROM order_item i WHERE i.order_id = ? ORDER BY i.id`)
+    .all(orderId) as OrderItemRow[];
 }
 
 function ownOrder(ctx: Ctx, orderId: number): OrderRow {
@@ -311,7 +316,8 @@ export const orderOps = [
       ) as OrderRow[];
       const items = ctx.db
         .prepare(
-          `SELECT i.* FROM order_item i JOIN orders o ON o.id = i.order_id WHERE o.member_id = ? ORDER BY i.order_id, i.id`,
+          `SELECT i.*, ${ITEM_LABEL} FROM order_item i JOIN orders o ON o.id = i.order_id
+           WHERE o.member_id = ? ORDER BY i.order_id, i.id`,
         )
         .all(ctx.memberId) as (OrderItemRow & { order_id: number })[];
       const byOrder = new Map<number, OrderItemRow[]>();

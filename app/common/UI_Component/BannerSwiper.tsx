@@ -32,7 +32,8 @@ type Props = {
   resizeMode?: PictureResizeMode;
   dotPosition?: StyleProp<ViewStyle>;
   defaultSource?: ImageSourcePropType;
-  _onPress?: () => void;
+  /** Given the tapped slide's entry, for a screen that sends a slide to a place of its own. */
+  _onPress?: (entry: SwiperEntry) => void;
 };
 
 function pictureOf(entry: SwiperEntry): string {
@@ -59,7 +60,7 @@ export function BannerSwiper({
   const onSlide = (entry: SwiperEntry) => {
     const link = typeof entry === 'string' ? undefined : entry.link;
     if (typeof link === 'string' && link.includes('http')) openUrl(link);
-    else _onPress?.();
+    else _onPress?.(entry);
   };
   const slides =
     type === 'image'

@@ -69,7 +69,7 @@ export function ConfirmDialog({
   );
   const question = (
     <View style={contentStyle}>
-      <Text style={[styles.question, contentTextStyle]}>{`${contentText}?`}</Text>
+      <Text style={[styles.question, contentTextStyle]}>{asQuestion(contentText)}</Text>
       <DividerW />
     </View>
   );
@@ -111,3 +111,8 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: px(30), color: 'rgba(4,125,252,0.7)' },
 });
+
+/** Every question ends in one question mark, however the caller's text ends. */
+export function asQuestion(text: string): string {
+  return /[?？]$/.test(text) ? text : `${text}?`;
+}

@@ -5,7 +5,7 @@ import { px } from '../scale';
 import { Picture } from '../../platform/picture';
 import type { Goods } from '../../service/types';
 import { dividerBorder } from './Divider';
-import { GoodsLabel } from './GoodsLabel';
+import { CopyFacts, SoldOutBand } from './CopyFacts';
 import { PriceLine } from './PriceLine';
 import { TextL } from './Text';
 
@@ -20,6 +20,8 @@ type Props = {
 
 /** One book of a result list: the card opens it, the icon in its corner puts it in the cart. */
 export function GoodsRow({ item, wrapOnPress, addOnPress }: Props) {
+  // A copy that is gone can still be opened, never put in the cart.
+  const soldOut = item.soldOut === true;
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,28 +30,33 @@ export function GoodsRow({ item, wrapOnPress, addOnPress }: Props) {
       style={styles.card}
       testID="goods-row"
     >
-      <Picture
-        source={firstPicture(item.goodsPic)}
-        placeholder={COVER_PLACEHOLDER}
-        style={styles.cover}
-        resizeMode="stretch"
-        accessibilityLabel={`${item.goodsName}封面`}
-      />
+      <View style={styles.cover}>
+        <Picture
+          source={firstPicture(item.goodsPic)}
+          placeholder={COVER_PLACEHOLDER}
+          style={styles.cover}
+          resizeMode="stretch"
+          accessibilityLabel={`${item.goodsName}封面`}
+        />
+        <SoldOutBand goods={item} />
+      </View>
       <View style={styles.body}>
         <TextL style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {item.goodsName}
         </TextL>
         <View style={styles.label}>
-          <GoodsLabel>{item.label}</GoodsLabel>
+          <CopyFacts goods={item} />
         </View>
         <PriceLine item={item} style={styles.price} />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="加入购物车"
+        accessibilityLabel={soldOut ? '已售出，不能加入购物车' : '加入购物车'}
+        disabled={soldOut}
+        aria-disabled={soldOut}
         onPress={() => addOnPress?.()}
         hitSlop={px(16)}
-        style={styles.add}
+        style={[styles.add, soldOut && styles.addOff]}
         testID="goods-row-add"
       >
         <Picture source={ADD_ICON} style={styles.addIcon} />
@@ -72,11 +79,18 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     ...dividerBorder,
   },
-  cover: { width: px(160), height: COVER_HEIGHT, borderRadius: px(10), backgroundColor: Colors.bgColor },
+  cover: {
+    width: px(160),
+    height: COVER_HEIGHT,
+    borderRadius: px(10),
+    overflow: 'hidden',
+    backgroundColor: Colors.bgColor,
+  },
   body: { flex: 1, marginLeft: px(24), paddingRight: px(70) },
   name: { color: Colors.fontBlack, fontWeight: '500' },
   label: { marginTop: px(16), minHeight: px(36) },
   price: { marginTop: 'auto' },
   add: { position: 'absolute', right: px(30), bottom: px(30) },
+  addOff: { opacity: 0.3 },
   addIcon: { width: px(56), height: px(56) },
 });

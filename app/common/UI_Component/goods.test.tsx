@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { Colors } from '../Colors';
 import type { Goods } from '../../service/types';
+import { BookLine } from './BookLine';
 import { GoodsGrid } from './GoodsGrid';
 import { GoodsLabel } from './GoodsLabel';
 import { GoodsRow } from './GoodsRow';
@@ -127,5 +128,36 @@ describe('GoodsRow', () => {
     fireEvent.press(screen.getByTestId('goods-row'));
     expect(wrapOnPress).toHaveBeenCalledTimes(1);
     expect(addOnPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a copy on every book line', () => {
+  const copy = goods(7, { label: '八品', color: '平装 · 1984年版' });
+
+  it.each<[string, (item: Goods, onAdd: () => void) => React.ReactElement]>([
+    ['GoodsRow', (item, onAdd) => <GoodsRow item={item} addOnPress={onAdd} />],
+    ['BookLine', (item) => <BookLine goods={item} count="X1" />],
+  ])('%s shows the condition and the edition, and marks a sold copy', (_name, draw) => {
+    const onAdd = jest.fn();
+    const view = render(draw(copy, onAdd));
+    expect(screen.getByText('八品')).toBeTruthy();
+    expect(screen.getByText('平装 · 1984年版')).toBeTruthy();
+    expect(screen.queryByText('已售出')).toBeNull();
+    view.rerender(draw({ ...copy, soldOut: true }, onAdd));
+    expect(screen.getByText('已售出')).toBeTruthy();
+  });
+
+  it('a sold copy in a GoodsRow cannot be put in the cart', () => {
+    const onAdd = jest.fn();
+    render(<GoodsRow item={{ ...copy, soldOut: true }} addOnPress={onAdd} />);
+    const add = screen.getByTestId('goods-row-add');
+    expect(add).toBeDisabled();
+    fireEvent.press(add);
+    expect(onAdd).not.toHaveBeenCalled();
+  });
+
+  it('a line without condition or edition draws no empty row for them', () => {
+    render(<BookLine goods={goods(8)} count="X1" />);
+    expect(screen.queryByTestId('copy-facts')).toBeNull();
   });
 });

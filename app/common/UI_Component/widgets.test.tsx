@@ -115,7 +115,9 @@ describe('ConfirmDialog', () => {
   it.each([
     [undefined, '是否执行此操作?'],
     ['是否退出登录', '是否退出登录?'],
-    ['确定删除吗？', '确定删除吗？?'],
+    // A question that already ends in a question mark gets no second one.
+    ['确定删除吗？', '确定删除吗？'],
+    ['Delete?', 'Delete?'],
   ])('question %p reads %s', (contentText, shown) => {
     render(<ConfirmDialog visible changeModalStatus={jest.fn()} contentText={contentText} />);
     expect(screen.getByText(shown)).toBeTruthy();

@@ -60,7 +60,7 @@ describe('AboutMePage member row', () => {
       memberId,
     );
     await open();
-    expect(screen.getByText('书友书友小K')).toBeTruthy();
+    expect(screen.getByText('书友小K')).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(query).toHaveBeenCalledWith({ id: memberId });
   });
@@ -73,7 +73,7 @@ describe('AboutMePage member row', () => {
       expect(screen.getByText('点击登录')).toBeTruthy();
       expect(screen.getByText(/^这是你加入Kavrin的第\d+天$/)).toBeTruthy();
     } finally {
-      service.current.sql("UPDATE member SET nick_name = '书友小K' WHERE id = ?", memberId);
+      service.current.sql("UPDATE member SET nick_name = '小K' WHERE id = ?", memberId);
     }
   });
 
@@ -118,7 +118,7 @@ describe('AboutMePage entries', () => {
       ?.callback as () => Promise<void>;
     await logInDemo();
     await act(() => reload());
-    expect(screen.getByText('书友书友小K')).toBeTruthy();
+    expect(screen.getByText('书友小K')).toBeTruthy();
   });
 
   it.each(CONTROLS)('"%s" opens %s for a logged-in member', async (label, route, params) => {

@@ -59,6 +59,23 @@ describe('MyCollection', () => {
     expect(screen.getByText('45.5元')).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
+  it('names each favourite copy by condition and edition, and marks one that is sold', async () => {
+    const [sold, kept] = favourites({ price: 20, discount: null }, { price: 30, discount: null });
+    service.current.sql(
+      "UPDATE goods SET stock = 0, label = '七品', color = '平装 · 1981年版' WHERE id = ?",
+      sold.id,
+    );
+    service.current.sql(
+      "UPDATE goods SET stock = 1, label = '九五品', color = '精装 · 2003年版' WHERE id = ?",
+      kept.id,
+    );
+    render(<MyCollection />);
+    await screen.findByText(sold.name);
+    for (const text of ['七品', '平装 · 1981年版', '九五品', '精装 · 2003年版'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText('已售出')).toHaveLength(1);
+  });
+
   it('opens the book detail for a tapped row', async () => {
     const { navigate } = watchNavigation();
     const [book] = favourites({ price: 20, discount: null });

@@ -4,6 +4,7 @@ import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { ReloadView } from '../../common/controls';
+import { CopyFacts, SoldOutBand } from '../../common/UI_Component/CopyFacts';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
@@ -65,11 +66,15 @@ export default class MyCollection extends ScreenBase<ScreenProps, State> {
         style={styles.row}
         onPress={() => this.goRouter('ProductDetail', { goodsId: item.goodsId })}
       >
-        <Picture source={item.goodsPic} style={styles.cover} />
+        <View style={styles.cover}>
+          <Picture source={item.goodsPic} style={styles.cover} />
+          <SoldOutBand goods={item} />
+        </View>
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={2}>
             {item.goodsName}
           </Text>
+          <CopyFacts goods={item} style={styles.facts} />
           <Text style={styles.description} numberOfLines={3}>
             {item.goodsDescription}
           </Text>
@@ -98,7 +103,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.borderColor,
   },
-  cover: { width: px(180), height: px(240), borderRadius: px(8), backgroundColor: Colors.bgColor },
+  cover: {
+    width: px(180),
+    height: px(240),
+    borderRadius: px(8),
+    overflow: 'hidden',
+    backgroundColor: Colors.bgColor,
+  },
+  facts: { marginTop: px(8) },
   text: { flex: 1, marginLeft: px(24) },
   name: { fontSize: px(30), fontWeight: '500', color: Colors.fontBlack, lineHeight: px(42) },
   description: {

@@ -36,7 +36,7 @@ const headSculpture = () =>
 
 async function open(callback = jest.fn()) {
   render(<PersonalInfor route={{ params: { callback } }} />);
-  await screen.findByText('书友小K');
+  await screen.findByText('小K');
   return callback;
 }
 
@@ -93,7 +93,7 @@ describe('PersonalInfor', () => {
       expect(headSculpture()).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
       const [upload] = service.current.sql('SELECT member_id FROM upload') as { member_id: number }[];
       expect(String(upload.member_id)).toBe(memberId);
-      expect(update).toHaveBeenCalledWith(expect.objectContaining({ id: memberId, nickName: '书友小K' }));
+      expect(update).toHaveBeenCalledWith(expect.objectContaining({ id: memberId, nickName: '小K' }));
     } else {
       await settle(300);
       expect(update).not.toHaveBeenCalled();

@@ -2,6 +2,30 @@ import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
 import { NavigationService } from '../../navigation/NavigationService';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
+import { AppStore } from '../../store/AppStore';
+import { addToShopCartActive } from '../../store/shopCart';
+
+/** Screens that show one member's own things; none may stay behind for the next member or a guest. */
+export const MEMBER_ROUTES = [
+  'PersonalInfor',
+  'ChangeNickName',
+  'MyCoupon',
+  'RedeemThePrize',
+  'MyScore',
+  'MyCollection',
+  'Feedback',
+  'MessageManager',
+  'CustomerService',
+  'MyAddress',
+  'AddressManage',
+  'NewAddress',
+  'ConfirmOrder',
+  'Invoice',
+  'PayMoney',
+  'PaySuccess',
+  'MyOrder',
+  'OrderDetail',
+] as const;
 
 /**
  * Logs in with an SMS code (`type` 2) or a password (`type` 1) and stores the token, then the
@@ -16,12 +40,15 @@ export async function logIn(phone: string, code: string, type: 1 | 2): Promise<b
 }
 
 /**
- * Ends the login on the service, then forgets it here: the token (kept in the secure store on a phone)
- * and the member id. Without the service (offline, a failure) the app forgets it all the same.
+ * Ends the login on the service, then forgets it here: the token (kept in the secure store on a phone),
+ * the member id, the cart and every screen of the member's own. Without the service (offline, a
+ * failure) the app forgets it all the same.
  */
 export async function logOut(): Promise<void> {
   await ServiceApi.accountLogout({});
   await storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
+  AppStore.dispatch(addToShopCartActive([]));
+  NavigationService.removeRoutes(MEMBER_ROUTES);
 }
 
 /**

@@ -51,11 +51,12 @@ async function pickRegion(names: string[]) {
   fireEvent.press(screen.getByTestId('picker-confirm'));
 }
 
-function fillValid() {
+async function fillValid() {
   type('username', '王小明');
   chooseSex('先生');
   type('phone', '13512345678');
   type('limitAddress', '幸福路8号');
+  await pickRegion(['四川省', '成都市', '武侯区']);
 }
 
 async function save() {
@@ -79,9 +80,13 @@ describe('validation', () => {
     ['username', '张'.repeat(17), '请输入姓名'],
     ['limitAddress', '巷', '请输入详细地址'],
     ['limitAddress', '小巷', null],
+    // A real street address of 19 characters, and the 60 the service keeps.
+    ['limitAddress', '广东省深圳市南山区粤海街道科技南十二路', null],
+    ['limitAddress', '号'.repeat(60), null],
+    ['limitAddress', '号'.repeat(61), '请输入详细地址'],
   ] as const)('%s %j → message %j', async (field, value, message) => {
     await openForm();
-    fillValid();
+    await fillValid();
     type(field, value);
     if (message) expect(screen.getByText(message)).toBeTruthy();
     await save();
@@ -104,7 +109,7 @@ describe('validation', () => {
     ],
   ])('region %j is shown and saved', async (names, region, toast) => {
     await openForm();
-    fillValid();
+    await fillValid();
     await pickRegion(names);
     expect(screen.getByTestId('form-value-region')).toHaveTextContent(`\u00a0${region}`, { exact: false });
     expect(screen.queryByText('请选择所在省市区(县)')).toBeNull();
@@ -123,17 +128,28 @@ describe('validation', () => {
 });
 
 describe('saving', () => {
-  it('creates an address without a region, calls the list back, then closes', async () => {
+  it('refuses an address without a region and sends nothing', async () => {
+    await openForm();
+    type('username', '王小明');
+    chooseSex('先生');
+    type('phone', '13512345678');
+    type('limitAddress', '幸福路8号');
+    await save();
+    expect(helpers.tipMsg).toHaveBeenCalledWith('请选择所在省市区(县)');
+    expect(ServiceApi.managerUpdate).not.toHaveBeenCalled();
+  });
+
+  it('creates an address, calls the list back, then closes', async () => {
     const callback = jest.fn();
     await openForm({ headTitle: '新建地址', callback });
     expect(screen.getByText('新建地址')).toBeTruthy();
-    fillValid();
+    await fillValid();
     chooseSex('女士');
     fireEvent(screen.getByLabelText('设为默认地址'), 'valueChange', true);
     await save();
     expect(ServiceApi.managerUpdate).toHaveBeenCalledWith({
       memberId: expect.any(String),
-      city: '',
+      city: '四川省成都市武侯区',
       address: '幸福路8号',
       name: '王小明',
       mobile: '13512345678',
@@ -141,7 +157,7 @@ describe('saving', () => {
       addressId: '',
       sex: 2,
     });
-    expect(saved()).toEqual([expect.objectContaining({ city: '', sex: 2, remarks: 1 })]);
+    expect(saved()).toEqual([expect.objectContaining({ city: '四川省成都市武侯区', sex: 2, remarks: 1 })]);
     expect(callback).toHaveBeenCalledTimes(1);
     expect(jest.mocked(NavigationService.goBack).mock.invocationCallOrder[0]).toBeGreaterThan(
       callback.mock.invocationCallOrder[0],
@@ -223,7 +239,7 @@ describe('a failed save', () => {
   it('after an expired login adds nothing to what the gateway said', async () => {
     jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
     await openForm();
-    fillValid();
+    await fillValid();
     const token = await storage.getItem(StorageKeys.userToken);
     await storage.setItem(StorageKeys.userToken, 'expired-token');
     fireEvent.press(screen.getByText('保存'));
@@ -236,7 +252,7 @@ describe('a failed save', () => {
   it('shows the form again with what was entered when the network is down', async () => {
     const callback = jest.fn();
     await openForm({ headTitle: '新建地址', callback });
-    fillValid();
+    await fillValid();
     await pickRegion(['四川省', '成都市', '武侯区']);
     jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
     await save();

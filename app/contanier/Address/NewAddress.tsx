@@ -24,6 +24,8 @@ import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Address, Id } from '../../service/types';
 
 export const ADDRESS_FORM = 'addressForm';
+/** What the service keeps of a detailed address: real street addresses often pass 16 characters. */
+export const ADDRESS_MAX = 60;
 
 /** The form's route parameters travel at the top level, not under `params`. */
 export type NewAddressParams = Partial<Address> & { headTitle: string; callback?: () => void };
@@ -49,7 +51,7 @@ const RULES = {
   username: [lengthRule(1, 16, '请输入姓名')],
   phone: [patternRule(/^1[3456789]\d{9}$/, '请输入正确的手机号')],
   region: [lengthRule(0, 16, '请选择所在省市区(县)')],
-  limitAddress: [lengthRule(2, 16, '请输入详细地址')],
+  limitAddress: [lengthRule(2, ADDRESS_MAX, '请输入详细地址')],
 };
 
 const NO_RULES: Rule[] = [];
@@ -147,6 +149,10 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
     const memberId = await getMemberId();
     if (this.state.sex === 0) {
       this.tipMsg('请先选择性别后尝试保存');
+      return;
+    }
+    if (String(values.region ?? '').trim() === '') {
+      this.tipMsg('请选择所在省市区(县)');
       return;
     }
     if (!valid) {

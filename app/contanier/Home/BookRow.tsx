@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from '../../common/Colors';
+import { CopyFacts, SoldOutBand, type CopyGoods } from '../../common/UI_Component/CopyFacts';
 import { dividerBorder } from '../../common/UI_Component/Divider';
 import { px } from '../../common/scale';
 import { Picture } from '../../platform/picture';
@@ -22,6 +23,8 @@ type Props = {
   list?: string;
   onPress?: () => void;
   onAdd?: () => void;
+  /** The copy the row offers: its condition and edition are shown, and a sold one cannot be added. */
+  copy?: CopyGoods;
   /**
    * The row keeps the height of its cover, `BOOK_ROW_HEIGHT`, and texts that would make it higher are
    * cut: a long list can then place its rows by position instead of measuring each one.
@@ -30,7 +33,9 @@ type Props = {
 };
 
 /** One book of a list: the cover at the left, texts and a "元" price line with an add icon at the right. */
-export function BookRow({ picture, title, children, sale, list, onPress, onAdd, coverHigh }: Props) {
+export function BookRow({ picture, title, children, sale, list, onPress, onAdd, copy, coverHigh }: Props) {
+  const soldOut = copy?.soldOut === true;
+  const canAdd = onAdd !== undefined && !soldOut;
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,19 +44,24 @@ export function BookRow({ picture, title, children, sale, list, onPress, onAdd, 
       onPress={onPress}
       style={[styles.row, coverHigh && styles.coverHigh]}
     >
-      <Picture source={picture} placeholder={COVER_PLACEHOLDER} style={styles.cover} resizeMode="stretch" />
+      <View style={styles.cover}>
+        <Picture source={picture} placeholder={COVER_PLACEHOLDER} style={styles.cover} resizeMode="stretch" />
+        {copy && <SoldOutBand goods={copy} />}
+      </View>
       <View style={styles.body}>
         <View style={styles.texts}>{children}</View>
+        {copy && <CopyFacts goods={copy} style={styles.facts} />}
         <View style={styles.priceLine}>
           <Text style={styles.sale}>{`${sale}元`}</Text>
           {list !== undefined && <Text style={styles.list}>{`${list}元`}</Text>}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`加入购物车：${title}`}
-            disabled={!onAdd}
+            accessibilityLabel={soldOut ? `已售出，不能加入购物车：${title}` : `加入购物车：${title}`}
+            disabled={!canAdd}
+            aria-disabled={!canAdd}
             onPress={onAdd}
             hitSlop={px(16)}
-            style={styles.addButton}
+            style={[styles.addButton, soldOut && styles.addOff]}
           >
             <Picture source={ADD_PICTURE} style={styles.add} />
           </Pressable>
@@ -76,13 +86,21 @@ export const BOOK_ROW_HEIGHT = COVER_HEIGHT + 2 * PADDING + dividerBorder.border
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: PADDING, backgroundColor: '#fff', ...dividerBorder },
   coverHigh: { height: BOOK_ROW_HEIGHT },
-  cover: { width: px(180), height: COVER_HEIGHT, borderRadius: px(8), backgroundColor: Colors.bgColor },
+  cover: {
+    width: px(180),
+    height: COVER_HEIGHT,
+    borderRadius: px(8),
+    overflow: 'hidden',
+    backgroundColor: Colors.bgColor,
+  },
   body: { flex: 1, marginLeft: px(28), justifyContent: 'space-between' },
   texts: { flexShrink: 1, overflow: 'hidden' },
   priceLine: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
   sale: { fontSize: px(32), fontWeight: '700', color: SALE_RED },
   // Four spaces' width apart, kept outside the struck text so the line does not run through the gap.
   list: { marginLeft: px(32), fontSize: px(22), color: Colors.fontGray, textDecorationLine: 'line-through' },
+  facts: { marginTop: px(12) },
   addButton: { marginLeft: 'auto' },
+  addOff: { opacity: 0.3 },
   add: { width: px(48), height: px(48) },
 });

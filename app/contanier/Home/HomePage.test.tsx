@@ -243,6 +243,54 @@ describe('agreement dialog', () => {
   });
 });
 
+describe('agreement dialog, shown again', () => {
+  it('comes back whenever home is shown again until it is accepted, a browser back included', async () => {
+    await storage.removeItem(StorageKeys.isFirstOpen);
+    let onFocus = (): void => undefined;
+    const navigation = {
+      addListener: (_event: 'focus', listener: () => void) => {
+        onFocus = listener;
+        return () => undefined;
+      },
+    };
+    render(
+      <Provider store={AppStore}>
+        <Home navigation={navigation} />
+      </Provider>,
+    );
+    await screen.findByText('用户协议及隐私政策');
+    // The privacy page left by the browser's back: its callback never runs, home is only focused again.
+    fireEvent.press(screen.getByLabelText('《隐私政策》'));
+    expect(screen.queryByText('用户协议及隐私政策')).toBeNull();
+    await act(async () => onFocus());
+    expect(screen.getByText('用户协议及隐私政策')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('同意并进入')));
+    await act(async () => onFocus());
+    expect(screen.queryByText('用户协议及隐私政策')).toBeNull();
+  });
+});
+
+describe('banner and slot destinations', () => {
+  it.each<[string, string, boolean, unknown]>([
+    ['旧书新读，开学季好书低至三折', 'WriterDiary', false, { item: expect.objectContaining({ link: 'xp' }) }],
+    ['古籍善本专场，线装影印一册一品', 'SearchResultPage', false, { classifyId: 9 }],
+    ['广告图片1', 'RecyclingBooks', false, {}],
+    ['广告图片2', 'MyCoupon', true, {}],
+  ])('%s opens %s', async (slide, route, member, params) => {
+    if (member) await logInDemo();
+    await showLoadedHome();
+    fireEvent.press(screen.getAllByLabelText(slide)[0]);
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(route, { params }));
+  });
+
+  it('the coupons slot asks a guest to log in first', async () => {
+    await showLoadedHome();
+    fireEvent.press(screen.getAllByLabelText('广告图片2')[0]);
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(navigate).not.toHaveBeenCalledWith('MyCoupon', expect.anything());
+  });
+});
+
 describe('sections', () => {
   it('shows at most 31 recommendation cards', async () => {
     sql('UPDATE goods SET is_recommend = CASE WHEN id <= 40 THEN 1 ELSE 0 END');

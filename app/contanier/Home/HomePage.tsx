@@ -20,7 +20,7 @@ import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
 import { BackPressExit } from '../../common/UI_Component/BackPressExit';
-import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
+import { BannerSwiper, type SwiperEntry } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { prefetchLaterScreens } from '../../navigation/laterScreens';
@@ -46,7 +46,8 @@ const EMBLEM = require('../../assets/images/home/agreement.png');
 
 const RECOMMEND_LIMIT = 31;
 
-type Props = ScreenProps & { dispatch: (action: CartAction) => unknown };
+type Navigation = { addListener: (event: 'focus', listener: () => void) => () => void };
+type Props = ScreenProps & { dispatch: (action: CartAction) => unknown; navigation?: Navigation };
 
 type State = BaseScreenState & {
   loading: boolean;
@@ -89,9 +90,18 @@ export class HomePage extends ScreenBase<Props, State> {
 
   private scroll = createRef<ScrollView>();
 
+  private removeFocusListener?: () => void;
+
   componentDidMount(): void {
     void this.isShowModal();
     void this.requestOrder();
+    // Back on the home page by any way (the browser's back from an agreement page calls no callback),
+    // the agreement comes again until it is accepted.
+    this.removeFocusListener = this.props.navigation?.addListener('focus', () => void this.isShowModal());
+  }
+
+  componentWillUnmount(): void {
+    this.removeFocusListener?.();
   }
 
   isShowModal = async (): Promise<void> => {
@@ -230,6 +240,27 @@ export class HomePage extends ScreenBase<Props, State> {
     NavigationService.navigate('PrivacyPolicy', { callback: this.reopenAgreement });
   };
 
+  /**
+   * A banner or slot whose link is no web address names a place in the shop: a category by its number,
+   * a book list as "booklist:<code>", the coupons as "coupon", the recycling page as "recycling".
+   * Any other link goes to `fallback`, or nowhere.
+   */
+  openShopLink = async (entry: SwiperEntry, fallback: 'RecyclingBooks' | undefined): Promise<void> => {
+    const link = typeof entry === 'string' ? '' : String(entry.link ?? '').trim();
+    const bookList = /^booklist:(\w+)$/.exec(link);
+    if (/^\d+$/.test(link)) this.goRouter('SearchResultPage', { classifyId: Number(link) });
+    else if (bookList) this.goRouter('WriterDiary', { item: this.bookListEntry(bookList[1]) });
+    else if (link === 'recycling') this.goRouter('RecyclingBooks');
+    else if (link === 'coupon') {
+      if (await this.checkLoginStatus()) this.goRouter('MyCoupon');
+      else NavigationService.navigate('LoginPage');
+    } else if (fallback) this.goRouter(fallback);
+  };
+
+  private bookListEntry(code: string): BannerEntry {
+    return this.state.bookType.find((entry) => String(entry.link) === code) ?? { bannerPic: '', link: code };
+  }
+
   judge = (entry: BannerEntry): void => {
     if (hasWebLink(entry.link)) void openUrl(String(entry.link));
     else this.goRouter('SearchResultPage', { classifyId: entry.link });
@@ -299,6 +330,7 @@ export class HomePage extends ScreenBase<Props, State> {
         swiperList={this.state.bannerList}
         swiperContainer={styles.banner}
         imgStyle={styles.banner}
+        _onPress={(entry) => this.openShopLink(entry, undefined)}
       />
     );
   }
@@ -362,7 +394,7 @@ export class HomePage extends ScreenBase<Props, State> {
           swiperContainer={styles.operationSlide}
           imgStyle={styles.operationPicture}
           defaultSource={BOOK_LIST_PLACEHOLDER}
-          _onPress={() => this.goRouter('RecyclingBooks')}
+          _onPress={(entry) => this.openShopLink(entry, 'RecyclingBooks')}
         />
       </View>
     );

@@ -89,8 +89,10 @@ describe('the loaded list', () => {
 describe('prices', () => {
   it.each([
     ['a discount', { goodsPrice: 12.5, discountPrice: 9 }, { sale: '9', list: '12.5' }],
-    ['a discount of 0', { goodsPrice: 30, discountPrice: 0 }, { sale: '30', list: '30' }],
-    ['no price at all', { goodsPrice: 0 }, { sale: '暂无定价', list: '暂无定价' }],
+    // A list price equal to what the copy sells at is not struck through.
+    ['a discount of 0', { goodsPrice: 30, discountPrice: 0 }, { sale: '30' }],
+    ['a discount price equal to the list price', { goodsPrice: 30, discountPrice: 30 }, { sale: '30' }],
+    ['no price at all', { goodsPrice: 0 }, { sale: '暂无定价' }],
   ])('shows %s', (_case, prices, expected) => {
     expect(resultPrices({ goodsId: 1, goodsName: '', goodsPic: '', ...prices } as Goods)).toEqual(expected);
   });
@@ -142,5 +144,73 @@ describe('cart', () => {
     expect(navigate).toHaveBeenLastCalledWith('ProductDetail', { params: { goodsId: expect.anything() } });
     fireEvent.press(screen.getByLabelText('购物车，0件'));
     expect(navigate).toHaveBeenLastCalledWith('ShopCartScreen');
+  });
+});
+
+describe('sort and filter', () => {
+  const lastRequest = () => pageRequests()[pageRequests().length - 1];
+
+  it('价格 shows its direction, 默认 goes back to the service order', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    await rows();
+    fireEvent.press(screen.getByRole('button', { name: '价格' }));
+    await waitFor(() => expect(lastRequest()).toEqual(expect.objectContaining({ price: 'desc' })));
+    expect(screen.getByText('价格↓')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '价格，从高到低' }));
+    await waitFor(() => expect(lastRequest()).toEqual(expect.objectContaining({ price: 'asc' })));
+    expect(screen.getByText('价格↑')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '默认' }));
+    await waitFor(() => expect(lastRequest()).toEqual({ pageNumber: 1, pageSize: 10, count: '孤本测试书' }));
+    expect(screen.getByRole('button', { name: '价格' })).toBeTruthy();
+  });
+
+  it('筛选 sends the category, condition and in-stock, names them, and clears them', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    await rows();
+    fireEvent.press(screen.getByRole('button', { name: '筛选' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '文学小说' }));
+    fireEvent.press(screen.getByRole('radio', { name: '九品及以上' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: '只看有货' }));
+    await waitFor(() =>
+      expect(lastRequest()).toEqual({
+        pageNumber: 1,
+        pageSize: 10,
+        count: '孤本测试书',
+        classifyid: 1,
+        quality: '90',
+        inStock: '1',
+      }),
+    );
+    expect(screen.getByText('已选：文学小说 · 九品及以上 · 只看有货')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '筛选，文学小说 · 九品及以上 · 只看有货' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '八品及以上' }));
+    await waitFor(() => expect(lastRequest()).toEqual(expect.objectContaining({ quality: '80' })));
+    fireEvent.press(screen.getByRole('button', { name: '清除筛选' }));
+    await waitFor(() => expect(lastRequest()).toEqual({ pageNumber: 1, pageSize: 10, count: '孤本测试书' }));
+    expect(screen.queryByText(/^已选：/)).toBeNull();
+  });
+});
+
+describe('copies', () => {
+  beforeAll(() => {
+    service.current.sql(
+      "INSERT INTO goods (id, name, classify_id, price, discount_price, sell_price, label, color, stock) VALUES (9102, '孤本测试书', 1, 30, 22, 22, '九五品', '平装 · 1984年版', 0)",
+    );
+  });
+  afterAll(() => service.current.sql('DELETE FROM goods WHERE id = 9102'));
+
+  it('shows each copy its condition and edition; a sold one is marked and cannot be added', async () => {
+    await logInDemo();
+    showResults({ searchValue: '孤本测试书' });
+    expect(await rows()).toHaveLength(1);
+    expect(screen.getByText('九五品')).toBeTruthy();
+    expect(screen.getByText('平装 · 1984年版')).toBeTruthy();
+    expect(screen.getAllByText('已售出')).toHaveLength(1);
+    const sold = screen.getByLabelText('已售出，不能加入购物车：孤本测试书', { exact: true });
+    expect(sold).toBeDisabled();
+    fireEvent.press(sold);
+    await settle();
+    expect(recorder.calls.filter((c) => c.name === 'shoppingcartShoppingcartinfoapi')).toEqual([]);
+    expect(AppStore.getState().addToShopCart).toEqual([]);
   });
 });

@@ -3,10 +3,17 @@ import { connect } from 'react-redux';
 import { hasDiscount } from '../../common/price';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedList } from '../../common/UI_Component/PagedList';
+import {
+  NO_FILTER,
+  SortFilterBar,
+  sortFilterKeys,
+  type ListFilter,
+  type PriceOrder,
+} from '../../common/UI_Component/SortFilterBar';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { CartItem, Goods, Id } from '../../service/types';
+import type { CartItem, Goods, GoodsType, Id } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
 import { addToCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
@@ -15,19 +22,29 @@ import { FloatingCart } from './FloatingCart';
 import { KeywordHeader } from './KeywordHeader';
 
 type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
-type State = BaseScreenState & { searchValue: string };
+type State = BaseScreenState & {
+  searchValue: string;
+  order: PriceOrder;
+  filter: ListFilter;
+  /** The categories the filter offers, asked for when it is first opened. */
+  types: GoodsType[];
+};
 type Params = { searchValue?: string; classifyId?: Id };
 
 const NO_PRICE = '暂无定价';
 
-/** The two prices of a result row: the selling price first, the list price struck through after it. */
-export function resultPrices(goods: Goods): { sale: string; list: string } {
+/**
+ * The two prices of a result row: the selling price first, then the list price struck through, only
+ * where it is another amount (striking out the price the copy sells at would say it is not).
+ */
+export function resultPrices(goods: Goods): { sale: string; list?: string } {
   const list = goods.goodsPrice ? String(goods.goodsPrice) : NO_PRICE;
-  return { sale: hasDiscount(goods) ? String(goods.discountPrice) : list, list };
+  const sale = hasDiscount(goods) ? String(goods.discountPrice) : list;
+  return { sale, list: Number(sale) !== Number(list) && list !== NO_PRICE ? list : undefined };
 }
 
 export class SearchResultPage extends ScreenBase<Props, State> {
-  state: State = { ...baseScreenState(), searchValue: '' };
+  state: State = { ...baseScreenState(), searchValue: '', order: '', filter: NO_FILTER, types: [] };
 
   private params = screenParams<Params>(this.props);
 
@@ -37,11 +54,24 @@ export class SearchResultPage extends ScreenBase<Props, State> {
 
   /** A type opening lists the type until the shopper types; typing searches the whole catalogue. */
   requestKeys(): Record<string, unknown> {
-    const { searchValue } = this.state;
-    if (this.params.classifyId !== undefined && searchValue === '')
-      return { classifyid: this.params.classifyId };
-    return { count: searchValue || this.params.searchValue };
+    const { searchValue, order, filter } = this.state;
+    const keys: Record<string, unknown> =
+      this.params.classifyId !== undefined && searchValue === ''
+        ? { classifyid: this.params.classifyId }
+        : { count: searchValue || this.params.searchValue };
+    return { ...keys, ...sortFilterKeys(order, filter) };
   }
+
+  /** Changes with the keyword, the order and every part of the filter. */
+  listKey(searchValue: string, order: PriceOrder, filter: ListFilter): string {
+    return JSON.stringify([searchValue, order, filter.classifyId ?? null, filter.quality, filter.inStock]);
+  }
+
+  loadTypes = async (): Promise<void> => {
+    if (this.state.types.length > 0) return;
+    const reply = await ServiceApi.goodsTypes();
+    if (reply.ok && Array.isArray(reply.content)) this.setState({ types: reply.content });
+  };
 
   render() {
     return (
@@ -51,13 +81,21 @@ export class SearchResultPage extends ScreenBase<Props, State> {
           onChangeText={(searchValue) => this.setState({ searchValue })}
           onClear={() => this.setState({ searchValue: '' })}
         />
+        <SortFilterBar
+          order={this.state.order}
+          onOrder={(order) => this.setState({ order })}
+          filter={this.state.filter}
+          onFilter={(filter) => this.setState({ filter })}
+          types={this.state.types}
+          onOpenFilter={() => void this.loadTypes()}
+        />
         <PagedList
           requestFunc={ServiceApi.queryGoodsinfoapi}
           extraParams={this.requestKeys()}
           // The list is created with the keyword it first loads, so a redraw that keeps that keyword (a
           // cart change) leaves the loaded pages and the scroll place alone.
-          tabIndex={this.params.searchValue ?? ''}
-          isNowTabIndex={this.state.searchValue}
+          tabIndex={this.listKey(this.params.searchValue ?? '', '', NO_FILTER)}
+          isNowTabIndex={this.listKey(this.state.searchValue, this.state.order, this.state.filter)}
           renderItem={this.renderRow}
           rowHeight={BOOK_ROW_HEIGHT}
         />
@@ -79,12 +117,10 @@ export class SearchResultPage extends ScreenBase<Props, State> {
         list={list}
         onPress={() => this.goRouter('ProductDetail', { goodsId: goods.goodsId })}
         onAdd={() => void addToCart(goods, this.props.dispatch)}
+        copy={goods}
         coverHigh
       >
-        <Text style={bookRowText.small} numberOfLines={1}>
-          {goods.color}
-        </Text>
-        <Text style={bookRowText.grey} numberOfLines={3}>
+        <Text style={bookRowText.name} numberOfLines={2}>
           {goods.goodsName}
         </Text>
       </BookRow>

@@ -158,6 +158,7 @@ export class WriterDiary extends ScreenBase<Props, State> {
         list={discounted ? String(goods.goodsPrice) : undefined}
         onPress={() => this.goRouter('ProductDetail', { goodsId: goods.goodsId })}
         onAdd={() => void addToCart(goods, this.props.dispatch)}
+        copy={goods}
       >
         <Text style={bookRowText.name} numberOfLines={2}>
           {goods.goodsName}

@@ -340,9 +340,10 @@ describe('OrderDetail', () => {
     const order = orderIn('待评价');
     type Item = { id: number; goods_price: number; discount_price: number | null; goods_num: number };
     const items = service.current.sql(
-      'SELECT id, goods_name, goods_price, discount_price, goods_num FROM order_item WHERE order_id = ? ORDER BY id',
+      `SELECT i.id, i.goods_name, i.color, g.label, i.goods_price, i.discount_price, i.goods_num
+       FROM order_item i JOIN goods g ON g.id = i.goods_id WHERE i.order_id = ? ORDER BY i.id`,
       order.id,
-    ) as (Item & { goods_name: string })[];
+    ) as (Item & { goods_name: string; color: string; label: string })[];
     const setItem = ({ id, goods_price, discount_price, goods_num }: Item) =>
       service.current.sql(
         'UPDATE order_item SET goods_price = ?, discount_price = ?, goods_num = ? WHERE id = ?',
@@ -362,8 +363,9 @@ describe('OrderDetail', () => {
           .map((text) => text.props.children),
       );
       expect(lines).toEqual([
-        [first.goods_name, '￥9.90', '￥12.50', 'X 2'],
-        [second.goods_name, '￥20.00', 'X 1'],
+        // Each line names its copy: condition and edition under the name.
+        [first.goods_name, first.label, first.color, '￥9.90', '￥12.50', 'X 2'],
+        [second.goods_name, second.label, second.color, '￥20.00', 'X 1'],
       ]);
     } finally {
       items.forEach(setItem);

@@ -192,6 +192,7 @@ describe('ProductDetail goods page', () => {
 
 describe('ProductDetail cart', () => {
   it('two taps on "加入购物车" raise the badge by two and the server cart to two', async () => {
+    service.current.sql('UPDATE goods SET stock = 2 WHERE id = ?', BOOK);
     const toasts = watchToasts();
     await open();
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));

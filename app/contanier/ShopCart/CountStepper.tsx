@@ -3,7 +3,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -15,6 +14,8 @@ export type CountStepperProps = {
   value?: number;
   handleReduce?: () => void;
   handlePlus?: () => void;
+  /** "+" is off: the line already holds every copy there is. */
+  plusDisabled?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   valueStyle?: StyleProp<TextStyle>;
 };
@@ -24,11 +25,19 @@ export function CountStepper({
   value,
   handleReduce,
   handlePlus,
+  plusDisabled = false,
   containerStyle,
   valueStyle,
 }: CountStepperProps) {
   return (
-    <View style={[styles.stepper, containerStyle]}>
+    // The stepper takes every tap inside it, so a tap between its boxes or on the count never reaches
+    // the line around it, which ticks the line.
+    <Pressable
+      accessible={false}
+      onPress={keepTap}
+      style={[styles.stepper, containerStyle]}
+      testID="count-stepper"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="减少"
@@ -43,12 +52,21 @@ export function CountStepper({
         value={String(value ?? '')}
         style={[styles.value, valueStyle]}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="增加" onPress={handlePlus} style={styles.box}>
-        <Text style={styles.sign}>+</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="增加"
+        disabled={plusDisabled}
+        aria-disabled={plusDisabled}
+        onPress={handlePlus}
+        style={styles.box}
+      >
+        <Text style={[styles.sign, plusDisabled && styles.signOff]}>+</Text>
       </Pressable>
-    </View>
+    </Pressable>
   );
 }
+
+const keepTap = (): void => undefined;
 
 const styles = StyleSheet.create({
   stepper: { flexDirection: 'row', alignItems: 'center' },
@@ -62,6 +80,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fafafa',
   },
   sign: { fontSize: px(30), color: Colors.fontBlack, lineHeight: px(36) },
+  signOff: { color: Colors.fontDelete },
   value: {
     width: px(72),
     height: px(48),

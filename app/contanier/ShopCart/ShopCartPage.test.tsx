@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import {
@@ -11,6 +11,7 @@ import {
   withShopService,
 } from '../../testing/shop';
 import { localCart, serverCart, setLocalCart, setPrices } from '../Order/testSupport';
+import { logOut } from '../AboutMe/session';
 import ShopCartPage from './ShopCartPage';
 
 const service = withShopService();
@@ -105,7 +106,28 @@ describe('ShopCartPage loading', () => {
 });
 
 describe('ShopCartPage counts', () => {
-  beforeEach(() => putInServerCart({ [A]: 2, [B]: 1 }));
+  beforeEach(() => {
+    service.current.sql('UPDATE goods SET stock = 5 WHERE id IN (?, ?)', A, B);
+    putInServerCart({ [A]: 2, [B]: 1 });
+  });
+
+  it('"+" is off once the line holds every copy left; the service refuses one more anyway', async () => {
+    service.current.sql('UPDATE goods SET stock = 2 WHERE id = ?', A);
+    await open();
+    const plus = within(lineOf(A)).getByRole('button', { name: '增加' });
+    expect(plus).toBeDisabled();
+    expect(within(lineOf(B)).getByRole('button', { name: '增加' })).not.toBeDisabled();
+    const refused = await ServiceApi.shoppingcartShoppingcartinfoapi({
+      type: 1,
+      goodsId: A,
+      goodsNumber: 1,
+      userId: memberId,
+    });
+    expect(refused).toEqual(
+      expect.objectContaining({ ok: false, envelope: expect.objectContaining({ message: '库存仅剩2本' }) }),
+    );
+    expect(serverCart(service.current, memberId)[A]).toBe(2);
+  });
 
   it('plus and minus change the line at once and the server cart by one piece', async () => {
     await open();
@@ -138,7 +160,7 @@ describe('ShopCartPage counts', () => {
     await open();
     const change = jest.spyOn(ServiceApi, 'shoppingcartShoppingcartinfoapi');
     press(B, '减少');
-    expect(screen.getByText(/您确定要删除此商品吗？/)).toBeTruthy();
+    expect(screen.getByText('您确定要删除此商品吗？')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await settle();
     expect(screen.queryByText(/您确定要删除此商品吗？/)).toBeNull();
@@ -211,15 +233,17 @@ describe('ShopCartPage marks and settling', () => {
     expect(screen.getByText('￥26.00')).toBeTruthy();
   });
 
-  it.each<[string, (goodsId: number) => ReturnType<typeof lineOf>]>([
-    ['the count', (id) => within(lineOf(id)).getByLabelText('数量')],
-    ['the name', (id) => within(lineOf(id)).getByText(names[id])],
-  ])('a tap on %s leaves the tick as it was', async (_part, part) => {
+  it.each<[string, (goodsId: number) => ReturnType<typeof lineOf>, number[]]>([
+    ['the count', (id) => within(lineOf(id)).getByLabelText('数量'), [A]],
+    ['the stepper between its boxes', (id) => within(lineOf(id)).getByTestId('count-stepper'), [A]],
+    ['the name', (id) => within(lineOf(id)).getByText(names[id]), [B]],
+    ['the price', (id) => within(lineOf(id)).getByText(/^￥/), [B]],
+  ])('a tap on %s: ticks afterwards %j', async (_part, part, after) => {
     await open();
     fireEvent.press(markOf(A));
     fireEvent.press(part(A));
     fireEvent.press(part(B));
-    expect(ticked()).toEqual([A]);
+    expect(ticked()).toEqual(after);
   });
 
   it('deleting one of three ticked lines leaves the other two ticked once the server cart is back', async () => {
@@ -263,6 +287,34 @@ describe('ShopCartPage marks and settling', () => {
     expect(navigate).not.toHaveBeenCalled();
     fireEvent.press(markOf(C));
     fireEvent.press(screen.getByRole('button', { name: '去结算' }));
-    expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } });
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } }),
+    );
+  });
+});
+
+describe('ShopCartPage after log-out', () => {
+  beforeEach(() => putInServerCart({ [A]: 1, [B]: 1 }));
+  afterEach(async () => {
+    memberId = String(await logInDemo());
+  });
+
+  it('shows no line of the member who left, and 去结算 of a guest leads to log-in', async () => {
+    const { navigate } = watchNavigation();
+    await open();
+    expect(screen.getAllByTestId('book-line')).toHaveLength(2);
+    fireEvent.press(markOf(A));
+    await act(() => logOut());
+    expect(screen.getByText('购物车空空如也')).toBeTruthy();
+    expect(localCart()).toEqual([]);
+    // A guest who put a book in the store (as a stale screen might) still cannot settle without logging in.
+    act(() => {
+      setLocalCart([
+        { goodsId: A, goodsName: names[A], goodsPic: '', goodsPrice: 1, number: 1, checked: true },
+      ]);
+    });
+    fireEvent.press(screen.getByRole('button', { name: '去结算' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(navigate).not.toHaveBeenCalledWith('ConfirmOrder', expect.anything());
   });
 });

@@ -11,6 +11,7 @@ import { BookLine } from '../../common/UI_Component/BookLine';
 import { ConfirmDialog } from '../../common/UI_Component/ConfirmDialog';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { NavigationService } from '../../navigation/NavigationService';
 import { getDeviceId } from '../../platform/deviceId';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
@@ -27,6 +28,12 @@ import { checkedItems, goodsTotal, pieces } from '../Order/amounts';
 import { CountStepper } from './CountStepper';
 
 type Props = { cart: CartItem[]; dispatch: AppDispatch };
+
+/** The line holds every copy left (or the copy is gone): one more would be refused. */
+export function isAtStock(item: CartItem): boolean {
+  if (item.soldOut === true) return true;
+  return typeof item.stock === 'number' && item.number >= item.stock;
+}
 
 type State = BaseScreenState & {
   showModal: boolean;
@@ -105,12 +112,16 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     this.props.dispatch(changeShopCheckStatus(!allChecked));
   };
 
-  settle = (): void => {
-    if (pieces(checkedItems(this.props.cart)) > 0) {
-      this.goRouter('ConfirmOrder', { resetRoot: 'ShopCartPage' });
+  settle = async (): Promise<void> => {
+    if (pieces(checkedItems(this.props.cart)) === 0) {
+      this.tipMsg('请勾选您想购买的商品');
       return;
     }
-    this.tipMsg('请勾选您想购买的商品');
+    if (!(await this.checkLoginStatus())) {
+      NavigationService.navigate('LoginPage');
+      return;
+    }
+    this.goRouter('ConfirmOrder', { resetRoot: 'ShopCartPage' });
   };
 
   render() {
@@ -149,30 +160,28 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     );
   }
 
-  // Only the check mark ticks a line: a tap on the count or the cover must not.
+  // A tap anywhere on a line ticks it, but for its count stepper, which keeps its own taps.
   private renderLine(item: CartItem) {
+    const toggle = () => this.props.dispatch(changeShopItemCheckStatus(item));
     return (
-      <View style={styles.line}>
+      <Pressable accessible={false} onPress={toggle} style={styles.line} testID="cart-line">
         <BookLine
           goods={item}
           nameLines={1}
           sellingOnly
           leading={
-            <CheckMark
-              checked={Boolean(item.checked)}
-              accessibilityLabel={item.goodsName}
-              onPress={() => this.props.dispatch(changeShopItemCheckStatus(item))}
-            />
+            <CheckMark checked={Boolean(item.checked)} accessibilityLabel={item.goodsName} onPress={toggle} />
           }
           count={
             <CountStepper
               value={item.number}
               handlePlus={() => this.handlePlus(item)}
               handleReduce={() => this.handleReduce(item)}
+              plusDisabled={isAtStock(item)}
             />
           }
         />
-      </View>
+      </Pressable>
     );
   }
 
@@ -197,7 +206,7 @@ export class ShopCartPage extends ScreenBase<Props, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="去结算"
-          onPress={this.settle}
+          onPress={() => void this.settle()}
           style={styles.settle}
         >
           <Text style={styles.settleText}>去结算</Text>
