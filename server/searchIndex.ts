@@ -164,7 +164,11 @@ function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
  * The gram keys whose postings hold every match of `term`: the rarest gram of its text, and for a Latin
  * term also the rarest initials gram of each way it splits into syllables.
  */
-function candidateKeys(term: string, sizeOf: (key: string) => number, prefixes: ReadonlySet<string>): string[] {
+function candidateKeys(
+  term: string,
+  sizeOf: (key: string) => number,
+  prefixes: ReadonlySet<string>,
+): string[] {
   const rarest = (text: string, namespace: string) => {
     const chars = [...text];
     if (chars.length <= 3) return namespace + text;
@@ -348,14 +352,14 @@ class Base {
     });
     const seen = new Int32Array(this.gramOf.size);
     let visit = 0;
-    const forGrams = (s: number, use: (g: number) => void) => {
+    const forGrams = (s: number, each: (g: number) => void) => {
       visit++;
-      use(0);
+      each(0);
       for (let f = 3 * s; f < 3 * s + 3; f++) {
         for (const g of fieldGrams[f]) {
           if (seen[g] === visit) continue;
           seen[g] = visit;
-          use(g);
+          each(g);
         }
       }
     };
@@ -520,7 +524,9 @@ export class SearchIndex {
     for (let i = 0; i < ids.length; i += 500) {
       const part = ids.slice(i, i + 500);
       const found = this.db
-        .prepare(`SELECT ${LISTING} FROM goods WHERE on_sale = 1 AND id IN (${part.map(() => '?').join(', ')})`)
+        .prepare(
+          `SELECT ${LISTING} FROM goods WHERE on_sale = 1 AND id IN (${part.map(() => '?').join(', ')})`,
+        )
         .all(...part) as GoodsListing[];
       for (const row of found) rows.set(row.id, row);
     }
@@ -619,7 +625,19 @@ export class SearchIndex {
   /** Memory the index holds in typed arrays, in bytes (the texts and maps come on top). */
   arrayBytes(): number {
     const b = this.base;
-    return [b.ids, b.price, b.cell, b.stock, b.priceRank, b.slotAtRank, b.dirStart, b.dirCell, b.postStart, b.byPrice, b.byId]
+    return [
+      b.ids,
+      b.price,
+      b.cell,
+      b.stock,
+      b.priceRank,
+      b.slotAtRank,
+      b.dirStart,
+      b.dirCell,
+      b.postStart,
+      b.byPrice,
+      b.byId,
+    ]
       .map((a) => a.byteLength)
       .reduce((x, y) => x + y, 0);
   }
@@ -629,7 +647,14 @@ export class SearchIndex {
     this.current();
   }
 
-  private isbnSearch(isbn: string, terms: string[], filter: SearchFilter, order: Order, offset: number, limit: number) {
+  private isbnSearch(
+    isbn: string,
+    terms: string[],
+    filter: SearchFilter,
+    order: Order,
+    offset: number,
+    limit: number,
+  ) {
     const found = this.db
       .prepare('SELECT id FROM goods WHERE isbn = ? AND on_sale = 1 ORDER BY id')
       .pluck()
@@ -658,12 +683,15 @@ export class SearchIndex {
     const ranges = base.ranges(term, wanted);
     const contains = (b: Book) => b.fields.some((f) => f.includes(term));
     const excludedKeys = Int32Array.from(
-      [...this.excluded(filter)].filter((s) => wanted[base.cell[s]] && contains(base.books[s])).map((s) => base.key(order, s)),
+      [...this.excluded(filter)]
+        .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
+        .map((s) => base.key(order, s)),
     ).sort();
     const excludedSet = new Set(excludedKeys);
     const before = (x: number) => {
       let n = 0;
-      for (let i = 0; i < ranges.length; i += 2) n += lowerBound(post, ranges[i], ranges[i + 1], x) - ranges[i];
+      for (let i = 0; i < ranges.length; i += 2)
+        n += lowerBound(post, ranges[i], ranges[i + 1], x) - ranges[i];
       return n - lowerBound(excludedKeys, 0, excludedKeys.length, x);
     };
     let live = 0;
@@ -729,7 +757,8 @@ export class SearchIndex {
       .map((t) => candidateKeys(t, sizeOf, this.memo.prefixes))
       .map((keys) => ({ keys, size: keys.reduce((s, k) => s + sizeOf(k), 0) }))
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
-    const matches = (b: Book) => terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
+    const matches = (b: Book) =>
+      terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
     if (++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
@@ -755,7 +784,8 @@ export class SearchIndex {
     let c = 0;
     for (const key of sorted) {
       const s = order === 'none' ? key : base.slotAtRank[key];
-      while (c < changed.length && bookBefore(order, changed[c], base.books[s]) < 0) ids.push(changed[c++].id);
+      while (c < changed.length && bookBefore(order, changed[c], base.books[s]) < 0)
+        ids.push(changed[c++].id);
       ids.push(base.ids[s]);
     }
     while (c < changed.length) ids.push(changed[c++].id);

@@ -84,7 +84,12 @@ function makeBook(
   const r = rand();
   const picCount = 1 + Math.floor(rand() * 3);
   const coverColor = pick(rand, COVER_COLORS);
-  const flags: BookRow['flags'] = [r < 0.14 ? 1 : 0, r > 0.9 ? 1 : 0, rand() < 0.08 ? 1 : 0, rand() < 0.08 ? 1 : 0];
+  const flags: BookRow['flags'] = [
+    r < 0.14 ? 1 : 0,
+    r > 0.9 ? 1 : 0,
+    rand() < 0.08 ? 1 : 0,
+    rand() < 0.08 ? 1 : 0,
+  ];
   if (!['mg', 'xs'].includes(key)) skipOldIsbn(rand);
   return {
     name: work.title,
