@@ -180,14 +180,14 @@ describe('the search index against a look at every book', () => {
     const { db } = scratchDb();
     const rand = prng(7);
     db.transaction(() => {
-      for (let id = 1; id <= 160; id++) insert(db, randomBook(rand, id));
+      for (let id = 1; id <= 800; id++) insert(db, randomBook(rand, id));
     })();
     const index = new SearchIndex(db);
     sameAsOracle(db, index, 'built');
 
     // Every kind of write, each seen by the next search: the changed books are merged into the built ones.
-    insert(db, randomBook(rand, 500));
-    insert(db, { ...randomBook(rand, 501), name: '红红红', price: 0.5 });
+    insert(db, randomBook(rand, 5000));
+    insert(db, { ...randomBook(rand, 5001), name: '红红红', price: 0.5 });
     db.prepare('UPDATE goods SET sell_price = 99 WHERE id IN (3, 4, 5)').run();
     db.prepare('UPDATE goods SET sell_price = 1 WHERE id IN (40, 41)').run();
     db.prepare('UPDATE goods SET stock = 0 WHERE id BETWEEN 10 AND 30').run();

@@ -493,6 +493,12 @@ function bookBefore(order: Order, a: Book, b: Book): number {
 }
 
 export const REBUILD_AFTER = 2000;
+// Asked before every search: written so that SQLite reads one end of the key, where max() inside an
+// expression would read the whole log.
+const NEWEST_CHANGE = 'SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1';
+const OLDEST_CHANGE = 'SELECT seq FROM goods_change ORDER BY seq LIMIT 1';
+/** A page this near either end of a search is merged from that end; further in, its start is found by halving. */
+const NEAR_END = 256;
 
 export class SearchIndex {
   private base!: Base;
@@ -511,9 +517,9 @@ export class SearchIndex {
 
   /** Brings the index up to the newest goods change of any process. */
   private current(): void {
-    const newest = this.db.prepare('SELECT coalesce(max(seq), 0) FROM goods_change').pluck().get() as number;
+    const newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
     if (newest === this.seq) return;
-    const oldest = this.db.prepare('SELECT coalesce(min(seq), 0) FROM goods_change').pluck().get() as number;
+    const oldest = (this.db.prepare(OLDEST_CHANGE).pluck().get() as number | undefined) ?? 0;
     if (this.seq < 0 || oldest > this.seq + 1) return this.build();
     const ids = this.db
       .prepare('SELECT DISTINCT goods_id FROM goods_change WHERE seq > ? AND seq <= ?')
@@ -576,7 +582,7 @@ export class SearchIndex {
     let newest = 0;
     let classifyIds: number[] = [];
     this.db.transaction(() => {
-      newest = this.db.prepare('SELECT coalesce(max(seq), 0) FROM goods_change').pluck().get() as number;
+      newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
       classifyIds = this.db.prepare('SELECT id FROM classify ORDER BY id').pluck().all() as number[];
       const rows = this.db
         .prepare(`SELECT ${LISTING} FROM goods WHERE on_sale = 1 ORDER BY id`)
@@ -711,27 +717,9 @@ export class SearchIndex {
     const baseFrom = from - changedBefore(from);
     const baseCount = to - changedBefore(to) - baseFrom;
 
-    // The key of the baseFrom-th live match, then the next baseCount matches by merging the cells.
-    let lo = 0;
-    let hi = base.n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (before(mid + 1) > baseFrom) hi = mid;
-      else lo = mid + 1;
-    }
-    const heads: number[] = [];
-    for (let i = 0; i < ranges.length; i += 2) heads.push(lowerBound(post, ranges[i], ranges[i + 1], lo));
-    const baseIds: number[] = [];
-    while (baseIds.length < baseCount) {
-      let best = -1;
-      for (let r = 0; r < heads.length; r++) {
-        if (heads[r] < ranges[2 * r + 1] && (best < 0 || post[heads[r]] < post[heads[best]])) best = r;
-      }
-      if (best < 0) break;
-      const key = post[heads[best]++];
-      if (excludedSet.has(key)) continue;
-      baseIds.push(base.ids[order === 'none' ? key : base.slotAtRank[key]]);
-    }
+    const baseIds = this.baseWindow(post, ranges, excludedSet, live, baseFrom, baseCount, before).map(
+      (key) => base.ids[order === 'none' ? key : base.slotAtRank[key]],
+    );
     const ids: number[] = [];
     let c = changedBefore(from);
     let b = 0;
@@ -740,6 +728,58 @@ export class SearchIndex {
       else if (b < baseIds.length) ids.push(baseIds[b++]);
     }
     return { total, ids: order === 'desc' ? ids.reverse() : ids };
+  }
+
+  /**
+   * Keys `from .. from + count` of the live matches merged from the cells' postings: merged from the start or
+   * the end when the window is near one, else from the key found by halving with `before`.
+   */
+  private baseWindow(
+    post: Int32Array,
+    ranges: number[],
+    excluded: ReadonlySet<number>,
+    live: number,
+    from: number,
+    count: number,
+    before: (key: number) => number,
+  ): number[] {
+    const cells = ranges.length / 2;
+    const fromEnd = live - from <= NEAR_END && from > NEAR_END;
+    let skip = fromEnd ? 0 : from;
+    const heads: number[] = [];
+    if (fromEnd) {
+      for (let r = 0; r < cells; r++) heads.push(ranges[2 * r + 1] - 1);
+    } else if (from <= NEAR_END) {
+      for (let r = 0; r < cells; r++) heads.push(ranges[2 * r]);
+    } else {
+      let lo = 0;
+      let hi = this.base.n;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (before(mid + 1) > from) hi = mid;
+        else lo = mid + 1;
+      }
+      for (let r = 0; r < cells; r++) heads.push(lowerBound(post, ranges[2 * r], ranges[2 * r + 1], lo));
+      skip = 0;
+    }
+    const wanted = fromEnd ? live - from : count;
+    const keys: number[] = [];
+    while (keys.length < wanted) {
+      let best = -1;
+      for (let r = 0; r < cells; r++) {
+        const inside = fromEnd ? heads[r] >= ranges[2 * r] : heads[r] < ranges[2 * r + 1];
+        if (!inside) continue;
+        if (best < 0 || (fromEnd ? post[heads[r]] > post[heads[best]] : post[heads[r]] < post[heads[best]]))
+          best = r;
+      }
+      if (best < 0) break;
+      const key = post[heads[best]];
+      heads[best] += fromEnd ? -1 : 1;
+      if (excluded.has(key)) continue;
+      if (skip > 0) skip--;
+      else keys.push(key);
+    }
+    return fromEnd ? keys.reverse().slice(0, count) : keys;
   }
 
   /** Every match of several terms, or of a long or Latin one, in order: candidates from the rarest grams. */
