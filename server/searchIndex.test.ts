@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { dbFileIn, openDatabase, type DB } from './db';
 import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
-import { initialsOf, isbnOf, normalise, pinyinMatches, syllablesOf } from './searchText';
+import { initialsOf, isbnOf, isLatin, normalise, pinyinMatches, syllablesOf } from './searchText';
 import { prng } from './util';
 
 describe('search texts', () => {
@@ -55,7 +55,7 @@ describe('search texts', () => {
   });
 });
 
-const CHARS = [...'书山海红楼梦春天的故事'];
+const CHARS = [...'书山海红楼梦春天的故事pyh'];
 const AUTHORS = ['鲁迅', '王明', '李书华', '海子'];
 const PUBLISHERS = ['人民文学出版社', '中华书局', '海天出版社'];
 const LABELS = ['全新', '九五品', '九品', '八五品', '八品', '七品', '民国九品', ''];
@@ -124,7 +124,11 @@ function oracle(db: DB, query: string, filter: SearchFilter, order: Order): numb
   })[];
   const found = books.filter(
     (b) =>
-      terms.every((t) => [b.name, b.author, b.publisher].some((f) => f.includes(t))) &&
+      terms.every((t) =>
+        [b.name, b.author, b.publisher].some(
+          (f, i) => f.includes(t) || (isLatin(t) && i < 2 && pinyinMatches(syllablesOf(f), t)),
+        ),
+      ) &&
       (!filter.classify || filter.classify.has(b.classify_id)) &&
       (GRADE[b.label] ?? 0) >= filter.minGrade &&
       (!filter.inStock || b.stock > 0),
@@ -144,6 +148,7 @@ const QUERIES = [
   '春天的故事',
   '红 书',
   '鲁迅 海',
+  ...['s', 'h', 'p', 'py', 'st', 'hl', 'lx', 'sh', 'shu', 'ws', 'yp', 'hongloumeng', 'py 书'],
 ];
 const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
 const FILTERS = [

@@ -155,9 +155,13 @@ class TextMemo {
 
 /** The gram keys of one normalised field: its text grams and, for titles and authors, its initials' grams. */
 function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
-  const keys = gramsOf(norm);
+  const grams = gramsOf(norm);
+  const keys = [...grams];
+  // Initials grams also hold the books whose letters show the gram, so that typed initials of up to three
+  // letters are one gram's postings: whatever is found by its initials or by its own letters.
+  for (const g of grams) if (isLatin(g)) keys.push(INITIALS + g);
   if (syllables) for (const g of gramsOf(initialsText(syllables))) keys.push(INITIALS + g);
-  return keys;
+  return [...new Set(keys)];
 }
 
 /**
@@ -615,8 +619,24 @@ export class SearchIndex {
     const terms = termsOf(query);
     const isbn = isbnOf(query);
     if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
-    if (terms.length <= 1 && !isLatin(terms[0] ?? '') && [...(terms[0] ?? '')].length <= 3) {
-      return this.gramSearch(terms[0] ?? '', filter, order, offset, limit);
+    const [term = ''] = terms;
+    if (terms.length <= 1 && [...term].length <= 3) {
+      if (!isLatin(term)) {
+        return this.gramSearch(
+          term,
+          (b) => b.fields.some((f) => f.includes(term)),
+          filter,
+          order,
+          offset,
+          limit,
+        );
+      }
+      // Letters that split into syllables only one letter each: the books of one initials gram.
+      const [only, ...others] = initialsOf(term, this.memo.prefixes);
+      if (only === term && others.length === 0) {
+        const matches = (b: Book) => fieldMatching(b.fields, b.syllables, term, true) >= 0;
+        return this.gramSearch(INITIALS + term, matches, filter, order, offset, limit);
+      }
     }
     const ids = this.matchAll(terms, filter, order);
     return { total: ids.length, ids: ids.slice(offset, offset + limit) };
@@ -681,13 +701,22 @@ export class SearchIndex {
     return filter.inStock ? [...this.dead, ...this.soldOut] : this.dead;
   }
 
-  /** One term of up to three characters (or none): straight from the gram's cells. */
-  private gramSearch(term: string, filter: SearchFilter, order: Order, offset: number, limit: number) {
+  /**
+   * The books of one gram key (none: every book), straight from its cells; `contains` says whether a book
+   * is among them, for the changed and left-out books.
+   */
+  private gramSearch(
+    key: string,
+    contains: (b: Book) => boolean,
+    filter: SearchFilter,
+    order: Order,
+    offset: number,
+    limit: number,
+  ) {
     const base = this.base;
     const wanted = base.wantedCells(filter);
     const post = order === 'none' ? base.byId : base.byPrice;
-    const ranges = base.ranges(term, wanted);
-    const contains = (b: Book) => b.fields.some((f) => f.includes(term));
+    const ranges = base.ranges(key, wanted);
     const excludedKeys = Int32Array.from(
       [...this.excluded(filter)]
         .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
