@@ -15,6 +15,7 @@
  * When too many books have changed, or the log has moved on past this process, the index is built anew.
  */
 import type { DB } from './db';
+import { GOODS_COLUMNS, type GoodsRow } from './records';
 import {
   gramsOf,
   initialsOf,
@@ -69,21 +70,14 @@ interface Book {
   grade: number;
   stock: number;
   isbn: string;
+  /** The row itself: result pages are drawn from it, without reading the table again. */
+  row: GoodsListing;
 }
 
-interface GoodsListing {
-  id: number;
-  name: string;
-  author: string;
-  publisher: string;
-  classify_id: number;
-  sell_price: number;
-  grade: number;
-  stock: number;
-  isbn: string;
-}
+/** A book's row as result lists show it, with what the index orders and filters by. */
+type GoodsListing = GoodsRow & { sell_price: number; grade: number };
 
-const LISTING = 'id, name, author, publisher, classify_id, sell_price, grade, stock, isbn';
+const LISTING = `${GOODS_COLUMNS}, g.sell_price, g.grade`;
 
 function lowerBound(a: Int32Array, lo: number, hi: number, x: number): number {
   while (lo < hi) {
@@ -149,6 +143,7 @@ class TextMemo {
       grade: row.grade,
       stock: row.stock,
       isbn: row.isbn,
+      row,
     };
   }
 }
@@ -317,6 +312,8 @@ class Base {
   readonly postStart: Int32Array;
   readonly byPrice: Int32Array;
   readonly byId: Int32Array;
+  /** 0 .. n - 1: every book in either order, for a search of the whole catalogue. */
+  readonly every: Int32Array;
 
   constructor(books: Book[], classifyIds: number[]) {
     this.books = books;
@@ -443,6 +440,7 @@ class Base {
       (s) => s,
     );
     fill(idOrder, this.byId, (s) => s, false);
+    this.every = Int32Array.from({ length: n }, (_, i) => i);
   }
 
   slotOf(id: number): number {
@@ -535,7 +533,7 @@ export class SearchIndex {
       const part = ids.slice(i, i + 500);
       const found = this.db
         .prepare(
-          `SELECT ${LISTING} FROM goods WHERE on_sale = 1 AND id IN (${part.map(() => '?').join(', ')})`,
+          `SELECT ${LISTING} FROM goods g WHERE g.on_sale = 1 AND g.id IN (${part.map(() => '?').join(', ')})`,
         )
         .all(...part) as GoodsListing[];
       for (const row of found) rows.set(row.id, row);
@@ -553,17 +551,13 @@ export class SearchIndex {
     const s = this.base.slotOf(id);
     if (s >= 0 && !this.dead.has(s)) {
       const b = this.base.books[s];
+      const listed = b.row as unknown as Record<string, unknown>;
       if (
         row &&
-        row.name === b.raw[0] &&
-        row.author === b.raw[1] &&
-        row.publisher === b.raw[2] &&
-        row.classify_id === b.classifyId &&
-        row.sell_price === b.price &&
-        row.grade === b.grade &&
-        row.isbn === b.isbn
+        Object.entries(row).every(([column, value]) => column === 'stock' || listed[column] === value)
       ) {
         this.base.stock[s] = row.stock;
+        b.row.stock = row.stock;
         if (row.stock > 0) this.soldOut.delete(s);
         else this.soldOut.add(s);
         return;
@@ -589,7 +583,7 @@ export class SearchIndex {
       newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
       classifyIds = this.db.prepare('SELECT id FROM classify ORDER BY id').pluck().all() as number[];
       const rows = this.db
-        .prepare(`SELECT ${LISTING} FROM goods WHERE on_sale = 1 ORDER BY id`)
+        .prepare(`SELECT ${LISTING} FROM goods g WHERE g.on_sale = 1 ORDER BY g.id`)
         .iterate() as IterableIterator<GoodsListing>;
       for (const row of rows) books.push(this.memo.book(row));
     })();
@@ -648,6 +642,16 @@ export class SearchIndex {
     return terms.length ? this.suggestions.suggest(terms) : [];
   }
 
+  /** The rows of books found by the last search, as they are now; ids no longer on sale are left out. */
+  rows(ids: readonly number[]): GoodsRow[] {
+    return ids.flatMap((id) => {
+      const changed = this.changed.get(id);
+      if (changed) return [changed.row];
+      const s = this.base.slotOf(id);
+      return s >= 0 && !this.dead.has(s) ? [this.base.books[s].row] : [];
+    });
+  }
+
   /** Memory the index holds in typed arrays, in bytes (the texts and maps come on top). */
   arrayBytes(): number {
     const b = this.base;
@@ -663,6 +667,7 @@ export class SearchIndex {
       b.postStart,
       b.byPrice,
       b.byId,
+      b.every,
     ]
       .map((a) => a.byteLength)
       .reduce((x, y) => x + y, 0);
@@ -715,8 +720,9 @@ export class SearchIndex {
   ) {
     const base = this.base;
     const wanted = base.wantedCells(filter);
-    const post = order === 'none' ? base.byId : base.byPrice;
-    const ranges = base.ranges(key, wanted);
+    const whole = key === '' && wanted.every((w) => w === 1);
+    const post = whole ? base.every : order === 'none' ? base.byId : base.byPrice;
+    const ranges = whole ? [0, base.n] : base.ranges(key, wanted);
     const excludedKeys = Int32Array.from(
       [...this.excluded(filter)]
         .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
