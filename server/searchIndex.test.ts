@@ -229,5 +229,33 @@ describe('the search index against a look at every book', () => {
     assert.ok(!index.search('', { ...filter, inStock: true }, 'none', 0, 50).ids.includes(1));
     assert.ok(!index.search('', filter, 'none', 0, 50).ids.includes(2));
     assert.deepEqual(index.suggest('西游'), [{ text: '西游记', field: 'title' }]);
+    assert.deepEqual(
+      index.rows([1, 2, 900]).map((r) => [r.id, r.stock]),
+      [
+        [1, 0],
+        [900, 1],
+      ],
+      'result rows as they are now',
+    );
+  });
+
+  test('after more changed books than it merges, the index is built anew and still finds the same', () => {
+    const { db } = scratchDb();
+    const rand = prng(13);
+    for (let id = 1; id <= 30; id++) insert(db, randomBook(rand, id));
+    const index = new SearchIndex(db);
+    const filter = { minGrade: 0, inStock: false };
+    index.search('', filter, 'none', 0, 1);
+    db.transaction(() => {
+      for (let id = 31; id <= 2100; id++) insert(db, randomBook(rand, id));
+    })();
+    for (const query of ['', '红', '故事', '鲁迅 海']) {
+      for (const order of ORDERS) {
+        const want = oracle(db, query, filter, order);
+        const page = index.search(query, filter, order, 70, 50);
+        assert.equal(page.total, want.length, `${query} ${order}`);
+        assert.deepEqual(page.ids, want.slice(70, 120), `${query} ${order}`);
+      }
+    }
   });
 });
