@@ -18,6 +18,7 @@ import { homeOps } from './ops/home';
 import { managerOps } from './ops/manager';
 import { noticeOps, registerDevGoods } from './ops/notices';
 import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
+import { searchIndexOf } from './searchIndex';
 import { seedIfEmpty } from './seed';
 import { payKeyIn } from './payLink';
 import { hashPasswordNow, lastSmsCode } from './security';
@@ -65,6 +66,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   ) {
     log(`Seeded a new shop database in ${settings.dataDir}`);
   }
+  // The search index is built before the first shopper asks, not by them.
+  searchIndexOf(db).warm();
 
   const headers = plainHeaders(settings);
   const timeout = settings.requestTimeoutMs;

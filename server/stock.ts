@@ -110,7 +110,9 @@ export function addCopy(db: DB, copy: NewCopy): number {
         stock: copy.stock ?? 1,
         on_sale: 1,
       };
+      // The id is the new book's own, and the grade is worked out from the label by the table itself.
       delete row.id;
+      delete row.grade;
       const columns = Object.keys(row);
       const goodsId = Number(
         db
