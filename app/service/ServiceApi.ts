@@ -18,6 +18,7 @@ import type {
   PaymentContent,
   Popup,
   Suggestion,
+  SuggestionMatch,
   TabEntry,
   VersionInfo,
 } from './types';
@@ -151,7 +152,8 @@ export const ServiceApi = {
   coupon: post<{ userId: string }, Coupon>(ACCOUNT_COUPON),
   orderCancle: post<{ orderId: Id }, unknown>(ORDER_CANCLE),
   successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),
-  homeSearch: (fields: { count: string }) => PostMethod<{ data?: Suggestion[] }>(HOME_SEARCH, fields, 'POST'),
+  homeSearch: (fields: { count: string }) =>
+    PostMethod<{ data?: Suggestion[]; matches?: SuggestionMatch[] }>(HOME_SEARCH, fields, 'POST'),
 };
 
 /** Callers that read only `status` compare it loosely with 1. */

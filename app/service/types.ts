@@ -130,5 +130,8 @@ export type LoginContent = { token: string; id: Id };
 
 export type Favourite = Goods;
 
-/** A suggestion is the title text itself. */
+/** A suggestion is the text a tap searches for. */
 export type Suggestion = string;
+
+/** Where the suggestion of the same place in `data` was found; a reply may come without them. */
+export type SuggestionMatch = { text: string; field: 'title' | 'author' | 'publisher' };
