@@ -35,7 +35,12 @@ export function suggestionsOf(data: unknown[], matches: unknown): Lenovo[] {
   return data.flatMap((text, i) => {
     if (typeof text !== 'string') return [];
     const field = (fields[i] as { field?: unknown } | null | undefined)?.field;
-    return [{ text, field: typeof field === 'string' && Object.hasOwn(FIELD_PREFIX, field) ? (field as Field) : 'title' }];
+    return [
+      {
+        text,
+        field: typeof field === 'string' && Object.hasOwn(FIELD_PREFIX, field) ? (field as Field) : 'title',
+      },
+    ];
   });
 }
 
