@@ -1,15 +1,8 @@
 /**
- * Catalogue answers kept until what they are drawn from changes: every goods id of a search in its order
- * (the pages of a search then cost a slice, where each page used to count and sort all its matches again:
- * "书" matches half the catalogue), the suggestions of a typed text, the home page's book lists and the
- * result pages. Entries are forgotten least recently used first, and all at once when their version moves.
+ * Answers kept until what they are drawn from changes (the home page's book lists). Entries are forgotten
+ * least recently used first, and all at once when their version moves.
  */
 import type { DB } from './db';
-
-/** Moves when a book is added, removed, renamed, re-priced or taken off sale (a trigger counts it). */
-export function goodsVersion(db: DB): () => string {
-  return () => String(db.prepare("SELECT value FROM meta WHERE key = 'goods_version'").pluck().get());
-}
 
 /**
  * Moves on any write to the database: by this connection (`total_changes()`) or another process

@@ -12,6 +12,7 @@ import { catalogueOps } from './ops/catalogue';
 import { homeOps } from './ops/home';
 import { managerOps } from './ops/manager';
 import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
+import { searchIndexOf } from './searchIndex';
 import { seedIfEmpty } from './seed';
 import { payKeyIn } from './payLink';
 import { hashPasswordNow, lastSmsCode } from './security';
@@ -59,6 +60,8 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
   ) {
     log(`Seeded a new shop database in ${settings.dataDir}`);
   }
+  // The search index is built before the first shopper asks, not by them.
+  searchIndexOf(db).warm();
 
   const app = Fastify({
     logger: settings.log,

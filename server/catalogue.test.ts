@@ -170,13 +170,131 @@ describe('goodsData', () => {
   });
 });
 
-describe('suggestions, categories, book lists', () => {
-  test('queryContent answers at most ten titles that contain the text', async () => {
-    const r = await shop.call('//rest/news/GoodsinfoApi/queryContent', { count: '希区柯克' });
-    assert.deepEqual(
-      (r.content as { data: string[] }).data.sort(),
-      ['希区柯克与特吕弗对话录', '希区柯克悬念故事集'].sort(),
+const suggest = async (count: string) =>
+  (await shop.call('//rest/news/GoodsinfoApi/queryContent', { count })).content as {
+    data: string[];
+    matches: { text: string; field: string }[];
+  };
+const names = async (body: Row) => (await all(body)).map((g) => g.goodsName);
+
+describe('finding a copy', () => {
+  test('pinyin in full, by initials and mixed finds titles and authors, in suggestions and results', async () => {
+    for (const typed of ['sanguoyanyi', 'sgyy', 'sanguoyy', 'SGYY', 'san guo']) {
+      assert.ok((await names({ count: typed })).includes('三国演义'), typed);
+      assert.ok((await suggest(typed)).data.includes('三国演义'), `suggested for ${typed}`);
+    }
+    assert.ok((await names({ count: 'jiheyuanben' })).includes('几何原本'));
+    assert.ok((await suggest('luxun')).matches.some((m) => m.text === '鲁迅' && m.field === 'author'));
+    const byAuthor = await all({ count: 'lx' });
+    assert.ok(byAuthor.some((g) => g.author === '鲁迅'));
+  });
+
+  test('a Latin word finds a title with its letters, and traditional characters find simplified titles', async () => {
+    shop.sql(
+      "INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price) VALUES (90010, 'Python编程', '某', '某社', 116, 60, 60)",
     );
+    assert.deepEqual(await names({ count: 'python' }), ['Python编程']);
+    assert.deepEqual(await names({ count: 'ＰＹＴＨＯＮ 编程' }), ['Python编程']);
+    shop.sql('DELETE FROM goods WHERE id = 90010');
+    const simplified = await names({ count: '红楼梦' });
+    assert.ok(simplified.length > 0);
+    assert.deepEqual(await names({ count: '紅樓夢' }), simplified);
+    assert.ok((await suggest('紅樓')).data.includes('红楼梦'));
+  });
+
+  test('several terms must all match, across title, author and publisher', async () => {
+    assert.deepEqual(new Set(await names({ count: '红楼梦 程甲本' })), new Set(['红楼梦程甲本']));
+    const both = await all({ count: '鲁迅  中华' });
+    const expected = shop.sql(
+      "SELECT count(*) AS n FROM goods WHERE on_sale = 1 AND author = '鲁迅' AND publisher LIKE '%中华%'",
+    ) as { n: number }[];
+    assert.ok(expected[0].n > 0);
+    assert.equal(both.length, expected[0].n);
+    assert.ok(both.every((g) => g.author === '鲁迅' && String(g.publisher).includes('中华')));
+    assert.equal((await goodsData({ count: '鲁迅 不存在的词' })).total, 0);
+  });
+
+  test('suggestions say which field matched, in two lists of the same length', async () => {
+    for (const [count, text, field] of [
+      ['鲁迅', '鲁迅', 'author'],
+      ['商务印书馆', '商务印书馆', 'publisher'],
+      ['三国演', '三国演义', 'title'],
+    ]) {
+      const { data, matches } = await suggest(count);
+      assert.deepEqual(
+        data,
+        matches.map((m) => m.text),
+      );
+      assert.ok(
+        matches.some((m) => m.text === text && m.field === field),
+        `${count}: ${JSON.stringify(matches)}`,
+      );
+    }
+  });
+
+  test('an ISBN-13 or ISBN-10, with hyphens or spaces, puts that edition first; a wrong check digit is text', async () => {
+    const [book] = shop.sql("SELECT id, isbn FROM goods WHERE name = '三国演义' ORDER BY id LIMIT 1") as {
+      id: number;
+      isbn: string;
+    }[];
+    const isbn = book.isbn;
+    assert.match(isbn, /^978\d{10}$/);
+    const isbn10 = isbn.slice(3, 12);
+    const sum = [...isbn10].reduce((s, d, i) => s + Number(d) * (10 - i), 0);
+    const check10 = (11 - (sum % 11)) % 11;
+    for (const typed of [
+      isbn,
+      `${isbn.slice(0, 3)}-${isbn.slice(3, 4)}-${isbn.slice(4, 8)}-${isbn.slice(8, 12)}-${isbn.slice(12)}`,
+      `${isbn.slice(0, 3)} ${isbn.slice(3)}`,
+      isbn10 + (check10 === 10 ? 'X' : String(check10)),
+    ]) {
+      const page = await goodsData({ count: typed });
+      assert.equal(page.rows[0]?.goodsId, book.id, typed);
+      assert.equal(page.rows[0]?.isbn, isbn);
+    }
+    const wrong = isbn.slice(0, 12) + ((Number(isbn[12]) + 1) % 10);
+    assert.equal((await goodsData({ count: wrong })).total, 0);
+
+    const detail = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: book.id });
+    const parameter = JSON.parse(String((detail.content as { goodsInfo: Row }).goodsInfo.parameter)) as {
+      name: string;
+      value: string;
+    }[];
+    assert.equal(parameter.find((p) => p.name === 'ISBN')?.value.replaceAll('-', ''), isbn);
+  });
+
+  test('condition and stock filters; a client that sends neither gets every book', async () => {
+    const grade: Record<string, number> = { 全新: 100, 九五品: 95, 九品: 90, 八五品: 85, 八品: 80, 七品: 70 };
+    const everything = await all({ count: '三国' });
+    assert.deepEqual(await all({ count: '三国', quality: '', inStock: '' }), everything);
+    shop.sql("UPDATE goods SET stock = 0 WHERE name = '三国志'");
+    for (const [quality, least] of [
+      ['90', 90],
+      ['80', 80],
+    ] as const) {
+      const rows = await all({ count: '三国', quality, inStock: '1' });
+      const want = everything.filter((g) => grade[String(g.label)] >= least && g.goodsName !== '三国志');
+      assert.deepEqual(
+        rows.map((g) => g.goodsId),
+        want.map((g) => g.goodsId),
+        quality,
+      );
+      assert.ok(rows.every((g) => Number(g.stock) > 0 && g.soldOut === false));
+    }
+    assert.ok((await all({ count: '三国' })).some((g) => g.soldOut === true));
+    shop.sql("UPDATE goods SET stock = 1 WHERE name = '三国志'");
+    assert.equal((await shop.call('//rest/news/GoodsinfoApi/goodsData', { quality: '70' })).status, 2);
+  });
+});
+
+describe('suggestions, categories, book lists', () => {
+  test('queryContent answers at most ten titles, authors and publishers that contain the text', async () => {
+    const r = await shop.call('//rest/news/GoodsinfoApi/queryContent', { count: '希区柯克' });
+    assert.deepEqual((r.content as { matches: unknown[] }).matches, [
+      { text: '希区柯克', field: 'author' },
+      { text: '希区柯克悬念故事集', field: 'title' },
+      { text: '希区柯克与特吕弗对话录', field: 'title' },
+    ]);
     for (const count of ['的', '红', 'zzz', '']) {
       const data = (
         (await shop.call('//rest/news/GoodsinfoApi/queryContent', { count })).content as { data: string[] }

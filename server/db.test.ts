@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { isbnOfIdText, migrate, openDatabase, SCHEMA_VERSION } from './db';
 import { readSettings } from './settings';
 
 const scratch = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-db-')), 'shop.db');
@@ -32,6 +32,41 @@ test('a database of the first schema version is migrated with its books and stay
   assert.deepEqual(db.prepare('SELECT goods_id FROM goods_search ORDER BY goods_id').pluck().all(), [1, 2]);
   db.close();
   assert.doesNotThrow(() => openDatabase(file).close(), 'opening again changes nothing');
+});
+
+test('books of an older database get a valid ISBN-13 and a grade from their condition', () => {
+  const file = scratch();
+  const old = new Database(file);
+  migrate(old, 4);
+  old.exec(`INSERT INTO classify (id, name) VALUES (1, '文学');
+    INSERT INTO goods (id, name, classify_id, price, sell_price, label) VALUES
+      (1, '呐喊', 1, 20, 20, '九五品'), (12345, '彷徨', 1, 30, 30, '民国八品'), (3, '野草', 1, 9, 9, '');`);
+  old.close();
+  const db = openDatabase(file);
+  db.prepare(
+    "INSERT INTO goods (id, name, classify_id, price, sell_price, label) VALUES (4, '坟', 1, 5, 5, '全新')",
+  ).run();
+  const rows = db.prepare('SELECT id, isbn, grade FROM goods ORDER BY id').all() as {
+    id: number;
+    isbn: string;
+    grade: number;
+  }[];
+  assert.deepEqual(
+    rows.map((r) => [r.id, r.grade]),
+    [
+      [1, 95],
+      [3, 0],
+      [4, 100],
+      [12345, 80],
+    ],
+  );
+  for (const r of rows) {
+    assert.equal(r.isbn, isbnOfIdText(r.id), 'the service and the migration number alike');
+    const sum = [...r.isbn].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
+    assert.equal(sum % 10, 0, `${r.isbn} has a valid check digit`);
+  }
+  assert.equal(new Set(rows.map((r) => r.isbn)).size, rows.length);
+  db.close();
 });
 
 test('a database newer than the service is refused', () => {

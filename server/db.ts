@@ -4,6 +4,41 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
+/** How many goods changes the log keeps; a process further behind rebuilds its search index. */
+export const GOODS_CHANGES_KEPT = 10_000;
+
+/**
+ * The ISBN-13 a book without one is given, from its id: group 7, a four-digit publisher from 5000 and a
+ * four-digit title number, so that every id below 30,000,000 has its own valid number. `isbnOfIdText` is the same in JS.
+ */
+function isbnOfId(id: string): string {
+  const body = `'9787' || (5000 + ${id} / 10000) || printf('%04d', ${id} % 10000)`;
+  const sum = Array.from({ length: 12 }, (_, i) => `${i % 2 ? 3 : 1} * substr(b, ${i + 1}, 1)`).join(' + ');
+  return `(SELECT b || ((10 - (${sum}) % 10) % 10) FROM (SELECT ${body} AS b))`;
+}
+
+export function isbnOfIdText(id: number): string {
+  const body = `9787${5000 + Math.floor(id / 10000)}${String(id % 10000).padStart(4, '0')}`;
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
+  return body + ((10 - (sum % 10)) % 10);
+}
+
+/** Condition grades: 全新 100, 九五品 95, 九品 90 … 七品 70, also inside longer labels (民国八品). */
+const GRADES: [string, number][] = [
+  ['全新', 100],
+  ['九五品', 95],
+  ['九品', 90],
+  ['八五品', 85],
+  ['八品', 80],
+  ['七五品', 75],
+  ['七品', 70],
+  ['六品', 60],
+];
+
+function gradeOfLabel(label: string): string {
+  return `CASE ${GRADES.map(([text, grade]) => `WHEN instr(${label}, '${text}') > 0 THEN ${grade}`).join(' ')} ELSE 0 END`;
+}
+
 /**
  * Schema migrations, applied in order; the database's `user_version` holds how many have run.
  * Never edit a released step: add a new one.
@@ -327,6 +362,31 @@ const MIGRATIONS: string[] = [
   CREATE TABLE attempt (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX attempt_key ON attempt(kind, key, at);
   CREATE INDEX attempt_at ON attempt(kind, at);
+  `,
+  // Each book's ISBN-13 and its condition as a number; every change to goods is logged for the search index
+  // of each process to catch up from, and the log keeps only its newest rows.
+  `
+  ALTER TABLE goods ADD COLUMN isbn TEXT NOT NULL DEFAULT '';
+  UPDATE goods SET isbn = ${isbnOfId('id')};
+  CREATE INDEX goods_isbn ON goods(isbn);
+  CREATE TRIGGER goods_isbn_ai AFTER INSERT ON goods WHEN new.isbn = '' BEGIN
+    UPDATE goods SET isbn = ${isbnOfId('new.id')} WHERE id = new.id;
+  END;
+  ALTER TABLE goods ADD COLUMN grade INTEGER GENERATED ALWAYS AS (${gradeOfLabel('label')}) VIRTUAL;
+
+  CREATE TABLE goods_change (seq INTEGER PRIMARY KEY, goods_id INTEGER NOT NULL);
+  CREATE TRIGGER goods_change_ai AFTER INSERT ON goods BEGIN
+    INSERT INTO goods_change (goods_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER goods_change_au AFTER UPDATE ON goods BEGIN
+    INSERT INTO goods_change (goods_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER goods_change_ad AFTER DELETE ON goods BEGIN
+    INSERT INTO goods_change (goods_id) VALUES (old.id);
+  END;
+  CREATE TRIGGER goods_change_prune AFTER INSERT ON goods_change BEGIN
+    DELETE FROM goods_change WHERE seq <= new.seq - ${GOODS_CHANGES_KEPT};
+  END;
   `,
 ];
 

@@ -15,10 +15,11 @@ export interface GoodsRow {
   description: string;
   pics: string;
   stock: number;
+  isbn: string;
 }
 
 export const GOODS_COLUMNS =
-  'g.id, g.name, g.author, g.publisher, g.classify_id, g.price, g.discount_price, g.label, g.color, g.description, g.pics, g.stock';
+  'g.id, g.name, g.author, g.publisher, g.classify_id, g.price, g.discount_price, g.label, g.color, g.description, g.pics, g.stock, g.isbn';
 
 function pics(ctx: Ctx, text: string): string[] {
   return text
@@ -49,6 +50,7 @@ export function goodsRecord(ctx: Ctx, g: GoodsRow): Record<string, unknown> {
     stock: g.stock,
     // Second-hand copies: the last one sold, the book stays listed as sold out.
     soldOut: g.stock <= 0,
+    isbn: g.isbn,
   };
   if (g.discount_price !== null && g.discount_price > 0) record.discountPrice = g.discount_price;
   return record;

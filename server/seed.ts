@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { getMeta, setMeta } from './db';
+import { getMeta, isbnOfIdText, setMeta } from './db';
 import {
   BINDINGS,
   CATEGORIES,
@@ -41,13 +41,9 @@ interface BookRow {
   note: string;
 }
 
-function isbn13(rand: () => number): string {
-  const digits = [9, 7, 8, 7];
-  while (digits.length < 12) digits.push(Math.floor(rand() * 10));
-  const sum = digits.reduce((s, d, i) => s + d * (i % 2 ? 3 : 1), 0);
-  digits.push((10 - (sum % 10)) % 10);
-  const t = digits.join('');
-  return `${t.slice(0, 3)}-${t.slice(3, 4)}-${t.slice(4, 8)}-${t.slice(8, 12)}-${t.slice(12)}`;
+/** The draws that once made a random ISBN, so that every later book of the seed stays as it was. */
+function skipOldIsbn(rand: () => number): void {
+  for (let i = 0; i < 8; i++) rand();
 }
 
 function priceFor(rand: () => number, key: string): number {
@@ -86,6 +82,15 @@ function makeBook(
   const month = String(1 + Math.floor(rand() * 12)).padStart(2, '0');
   const note = CONDITION_NOTES[label];
   const r = rand();
+  const picCount = 1 + Math.floor(rand() * 3);
+  const coverColor = pick(rand, COVER_COLORS);
+  const flags: BookRow['flags'] = [
+    r < 0.14 ? 1 : 0,
+    r > 0.9 ? 1 : 0,
+    rand() < 0.08 ? 1 : 0,
+    rand() < 0.08 ? 1 : 0,
+  ];
+  if (!['mg', 'xs'].includes(key)) skipOldIsbn(rand);
   return {
     name: work.title,
     author: work.author,
@@ -96,14 +101,13 @@ function makeBook(
     label,
     color,
     description: `${work.blurb}。${label}，${note}。`,
-    picCount: 1 + Math.floor(rand() * 3),
-    coverColor: pick(rand, COVER_COLORS),
-    flags: [r < 0.14 ? 1 : 0, r > 0.9 ? 1 : 0, rand() < 0.08 ? 1 : 0, rand() < 0.08 ? 1 : 0],
+    picCount,
+    coverColor,
+    flags,
     parameter: [
       { name: '作者', value: work.author },
       { name: '出版社', value: publisher },
       { name: '出版时间', value: `${year}-${month}` },
-      { name: 'ISBN', value: ['mg', 'xs'].includes(key) ? '' : isbn13(rand) },
       { name: '品相', value: label },
       { name: '装帧', value: binding },
     ],
@@ -172,8 +176,8 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
 
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, name, author, publisher, classify_id, price, discount_price, sell_price, label, color,
-      description, pics, cover_color, is_recommend, is_popularity, is_new, is_add_popular, stock)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      description, pics, cover_color, is_recommend, is_popularity, is_new, is_add_popular, stock, isbn)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDetail = db.prepare(
     'INSERT INTO goods_detail (goods_id, parameter, details_html) VALUES (?, ?, ?)',
@@ -221,6 +225,7 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
         book.coverColor,
         ...book.flags,
         stockOf(id),
+        isbnOfIdText(id),
       );
       insertDetail.run(id, JSON.stringify(book.parameter), detailsHtml(book, id));
       if (i < fixedCount) {

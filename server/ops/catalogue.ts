@@ -8,24 +8,15 @@ import {
   type AddressRow,
   type GoodsRow,
 } from '../records';
-import { AnswerCache, goodsVersion, writeVersion } from '../answerCache';
+import { AnswerCache, writeVersion } from '../answerCache';
+import { searchIndexOf } from '../searchIndex';
+import { hyphenated } from '../searchText';
 import { JsonText, op, type Ctx } from '../service';
-import { ShortTextScan, type Order } from '../shortSearch';
-import { asciiLower, formatTime } from '../util';
-import { BadInput, chars, id, int, oneOf, opt, req, text } from '../validate';
+import { formatTime } from '../util';
+import { BadInput, id, int, oneOf, opt, req, text } from '../validate';
 
 export const MAX_PAGE_SIZE = 50;
 const LIST_LIMIT = 40;
-
-/** The search text as matched: trimmed, without control characters, ASCII lower-cased. */
-function searchText(count: string): string {
-  // eslint-disable-next-line no-control-regex
-  return asciiLower(count.replace(/[\u0000-\u001f\u007f]/g, '')).trim();
-}
-
-function ftsPhrase(q: string): string {
-  return `"${q.replaceAll('"', '""')}"`;
-}
 
 /** The category itself and, for a first-level one, all its children. */
 export function classifyIds(db: DB, classifyId: number): number[] {
@@ -46,123 +37,37 @@ export interface GoodsQuery {
   classifyid?: number;
   count?: string;
   price?: 'asc' | 'desc';
+  quality?: '90' | '80';
+  inStock?: '1' | '0';
 }
 
-const ORDERS = {
-  asc: 's.sell_price ASC, s.goods_id ASC',
-  desc: 's.sell_price DESC, s.goods_id DESC',
-  none: 's.goods_id ASC',
-} as const;
+/** The home page's book lists show stock (their addresses carry the origin from the Host header, which a
+ * client may vary: that only costs it entries), so any write of any process renews them. */
+const lists = new WeakMap<DB, AnswerCache<JsonText>>();
 
-const scans = new WeakMap<DB, ShortTextScan>();
-interface Caches {
-  searches: AnswerCache<readonly number[]>;
-  total: AnswerCache<number>;
-  /** Typed texts are short and shared by every shopper who types the same. */
-  suggestions: AnswerCache<string[]>;
-  /** Result pages and the home page's book lists show stock (the page's addresses carry the origin from the
-   * Host header, which a client may vary: that only costs it entries), so any write renews them. */
-  pages: AnswerCache<unknown>;
+function listsOf(db: DB): AnswerCache<JsonText> {
+  let cache = lists.get(db);
+  if (!cache) lists.set(db, (cache = new AnswerCache(writeVersion(db), 64)));
+  return cache;
 }
 
-const caches = new WeakMap<DB, Caches>();
-
-function cachesOf(db: DB): Caches {
-  let c = caches.get(db);
-  if (!c) {
-    const goods = goodsVersion(db);
-    c = {
-      searches: new AnswerCache(goods, 32),
-      total: new AnswerCache(goods, 1),
-      suggestions: new AnswerCache(goods, 2000),
-      pages: new AnswerCache(writeVersion(db), 256),
-    };
-    caches.set(db, c);
-  }
-  return c;
-}
-
-/** Goods ids of every match in order: trigram index for 3+ characters, the in-memory scan for shorter texts. */
-function matchingIds(db: DB, q: string, classify: number[] | undefined, order: Order): number[] {
-  if (q && chars(q) < 3) {
-    let scan = scans.get(db);
-    if (!scan) scans.set(db, (scan = new ShortTextScan(db)));
-    return scan.search(q, classify, order);
-  }
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  if (classify) {
-    where.push(`s.classify_id IN (${classify.map(() => '?').join(', ')})`);
-    params.push(...classify);
-  }
-  if (q) {
-    where.push('s.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)');
-    params.push(ftsPhrase(q));
-  }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return db
-    .prepare(`SELECT s.goods_id FROM goods_search s ${clause} ORDER BY ${ORDERS[order]}`)
-    .pluck()
-    .all(...params) as number[];
-}
-
-/** Total and goods ids of one page; a filtered search is kept whole, so its later pages are slices. */
-function pageIds(
-  db: DB,
-  q: string,
-  classify: number[] | undefined,
-  order: Order,
-  offset: number,
-  limit: number,
-) {
-  if (!q && !classify) {
-    // The whole catalogue: any page comes straight from the table and its price index, the count is kept.
-    const total = cachesOf(db).total.get(
-      'all',
-      () => db.prepare('SELECT count(*) FROM goods_search').pluck().get() as number,
-    );
-    const ids = db
-      .prepare(`SELECT s.goods_id FROM goods_search s ORDER BY ${ORDERS[order]} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(limit, offset) as number[];
-    return { total, ids };
-  }
-  const all = cachesOf(db).searches.get(JSON.stringify([q, classify ?? null, order]), () =>
-    matchingIds(db, q, classify, order),
-  );
-  return { total: all.length, ids: all.slice(offset, offset + limit) };
-}
-
-/** Filters and orders on the short goods_search rows (books on sale), then reads the full rows of one page. */
+/** One page of results from the search index, with the full rows of its books read from the table. */
 export function searchGoods(ctx: Ctx, input: GoodsQuery) {
+  const { db } = ctx;
   const pageSize = Math.min(input.pageSize ?? 10, MAX_PAGE_SIZE);
   const pageNumber = input.pageNumber ?? 1;
-  const classify = input.classifyid === undefined ? undefined : classifyIds(ctx.db, input.classifyid);
-  const q = input.count === undefined ? '' : searchText(input.count);
-  const key = JSON.stringify([
-    'page',
-    q,
-    classify ?? null,
+  const filter = {
+    classify: input.classifyid === undefined ? undefined : new Set(classifyIds(db, input.classifyid)),
+    minGrade: input.quality === undefined ? 0 : Number(input.quality),
+    inStock: input.inStock === '1',
+  };
+  const { total, ids } = searchIndexOf(db).search(
+    input.count ?? '',
+    filter,
     input.price ?? 'none',
-    pageNumber,
+    (pageNumber - 1) * pageSize,
     pageSize,
-    ctx.origin,
-  ]);
-  return cachesOf(ctx.db).pages.get(key, () =>
-    resultPage(ctx, q, classify, input.price ?? 'none', pageNumber, pageSize),
   );
-}
-
-function resultPage(
-  ctx: Ctx,
-  q: string,
-  classify: number[] | undefined,
-  order: Order,
-  pageNumber: number,
-  pageSize: number,
-) {
-  const { db } = ctx;
-  const { total, ids } = pageIds(db, q, classify, order, (pageNumber - 1) * pageSize, pageSize);
   const rows = ids.length
     ? (db
         .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id IN (${ids.map(() => '?').join(', ')})`)
@@ -181,38 +86,6 @@ function resultPage(
       pageSize,
     },
   };
-}
-
-function suggestions(db: DB, count: string): string[] {
-  const q = searchText(count);
-  if (!q) return [];
-  return cachesOf(db).suggestions.get(q, () => findSuggestions(db, q));
-}
-
-function findSuggestions(db: DB, q: string): string[] {
-  const names =
-    chars(q) >= 3
-      ? (db
-          .prepare(
-            `SELECT g.name FROM goods g WHERE g.on_sale = 1 AND g.id IN
-               (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?) ORDER BY g.id LIMIT 200`,
-          )
-          .pluck()
-          .all(`name : ${ftsPhrase(q)}`) as string[])
-      : (db
-          .prepare(
-            `SELECT g.name FROM goods_search s JOIN goods g ON g.id = s.goods_id
-             WHERE instr(s.name_lc, ?) > 0 ORDER BY s.goods_id LIMIT 200`,
-          )
-          .pluck()
-          .all(q) as string[]);
-  const unique = [...new Set(names)];
-  unique.sort((a, b) => {
-    const pa = asciiLower(a).startsWith(q) ? 0 : 1;
-    const pb = asciiLower(b).startsWith(q) ? 0 : 1;
-    return pa - pb || chars(a) - chars(b);
-  });
-  return unique.slice(0, 10);
 }
 
 type AppointColumn = 'is_recommend' | 'is_popularity' | 'is_new' | 'is_add_popular';
@@ -238,6 +111,23 @@ export function loadGoods(db: DB, goodsId: number): GoodsRow {
 
 const flag = oneOf([0, 1] as const);
 
+/** The detail's parameters with the book's own ISBN, in place of a stored one or after the date. */
+function withIsbn(parameter: string, isbn: string): string {
+  let list: { name: string; value: string }[];
+  try {
+    const parsed: unknown = JSON.parse(parameter);
+    list = Array.isArray(parsed) ? (parsed as { name: string; value: string }[]) : [];
+  } catch {
+    list = [];
+  }
+  if (!isbn) return JSON.stringify(list.filter((p) => p.name !== 'ISBN'));
+  const entry = { name: 'ISBN', value: hyphenated(isbn) };
+  const at = list.findIndex((p) => p.name === 'ISBN');
+  if (at >= 0) list[at] = entry;
+  else list.splice(list.findIndex((p) => p.name === '出版时间') + 1, 0, entry);
+  return JSON.stringify(list);
+}
+
 export const catalogueOps = [
   op({
     path: '/rest/news/GoodsinfoApi/goodsData',
@@ -248,6 +138,8 @@ export const catalogueOps = [
       classifyid: opt('分类', id),
       count: opt('搜索内容', text({ max: 50 })),
       price: opt('排序方式', oneOf(['asc', 'desc'] as const)),
+      quality: opt('品相', oneOf(['90', '80'] as const)),
+      inStock: opt('有货', oneOf(['1', '0'] as const)),
     },
     handle: (ctx, input) => searchGoods(ctx, input),
   }),
@@ -255,7 +147,10 @@ export const catalogueOps = [
     path: '/rest/news/GoodsinfoApi/queryContent',
     auth: 'none',
     fields: { count: opt('搜索内容', text({ max: 50 })) },
-    handle: (ctx, input) => ({ data: input.count === undefined ? [] : suggestions(ctx.db, input.count) }),
+    handle: ({ db }, input) => {
+      const matches = input.count === undefined ? [] : searchIndexOf(db).suggest(input.count);
+      return { data: matches.map((m) => m.text), matches };
+    },
   }),
   op({
     path: '/rest/news/GoodsinfoApi/queryClassify',
@@ -307,7 +202,15 @@ export const catalogueOps = [
         content: string;
       }[];
       return {
-        goodsInfo: goodsDetailRecord(ctx, g, detail ?? { parameter: '[]', details_html: '' }, favoured),
+        goodsInfo: goodsDetailRecord(
+          ctx,
+          g,
+          {
+            parameter: withIsbn(detail?.parameter ?? '[]', g.isbn),
+            details_html: detail?.details_html ?? '',
+          },
+          favoured,
+        ),
         address,
         evaluate: evaluations.map((e) => {
           const record: Record<string, unknown> = {
@@ -336,7 +239,7 @@ export const catalogueOps = [
       const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular].map(
         (f) => (f === 1 ? 1 : 0),
       );
-      return cachesOf(ctx.db).pages.get(
+      return listsOf(ctx.db).get(
         `lists ${wanted.join('')} ${ctx.origin}`,
         () =>
           new JsonText({

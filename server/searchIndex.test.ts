@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { dbFileIn, openDatabase, type DB } from './db';
+import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
+import { initialsOf, isbnOf, normalise, pinyinMatches, syllablesOf } from './searchText';
+import { prng } from './util';
+
+describe('search texts', () => {
+  const cases: [string, string | undefined][] = [
+    ['9787020002207', '9787020002207'],
+    ['978-7-02-000220-7', '9787020002207'],
+    ['978 7 02 000220 7', '9787020002207'],
+    ['702000220X', '9787020002207'],
+    ['7-02-000220-x', '9787020002207'],
+    ['９７８７０２０００２２０７', '9787020002207'],
+    ['9787020002208', undefined],
+    ['7020002201', undefined],
+    ['978702000220', undefined],
+    ['红楼梦', undefined],
+  ];
+  for (const [text, isbn13] of cases) {
+    test(`ISBN of "${text}" is ${isbn13 ?? 'none'}`, () => assert.equal(isbnOf(text), isbn13));
+  }
+
+  test('traditional and full-width texts take the simplified, lower-case form', () => {
+    assert.equal(normalise('紅樓夢'), '红楼梦');
+    assert.equal(normalise('ＰＹＴＨＯＮ編程'), 'python编程');
+    assert.equal(normalise('钱锺书'), normalise('錢鍾書'));
+  });
+
+  test('pinyin: full, initials and mixed forms match characters in a row, in their common reading', () => {
+    const sanguo = syllablesOf('三国演义');
+    for (const typed of ['sanguoyanyi', 'sgyy', 'sanguoyy', 'sgyanyi', 'guoyan', 'sangu', 'yy', 's']) {
+      assert.ok(pinyinMatches(sanguo, typed), typed);
+    }
+    for (const typed of ['sanyan', 'gsyy', 'sanguoyanyix', 'x'])
+      assert.ok(!pinyinMatches(sanguo, typed), typed);
+    assert.ok(pinyinMatches(syllablesOf('重庆森林'), 'chongqing'));
+    assert.ok(pinyinMatches(syllablesOf('几何原本'), 'jiheyuanben'));
+    assert.ok(
+      !pinyinMatches(syllablesOf('python编程'), 'python'),
+      'Latin letters are matched as text, not as pinyin',
+    );
+  });
+
+  test('typed pinyin splits into the initials its matches must show', () => {
+    const prefixes = new Set(['s', 'sa', 'san', 'g', 'gu', 'guo', 'y', 'ya', 'yan', 'yi']);
+    assert.deepEqual(initialsOf('sgyy', prefixes), ['sgyy']);
+    assert.ok(initialsOf('sanguoyy', prefixes).includes('sgyy'));
+    assert.deepEqual(initialsOf('xyz', prefixes), []);
+  });
+});
+
+const CHARS = [...'书山海红楼梦春天的故事'];
+const AUTHORS = ['鲁迅', '王明', '李书华', '海子'];
+const PUBLISHERS = ['人民文学出版社', '中华书局', '海天出版社'];
+const LABELS = ['全新', '九五品', '九品', '八五品', '八品', '七品', '民国九品', ''];
+const LEAVES = [1, 11, 12, 21];
+
+interface FixtureBook {
+  id: number;
+  name: string;
+  author: string;
+  publisher: string;
+  classify: number;
+  price: number;
+  label: string;
+  stock: number;
+  onSale: number;
+}
+
+function scratchDb(): { db: DB; file: string } {
+  const file = dbFileIn(fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-index-')));
+  const db = openDatabase(file);
+  db.exec(`INSERT INTO classify (id, parent_id, name) VALUES (1, NULL, '一'), (2, NULL, '二'),
+    (11, 1, '一一'), (12, 1, '一二'), (21, 2, '二一')`);
+  return { db, file };
+}
+
+function randomBook(rand: () => number, id: number): FixtureBook {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+  const length = 1 + Math.floor(rand() * 5);
+  return {
+    id,
+    name: Array.from({ length }, () => pick(CHARS)).join(''),
+    author: pick(AUTHORS),
+    publisher: pick(PUBLISHERS),
+    classify: pick(LEAVES),
+    // Few prices, so that many books share one and the id decides.
+    price: 1 + Math.floor(rand() * 12) / 2,
+    label: pick(LABELS),
+    stock: Math.floor(rand() * 3),
+    onSale: rand() < 0.9 ? 1 : 0,
+  };
+}
+
+function insert(db: DB, b: FixtureBook): void {
+  db.prepare(
+    `INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price, label, stock, on_sale)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(b.id, b.name, b.author, b.publisher, b.classify, b.price, b.price, b.label, b.stock, b.onSale);
+}
+
+const GRADE: Record<string, number> = {
+  全新: 100,
+  九五品: 95,
+  九品: 90,
+  八五品: 85,
+  八品: 80,
+  七品: 70,
+  民国九品: 90,
+};
+
+/** Every matching id in order, by looking at every book. */
+function oracle(db: DB, query: string, filter: SearchFilter, order: Order): number[] {
+  const terms = query.split(' ').filter(Boolean);
+  const books = db.prepare('SELECT * FROM goods WHERE on_sale = 1').all() as (FixtureBook & {
+    classify_id: number;
+    sell_price: number;
+  })[];
+  const found = books.filter(
+    (b) =>
+      terms.every((t) => [b.name, b.author, b.publisher].some((f) => f.includes(t))) &&
+      (!filter.classify || filter.classify.has(b.classify_id)) &&
+      (GRADE[b.label] ?? 0) >= filter.minGrade &&
+      (!filter.inStock || b.stock > 0),
+  );
+  found.sort((a, b) => (order === 'none' ? 0 : a.sell_price - b.sell_price) || a.id - b.id);
+  if (order === 'desc') found.reverse();
+  return found.map((b) => b.id);
+}
+
+const QUERIES = [
+  '',
+  ...CHARS,
+  ...CHARS.flatMap((a, i) => [a + CHARS[(i + 1) % CHARS.length], a + a]),
+  '鲁迅',
+  '出版',
+  '红楼梦',
+  '春天的故事',
+  '红 书',
+  '鲁迅 海',
+];
+const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
+const FILTERS = [
+  { minGrade: 0, inStock: false },
+  { minGrade: 90, inStock: false },
+  { minGrade: 80, inStock: true },
+];
+const ORDERS: Order[] = ['none', 'asc', 'desc'];
+
+/** Every query, category, filter and order, with pages of 7, against the oracle; pages past the end are empty. */
+function sameAsOracle(db: DB, index: SearchIndex, what: string): void {
+  for (const query of QUERIES) {
+    for (const classify of CATEGORIES) {
+      for (const base of FILTERS) {
+        const filter = { ...base, classify: classify && new Set(classify) };
+        for (const order of ORDERS) {
+          const want = oracle(db, query, filter, order);
+          const label = `${what}: "${query}" in ${classify ?? 'all'} ${JSON.stringify(base)} ${order}`;
+          const got: number[] = [];
+          for (let offset = 0; offset < want.length + 7; offset += 7) {
+            const page = index.search(query, filter, order, offset, 7);
+            assert.equal(page.total, want.length, `${label}: total`);
+            got.push(...page.ids);
+          }
+          assert.deepEqual(got, want, label);
+        }
+      }
+    }
+  }
+}
+
+describe('the search index against a look at every book', () => {
+  test('one, two and more characters, several terms, categories, conditions, stock, both orders, every page', () => {
+    const { db } = scratchDb();
+    const rand = prng(7);
+    db.transaction(() => {
+      for (let id = 1; id <= 160; id++) insert(db, randomBook(rand, id));
+    })();
+    const index = new SearchIndex(db);
+    sameAsOracle(db, index, 'built');
+
+    // Every kind of write, each seen by the next search: the changed books are merged into the built ones.
+    insert(db, randomBook(rand, 500));
+    insert(db, { ...randomBook(rand, 501), name: '红红红', price: 0.5 });
+    db.prepare('UPDATE goods SET sell_price = 99 WHERE id IN (3, 4, 5)').run();
+    db.prepare('UPDATE goods SET sell_price = 1 WHERE id IN (40, 41)').run();
+    db.prepare('UPDATE goods SET stock = 0 WHERE id BETWEEN 10 AND 30').run();
+    db.prepare('UPDATE goods SET stock = 2 WHERE id BETWEEN 60 AND 70').run();
+    db.prepare("UPDATE goods SET name = '海天故事', label = '七品' WHERE id IN (50, 51)").run();
+    db.prepare('UPDATE goods SET classify_id = 21 WHERE id = 52').run();
+    db.prepare('UPDATE goods SET on_sale = 0 WHERE id IN (80, 81)').run();
+    db.prepare('UPDATE goods SET on_sale = 1 WHERE on_sale = 0 AND id < 80').run();
+    db.prepare('DELETE FROM goods WHERE id = 90').run();
+    sameAsOracle(db, index, 'after writes');
+  });
+
+  test('a write by another process reaches the index at the next search', () => {
+    const { db, file } = scratchDb();
+    const rand = prng(11);
+    for (let id = 1; id <= 40; id++) insert(db, { ...randomBook(rand, id), onSale: 1 });
+    const index = new SearchIndex(db);
+    const filter = { minGrade: 0, inStock: false };
+    assert.equal(index.search('西游记', filter, 'none', 0, 10).total, 0);
+    const cheapest = index.search('', filter, 'asc', 0, 1).ids[0];
+    execFileSync(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+         db.prepare("INSERT INTO goods (id, name, classify_id, price, sell_price) VALUES (900, '西游记', 11, 9, 0.01)").run();
+         db.prepare('UPDATE goods SET stock = 0 WHERE id = 1').run();
+         db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 2').run();`,
+      ],
+      { cwd: path.join(__dirname, '..') },
+    );
+    assert.deepEqual(index.search('西游记', filter, 'none', 0, 10), { total: 1, ids: [900] });
+    assert.deepEqual(index.search('', filter, 'asc', 0, 2).ids, [900, cheapest]);
+    assert.ok(!index.search('', { ...filter, inStock: true }, 'none', 0, 50).ids.includes(1));
+    assert.ok(!index.search('', filter, 'none', 0, 50).ids.includes(2));
+    assert.deepEqual(index.suggest('西游'), [{ text: '西游记', field: 'title' }]);
+  });
+});

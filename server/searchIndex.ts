@@ -1,0 +1,802 @@
+/**
+ * The catalogue's search index, held in each process's memory and built from the goods table.
+ *
+ * Every book on sale is a slot (slots in id order). Each gram of one to three characters of its normalised
+ * title, author and publisher, each gram of the initials of its title's and author's pinyin, and the empty
+ * gram (every book) has postings, split into cells (leaf category × condition class) and kept twice: as
+ * price ranks in price order, and as slots in id order. A search of one short term, with any category,
+ * condition and order, then costs binary searches over a few cells: its total is a sum of cell lengths, its
+ * page a merge of the cells from a selected position. Longer and several terms, pinyin and ISBNs take the
+ * rarest gram's postings as candidates and check each.
+ *
+ * Writes reach every process through goods_change, a log that triggers fill: before answering, the index
+ * reads the log's newest number and applies the books changed since. A changed book's old slot is dead and
+ * its new state is one of a few changed books checked one by one; a change of stock alone is made in place.
+ * When too many books have changed, or the log has moved on past this process, the index is built anew.
+ */
+import type { DB } from './db';
+import {
+  gramsOf,
+  initialsOf,
+  initialsText,
+  isbnOf,
+  isLatin,
+  normalise,
+  pinyinMatches,
+  syllablesOf,
+  termsOf,
+} from './searchText';
+
+export type Order = 'asc' | 'desc' | 'none';
+export type Field = 'title' | 'author' | 'publisher';
+const FIELDS: Field[] = ['title', 'author', 'publisher'];
+
+export interface SearchFilter {
+  /** The categories a book may be in; undefined for all. */
+  classify?: ReadonlySet<number>;
+  /** 0, 80 or 90: the least condition grade. */
+  minGrade: number;
+  inStock: boolean;
+}
+
+export interface Suggestion {
+  text: string;
+  field: Field;
+}
+
+const INITIALS = '\u0002';
+const PREFIX = '\u0003';
+const SUGGESTIONS = 10;
+
+/** Condition classes of the cells: below 八品, 八品 to 八五品, 九品 and better. */
+const GRADE_CLASSES = 3;
+function gradeClass(grade: number): number {
+  return grade >= 90 ? 2 : grade >= 80 ? 1 : 0;
+}
+
+type Syllables = readonly (string | null)[];
+
+/** A book as the index compares it. */
+interface Book {
+  id: number;
+  raw: [string, string, string];
+  /** Normalised title, author, publisher. */
+  fields: [string, string, string];
+  /** Pinyin of the title and of the author. */
+  syllables: [Syllables, Syllables];
+  classifyId: number;
+  price: number;
+  grade: number;
+  stock: number;
+  isbn: string;
+}
+
+interface GoodsListing {
+  id: number;
+  name: string;
+  author: string;
+  publisher: string;
+  classify_id: number;
+  sell_price: number;
+  grade: number;
+  stock: number;
+  isbn: string;
+}
+
+const LISTING = 'id, name, author, publisher, classify_id, sell_price, grade, stock, isbn';
+
+function lowerBound(a: Int32Array, lo: number, hi: number, x: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (a[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Which field of a book matches a term (title, author, publisher; pinyin for Latin terms), else -1. */
+function fieldMatching(
+  fields: readonly string[],
+  syllables: readonly Syllables[],
+  term: string,
+  latin: boolean,
+): number {
+  for (let f = 0; f < 3; f++) {
+    if (fields[f].includes(term)) return f;
+    if (latin && f < 2 && pinyinMatches(syllables[f], term)) return f;
+  }
+  return -1;
+}
+
+/** Normalised texts, pinyin and grams are worked out once per distinct text: many books share them. */
+class TextMemo {
+  private readonly normal = new Map<string, string>();
+  private readonly pinyin = new Map<string, Syllables>();
+  /** Every beginning of a syllable seen, to split typed pinyin by. */
+  readonly prefixes = new Set<string>();
+
+  norm(raw: string): string {
+    let n = this.normal.get(raw);
+    if (n === undefined) this.normal.set(raw, (n = normalise(raw)));
+    return n;
+  }
+
+  syllables(norm: string): Syllables {
+    let s = this.pinyin.get(norm);
+    if (s === undefined) {
+      s = syllablesOf(norm);
+      for (const syllable of s) {
+        if (syllable) for (let n = 1; n <= syllable.length; n++) this.prefixes.add(syllable.slice(0, n));
+      }
+      this.pinyin.set(norm, s);
+    }
+    return s;
+  }
+
+  book(row: GoodsListing): Book {
+    const fields: [string, string, string] = [
+      this.norm(row.name),
+      this.norm(row.author),
+      this.norm(row.publisher),
+    ];
+    return {
+      id: row.id,
+      raw: [row.name, row.author, row.publisher],
+      fields,
+      syllables: [this.syllables(fields[0]), this.syllables(fields[1])],
+      classifyId: row.classify_id,
+      price: row.sell_price,
+      grade: row.grade,
+      stock: row.stock,
+      isbn: row.isbn,
+    };
+  }
+}
+
+/** The gram keys of one normalised field: its text grams and, for titles and authors, its initials' grams. */
+function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
+  const keys = gramsOf(norm);
+  if (syllables) for (const g of gramsOf(initialsText(syllables))) keys.push(INITIALS + g);
+  return keys;
+}
+
+/**
+ * The gram keys whose postings hold every match of `term`: the rarest gram of its text, and for a Latin
+ * term also the rarest initials gram of each way it splits into syllables.
+ */
+function candidateKeys(
+  term: string,
+  sizeOf: (key: string) => number,
+  prefixes: ReadonlySet<string>,
+): string[] {
+  const rarest = (text: string, namespace: string) => {
+    const chars = [...text];
+    if (chars.length <= 3) return namespace + text;
+    let best = '';
+    let bestSize = Infinity;
+    for (let i = 0; i + 3 <= chars.length; i++) {
+      const key = namespace + chars.slice(i, i + 3).join('');
+      const size = sizeOf(key);
+      if (size < bestSize) [best, bestSize] = [key, size];
+    }
+    return best;
+  };
+  const keys = [rarest(term, '')];
+  if (isLatin(term)) for (const initials of initialsOf(term, prefixes)) keys.push(rarest(initials, INITIALS));
+  return [...new Set(keys)];
+}
+
+/** Distinct titles, authors and publishers of the books on sale, with their grams, for suggestions. */
+class SuggestionIndex {
+  private readonly entries: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
+  private readonly entryOf = new Map<string, number>();
+  private counts = new Int32Array(0);
+  private readonly postings = new Map<string, Int32Array>();
+  /** Texts that only changed books carry, checked one by one. */
+  private readonly extra = new Map<string, { text: string; field: number; norm: string; count: number }>();
+
+  constructor(
+    books: Iterable<Book>,
+    private readonly memo: TextMemo,
+  ) {
+    const counts = new Map<string, number>();
+    const found: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
+    for (const book of books) {
+      for (let f = 0; f < 3; f++) {
+        const text = book.raw[f].trim();
+        if (!text) continue;
+        const key = `${f}${text}`;
+        const n = counts.get(key);
+        if (n === undefined) {
+          found.push({ text, field: f, norm: book.fields[f], syllables: f < 2 ? book.syllables[f] : [] });
+        }
+        counts.set(key, (n ?? 0) + 1);
+      }
+    }
+    // Shorter texts first, titles before authors before publishers: the order suggestions are shown in.
+    found.sort((a, b) => a.text.length - b.text.length || a.field - b.field || (a.text < b.text ? -1 : 1));
+    this.counts = new Int32Array(found.length);
+    const lists = new Map<string, number[]>();
+    const add = (key: string, e: number) => {
+      const list = lists.get(key);
+      if (list) list.push(e);
+      else lists.set(key, [e]);
+    };
+    found.forEach((entry, e) => {
+      this.entries.push(entry);
+      const key = `${entry.field}${entry.text}`;
+      this.entryOf.set(key, e);
+      this.counts[e] = counts.get(key) ?? 0;
+      const chars = [...entry.norm];
+      for (const g of gramsOf(entry.norm)) add(g, e);
+      for (let n = 1; n <= 3 && n <= chars.length; n++) add(PREFIX + chars.slice(0, n).join(''), e);
+      for (const g of gramsOf(initialsText(entry.syllables))) add(INITIALS + g, e);
+    });
+    for (const [key, list] of lists) this.postings.set(key, Int32Array.from(list));
+  }
+
+  /** A book joins (+1) or leaves (-1) the books on sale. */
+  count(book: Book, by: 1 | -1): void {
+    for (let f = 0; f < 3; f++) {
+      const text = book.raw[f].trim();
+      if (!text) continue;
+      const key = `${f}${text}`;
+      const e = this.entryOf.get(key);
+      if (e !== undefined) {
+        this.counts[e] += by;
+        continue;
+      }
+      const extra = this.extra.get(key) ?? { text, field: f, norm: book.fields[f], count: 0 };
+      extra.count += by;
+      if (extra.count > 0) this.extra.set(key, extra);
+      else this.extra.delete(key);
+    }
+  }
+
+  suggest(terms: string[]): Suggestion[] {
+    const latin = terms.map(isLatin);
+    const matches = (norm: string, syllables: Syllables) =>
+      terms.every((t, i) => norm.includes(t) || (latin[i] && pinyinMatches(syllables, t)));
+    const picked: { e: number; prefix: boolean }[] = [];
+    const taken = new Set<number>();
+    const take = (list: Int32Array | undefined, prefix: boolean, check: boolean) => {
+      for (const e of list ?? []) {
+        if (picked.length >= SUGGESTIONS) return;
+        if (taken.has(e) || this.counts[e] <= 0) continue;
+        const entry = this.entries[e];
+        if (check && !matches(entry.norm, entry.syllables)) continue;
+        taken.add(e);
+        picked.push({ e, prefix: prefix || entry.norm.startsWith(terms[0]) });
+      }
+    };
+    const [term] = terms;
+    if (terms.length === 1 && !latin[0] && [...term].length <= 3) {
+      take(this.postings.get(PREFIX + term), true, false);
+      take(this.postings.get(term), false, false);
+    } else {
+      const driver = terms
+        .map((t) => candidateKeys(t, (k) => this.postings.get(k)?.length ?? 0, this.memo.prefixes))
+        .reduce((best, keys) => {
+          const size = (ks: string[]) => ks.reduce((s, k) => s + (this.postings.get(k)?.length ?? 0), 0);
+          return size(keys) < size(best) ? keys : best;
+        });
+      for (const key of driver) take(this.postings.get(key), false, true);
+    }
+    const found: Suggestion[] = picked
+      .sort((a, b) => Number(b.prefix) - Number(a.prefix))
+      .map(({ e }) => ({ text: this.entries[e].text, field: FIELDS[this.entries[e].field] }));
+    for (const extra of this.extra.values()) {
+      if (matches(extra.norm, extra.field < 2 ? this.memo.syllables(extra.norm) : [])) {
+        found.push({ text: extra.text, field: FIELDS[extra.field] });
+      }
+    }
+    const texts = new Set<string>();
+    return found.filter((s) => !texts.has(s.text) && texts.add(s.text)).slice(0, SUGGESTIONS);
+  }
+}
+
+/** The index as built from one snapshot of the goods table. */
+class Base {
+  readonly n: number;
+  readonly books: Book[];
+  readonly ids: Int32Array;
+  readonly price: Float64Array;
+  readonly cell: Int32Array;
+  readonly stock: Int32Array;
+  readonly priceRank: Int32Array;
+  readonly slotAtRank: Int32Array;
+  readonly leafIndex = new Map<number, number>();
+  readonly gramOf = new Map<string, number>();
+  /** Per gram, its cells `dirStart[g] .. dirStart[g + 1]`; a cell's postings are `postStart[e] .. postStart[e + 1]`. */
+  readonly dirStart: Int32Array;
+  readonly dirCell: Int32Array;
+  readonly postStart: Int32Array;
+  readonly byPrice: Int32Array;
+  readonly byId: Int32Array;
+
+  constructor(books: Book[], classifyIds: number[]) {
+    this.books = books;
+    const n = (this.n = books.length);
+    for (const c of classifyIds) this.leafIndex.set(c, this.leafIndex.size);
+    this.ids = new Int32Array(n);
+    this.price = new Float64Array(n);
+    this.cell = new Int32Array(n);
+    this.stock = new Int32Array(n);
+    // Gram ids of each distinct field text; a slot's grams are those of its three fields and the empty gram.
+    this.gramOf.set('', 0);
+    const memo = [new Map<string, Int32Array>(), new Map<string, Int32Array>()];
+    const idsOf = (norm: string, syllables: Syllables | undefined) => {
+      const m = memo[syllables ? 0 : 1];
+      let grams = m.get(norm);
+      if (!grams) {
+        grams = Int32Array.from(fieldKeys(norm, syllables), (k) => {
+          let g = this.gramOf.get(k);
+          if (g === undefined) this.gramOf.set(k, (g = this.gramOf.size));
+          return g;
+        });
+        m.set(norm, grams);
+      }
+      return grams;
+    };
+    const fieldGrams: Int32Array[] = new Array<Int32Array>(3 * n);
+    books.forEach((b, s) => {
+      this.ids[s] = b.id;
+      this.price[s] = b.price;
+      this.stock[s] = b.stock;
+      let leaf = this.leafIndex.get(b.classifyId);
+      if (leaf === undefined) this.leafIndex.set(b.classifyId, (leaf = this.leafIndex.size));
+      this.cell[s] = leaf * GRADE_CLASSES + gradeClass(b.grade);
+      fieldGrams[3 * s] = idsOf(b.fields[0], b.syllables[0]);
+      fieldGrams[3 * s + 1] = idsOf(b.fields[1], b.syllables[1]);
+      fieldGrams[3 * s + 2] = idsOf(b.fields[2], undefined);
+    });
+    const seen = new Int32Array(this.gramOf.size);
+    let visit = 0;
+    const forGrams = (s: number, each: (g: number) => void) => {
+      visit++;
+      each(0);
+      for (let f = 3 * s; f < 3 * s + 3; f++) {
+        for (const g of fieldGrams[f]) {
+          if (seen[g] === visit) continue;
+          seen[g] = visit;
+          each(g);
+        }
+      }
+    };
+    const bySlotPrice = Int32Array.from({ length: n }, (_, s) => s).sort(
+      (a, b) => this.price[a] - this.price[b] || a - b,
+    );
+    this.slotAtRank = bySlotPrice;
+    this.priceRank = new Int32Array(n);
+    bySlotPrice.forEach((s, r) => (this.priceRank[s] = r));
+
+    const cells = this.leafIndex.size * GRADE_CLASSES;
+    const cellOrder = (key: (s: number) => number, slots: (i: number) => number) => {
+      const start = new Int32Array(cells + 1);
+      for (let s = 0; s < n; s++) start[this.cell[s] + 1]++;
+      for (let c = 0; c < cells; c++) start[c + 1] += start[c];
+      const out = new Int32Array(n);
+      for (let i = 0; i < n; i++) {
+        const s = slots(i);
+        out[start[this.cell[s]]++] = key(s);
+      }
+      return out;
+    };
+    // Slots grouped by cell, in price order and in id order within each cell.
+    const priceOrder = cellOrder(
+      (s) => s,
+      (i) => this.slotAtRank[i],
+    );
+    const grams = this.gramOf.size;
+    const count = new Int32Array(grams);
+    const dirCount = new Int32Array(grams);
+    const lastCell = new Int32Array(grams).fill(-1);
+    for (const s of priceOrder) {
+      const c = this.cell[s];
+      forGrams(s, (g) => {
+        count[g]++;
+        if (lastCell[g] !== c) {
+          dirCount[g]++;
+          lastCell[g] = c;
+        }
+      });
+    }
+    this.dirStart = new Int32Array(grams + 1);
+    const gramStart = new Int32Array(grams + 1);
+    for (let g = 0; g < grams; g++) {
+      this.dirStart[g + 1] = this.dirStart[g] + dirCount[g];
+      gramStart[g + 1] = gramStart[g] + count[g];
+    }
+    const entries = this.dirStart[grams];
+    this.dirCell = new Int32Array(entries);
+    this.postStart = new Int32Array(entries + 1);
+    this.postStart[entries] = gramStart[grams];
+    this.byPrice = new Int32Array(gramStart[grams]);
+    this.byId = new Int32Array(gramStart[grams]);
+    const fill = (order: Int32Array, out: Int32Array, value: (s: number) => number, directory: boolean) => {
+      const at = gramStart.slice(0, grams);
+      const entry = this.dirStart.slice(0, grams);
+      lastCell.fill(-1);
+      for (const s of order) {
+        const c = this.cell[s];
+        const v = value(s);
+        forGrams(s, (g) => {
+          if (lastCell[g] !== c) {
+            lastCell[g] = c;
+            if (directory) {
+              this.dirCell[entry[g]] = c;
+              this.postStart[entry[g]] = at[g];
+            }
+            entry[g]++;
+          }
+          out[at[g]++] = v;
+        });
+      }
+    };
+    fill(priceOrder, this.byPrice, (s) => this.priceRank[s], true);
+    const idOrder = cellOrder(
+      (s) => s,
+      (s) => s,
+    );
+    fill(idOrder, this.byId, (s) => s, false);
+  }
+
+  slotOf(id: number): number {
+    const s = lowerBound(this.ids, 0, this.n, id);
+    return s < this.n && this.ids[s] === id ? s : -1;
+  }
+
+  /** Postings `[start, end)` pairs of gram `key` in the wanted cells. */
+  ranges(key: string, wanted: Uint8Array): number[] {
+    const g = this.gramOf.get(key);
+    if (g === undefined) return [];
+    const out: number[] = [];
+    for (let e = this.dirStart[g]; e < this.dirStart[g + 1]; e++) {
+      if (wanted[this.dirCell[e]]) out.push(this.postStart[e], this.postStart[e + 1]);
+    }
+    return out;
+  }
+
+  wantedCells(filter: SearchFilter): Uint8Array {
+    const wanted = new Uint8Array(this.leafIndex.size * GRADE_CLASSES);
+    const least = gradeClass(filter.minGrade);
+    for (const [classifyId, leaf] of this.leafIndex) {
+      if (filter.classify && !filter.classify.has(classifyId)) continue;
+      for (let c = least; c < GRADE_CLASSES; c++) wanted[leaf * GRADE_CLASSES + c] = 1;
+    }
+    return wanted;
+  }
+
+  /** The order key of a slot: its price rank, or the slot itself for id order. */
+  key(order: Order, s: number): number {
+    return order === 'none' ? s : this.priceRank[s];
+  }
+
+  /** How many base keys come before a changed book in `order`. */
+  keyBefore(order: Order, book: Book): number {
+    if (order === 'none') return lowerBound(this.ids, 0, this.n, book.id);
+    let lo = 0;
+    let hi = this.n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const s = this.slotAtRank[mid];
+      if (this.price[s] < book.price || (this.price[s] === book.price && this.ids[s] < book.id)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** A changed book comes before another in `order` (ascending). */
+function bookBefore(order: Order, a: Book, b: Book): number {
+  return order === 'none' ? a.id - b.id : a.price - b.price || a.id - b.id;
+}
+
+export const REBUILD_AFTER = 2000;
+
+export class SearchIndex {
+  private base!: Base;
+  private suggestions!: SuggestionIndex;
+  private memo = new TextMemo();
+  private seq = -1;
+  private dead = new Set<number>();
+  private soldOut = new Set<number>();
+  private changed = new Map<number, Book>();
+  private stamp = new Uint32Array(0);
+  private stampNow = 0;
+  /** How long the last build took, in ms. */
+  buildMs = 0;
+
+  constructor(private readonly db: DB) {}
+
+  /** Brings the index up to the newest goods change of any process. */
+  private current(): void {
+    const newest = this.db.prepare('SELECT coalesce(max(seq), 0) FROM goods_change').pluck().get() as number;
+    if (newest === this.seq) return;
+    const oldest = this.db.prepare('SELECT coalesce(min(seq), 0) FROM goods_change').pluck().get() as number;
+    if (this.seq < 0 || oldest > this.seq + 1) return this.build();
+    const ids = this.db
+      .prepare('SELECT DISTINCT goods_id FROM goods_change WHERE seq > ? AND seq <= ?')
+      .pluck()
+      .all(this.seq, newest) as number[];
+    if (ids.length + this.dead.size + this.changed.size > REBUILD_AFTER) return this.build();
+    const rows = new Map<number, GoodsListing>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const found = this.db
+        .prepare(
+          `SELECT ${LISTING} FROM goods WHERE on_sale = 1 AND id IN (${part.map(() => '?').join(', ')})`,
+        )
+        .all(...part) as GoodsListing[];
+      for (const row of found) rows.set(row.id, row);
+    }
+    this.seq = newest;
+    for (const id of ids) this.apply(id, rows.get(id));
+  }
+
+  private apply(id: number, row: GoodsListing | undefined): void {
+    const before = this.changed.get(id);
+    if (before) {
+      this.suggestions.count(before, -1);
+      this.changed.delete(id);
+    }
+    const s = this.base.slotOf(id);
+    if (s >= 0 && !this.dead.has(s)) {
+      const b = this.base.books[s];
+      if (
+        row &&
+        row.name === b.raw[0] &&
+        row.author === b.raw[1] &&
+        row.publisher === b.raw[2] &&
+        row.classify_id === b.classifyId &&
+        row.sell_price === b.price &&
+        row.grade === b.grade &&
+        row.isbn === b.isbn
+      ) {
+        this.base.stock[s] = row.stock;
+        if (row.stock > 0) this.soldOut.delete(s);
+        else this.soldOut.add(s);
+        return;
+      }
+      this.dead.add(s);
+      this.soldOut.delete(s);
+      this.suggestions.count(b, -1);
+    }
+    if (row) {
+      const book = this.memo.book(row);
+      this.changed.set(id, book);
+      this.suggestions.count(book, 1);
+    }
+  }
+
+  private build(): void {
+    const started = performance.now();
+    this.memo = new TextMemo();
+    const books: Book[] = [];
+    let newest = 0;
+    let classifyIds: number[] = [];
+    this.db.transaction(() => {
+      newest = this.db.prepare('SELECT coalesce(max(seq), 0) FROM goods_change').pluck().get() as number;
+      classifyIds = this.db.prepare('SELECT id FROM classify ORDER BY id').pluck().all() as number[];
+      const rows = this.db
+        .prepare(`SELECT ${LISTING} FROM goods WHERE on_sale = 1 ORDER BY id`)
+        .iterate() as IterableIterator<GoodsListing>;
+      for (const row of rows) books.push(this.memo.book(row));
+    })();
+    this.base = new Base(books, classifyIds);
+    this.suggestions = new SuggestionIndex(books, this.memo);
+    this.dead = new Set();
+    this.changed = new Map();
+    this.soldOut = new Set();
+    books.forEach((b, s) => b.stock <= 0 && this.soldOut.add(s));
+    this.stamp = new Uint32Array(books.length);
+    this.seq = newest;
+    this.buildMs = performance.now() - started;
+  }
+
+  /** Whether a book passes the filter, by what it is now. */
+  private passes(book: Book, filter: SearchFilter, stock = book.stock): boolean {
+    return (
+      (!filter.classify || filter.classify.has(book.classifyId)) &&
+      book.grade >= filter.minGrade &&
+      (!filter.inStock || stock > 0)
+    );
+  }
+
+  /** Goods ids of one page of a search, and how many books match in all. */
+  search(query: string, filter: SearchFilter, order: Order, offset: number, limit: number) {
+    this.current();
+    const terms = termsOf(query);
+    const isbn = isbnOf(query);
+    if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
+    if (terms.length <= 1 && !isLatin(terms[0] ?? '') && [...(terms[0] ?? '')].length <= 3) {
+      return this.gramSearch(terms[0] ?? '', filter, order, offset, limit);
+    }
+    const ids = this.matchAll(terms, filter, order);
+    return { total: ids.length, ids: ids.slice(offset, offset + limit) };
+  }
+
+  suggest(query: string): Suggestion[] {
+    this.current();
+    const terms = termsOf(query);
+    return terms.length ? this.suggestions.suggest(terms) : [];
+  }
+
+  /** Memory the index holds in typed arrays, in bytes (the texts and maps come on top). */
+  arrayBytes(): number {
+    const b = this.base;
+    return [
+      b.ids,
+      b.price,
+      b.cell,
+      b.stock,
+      b.priceRank,
+      b.slotAtRank,
+      b.dirStart,
+      b.dirCell,
+      b.postStart,
+      b.byPrice,
+      b.byId,
+    ]
+      .map((a) => a.byteLength)
+      .reduce((x, y) => x + y, 0);
+  }
+
+  /** Builds the index now, where it would otherwise be built by the first search. */
+  warm(): void {
+    this.current();
+  }
+
+  private isbnSearch(
+    isbn: string,
+    terms: string[],
+    filter: SearchFilter,
+    order: Order,
+    offset: number,
+    limit: number,
+  ) {
+    const found = this.db
+      .prepare('SELECT id FROM goods WHERE isbn = ? AND on_sale = 1 ORDER BY id')
+      .pluck()
+      .all(isbn) as number[];
+    const first = found.filter((id) => {
+      const changed = this.changed.get(id);
+      if (changed) return this.passes(changed, filter);
+      const s = this.base.slotOf(id);
+      return s >= 0 && !this.dead.has(s) && this.passes(this.base.books[s], filter, this.base.stock[s]);
+    });
+    const rest = this.matchAll(terms, filter, order).filter((id) => !first.includes(id));
+    const ids = [...first, ...rest];
+    return { total: ids.length, ids: ids.slice(offset, offset + limit) };
+  }
+
+  /** Base slots left out of a search: dead ones, and sold-out ones when only books in stock are wanted. */
+  private excluded(filter: SearchFilter): Iterable<number> {
+    return filter.inStock ? [...this.dead, ...this.soldOut] : this.dead;
+  }
+
+  /** One term of up to three characters (or none): straight from the gram's cells. */
+  private gramSearch(term: string, filter: SearchFilter, order: Order, offset: number, limit: number) {
+    const base = this.base;
+    const wanted = base.wantedCells(filter);
+    const post = order === 'none' ? base.byId : base.byPrice;
+    const ranges = base.ranges(term, wanted);
+    const contains = (b: Book) => b.fields.some((f) => f.includes(term));
+    const excludedKeys = Int32Array.from(
+      [...this.excluded(filter)]
+        .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
+        .map((s) => base.key(order, s)),
+    ).sort();
+    const excludedSet = new Set(excludedKeys);
+    const before = (x: number) => {
+      let n = 0;
+      for (let i = 0; i < ranges.length; i += 2)
+        n += lowerBound(post, ranges[i], ranges[i + 1], x) - ranges[i];
+      return n - lowerBound(excludedKeys, 0, excludedKeys.length, x);
+    };
+    let live = 0;
+    for (let i = 0; i < ranges.length; i += 2) live += ranges[i + 1] - ranges[i];
+    live -= excludedKeys.length;
+    const changed = [...this.changed.values()]
+      .filter((b) => this.passes(b, filter) && contains(b))
+      .sort((a, b) => bookBefore(order, a, b));
+    // Where each changed book falls among the base's matches, counted in the merged order.
+    const merged = changed.map((b, i) => before(base.keyBefore(order, b)) + i);
+    const total = live + changed.length;
+
+    let [from, to] = [offset, Math.min(offset + limit, total)];
+    if (order === 'desc') [from, to] = [Math.max(0, total - offset - limit), total - offset];
+    if (from >= to) return { total, ids: [] };
+    const changedBefore = (p: number) => lowerBound(Int32Array.from(merged), 0, merged.length, p);
+    const baseFrom = from - changedBefore(from);
+    const baseCount = to - changedBefore(to) - baseFrom;
+
+    // The key of the baseFrom-th live match, then the next baseCount matches by merging the cells.
+    let lo = 0;
+    let hi = base.n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (before(mid + 1) > baseFrom) hi = mid;
+      else lo = mid + 1;
+    }
+    const heads: number[] = [];
+    for (let i = 0; i < ranges.length; i += 2) heads.push(lowerBound(post, ranges[i], ranges[i + 1], lo));
+    const baseIds: number[] = [];
+    while (baseIds.length < baseCount) {
+      let best = -1;
+      for (let r = 0; r < heads.length; r++) {
+        if (heads[r] < ranges[2 * r + 1] && (best < 0 || post[heads[r]] < post[heads[best]])) best = r;
+      }
+      if (best < 0) break;
+      const key = post[heads[best]++];
+      if (excludedSet.has(key)) continue;
+      baseIds.push(base.ids[order === 'none' ? key : base.slotAtRank[key]]);
+    }
+    const ids: number[] = [];
+    let c = changedBefore(from);
+    let b = 0;
+    for (let p = from; p < to; p++) {
+      if (c < merged.length && merged[c] === p) ids.push(changed[c++].id);
+      else if (b < baseIds.length) ids.push(baseIds[b++]);
+    }
+    return { total, ids: order === 'desc' ? ids.reverse() : ids };
+  }
+
+  /** Every match of several terms, or of a long or Latin one, in order: candidates from the rarest grams. */
+  private matchAll(terms: string[], filter: SearchFilter, order: Order): number[] {
+    const base = this.base;
+    const wanted = base.wantedCells(filter);
+    const latin = terms.map(isLatin);
+    const sizeOf = (key: string) => {
+      const r = base.ranges(key, wanted);
+      let n = 0;
+      for (let i = 0; i < r.length; i += 2) n += r[i + 1] - r[i];
+      return n;
+    };
+    const candidates = terms
+      .map((t) => candidateKeys(t, sizeOf, this.memo.prefixes))
+      .map((keys) => ({ keys, size: keys.reduce((s, k) => s + sizeOf(k), 0) }))
+      .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
+    const matches = (b: Book) =>
+      terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
+    if (++this.stampNow === 0xffffffff) {
+      this.stamp.fill(0);
+      this.stampNow = 1;
+    }
+    const keys: number[] = [];
+    for (const key of candidates.keys) {
+      const r = base.ranges(key, wanted);
+      for (let i = 0; i < r.length; i += 2) {
+        for (let p = r[i]; p < r[i + 1]; p++) {
+          const s = base.byId[p];
+          if (this.stamp[s] === this.stampNow) continue;
+          this.stamp[s] = this.stampNow;
+          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0) || !matches(base.books[s])) continue;
+          keys.push(base.key(order, s));
+        }
+      }
+    }
+    const sorted = Int32Array.from(keys).sort();
+    const changed = [...this.changed.values()]
+      .filter((b) => this.passes(b, filter) && matches(b))
+      .sort((a, b) => bookBefore(order, a, b));
+    const ids: number[] = [];
+    let c = 0;
+    for (const key of sorted) {
+      const s = order === 'none' ? key : base.slotAtRank[key];
+      while (c < changed.length && bookBefore(order, changed[c], base.books[s]) < 0)
+        ids.push(changed[c++].id);
+      ids.push(base.ids[s]);
+    }
+    while (c < changed.length) ids.push(changed[c++].id);
+    return order === 'desc' ? ids.reverse() : ids;
+  }
+}
+
+const indexes = new WeakMap<DB, SearchIndex>();
+
+export function searchIndexOf(db: DB): SearchIndex {
+  let index = indexes.get(db);
+  if (!index) indexes.set(db, (index = new SearchIndex(db)));
+  return index;
+}

@@ -1,0 +1,114 @@
+/**
+ * How a search text and a book's texts are compared: one normal form for both (full-width folded, traditional
+ * characters made simplified, lower-cased), the terms of a query, ISBNs, and pinyin.
+ */
+import ISBN from 'isbn3';
+import * as OpenCC from 'opencc-js';
+import { pinyin } from 'pinyin-pro';
+
+const toSimplified = OpenCC.Converter({ from: 'hk', to: 'cn' });
+
+export function normalise(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return toSimplified(text.normalize('NFKC').replace(/[\u0000-\u001f\u007f]/g, '')).toLowerCase();
+}
+
+/** At most this many terms of a query are matched; a shopper types two or three. */
+const MAX_TERMS = 6;
+
+/** The terms of a query, each of which a book must match. */
+export function termsOf(query: string): string[] {
+  return [...new Set(normalise(query).split(/\s+/).filter(Boolean))].slice(0, MAX_TERMS);
+}
+
+/** The ISBN-13 of a query that is a valid ISBN-10 or ISBN-13 (hyphens and spaces allowed), else undefined. */
+export function isbnOf(query: string): string | undefined {
+  const digits = query.normalize('NFKC').replace(/[\s-]/g, '');
+  if (!/^(\d{9}[\dXx]|\d{13})$/.test(digits)) return undefined;
+  const parsed = ISBN.parse(digits.toUpperCase());
+  return parsed?.isValid ? parsed.isbn13 : undefined;
+}
+
+/** "978-7-…" for a valid ISBN-13, the text itself when the ranges do not know it. */
+export function hyphenated(isbn13: string): string {
+  return ISBN.hyphenate(isbn13) ?? isbn13;
+}
+
+/** A term of Latin letters only is also read as pinyin. */
+export function isLatin(term: string): boolean {
+  return /^[a-z]+$/.test(term);
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The syllable of each character of a normalised text, in its common reading for the words it stands in
+ * (重庆 is chong qing), and null for a character that is not Chinese.
+ */
+export function syllablesOf(text: string): (string | null)[] {
+  const chars = [...text];
+  const readings = pinyin(text, { toneType: 'none', type: 'array', v: true });
+  // The library gives one reading per character; if that ever changes, no pinyin beats a wrong one.
+  if (readings.length !== chars.length) return chars.map(() => null);
+  return chars.map((c, i) => (HAN.test(c) && /^[a-z]+$/.test(readings[i]) ? readings[i] : null));
+}
+
+/**
+ * Whether `term` is typed pinyin for characters in a row: each character gives a non-empty beginning of its
+ * syllable, so full pinyin (sanguo), initials (sg) and what a phone keyboard mixes (sanguoyy) all match.
+ */
+export function pinyinMatches(syllables: readonly (string | null)[], term: string): boolean {
+  const from = (pos: number, at: number): boolean => {
+    if (at === term.length) return true;
+    const s = syllables[pos];
+    if (!s) return false;
+    for (let n = Math.min(s.length, term.length - at); n >= 1; n--) {
+      if (term.startsWith(s.slice(0, n), at) && from(pos + 1, at + n)) return true;
+    }
+    return false;
+  };
+  for (let pos = 0; pos < syllables.length; pos++) {
+    if (syllables[pos]?.[0] === term[0] && from(pos, 0)) return true;
+  }
+  return false;
+}
+
+/**
+ * The initials of each way `term` splits into beginnings of syllables that occur in `prefixes`, at most
+ * `limit` of them: a match of the term has one of these as a row of its characters' initials.
+ */
+export function initialsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): string[] {
+  const found = new Set<string>();
+  const walk = (at: number, initials: string) => {
+    if (found.size >= limit) return;
+    if (at === term.length) {
+      found.add(initials);
+      return;
+    }
+    for (let n = 1; n <= 6 && at + n <= term.length; n++) {
+      if (prefixes.has(term.slice(at, at + n))) walk(at + n, initials + term[at]);
+    }
+  };
+  walk(0, '');
+  return [...found];
+}
+
+/** Character grams of one to three characters, without spaces, of a normalised field. */
+export function gramsOf(text: string): string[] {
+  const chars = [...text];
+  const grams = new Set<string>();
+  for (let i = 0; i < chars.length; i++) {
+    let gram = '';
+    for (let n = 0; n < 3 && i + n < chars.length; n++) {
+      if (/\s/.test(chars[i + n])) break;
+      gram += chars[i + n];
+      grams.add(gram);
+    }
+  }
+  return [...grams];
+}
+
+/** The initials of a field's syllables, with a space where a character is not Chinese. */
+export function initialsText(syllables: readonly (string | null)[]): string {
+  return syllables.map((s) => s?.[0] ?? ' ').join('');
+}
