@@ -120,10 +120,65 @@ async function resultsFor(app: AppHandle, count: string): Promise<Row[]> {
   return reply.content.page.rows;
 }
 
+/** A fake camera's film of the EAN-13 `code`, drawn by bwip-js. */
+async function filmOf(dir: string, code: string): Promise<string> {
+  const png = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: code,
+    scale: 2,
+    height: 22,
+    includetext: true,
+    paddingwidth: 12,
+    paddingheight: 8,
+    backgroundcolor: 'FFFFFF',
+  });
+  const file = path.join(dir, `${code}.y4m`);
+  fs.writeFileSync(file, y4mOf(png));
+  return file;
+}
+
+/** Notes every camera stream the page opens from now on, to see that closing the scanner ends it. */
+async function watchStreams(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+const streamStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) =>
+      s.getTracks().map((t) => t.readyState),
+    ),
+  );
+
 async function openSuggestions(app: AppHandle): Promise<void> {
   await waitForTabs(app.page);
   await app.page.getByPlaceholder('请输入关键词').first().click();
   await app.page.getByText('热门搜索', { exact: true }).waitFor();
+}
+
+/** Types `typed`, taps the suggestion labelled `label` and gives the rows of the results it opened. */
+async function throughSuggestion(app: AppHandle, typed: string, label: string, searched: string) {
+  const { page } = app;
+  await field(page).fill(typed);
+  const suggestion = page.getByRole('button', { name: label, exact: true }).last();
+  await suggestion.waitFor();
+  await shot(page, `search-suggestions-${typed}`);
+  const rows = resultsFor(app, searched);
+  await suggestion.click();
+  return rows;
+}
+
+async function backToSuggestions(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByText('热门搜索', { exact: true }).waitFor();
 }
 
 journey('search: a scanned ISBN barcode opens that edition first, the camera then off', async () => {
@@ -131,37 +186,29 @@ journey('search: a scanned ISBN barcode opens that edition first, the camera the
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-camera-'));
   try {
     const book = await seededBook(service);
-    const png = await bwipjs.toBuffer({
-      bcid: 'ean13',
-      text: book.isbn,
-      scale: 2,
-      height: 22,
-      includetext: true,
-      paddingwidth: 12,
-      paddingheight: 8,
-      backgroundcolor: 'FFFFFF',
-    });
-    const camera = path.join(scratch, 'isbn.y4m');
-    fs.writeFileSync(camera, y4mOf(png));
 
-    const app = await openApp({ service, storage: STORAGE, fakeCamera: camera });
+    // A shop's own code first: the scanner says so and goes on; back to typing ends its camera.
+    const other = await openApp({
+      service,
+      storage: STORAGE,
+      fakeCamera: await filmOf(scratch, '6901234567892'),
+    });
+    await openSuggestions(other);
+    await watchStreams(other.page);
+    await other.page.getByRole('button', { name: '扫码搜索' }).click();
+    await other.page.getByText('不是图书条码', { exact: true }).waitFor({ timeout: 30000 });
+    await shot(other.page, 'search-scanner-not-a-book');
+    await other.page.getByRole('button', { name: '返回输入' }).click();
+    await other.page.getByText('扫描图书条码', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(await streamStates(other.page), ['ended']);
+    await other.close();
+
+    const app = await openApp({ service, storage: STORAGE, fakeCamera: await filmOf(scratch, book.isbn) });
     const { page } = app;
     await openSuggestions(app);
-    // Every stream the page opens, to see that closing the scanner ends it.
-    await page.evaluate(() => {
-      const streams: MediaStream[] = [];
-      (window as unknown as { __streams: MediaStream[] }).__streams = streams;
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (constraints) => {
-        const stream = await open(constraints);
-        streams.push(stream);
-        return stream;
-      };
-    });
+    await watchStreams(page);
     const rows = resultsFor(app, book.isbn);
     await page.getByRole('button', { name: '扫码搜索' }).click();
-    await page.getByText('扫描图书条码', { exact: true }).waitFor();
-    await shot(page, 'search-scanner');
 
     assert.equal((await rows)[0]?.goodsId, book.goodsId, 'the scanned edition comes first');
     await page
@@ -171,16 +218,10 @@ journey('search: a scanned ISBN barcode opens that edition first, the camera the
     assert.equal((await resultTitles(page))[0], book.goodsName);
     assert.equal(await field(page).inputValue(), book.isbn);
     await shot(page, 'search-scanned-results');
-
-    const tracks = await page.evaluate(() =>
-      (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) =>
-        s.getTracks().map((t) => t.readyState),
-      ),
-    );
-    assert.ok(tracks.length > 0 && tracks.every((state) => state === 'ended'), `tracks: ${tracks}`);
+    assert.deepEqual(await streamStates(page), ['ended']);
     assert.equal(await page.locator('video').count(), 0);
 
-    // The reader came from the shop itself, and nothing else was fetched from anywhere else.
+    // The reader came from the shop itself, and nothing was fetched from anywhere else.
     const origin = new URL(app.baseUrl).origin;
     const wasm = app.requests.filter((r) => r.url().endsWith('.wasm'));
     assert.equal(wasm.length, 1);
@@ -195,23 +236,26 @@ journey('search: a scanned ISBN barcode opens that edition first, the camera the
 });
 
 journey(
-  'search: suggestions by initials and by full pinyin, results by two terms and by traditional characters',
+  'search: suggestions by pinyin, initials, author and publisher; results by two terms and traditional characters',
   async () => {
     const app = await openApp({ storage: STORAGE });
     const { page } = app;
     await openSuggestions(app);
 
     for (const typed of ['sgyy', 'sanguoyanyi']) {
-      await field(page).fill(typed);
-      const suggestion = page.getByRole('button', { name: '三国演义', exact: true }).last();
-      await suggestion.waitFor();
-      await shot(page, `search-suggestions-${typed}`);
-      const rows = resultsFor(app, '三国演义');
-      await suggestion.click();
-      assert.equal((await rows)[0]?.goodsName, '三国演义', `${typed} leads to the book`);
+      const rows = await throughSuggestion(app, typed, '三国演义', '三国演义');
+      assert.equal(rows[0]?.goodsName, '三国演义', `${typed} leads to the book`);
       await page.getByRole('button', { name: '加入购物车：三国演义' }).last().waitFor();
-      await page.goBack();
-      await page.getByText('热门搜索', { exact: true }).waitFor();
+      await backToSuggestions(page);
+    }
+
+    for (const [typed, label] of [
+      ['鲁迅', '作者：鲁迅'],
+      ['商务印书馆', '出版社：商务印书馆'],
+    ]) {
+      const rows = await throughSuggestion(app, typed, label, typed);
+      assert.ok(rows.length > 0, `${label} leads to books`);
+      await backToSuggestions(page);
     }
 
     for (const [typed, title] of [
@@ -231,8 +275,7 @@ journey(
         .last()
         .waitFor();
       await shot(page, `search-results-${title}`);
-      await page.goBack();
-      await page.getByText('热门搜索', { exact: true }).waitFor();
+      await backToSuggestions(page);
     }
   },
 );

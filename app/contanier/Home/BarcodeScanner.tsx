@@ -84,7 +84,13 @@ export function BarcodeScanner({ onBook, onClose }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  top: { paddingTop: px(90), alignItems: 'center' },
+  // The camera's picture can be as light as the texts over it: they get a dark backing.
+  top: {
+    paddingTop: px(90),
+    paddingBottom: px(24),
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   title: { fontSize: px(34), color: '#fff', fontWeight: '600' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: {
@@ -94,7 +100,15 @@ const styles = StyleSheet.create({
     borderColor: '#fff',
     borderRadius: px(16),
   },
-  hint: { marginTop: px(30), fontSize: px(28), color: '#fff' },
+  hint: {
+    marginTop: px(30),
+    paddingHorizontal: px(24),
+    paddingVertical: px(8),
+    borderRadius: px(8),
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    fontSize: px(28),
+    color: '#fff',
+  },
   notBook: {
     marginTop: px(24),
     paddingHorizontal: px(28),
