@@ -88,4 +88,13 @@ describe('the scanner', () => {
     fireEvent(screen.getByLabelText('搜索关键词'), 'submitEditing');
     expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { searchValue: '红楼梦' } });
   });
+
+  it('says so when the camera fails to start, and leads back to typing', async () => {
+    const camera = await openScanner();
+    await act(() => fireEvent(camera, 'mountError', { message: 'camera in use' }));
+    expect(screen.getByText('无法打开相机')).toBeTruthy();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    fireEvent.press(screen.getByLabelText('返回输入'));
+    expect(screen.getByLabelText('搜索关键词')).toBeTruthy();
+  });
 });
