@@ -92,7 +92,7 @@ async function main(): Promise<void> {
       const bare = await startBareRoute(SERVICE_CPU);
       cleanups.push(bare.stop);
       serviceResult = await measured('Shop service', () =>
-        serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS),
+        serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS).then((r) => r.figure),
       );
       await bare.stop();
     }

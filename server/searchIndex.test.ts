@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { dbFileIn, openDatabase, type DB } from './db';
 import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
-import { initialsOf, isbnOf, normalise, pinyinMatches, syllablesOf } from './searchText';
+import { initialsOf, isbnOf, isLatin, normalise, pinyinMatches, syllablesOf } from './searchText';
 import { prng } from './util';
 
 describe('search texts', () => {
@@ -55,7 +55,7 @@ describe('search texts', () => {
   });
 });
 
-const CHARS = [...'书山海红楼梦春天的故事'];
+const CHARS = [...'书山海红楼梦春天的故事pyh'];
 const AUTHORS = ['鲁迅', '王明', '李书华', '海子'];
 const PUBLISHERS = ['人民文学出版社', '中华书局', '海天出版社'];
 const LABELS = ['全新', '九五品', '九品', '八五品', '八品', '七品', '民国九品', ''];
@@ -124,7 +124,11 @@ function oracle(db: DB, query: string, filter: SearchFilter, order: Order): numb
   })[];
   const found = books.filter(
     (b) =>
-      terms.every((t) => [b.name, b.author, b.publisher].some((f) => f.includes(t))) &&
+      terms.every((t) =>
+        [b.name, b.author, b.publisher].some(
+          (f, i) => f.includes(t) || (isLatin(t) && i < 2 && pinyinMatches(syllablesOf(f), t)),
+        ),
+      ) &&
       (!filter.classify || filter.classify.has(b.classify_id)) &&
       (GRADE[b.label] ?? 0) >= filter.minGrade &&
       (!filter.inStock || b.stock > 0),
@@ -144,6 +148,7 @@ const QUERIES = [
   '春天的故事',
   '红 书',
   '鲁迅 海',
+  ...['s', 'h', 'p', 'py', 'st', 'hl', 'lx', 'sh', 'shu', 'ws', 'yp', 'hongloumeng', 'py 书'],
 ];
 const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
 const FILTERS = [
@@ -180,14 +185,14 @@ describe('the search index against a look at every book', () => {
     const { db } = scratchDb();
     const rand = prng(7);
     db.transaction(() => {
-      for (let id = 1; id <= 160; id++) insert(db, randomBook(rand, id));
+      for (let id = 1; id <= 800; id++) insert(db, randomBook(rand, id));
     })();
     const index = new SearchIndex(db);
     sameAsOracle(db, index, 'built');
 
     // Every kind of write, each seen by the next search: the changed books are merged into the built ones.
-    insert(db, randomBook(rand, 500));
-    insert(db, { ...randomBook(rand, 501), name: '红红红', price: 0.5 });
+    insert(db, randomBook(rand, 5000));
+    insert(db, { ...randomBook(rand, 5001), name: '红红红', price: 0.5 });
     db.prepare('UPDATE goods SET sell_price = 99 WHERE id IN (3, 4, 5)').run();
     db.prepare('UPDATE goods SET sell_price = 1 WHERE id IN (40, 41)').run();
     db.prepare('UPDATE goods SET stock = 0 WHERE id BETWEEN 10 AND 30').run();

@@ -15,6 +15,7 @@
  * When too many books have changed, or the log has moved on past this process, the index is built anew.
  */
 import type { DB } from './db';
+import { GOODS_COLUMNS, type GoodsRow } from './records';
 import {
   gramsOf,
   initialsOf,
@@ -69,21 +70,14 @@ interface Book {
   grade: number;
   stock: number;
   isbn: string;
+  /** The row itself: result pages are drawn from it, without reading the table again. */
+  row: GoodsListing;
 }
 
-interface GoodsListing {
-  id: number;
-  name: string;
-  author: string;
-  publisher: string;
-  classify_id: number;
-  sell_price: number;
-  grade: number;
-  stock: number;
-  isbn: string;
-}
+/** A book's row as result lists show it, with what the index orders and filters by. */
+type GoodsListing = GoodsRow & { sell_price: number; grade: number };
 
-const LISTING = 'id, name, author, publisher, classify_id, sell_price, grade, stock, isbn';
+const LISTING = `${GOODS_COLUMNS}, g.sell_price, g.grade`;
 
 function lowerBound(a: Int32Array, lo: number, hi: number, x: number): number {
   while (lo < hi) {
@@ -149,15 +143,20 @@ class TextMemo {
       grade: row.grade,
       stock: row.stock,
       isbn: row.isbn,
+      row,
     };
   }
 }
 
 /** The gram keys of one normalised field: its text grams and, for titles and authors, its initials' grams. */
 function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
-  const keys = gramsOf(norm);
+  const grams = gramsOf(norm);
+  const keys = [...grams];
+  // Initials grams also hold the books whose letters show the gram, so that typed initials of up to three
+  // letters are one gram's postings: whatever is found by its initials or by its own letters.
+  for (const g of grams) if (isLatin(g)) keys.push(INITIALS + g);
   if (syllables) for (const g of gramsOf(initialsText(syllables))) keys.push(INITIALS + g);
-  return keys;
+  return [...new Set(keys)];
 }
 
 /**
@@ -313,6 +312,8 @@ class Base {
   readonly postStart: Int32Array;
   readonly byPrice: Int32Array;
   readonly byId: Int32Array;
+  /** 0 .. n - 1: every book in either order, for a search of the whole catalogue. */
+  readonly every: Int32Array;
 
   constructor(books: Book[], classifyIds: number[]) {
     this.books = books;
@@ -439,6 +440,7 @@ class Base {
       (s) => s,
     );
     fill(idOrder, this.byId, (s) => s, false);
+    this.every = Int32Array.from({ length: n }, (_, i) => i);
   }
 
   slotOf(id: number): number {
@@ -493,6 +495,12 @@ function bookBefore(order: Order, a: Book, b: Book): number {
 }
 
 export const REBUILD_AFTER = 2000;
+// Asked before every search: written so that SQLite reads one end of the key, where max() inside an
+// expression would read the whole log.
+const NEWEST_CHANGE = 'SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1';
+const OLDEST_CHANGE = 'SELECT seq FROM goods_change ORDER BY seq LIMIT 1';
+/** A page this near either end of a search is merged from that end; further in, its start is found by halving. */
+const NEAR_END = 256;
 
 export class SearchIndex {
   private base!: Base;
@@ -511,9 +519,9 @@ export class SearchIndex {
 
   /** Brings the index up to the newest goods change of any process. */
   private current(): void {
-    const newest = this.db.prepare('SELECT coalesce(max(seq), 0) FROM goods_change').pluck().get() as number;
+    const newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
     if (newest === this.seq) return;
-    const oldest = this.db.prepare('SELECT coalesce(min(seq), 0) FROM goods_change').pluck().get() as number;
+    const oldest = (this.db.prepare(OLDEST_CHANGE).pluck().get() as number | undefined) ?? 0;
     if (this.seq < 0 || oldest > this.seq + 1) return this.build();
     const ids = this.db
       .prepare('SELECT DISTINCT goods_id FROM goods_change WHERE seq > ? AND seq <= ?')
@@ -525,7 +533,7 @@ export class SearchIndex {
       const part = ids.slice(i, i + 500);
       const found = this.db
         .prepare(
-          `SELECT ${LISTING} FROM goods WHERE on_sale = 1 AND id IN (${part.map(() => '?').join(', ')})`,
+          `SELECT ${LISTING} FROM goods g WHERE g.on_sale = 1 AND g.id IN (${part.map(() => '?').join(', ')})`,
         )
         .all(...part) as GoodsListing[];
       for (const row of found) rows.set(row.id, row);
@@ -543,17 +551,13 @@ export class SearchIndex {
     const s = this.base.slotOf(id);
     if (s >= 0 && !this.dead.has(s)) {
       const b = this.base.books[s];
+      const listed = b.row as unknown as Record<string, unknown>;
       if (
         row &&
-        row.name === b.raw[0] &&
-        row.author === b.raw[1] &&
-        row.publisher === b.raw[2] &&
-        row.classify_id === b.classifyId &&
-        row.sell_price === b.price &&
-        row.grade === b.grade &&
-        row.isbn === b.isbn
+        Object.entries(row).every(([column, value]) => column === 'stock' || listed[column] === value)
       ) {
         this.base.stock[s] = row.stock;
+        b.row.stock = row.stock;
         if (row.stock > 0) this.soldOut.delete(s);
         else this.soldOut.add(s);
         return;
@@ -576,10 +580,10 @@ export class SearchIndex {
     let newest = 0;
     let classifyIds: number[] = [];
     this.db.transaction(() => {
-      newest = this.db.prepare('SELECT coalesce(max(seq), 0) FROM goods_change').pluck().get() as number;
+      newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
       classifyIds = this.db.prepare('SELECT id FROM classify ORDER BY id').pluck().all() as number[];
       const rows = this.db
-        .prepare(`SELECT ${LISTING} FROM goods WHERE on_sale = 1 ORDER BY id`)
+        .prepare(`SELECT ${LISTING} FROM goods g WHERE g.on_sale = 1 ORDER BY g.id`)
         .iterate() as IterableIterator<GoodsListing>;
       for (const row of rows) books.push(this.memo.book(row));
     })();
@@ -609,8 +613,24 @@ export class SearchIndex {
     const terms = termsOf(query);
     const isbn = isbnOf(query);
     if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
-    if (terms.length <= 1 && !isLatin(terms[0] ?? '') && [...(terms[0] ?? '')].length <= 3) {
-      return this.gramSearch(terms[0] ?? '', filter, order, offset, limit);
+    const [term = ''] = terms;
+    if (terms.length <= 1 && [...term].length <= 3) {
+      if (!isLatin(term)) {
+        return this.gramSearch(
+          term,
+          (b) => b.fields.some((f) => f.includes(term)),
+          filter,
+          order,
+          offset,
+          limit,
+        );
+      }
+      // Letters that split into syllables only one letter each: the books of one initials gram.
+      const [only, ...others] = initialsOf(term, this.memo.prefixes);
+      if (only === term && others.length === 0) {
+        const matches = (b: Book) => fieldMatching(b.fields, b.syllables, term, true) >= 0;
+        return this.gramSearch(INITIALS + term, matches, filter, order, offset, limit);
+      }
     }
     const ids = this.matchAll(terms, filter, order);
     return { total: ids.length, ids: ids.slice(offset, offset + limit) };
@@ -620,6 +640,16 @@ export class SearchIndex {
     this.current();
     const terms = termsOf(query);
     return terms.length ? this.suggestions.suggest(terms) : [];
+  }
+
+  /** The rows of books found by the last search, as they are now; ids no longer on sale are left out. */
+  rows(ids: readonly number[]): GoodsRow[] {
+    return ids.flatMap((id) => {
+      const changed = this.changed.get(id);
+      if (changed) return [changed.row];
+      const s = this.base.slotOf(id);
+      return s >= 0 && !this.dead.has(s) ? [this.base.books[s].row] : [];
+    });
   }
 
   /** Memory the index holds in typed arrays, in bytes (the texts and maps come on top). */
@@ -637,6 +667,7 @@ export class SearchIndex {
       b.postStart,
       b.byPrice,
       b.byId,
+      b.every,
     ]
       .map((a) => a.byteLength)
       .reduce((x, y) => x + y, 0);
@@ -675,13 +706,23 @@ export class SearchIndex {
     return filter.inStock ? [...this.dead, ...this.soldOut] : this.dead;
   }
 
-  /** One term of up to three characters (or none): straight from the gram's cells. */
-  private gramSearch(term: string, filter: SearchFilter, order: Order, offset: number, limit: number) {
+  /**
+   * The books of one gram key (none: every book), straight from its cells; `contains` says whether a book
+   * is among them, for the changed and left-out books.
+   */
+  private gramSearch(
+    key: string,
+    contains: (b: Book) => boolean,
+    filter: SearchFilter,
+    order: Order,
+    offset: number,
+    limit: number,
+  ) {
     const base = this.base;
     const wanted = base.wantedCells(filter);
-    const post = order === 'none' ? base.byId : base.byPrice;
-    const ranges = base.ranges(term, wanted);
-    const contains = (b: Book) => b.fields.some((f) => f.includes(term));
+    const whole = key === '' && wanted.every((w) => w === 1);
+    const post = whole ? base.every : order === 'none' ? base.byId : base.byPrice;
+    const ranges = whole ? [0, base.n] : base.ranges(key, wanted);
     const excludedKeys = Int32Array.from(
       [...this.excluded(filter)]
         .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
@@ -711,27 +752,9 @@ export class SearchIndex {
     const baseFrom = from - changedBefore(from);
     const baseCount = to - changedBefore(to) - baseFrom;
 
-    // The key of the baseFrom-th live match, then the next baseCount matches by merging the cells.
-    let lo = 0;
-    let hi = base.n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (before(mid + 1) > baseFrom) hi = mid;
-      else lo = mid + 1;
-    }
-    const heads: number[] = [];
-    for (let i = 0; i < ranges.length; i += 2) heads.push(lowerBound(post, ranges[i], ranges[i + 1], lo));
-    const baseIds: number[] = [];
-    while (baseIds.length < baseCount) {
-      let best = -1;
-      for (let r = 0; r < heads.length; r++) {
-        if (heads[r] < ranges[2 * r + 1] && (best < 0 || post[heads[r]] < post[heads[best]])) best = r;
-      }
-      if (best < 0) break;
-      const key = post[heads[best]++];
-      if (excludedSet.has(key)) continue;
-      baseIds.push(base.ids[order === 'none' ? key : base.slotAtRank[key]]);
-    }
+    const baseIds = this.baseWindow(post, ranges, excludedSet, live, baseFrom, baseCount, before).map(
+      (key) => base.ids[order === 'none' ? key : base.slotAtRank[key]],
+    );
     const ids: number[] = [];
     let c = changedBefore(from);
     let b = 0;
@@ -740,6 +763,58 @@ export class SearchIndex {
       else if (b < baseIds.length) ids.push(baseIds[b++]);
     }
     return { total, ids: order === 'desc' ? ids.reverse() : ids };
+  }
+
+  /**
+   * Keys `from .. from + count` of the live matches merged from the cells' postings: merged from the start or
+   * the end when the window is near one, else from the key found by halving with `before`.
+   */
+  private baseWindow(
+    post: Int32Array,
+    ranges: number[],
+    excluded: ReadonlySet<number>,
+    live: number,
+    from: number,
+    count: number,
+    before: (key: number) => number,
+  ): number[] {
+    const cells = ranges.length / 2;
+    const fromEnd = live - from <= NEAR_END && from > NEAR_END;
+    let skip = fromEnd ? 0 : from;
+    const heads: number[] = [];
+    if (fromEnd) {
+      for (let r = 0; r < cells; r++) heads.push(ranges[2 * r + 1] - 1);
+    } else if (from <= NEAR_END) {
+      for (let r = 0; r < cells; r++) heads.push(ranges[2 * r]);
+    } else {
+      let lo = 0;
+      let hi = this.base.n;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (before(mid + 1) > from) hi = mid;
+        else lo = mid + 1;
+      }
+      for (let r = 0; r < cells; r++) heads.push(lowerBound(post, ranges[2 * r], ranges[2 * r + 1], lo));
+      skip = 0;
+    }
+    const wanted = fromEnd ? live - from : count;
+    const keys: number[] = [];
+    while (keys.length < wanted) {
+      let best = -1;
+      for (let r = 0; r < cells; r++) {
+        const inside = fromEnd ? heads[r] >= ranges[2 * r] : heads[r] < ranges[2 * r + 1];
+        if (!inside) continue;
+        if (best < 0 || (fromEnd ? post[heads[r]] > post[heads[best]] : post[heads[r]] < post[heads[best]]))
+          best = r;
+      }
+      if (best < 0) break;
+      const key = post[heads[best]];
+      heads[best] += fromEnd ? -1 : 1;
+      if (excluded.has(key)) continue;
+      if (skip > 0) skip--;
+      else keys.push(key);
+    }
+    return fromEnd ? keys.reverse().slice(0, count) : keys;
   }
 
   /** Every match of several terms, or of a long or Latin one, in order: candidates from the rarest grams. */

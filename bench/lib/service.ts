@@ -30,6 +30,8 @@ export function seedBenchData(dataDir: string, books: number): void {
 export interface RunningService {
   /** Ends with a slash. */
   baseUrl: string;
+  /** The process (taskset runs node in its own place). */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -61,7 +63,7 @@ async function startListening(
       child.kill('SIGKILL');
       reject(new Error(`${why}\n--- output of ${path.basename(script)} ---\n${output}`));
     };
-    const timer = setTimeout(() => fail(`${path.basename(script)} did not start within 60 s`), 60_000);
+    const timer = setTimeout(() => fail(`${path.basename(script)} did not start within 180 s`), 180_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const line = output.split('\n').find((l) => l.startsWith(LISTENING_PREFIX));
@@ -91,7 +93,7 @@ async function startListening(
       });
       child.kill('SIGTERM');
     });
-  return { baseUrl, stop };
+  return { baseUrl, pid: child.pid ?? 0, stop };
 }
 
 export function startService(options: ServiceOptions): Promise<RunningService> {

@@ -51,7 +51,7 @@ function listsOf(db: DB): AnswerCache<JsonText> {
   return cache;
 }
 
-/** One page of results from the search index, with the full rows of its books read from the table. */
+/** One page of results, found by the search index and drawn from the rows it holds. */
 export function searchGoods(ctx: Ctx, input: GoodsQuery) {
   const { db } = ctx;
   const pageSize = Math.min(input.pageSize ?? 10, MAX_PAGE_SIZE);
@@ -61,25 +61,17 @@ export function searchGoods(ctx: Ctx, input: GoodsQuery) {
     minGrade: input.quality === undefined ? 0 : Number(input.quality),
     inStock: input.inStock === '1',
   };
-  const { total, ids } = searchIndexOf(db).search(
+  const index = searchIndexOf(db);
+  const { total, ids } = index.search(
     input.count ?? '',
     filter,
     input.price ?? 'none',
     (pageNumber - 1) * pageSize,
     pageSize,
   );
-  const rows = ids.length
-    ? (db
-        .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id IN (${ids.map(() => '?').join(', ')})`)
-        .all(...ids) as GoodsRow[])
-    : [];
-  const byId = new Map(rows.map((g) => [g.id, g]));
   return {
     page: {
-      rows: ids.flatMap((id) => {
-        const g = byId.get(id);
-        return g ? [goodsRecord(ctx, g)] : [];
-      }),
+      rows: index.rows(ids).map((g) => goodsRecord(ctx, g)),
       totalPages: Math.ceil(total / pageSize),
       total,
       pageNumber,
