@@ -61,13 +61,18 @@ export function buildOnce(): void {
   if (build.error) throw build.error;
 }
 
-let browserPromise: Promise<Browser> | undefined;
-export function sharedBrowser(): Promise<Browser> {
-  browserPromise ??= chromium.launch({
+function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     // The sandbox needs a normal user; as root chromium only starts without it.
     chromiumSandbox: process.getuid?.() !== 0,
+    args,
   });
+}
+
+let browserPromise: Promise<Browser> | undefined;
+export function sharedBrowser(): Promise<Browser> {
+  browserPromise ??= launchBrowser();
   return browserPromise;
 }
 
@@ -88,6 +93,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** Starts logged in (token and member id in the store); 'demo' is the README's demo member. */
   login?: 'demo' | { phone: string; password: string };
+  /** A Y4M file the camera films, its permission granted; the app gets a browser of its own for it. */
+  fakeCamera?: string;
 }
 
 export const DEMO = { phone: '13800138000', password: 'kavrin2026' } as const;
@@ -163,7 +170,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   const ownService = !options.service;
   const baseUrl = service.baseUrl;
   const origin = new URL(baseUrl).origin;
-  const browser = await sharedBrowser();
+  // Chromium takes a fake camera only when it starts.
+  const ownBrowser = options.fakeCamera
+    ? await launchBrowser([
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+      ])
+    : undefined;
+  const browser = ownBrowser ?? (await sharedBrowser());
   const geolocation = options.geolocation === undefined ? CHENGDU : options.geolocation;
   const member = options.login
     ? await loginStorage(service, options.login === 'demo' ? DEMO : options.login)
@@ -176,7 +190,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+    ...(geolocation ? { geolocation } : {}),
+    permissions: [...(geolocation ? ['geolocation'] : []), ...(options.fakeCamera ? ['camera'] : [])],
     storageState: {
       cookies: [],
       origins: [
@@ -225,6 +240,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     },
     close: async () => {
       await context.close().catch(() => undefined);
+      await ownBrowser?.close();
       if (ownService) await service.stop();
     },
   };

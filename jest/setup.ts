@@ -40,6 +40,20 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// The camera at its module's edge: a view that takes the scanner's props, and a permission that says yes
+// unless a test answers otherwise.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const CameraView = (props: object) => React.createElement(View, { ...props, testID: 'camera' });
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  return {
+    __esModule: true,
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: jest.fn(() => Promise.resolve(granted)) },
+  };
+});
+
 // jest-expo still mocks Image.getSize with a callback, React Native 0.85 expects a promise.
 const resolvedSize = (_uri: string, success?: (w: number, h: number) => void) => {
   success?.(100, 100);

@@ -42,12 +42,12 @@ export function webBuildIsCurrent(outDir: string): boolean {
   return SOURCES.every((s) => newestMtime(path.join(REPO_ROOT, s)) <= built);
 }
 
-/** Writes `name.js.gz` beside every script, for a server that sends compressed files as they are. */
+/** Writes `name.gz` beside every script and WebAssembly file, for a server that sends them as they are. */
 function compressScripts(dir: string): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) compressScripts(file);
-    else if (entry.name.endsWith('.js')) {
+    else if (/\.(js|wasm)$/.test(entry.name)) {
       fs.writeFileSync(`${file}.gz`, zlib.gzipSync(fs.readFileSync(file), { level: 9 }));
     }
   }

@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { REPO_ROOT } from './webBuild';
-import { icoOf, webManifest, writeInstallFiles } from './webShell';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { scannerWasmPath } from '../app/platform/barcodeCamera/wasmPath';
+import { copyScannerWasm, icoOf, webManifest, writeInstallFiles } from './webShell';
 
 function pngSize(file: string): string {
   const png = fs.readFileSync(file);
@@ -45,5 +47,18 @@ describe('install files of the web build', () => {
     assert.throws(() => icoOf(Buffer.from('GIF89a................')), /not a PNG/);
     const big = fs.readFileSync(path.join(REPO_ROOT, 'app', 'assets', 'images', 'web', 'icon-512.png'));
     assert.throws(() => icoOf(big), /too large/);
+  });
+
+  it('puts the barcode reader where the scanner asks for it, named by its checksum', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shell-'));
+    try {
+      const written = copyScannerWasm(dir);
+      assert.equal(written, path.join(dir, scannerWasmPath(ZXING_WASM_SHA256)));
+      const wasm = fs.readFileSync(written);
+      assert.deepEqual([...wasm.subarray(0, 4)], [0x00, 0x61, 0x73, 0x6d]);
+      assert.match(path.basename(written), /^zxing_reader-[0-9a-f]{16}\.wasm$/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

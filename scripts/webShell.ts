@@ -1,13 +1,17 @@
 /**
  * What makes the web export an installable app that opens offline, written into an export folder:
- * the icons, `favicon.ico`, `manifest.webmanifest` and the worker `sw.js`.
+ * the icons, `favicon.ico`, `manifest.webmanifest` and the worker `sw.js`; and the barcode reader's
+ * WebAssembly, which the scanner must load from the shop itself.
  *
  *   npx tsx scripts/webShell.ts dist
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { Colors } from '../app/common/Colors';
+import { scannerWasmPath } from '../app/platform/barcodeCamera/wasmPath';
 
 const ICON_SOURCES = path.resolve(__dirname, '..', 'app', 'assets', 'images', 'web');
 export const ICONS_DIR = 'icons';
@@ -74,6 +78,24 @@ export function writeInstallFiles(dir: string): void {
 }
 
 /**
+ * Copies the reader's WebAssembly to the path the scanner asks for, which the reader's own checksum
+ * names; a file that does not match it would only fail in the shopper's browser, so the build fails.
+ */
+export function copyScannerWasm(dir: string): string {
+  // The reader the polyfill itself loads, wherever npm put it.
+  const polyfill = path.dirname(require.resolve('barcode-detector/ponyfill'));
+  const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [polyfill] }));
+  const sha256 = crypto.createHash('sha256').update(wasm).digest('hex');
+  if (sha256 !== ZXING_WASM_SHA256) {
+    throw new Error(`zxing_reader.wasm does not match its reader (${sha256}, expected ${ZXING_WASM_SHA256})`);
+  }
+  const target = path.join(dir, scannerWasmPath(sha256));
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, wasm);
+  return target;
+}
+
+/**
  * The worker precaches the export (page, scripts, local pictures, icons) and keeps the service's
  * pictures for a while. Pages come from the network whenever it answers, so a new build is what the
  * next opening runs; the precached page is only the answer when the network is not there. The
@@ -85,7 +107,8 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.gz', '**/*.map', 'sw.js', 'metadata.json'],
+    // The scanner's reader (about 1 MB) is fetched when a shopper first scans, not by every visit.
+    globIgnores: ['**/*.gz', '**/*.map', 'sw.js', 'metadata.json', 'wasm/**'],
     swDest: path.join(dir, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
@@ -125,6 +148,7 @@ if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: tsx scripts/webShell.ts <export folder>');
   writeInstallFiles(dir);
+  copyScannerWasm(dir);
   writeWorker(dir).then(
     ({ count, size }) => console.log(`worker precaches ${count} files, ${(size / 1024).toFixed(0)} KB`),
     (error: unknown) => {

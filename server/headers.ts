@@ -49,7 +49,8 @@ function policy(directives: Record<string, string[]>): string {
 export function appPolicy(settings: Settings, scriptHashes: string[] = []): string {
   return policy({
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...scriptHashes],
+    // The barcode reader is WebAssembly, which compiles only with this; it allows no eval of scripts.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],

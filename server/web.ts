@@ -121,7 +121,7 @@ export function normalizePath(url: string): string {
 }
 
 /**
- * Bundles and assets carry a hash of their content in the name, so they never change under it; the page,
+ * Bundles, assets and the scanner's WebAssembly carry a hash of their content in the name, so they never change under it; the page,
  * the manifest and the service worker (with its runtime, named by version, not content) must be asked again.
  */
 export function cacheControlOf(relativeFile: string): string {
@@ -129,7 +129,7 @@ export function cacheControlOf(relativeFile: string): string {
     .split(path.sep)
     .join('/')
     .replace(/\.(gz|br)$/, '');
-  if (/^(_expo\/static|assets)\//.test(file)) return 'public, max-age=31536000, immutable';
+  if (/^(_expo\/static|assets|wasm)\//.test(file)) return 'public, max-age=31536000, immutable';
   if (/(^|\/)[^/]+\.html$/.test(file) || /^(manifest\.webmanifest|sw\.js|workbox-[^/]+\.js)$/.test(file))
     return 'no-cache';
   return 'public, max-age=3600';

@@ -12,6 +12,7 @@ before(async () => {
   const web = path.join(shop.dataDir, 'web');
   fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   fs.mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });
+  fs.mkdirSync(path.join(web, 'wasm'), { recursive: true });
   const files: Record<string, string> = {
     '_expo/static/js/web/entry-0a1b2c3d.js': 'console.log(1)',
     'assets/fonts/Icons.4f5e6d7c.ttf': 'font',
@@ -19,6 +20,7 @@ before(async () => {
     'sw.js': 'self.addEventListener("fetch",()=>{})',
     'workbox-1a2b3c4d.js': '',
     'favicon.ico': 'icon',
+    'wasm/zxing_reader-8451d7fe72f3d8e9.wasm': '\0asm',
   };
   for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(web, name), body);
 });
@@ -79,7 +81,7 @@ describe('security headers', () => {
       assert.equal(r.headers['x-frame-options'], 'DENY', url);
       const policy = csp(r.headers['content-security-policy']);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
-      assert.deepEqual(policy.get('script-src'), ["'self'"], url);
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], url);
       for (const name of ['worker-src', 'manifest-src', 'connect-src'])
         assert.deepEqual(policy.get(name), ["'self'"], `${url} ${name}`);
       assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', 'https:']);
@@ -93,7 +95,7 @@ describe('security headers', () => {
       const script = 'window.started=Date.now()';
       fs.writeFileSync(index, `${before}<script>${script}</script><script src="/x.js"></script>`);
       const policy = csp((await get('/')).headers['content-security-policy']);
-      assert.deepEqual(policy.get('script-src'), ["'self'", sha256Source(script)]);
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'", sha256Source(script)]);
     } finally {
       fs.writeFileSync(index, before);
     }
@@ -103,6 +105,7 @@ describe('security headers', () => {
     const cases: [string, string | number][] = [
       ['/_expo/static/js/web/entry-0a1b2c3d.js', 'public, max-age=31536000, immutable'],
       ['/assets/fonts/Icons.4f5e6d7c.ttf', 'public, max-age=31536000, immutable'],
+      ['/wasm/zxing_reader-8451d7fe72f3d8e9.wasm', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/Root/HomeScreen', 'no-cache'],
@@ -117,6 +120,11 @@ describe('security headers', () => {
       if (typeof expected === 'number') assert.equal(r.statusCode, expected, url);
       else assert.deepEqual([r.statusCode, r.headers['cache-control']], [200, expected], url);
     }
+  });
+
+  test("the scanner's WebAssembly goes out as such, which streaming compilation requires", async () => {
+    const r = await get('/wasm/zxing_reader-8451d7fe72f3d8e9.wasm');
+    assert.equal(r.headers['content-type'], 'application/wasm');
   });
 });
 

@@ -21,6 +21,7 @@ import type {
   PaymentContent,
   Popup,
   Suggestion,
+  SuggestionMatch,
   TabEntry,
   VersionInfo,
 } from './types';
@@ -164,7 +165,8 @@ export const ServiceApi = {
   coupon: post<{ userId: string }, Coupon>(ACCOUNT_COUPON),
   orderCancle: post<{ orderId: Id }, unknown>(ORDER_CANCLE),
   successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),
-  homeSearch: (fields: { count: string }) => PostMethod<{ data?: Suggestion[] }>(HOME_SEARCH, fields, 'POST'),
+  homeSearch: (fields: { count: string }) =>
+    PostMethod<{ data?: Suggestion[]; matches?: SuggestionMatch[] }>(HOME_SEARCH, fields, 'POST'),
   saveArrivalNotice: post<{ userId: string; goodsId: Id }, unknown>(NOTICE_SAVE),
   delArrivalNotice: post<{ userId: string; goodsId?: Id; noticeId?: Id }, unknown>(NOTICE_DEL),
   queryArrivalNotice: post<{ userId: string; goodsId?: Id }, { data?: ArrivalNotice[] }>(NOTICE_QUERY),

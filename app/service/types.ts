@@ -139,7 +139,7 @@ export type LoginContent = { token: string; id: Id };
 
 export type Favourite = Goods;
 
-/** A suggestion is the title text itself. */
+/** A suggestion is the text a tap searches for. */
 export type Suggestion = string;
 
 /** A member's wish for a sold-out title; `goodsId` is the copy that came, once one has. */
@@ -173,3 +173,6 @@ export type Activity = {
   pic?: string;
   link?: string;
 };
+
+/** Where the suggestion of the same place in `data` was found; a reply may come without them. */
+export type SuggestionMatch = { text: string; field: 'title' | 'author' | 'publisher' };

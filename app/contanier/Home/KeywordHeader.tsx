@@ -5,6 +5,7 @@ import { PageHeader } from '../../common/UI_Component/PageHeader';
 
 const MAGNIFIER = require('../../assets/images/common/search.png');
 const CLEAR = require('../../assets/images/find/clear.png');
+const SCAN = require('../../assets/images/find/scan.png');
 
 type Props = {
   value: string;
@@ -13,6 +14,8 @@ type Props = {
   /** The keyboard's search key and the magnifier; without it the key only closes the keyboard. */
   onSubmit?: () => void;
   autoFocus?: boolean;
+  /** Shows the scan button at the field's right end. */
+  onScan?: () => void;
 };
 
 /**
@@ -33,7 +36,7 @@ export function KeywordHeader(props: Props) {
   );
 }
 
-function SearchField({ value, onChangeText, onClear, onSubmit, autoFocus }: Props) {
+function SearchField({ value, onChangeText, onClear, onSubmit, autoFocus, onScan }: Props) {
   return (
     <View style={styles.field}>
       <Pressable
@@ -66,6 +69,17 @@ function SearchField({ value, onChangeText, onClear, onSubmit, autoFocus }: Prop
           <Image source={CLEAR} style={styles.clear} />
         </Pressable>
       )}
+      {onScan && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="扫码搜索"
+          onPress={onScan}
+          hitSlop={px(10)}
+          style={styles.scan}
+        >
+          <Image source={SCAN} style={styles.scanIcon} />
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -90,5 +104,7 @@ const styles = StyleSheet.create({
     color: Colors.fontBlack,
   },
   clear: { width: px(32), height: px(32) },
+  scan: { marginLeft: px(18) },
+  scanIcon: { width: px(38), height: px(38) },
   clearText: { fontSize: px(28), color: Colors.fontBlack, paddingHorizontal: px(24) },
 });

@@ -101,6 +101,49 @@ describe('suggestions', () => {
   });
 });
 
+describe('the field a suggestion matched', () => {
+  const reply = (content: object) =>
+    jest.spyOn(ServiceApi, 'homeSearch').mockResolvedValue({ ok: true, status: 1, message: '', content });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('names author and publisher matches, draws titles as they are, and searches the text itself', async () => {
+    reply({
+      data: ['鲁迅', '鲁迅全集', '商务印书馆'],
+      matches: [
+        { text: '鲁迅', field: 'author' },
+        { text: '鲁迅全集', field: 'title' },
+        { text: '商务印书馆', field: 'publisher' },
+      ],
+    });
+    render(<SearchLenovoPage />);
+    fireEvent.changeText(field(), '鲁迅');
+    const author = await screen.findByLabelText('作者：鲁迅');
+    expect(within(author).getByText('作者：')).toBeTruthy();
+    expect(screen.getByLabelText('鲁迅全集')).toBeTruthy();
+    expect(screen.getByLabelText('出版社：商务印书馆')).toBeTruthy();
+    fireEvent.press(author);
+    expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { searchValue: '鲁迅' } });
+  });
+
+  it.each([
+    ['no matches', { data: ['鲁迅全集'] }],
+    ['a shorter list of matches', { data: ['鲁迅全集'], matches: [] }],
+    ['an unknown field', { data: ['鲁迅全集'], matches: [{ text: '鲁迅全集', field: 'constructor' }] }],
+    ['matches that are not a list', { data: ['鲁迅全集'], matches: 'author' }],
+    ['texts that are not texts', { data: [null, 7, '鲁迅全集'], matches: [null, 7] }],
+  ])('takes a reply with %s as titles', async (_case, content) => {
+    reply(content);
+    render(<SearchLenovoPage />);
+    fireEvent.changeText(field(), '鲁迅');
+    expect(await screen.findByLabelText('鲁迅全集')).toBeTruthy();
+    expect(screen.queryByText(/作者：|出版社：/)).toBeNull();
+    expect(screen.getAllByRole('button').filter((b) => /鲁迅/.test(b.props.accessibilityLabel))).toHaveLength(
+      1,
+    );
+  });
+});
+
 describe('onward', () => {
   it('opens the results for the typed text, an empty one included', () => {
     render(<SearchLenovoPage />);

@@ -5,6 +5,8 @@ import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/
 import { DividerW } from '../../common/UI_Component/Divider';
 import type { ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
+import type { SuggestionMatch } from '../../service/types';
+import { BarcodeScanner } from './BarcodeScanner';
 import { SALE_RED } from './BookRow';
 import { KeywordHeader } from './KeywordHeader';
 
@@ -21,7 +23,26 @@ export const HOT_WORDS = [
   '红楼梦程甲本',
 ];
 
-type State = BaseScreenState & { searchValue: string; lenovo: string[] };
+type Field = SuggestionMatch['field'];
+type Lenovo = { text: string; field: Field };
+type State = BaseScreenState & { searchValue: string; lenovo: Lenovo[]; scanning: boolean };
+
+const FIELD_PREFIX: Record<Field, string> = { title: '', author: '作者：', publisher: '出版社：' };
+
+/** The reply's texts, each with the field it was found in; a text without a known field counts as a title. */
+export function suggestionsOf(data: unknown[], matches: unknown): Lenovo[] {
+  const fields = Array.isArray(matches) ? matches : [];
+  return data.flatMap((text, i) => {
+    if (typeof text !== 'string') return [];
+    const field = (fields[i] as { field?: unknown } | null | undefined)?.field;
+    return [
+      {
+        text,
+        field: typeof field === 'string' && Object.hasOwn(FIELD_PREFIX, field) ? (field as Field) : 'title',
+      },
+    ];
+  });
+}
 
 /** A suggestion cut at every occurrence of the typed text, the occurrences marked. */
 export function highlightPieces(text: string, keyword: string): { text: string; marked: boolean }[] {
@@ -33,7 +54,7 @@ export function highlightPieces(text: string, keyword: string): { text: string; 
 }
 
 export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), searchValue: '', lenovo: [] };
+  state: State = { ...baseScreenState(), searchValue: '', lenovo: [], scanning: false };
 
   // Replies can overtake each other; only the one for the latest text may fill the list.
   private latestRequest = 0;
@@ -44,7 +65,7 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
     const reply = await ServiceApi.homeSearch({ count: searchValue });
     if (request !== this.latestRequest || !reply.ok) return;
     const data = reply.content?.data;
-    if (Array.isArray(data)) this.setState({ lenovo: data });
+    if (Array.isArray(data)) this.setState({ lenovo: suggestionsOf(data, reply.content?.matches) });
   };
 
   clear = (): void => {
@@ -63,6 +84,7 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
           onClear={this.clear}
           onSubmit={() => this.openResults(this.state.searchValue)}
           autoFocus
+          onScan={() => this.setState({ scanning: true })}
         />
         <ScrollView keyboardShouldPersistTaps="handled">
           <View style={styles.heading}>
@@ -87,21 +109,32 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
           </View>
           {this.state.lenovo.map((suggestion, index) => this.renderSuggestion(suggestion, index))}
         </ScrollView>
+        {this.state.scanning && (
+          <BarcodeScanner
+            onBook={(isbn) => {
+              this.setState({ scanning: false });
+              this.openResults(isbn);
+            }}
+            onClose={() => this.setState({ scanning: false })}
+          />
+        )}
       </View>
     );
   }
 
-  renderSuggestion(suggestion: string, index: number) {
+  renderSuggestion({ text, field }: Lenovo, index: number) {
+    const prefix = FIELD_PREFIX[field];
     return (
-      <View key={`${suggestion}${index}`}>
+      <View key={`${field}${text}${index}`}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={suggestion}
-          onPress={() => this.openResults(suggestion)}
+          accessibilityLabel={prefix + text}
+          onPress={() => this.openResults(text)}
           style={styles.suggestion}
         >
           <Text style={styles.suggestionText}>
-            {highlightPieces(suggestion, this.state.searchValue).map((piece, i) => (
+            {prefix !== '' && <Text style={styles.field}>{prefix}</Text>}
+            {highlightPieces(text, this.state.searchValue).map((piece, i) => (
               <Text key={i} style={piece.marked ? styles.marked : undefined}>
                 {piece.text}
               </Text>
@@ -132,4 +165,5 @@ const styles = StyleSheet.create({
   suggestion: { paddingHorizontal: px(30), paddingVertical: px(26) },
   suggestionText: { fontSize: px(28), color: Colors.fontBlack },
   marked: { color: SALE_RED },
+  field: { color: Colors.fontGray },
 });
