@@ -52,6 +52,14 @@ describe('search texts', () => {
     assert.deepEqual(initialsOf('sgyy', prefixes), ['sgyy']);
     assert.ok(initialsOf('sanguoyy', prefixes).includes('sgyy'));
     assert.deepEqual(initialsOf('xyz', prefixes), []);
+    // With 欧, 恩, 鹅 and 嗯 in the shop, almost every letter begins a syllable: the splits into single
+    // letters must not crowd the whole syllables out of the capped list.
+    const crowded = new Set(
+      syllablesOf('红楼梦欧恩鹅嗯哦南宫')
+        .filter((syllable): syllable is string => syllable !== null)
+        .flatMap((syllable) => [...syllable].map((_, n) => syllable.slice(0, n + 1))),
+    );
+    assert.ok(initialsOf('hongloumeng', crowded, 4).includes('hlm'));
   });
 });
 

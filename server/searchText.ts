@@ -85,7 +85,9 @@ export function initialsOf(term: string, prefixes: ReadonlySet<string>, limit = 
       found.add(initials);
       return;
     }
-    for (let n = 1; n <= 6 && at + n <= term.length; n++) {
+    // Longest beginnings first: typed whole syllables are the likeliest reading, and the cap must not be
+    // filled by the many splits into single letters before it is reached.
+    for (let n = Math.min(6, term.length - at); n >= 1; n--) {
       if (prefixes.has(term.slice(at, at + n))) walk(at + n, initials + term[at]);
     }
   };
