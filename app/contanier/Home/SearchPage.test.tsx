@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import { Mask } from '../../common/Mask';
 import { OverlayHost } from '../../common/overlay';
-import { ROW_HEIGHT } from '../../common/pickers/WheelPicker';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { CartItem } from '../../service/types';
 import { AppStore } from '../../store/AppStore';
@@ -99,21 +98,40 @@ describe('sorting and filtering', () => {
     ).toEqual(['desc', 'asc', 'desc']);
   });
 
-  it('narrows to the chosen type and replaces it with the next choice', async () => {
+  it('默认 returns to the service order after 价格', async () => {
     showSearch();
     await opened();
-    fireEvent.press(screen.getByLabelText('筛选'));
-    fireEvent.press(await screen.findByText('确定'));
-    await waitFor(() => expect(pageRequests()).toHaveLength(3));
-    expect(pageRequests()[2]).toEqual({ pageNumber: 1, pageSize: 10, price: '', classifyid: 1 });
-
-    fireEvent.press(screen.getByLabelText(/^筛选/));
-    fireEvent(await screen.findByTestId('picker-wheel-0'), 'momentumScrollEnd', {
-      nativeEvent: { contentOffset: { x: 0, y: ROW_HEIGHT * 2 } },
-    });
-    fireEvent.press(screen.getByText('确定'));
+    fireEvent.press(screen.getByLabelText(/^价格/));
+    await waitFor(() => expect(screen.getByLabelText('价格，从高到低')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('默认'));
     await waitFor(() => expect(pageRequests()).toHaveLength(4));
-    expect(pageRequests()[3]).toEqual({ pageNumber: 1, pageSize: 10, price: '', classifyid: 3 });
+    expect(pageRequests().map((keys) => keys.price)).toEqual(['', '', 'desc', '']);
+  });
+
+  it('narrows to a type, a condition and copies in stock, names them, and clears them', async () => {
+    showSearch();
+    await opened();
+    const reply = await ServiceApi.goodsTypes();
+    const first = reply.ok ? reply.content?.[0] : undefined;
+    if (!first) throw new Error('the shop has no goods types');
+    fireEvent.press(screen.getByLabelText('筛选'));
+    await screen.findByTestId('filter-panel');
+    fireEvent.press(screen.getByText(first.classifyName));
+    fireEvent.press(screen.getByText('九品及以上'));
+    fireEvent.press(screen.getByText('只看有货'));
+    await waitFor(() =>
+      expect(pageRequests().at(-1)).toEqual({
+        pageNumber: 1,
+        pageSize: 10,
+        price: '',
+        classifyid: first.classifyId,
+        quality: '90',
+        inStock: '1',
+      }),
+    );
+    expect(screen.getByText(`已选：${first.classifyName} · 九品及以上 · 只看有货`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('清除筛选'));
+    await waitFor(() => expect(pageRequests().at(-1)).toEqual({ pageNumber: 1, pageSize: 10, price: '' }));
   });
 });
 
