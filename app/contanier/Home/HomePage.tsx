@@ -23,7 +23,7 @@ import { BackPressExit } from '../../common/UI_Component/BackPressExit';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
 import { LoadView } from '../../common/UI_Component/LoadView';
-import { prefetchLaterScreens } from '../../navigation/laterScreens';
+import { afterFirstScreen } from '../../navigation/afterFirstScreen';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { showAlert } from '../../platform/alert';
@@ -65,7 +65,11 @@ type State = BaseScreenState & {
   showTop: boolean;
 };
 
-type Step = () => Promise<boolean>;
+/** A request on its way; its answer, once applied, tells whether the sequence goes on. */
+type Step = () => Promise<Apply>;
+type Apply = () => boolean;
+
+const STOP: Apply = () => false;
 
 const hasWebLink = (link: unknown): boolean => String(link ?? '').includes('http');
 
@@ -99,7 +103,11 @@ export class HomePage extends ScreenBase<Props, State> {
     if (!opened) this.setState({ showModal: true });
   };
 
-  /** Each step waits for the previous one; a step that fails ends the sequence. */
+  /**
+   * The requests go out together, so the page waits for the slowest answer instead of the sum of
+   * all; the answers are applied in this order, and the first failure leaves every later one
+   * unapplied, so the shopper sees what a sequence of one request after another would show.
+   */
   requestOrder = async (): Promise<void> => {
     this.setState({ loading: true, failed: false });
     const steps: Step[] = [
@@ -112,8 +120,9 @@ export class HomePage extends ScreenBase<Props, State> {
       this.getOperationList,
       this.queryShop,
     ];
-    for (const step of steps) {
-      if (!(await step())) break;
+    const answers = steps.map((step) => step().catch(() => STOP));
+    for (const answer of answers) {
+      if (!(await answer)()) break;
     }
     if (this.state.loading) this.setState({ failed: true });
   };
@@ -126,25 +135,27 @@ export class HomePage extends ScreenBase<Props, State> {
       channelId: config.banner.channel.ApplicationId,
       appIp: '',
     });
-    if (!reply.ok) return false;
-    const info = reply.content;
-    if (!info || this.isEmpty(info) || String(info.channelId) !== '5') return true;
-    if (String(info.isForceUpdate) === '1') {
-      void openUrl(info.uploadAttachments);
-    } else if (!this.isEmpty(info.updateImg)) {
-      this.setState({ updateInfo: info, updateImgVisible: true });
-    } else {
-      showAlert(
-        '更新提示',
-        info.versionUpdateExplain,
-        [
-          { text: '取消', style: 'cancel' },
-          { text: '确定', onPress: () => void openUrl(info.uploadAttachments) },
-        ],
-        false,
-      );
-    }
-    return true;
+    return () => {
+      if (!reply.ok) return false;
+      const info = reply.content;
+      if (!info || this.isEmpty(info) || String(info.channelId) !== '5') return true;
+      if (String(info.isForceUpdate) === '1') {
+        void openUrl(info.uploadAttachments);
+      } else if (!this.isEmpty(info.updateImg)) {
+        this.setState({ updateInfo: info, updateImgVisible: true });
+      } else {
+        showAlert(
+          '更新提示',
+          info.versionUpdateExplain,
+          [
+            { text: '取消', style: 'cancel' },
+            { text: '确定', onPress: () => void openUrl(info.uploadAttachments) },
+          ],
+          false,
+        );
+      }
+      return true;
+    };
   };
 
   getPopup: Step = async () => {
@@ -153,23 +164,27 @@ export class HomePage extends ScreenBase<Props, State> {
       phoneId: await getDeviceId(),
       ChannelId: config.banner.channel.ApplicationId,
     });
-    if (!reply.ok) return false;
-    if (!this.isEmpty(reply.content)) {
-      this.setState({ popInfo: reply.content as Popup, loading: false, modalVisible: true });
-    }
-    return true;
+    return () => {
+      if (!reply.ok) return false;
+      if (!this.isEmpty(reply.content)) {
+        this.setState({ popInfo: reply.content as Popup, loading: false, modalVisible: true });
+      }
+      return true;
+    };
   };
 
-  getHomeBanner = async (man: number, field: 'bannerList' | 'bookClass' | 'bookType'): Promise<boolean> => {
+  getHomeBanner = async (man: number, field: 'bannerList' | 'bookClass' | 'bookType'): Promise<Apply> => {
     const reply = await ServiceApi.bannerInfo({
       location: config.banner.location.home,
       man,
       one: '1',
       two: config.banner.channel.ApplicationId,
     });
-    if (!reply.ok || !reply.content) return false;
-    this.setState({ [field]: reply.content.data ?? [] } as Pick<State, typeof field>);
-    return true;
+    return () => {
+      if (!reply.ok || !reply.content) return false;
+      this.setState({ [field]: reply.content.data ?? [] } as Pick<State, typeof field>);
+      return true;
+    };
   };
 
   getFirstRequest: Step = async () => {
@@ -179,14 +194,16 @@ export class HomePage extends ScreenBase<Props, State> {
       isNewProduct: 0,
       isAddPopular: 0,
     });
-    if (!reply.ok || !reply.content) return false;
-    // The timeline mark lets a measurement see when the recommendations are on the screen; then the
-    // other screens are fetched, so that they open at once, even without a network later.
-    this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () => {
-      performanceMark('home-ready');
-      prefetchLaterScreens();
-    });
-    return true;
+    return () => {
+      if (!reply.ok || !reply.content) return false;
+      // The timeline mark lets a measurement see when the recommendations are on the screen; the
+      // background work of start-up waits for it, so it never competes with the first screen.
+      this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () => {
+        performanceMark('home-ready');
+        afterFirstScreen();
+      });
+      return true;
+    };
   };
 
   getOperationList: Step = async () => {
@@ -195,20 +212,24 @@ export class HomePage extends ScreenBase<Props, State> {
       onelevelChannelId: '1',
       twoLevelChannelId: config.Operating.twoLevelChannelId.ApplicationId,
     });
-    if (!reply.ok) return false;
-    this.setState({ operationList: Array.isArray(reply.content) ? reply.content : [] });
-    return true;
+    return () => {
+      if (!reply.ok) return false;
+      this.setState({ operationList: Array.isArray(reply.content) ? reply.content : [] });
+      return true;
+    };
   };
 
   queryShop: Step = async () => {
     const userId = (await storage.getItem(StorageKeys.memberId)) ?? '';
     const reply = await ServiceApi.shoppingcartQuery({ userId });
-    if (!reply.ok || !reply.content) return false;
-    if (Array.isArray(reply.content.goodsList)) {
-      // The cart reply's records carry their `number`.
-      this.props.dispatch(addToShopCartActive(reply.content.goodsList as CartItem[]));
-    }
-    return true;
+    return () => {
+      if (!reply.ok || !reply.content) return false;
+      if (Array.isArray(reply.content.goodsList)) {
+        // The cart reply's records carry their `number`.
+        this.props.dispatch(addToShopCartActive(reply.content.goodsList as CartItem[]));
+      }
+      return true;
+    };
   };
 
   agree = async (): Promise<void> => {

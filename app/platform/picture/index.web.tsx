@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
 
@@ -23,11 +23,57 @@ function uriOf(source: ImageSourcePropType | undefined): string | undefined {
 }
 
 /**
+ * How near the window (or the edge of the row it scrolls in) a picture must come to be fetched: half
+ * a window ahead, so a shopper scrolling at a normal pace finds it drawn, while the covers further
+ * down a list or along a row cost nothing until then.
+ */
+const AHEAD = '50%';
+
+type Watcher = (near: boolean) => void;
+const watchers = new Map<Element, Watcher>();
+let observer: IntersectionObserver | undefined;
+
+/** One observer for every picture of the page; a picture hears at once whether it is near, then whenever that changes. */
+function watch(element: Element, watcher: Watcher): () => void {
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) watchers.get(entry.target)?.(entry.isIntersecting);
+    },
+    // `scrollMargin` reaches into scrolling rows, which `rootMargin` (the window's) does not.
+    { rootMargin: AHEAD, scrollMargin: AHEAD } as IntersectionObserverInit,
+  );
+  watchers.set(element, watcher);
+  observer.observe(element);
+  return () => {
+    watchers.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
+// Pictures drawn but not yet settled: not yet told whether they are near, or near and still loading.
+const unsettled = new Set<object>();
+let settledWaiters: (() => void)[] = [];
+
+function settle(picture: object): void {
+  if (!unsettled.delete(picture) || unsettled.size > 0) return;
+  const waiters = settledWaiters;
+  settledWaiters = [];
+  waiters.forEach((resolve) => resolve());
+}
+
+/** Resolves once every picture near the window has loaded or failed, e.g. for work that may wait for them. */
+export function picturesSettled(): Promise<void> {
+  if (unsettled.size === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
+/**
  * A picture as the browser's own image element, with the placeholder as its background: one element
  * and no script per picture, where the platform's image view adds three elements, a size observer
- * and a second drawing after loading — which a long list of covers feels in every frame. The
- * placeholder shows until the picture has loaded; an address that cannot be loaded gives way to the
- * placeholder, or to nothing, rather than the browser's broken-picture sign.
+ * and a second drawing after loading — which a long list of covers feels in every frame. It is
+ * fetched only when it comes near the window. The placeholder shows until the picture has loaded;
+ * an address that cannot be loaded gives way to the placeholder, or to nothing, rather than the
+ * browser's broken-picture sign. The box takes its size from `style`, so nothing moves as it loads.
  */
 export function Picture({
   source,
@@ -36,14 +82,31 @@ export function Picture({
   resizeMode = 'cover',
   accessibilityLabel,
 }: PictureProps) {
+  const box = useRef<View>(null);
+  const [near, setNear] = useState(typeof IntersectionObserver !== 'function');
   const [failed, setFailed] = useState<ReadonlySet<string>>(NONE_FAILED);
   const placeholderUri = uriOf(placeholder);
   const src = [uriOf(pictureSource(source)), placeholderUri].find(
     (candidate) => candidate !== undefined && !failed.has(candidate),
   );
-  const picture: CSSProperties = {
-    ...fill,
-    objectFit: OBJECT_FIT[resizeMode],
+
+  // Unsettled from the moment it is drawn until it hears that it is far, or has loaded or failed.
+  // Layout effects, so that no load event can come before the picture is counted.
+  const self = useRef({}).current;
+  useLayoutEffect(() => {
+    unsettled.add(self);
+    return () => settle(self);
+  }, [self]);
+  useLayoutEffect(() => {
+    const element = box.current as unknown as Element | null;
+    if (near || !element) return;
+    return watch(element, (isNear) => (isNear ? setNear(true) : settle(self)));
+  }, [near, self]);
+  useLayoutEffect(() => {
+    if (near && src === undefined) settle(self);
+  }, [near, src, self]);
+
+  const background: CSSProperties = {
     backgroundImage: placeholderUri ? `url("${placeholderUri}")` : undefined,
     backgroundSize: BACKGROUND_SIZE[resizeMode],
     backgroundPosition: 'center',
@@ -51,22 +114,31 @@ export function Picture({
   };
   return (
     <View
+      ref={box}
       style={[styles.box, style]}
       accessible={accessibilityLabel !== undefined}
       role={accessibilityLabel === undefined ? undefined : 'img'}
       aria-label={accessibilityLabel}
     >
-      {src !== undefined && (
+      {near && src !== undefined ? (
         <img
           key={src}
           src={src}
           alt=""
           draggable={false}
           decoding="async"
-          style={picture}
-          onLoad={clearPlaceholder}
-          onError={() => setFailed(new Set(failed).add(src))}
+          style={{ ...fill, ...background, objectFit: OBJECT_FIT[resizeMode] }}
+          onLoad={(event) => {
+            clearPlaceholder(event);
+            settle(self);
+          }}
+          onError={() => {
+            settle(self);
+            setFailed(new Set(failed).add(src));
+          }}
         />
+      ) : (
+        placeholderUri !== undefined && <div style={{ ...fill, ...background }} />
       )}
     </View>
   );
