@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { REPO_ROOT } from './webBuild';
-import { icoOf, webManifest, writeInstallFiles } from './webShell';
+import { icoOf, shellFiles, webManifest, writeInstallFiles } from './webShell';
 
 function pngSize(file: string): string {
   const png = fs.readFileSync(file);
@@ -45,5 +45,40 @@ describe('install files of the web build', () => {
     assert.throws(() => icoOf(Buffer.from('GIF89a................')), /not a PNG/);
     const big = fs.readFileSync(path.join(REPO_ROOT, 'app', 'assets', 'images', 'web', 'icon-512.png'));
     assert.throws(() => icoOf(big), /too large/);
+  });
+});
+
+describe("the worker's precache", () => {
+  it("holds the page's scripts and the pictures they name, not the later chunks or their pictures", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shell-'));
+    const write = (file: string, text = '') => {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    };
+    try {
+      write(
+        'index.html',
+        '<script src="/js/runtime-1.js" defer></script><script defer src="/js/index-2.js"></script>',
+      );
+      write('js/runtime-1.js');
+      write(
+        'js/index-2.js',
+        'a("/assets/home/tab.9.png");b("/assets/home/gone.8.png");c("/assets/home/tab.9.png")',
+      );
+      write('js/later-3.js', 'a("/assets/order/cart.7.png")');
+      write('assets/home/tab.9.png');
+      write('assets/order/cart.7.png');
+      assert.deepEqual(shellFiles(dir), [
+        'index.html',
+        'manifest.webmanifest',
+        'favicon.ico',
+        'icons/*.png',
+        'js/runtime-1.js',
+        'js/index-2.js',
+        'assets/home/tab.9.png',
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
