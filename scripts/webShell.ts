@@ -109,6 +109,8 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: shellFiles(dir),
+    // Not the default, which leaves out the libraries' own pictures (their paths hold node_modules).
+    globIgnores: [],
     swDest: path.join(dir, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',

@@ -50,6 +50,16 @@ function watch(element: Element, watcher: Watcher): () => void {
   };
 }
 
+function isInWindow(rect: DOMRect): boolean {
+  return (
+    rect.width > 0 &&
+    rect.bottom > 0 &&
+    rect.right > 0 &&
+    rect.top < window.innerHeight &&
+    rect.left < window.innerWidth
+  );
+}
+
 // Pictures drawn but not yet settled: not yet told whether they are near, or near and still loading.
 const unsettled = new Set<object>();
 let settledWaiters: (() => void)[] = [];
@@ -97,9 +107,17 @@ export function Picture({
     unsettled.add(self);
     return () => settle(self);
   }, [self]);
+  // A picture already in the window is fetched at once and ahead of the rest; the observer would
+  // only tell it a frame later. Measured before the first paint, so it costs no layout of its own.
+  const [inWindow, setInWindow] = useState(false);
   useLayoutEffect(() => {
     const element = box.current as unknown as Element | null;
     if (near || !element) return;
+    if (isInWindow(element.getBoundingClientRect())) {
+      setInWindow(true);
+      setNear(true);
+      return;
+    }
     return watch(element, (isNear) => (isNear ? setNear(true) : settle(self)));
   }, [near, self]);
   useLayoutEffect(() => {
@@ -127,6 +145,7 @@ export function Picture({
           alt=""
           draggable={false}
           decoding="async"
+          fetchPriority={inWindow ? 'high' : 'low'}
           style={{ ...fill, ...background, objectFit: OBJECT_FIT[resizeMode] }}
           onLoad={(event) => {
             clearPlaceholder(event);
