@@ -4,7 +4,10 @@ import * as Location from 'expo-location';
 import { getLocation } from '../common/location';
 import { storage } from '../common/storage';
 import { applySettings } from '../service/settings';
+import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
 import { Root } from './Root';
+
+jest.mock('../contanier/Home/homeRequests', () => ({ sendHomeRequestsEarly: jest.fn() }));
 
 jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
@@ -59,6 +62,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(async () => {
+  jest.mocked(sendHomeRequestsEarly).mockClear();
   await storage.removeItem('location');
   tabRequests = [];
   tabReply = { status: 1, content: [{ navName: '首页' }] };
@@ -117,7 +121,10 @@ describe('Root start-up of a returning shopper', () => {
     answer({ coords: { longitude: 104.06, latitude: 30.66 } });
     await started;
     expect(tabRequests).toHaveLength(1);
-    expect(root.setState).toHaveBeenLastCalledWith(expect.objectContaining({ phase: 'ready' }));
+    expect(root.setState).toHaveBeenLastCalledWith(
+      expect.objectContaining({ phase: 'ready', initialTab: 'HomeScreen' }),
+    );
+    expect(sendHomeRequestsEarly).toHaveBeenCalledTimes(1);
   });
 
   it('asks again for the city the position names when it is another one, and keeps that city', async () => {
@@ -132,6 +139,8 @@ describe('Root start-up of a returning shopper', () => {
     expect(root.setState).toHaveBeenLastCalledWith(
       expect.objectContaining({ phase: 'ready', initialTab: 'SortScreen' }),
     );
+    // The home page's requests go out early only when the home page comes first.
+    expect(sendHomeRequestsEarly).not.toHaveBeenCalled();
   });
 });
 

@@ -11,6 +11,7 @@ import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/ScreenBase';
 import { px } from '../common/scale';
+import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
 import { config } from '../service/config';
 import { ServiceApi } from '../service/ServiceApi';
 import { hideLaunchScreen } from '../platform/launchScreen';
@@ -164,6 +165,9 @@ export class Root extends ScreenBase<object, RootState> {
         return;
       }
       const { tabs, initialTab } = tabConfig(list);
+      // Sent while the tab bar and the home page are still being built, which takes a slow phone longer
+      // than the answers take to come.
+      if (initialTab === 'HomeScreen') sendHomeRequestsEarly();
       this.linking = linkingFor(tabs);
       this.setState({ phase: 'ready', tabs, initialTab });
     } finally {

@@ -9,6 +9,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { HomePage } from './HomePage';
+import { sendHomeRequestsEarly } from './homeRequests';
 import { logInDemo, logOut, withShopService } from '../../testing/shop';
 
 const shop = withShopService();
@@ -125,6 +126,20 @@ describe('loading sequence', () => {
     });
     expect(ServiceApi.shoppingcartQuery).toHaveBeenCalledWith({ userId: String(member) });
     expect(screen.getByText('书单推荐')).toBeTruthy();
+  });
+
+  it.each([
+    ['takes the requests start-up sent', 0, 1],
+    ['sends its own when those of start-up are too old', 11_000, 2],
+  ])('%s', async (_name, age, sets) => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    spy(clock);
+    clock.mockReturnValue(now);
+    sendHomeRequestsEarly();
+    clock.mockReturnValue(now + age);
+    await showLoadedHome();
+    expect(calls).toHaveLength(FULL_ORDER.length * sets);
   });
 
   it('keeps the recommendations but leaves out the slots and the cart when the slot request fails', async () => {

@@ -27,15 +27,13 @@ import { afterFirstScreen } from '../../navigation/afterFirstScreen';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { showAlert } from '../../platform/alert';
-import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/device';
 import { openUrl } from '../../platform/openUrl';
 import { performanceMark } from '../../platform/performanceMark';
-import { config } from '../../service/config';
-import { ServiceApi } from '../../service/ServiceApi';
 import type { BannerEntry, CartItem, Goods, OperationSlot, Popup, VersionInfo } from '../../service/types';
 import { addToShopCartActive, type CartAction } from '../../store/shopCart';
 import { splitBookListName } from './bookListName';
+import { takeHomeRequests, type HomeRequests } from './homeRequests';
 import { RecommendCard } from './RecommendCard';
 import { SearchHead } from './SearchHead';
 import { Picture } from '../../platform/picture';
@@ -65,8 +63,7 @@ type State = BaseScreenState & {
   showTop: boolean;
 };
 
-/** A request on its way; its answer, once applied, tells whether the sequence goes on. */
-type Step = () => Promise<Apply>;
+/** Applies a request's answer and tells whether the sequence goes on. */
 type Apply = () => boolean;
 
 const STOP: Apply = () => false;
@@ -110,31 +107,25 @@ export class HomePage extends ScreenBase<Props, State> {
    */
   requestOrder = async (): Promise<void> => {
     this.setState({ loading: true, failed: false });
-    const steps: Step[] = [
-      this.updateVersion,
-      this.getPopup,
-      () => this.getHomeBanner(config.banner.man.home, 'bannerList'),
-      () => this.getHomeBanner(config.banner.man.bookClass, 'bookClass'),
-      () => this.getHomeBanner(config.banner.man.bookType, 'bookType'),
-      this.getFirstRequest,
-      this.getOperationList,
-      this.queryShop,
+    const sent = takeHomeRequests();
+    const steps: Promise<Apply>[] = [
+      this.updateVersion(sent.version),
+      this.getPopup(sent.popup),
+      this.getHomeBanner(sent.bannerList, 'bannerList'),
+      this.getHomeBanner(sent.bookClass, 'bookClass'),
+      this.getHomeBanner(sent.bookType, 'bookType'),
+      this.getFirstRequest(sent.recommend),
+      this.getOperationList(sent.operation),
+      this.queryShop(sent.cart),
     ];
-    const answers = steps.map((step) => step().catch(() => STOP));
-    for (const answer of answers) {
-      if (!(await answer)()) break;
+    for (const step of steps.map((answer) => answer.catch(() => STOP))) {
+      if (!(await step)()) break;
     }
     if (this.state.loading) this.setState({ failed: true });
   };
 
-  updateVersion: Step = async () => {
-    const city = (await storage.getItem(StorageKeys.location)) ?? '';
-    const reply = await ServiceApi.updateVersion({
-      city,
-      flag: 0,
-      channelId: config.banner.channel.ApplicationId,
-      appIp: '',
-    });
+  updateVersion = async (request: HomeRequests['version']): Promise<Apply> => {
+    const reply = await request;
     return () => {
       if (!reply.ok) return false;
       const info = reply.content;
@@ -158,12 +149,8 @@ export class HomePage extends ScreenBase<Props, State> {
     };
   };
 
-  getPopup: Step = async () => {
-    const reply = await ServiceApi.bannerPopup({
-      position: config.popup.find,
-      phoneId: await getDeviceId(),
-      ChannelId: config.banner.channel.ApplicationId,
-    });
+  getPopup = async (request: HomeRequests['popup']): Promise<Apply> => {
+    const reply = await request;
     return () => {
       if (!reply.ok) return false;
       if (!this.isEmpty(reply.content)) {
@@ -173,13 +160,11 @@ export class HomePage extends ScreenBase<Props, State> {
     };
   };
 
-  getHomeBanner = async (man: number, field: 'bannerList' | 'bookClass' | 'bookType'): Promise<Apply> => {
-    const reply = await ServiceApi.bannerInfo({
-      location: config.banner.location.home,
-      man,
-      one: '1',
-      two: config.banner.channel.ApplicationId,
-    });
+  getHomeBanner = async (
+    request: HomeRequests['bannerList'],
+    field: 'bannerList' | 'bookClass' | 'bookType',
+  ): Promise<Apply> => {
+    const reply = await request;
     return () => {
       if (!reply.ok || !reply.content) return false;
       this.setState({ [field]: reply.content.data ?? [] } as Pick<State, typeof field>);
@@ -187,13 +172,8 @@ export class HomePage extends ScreenBase<Props, State> {
     };
   };
 
-  getFirstRequest: Step = async () => {
-    const reply = await ServiceApi.homeGoodsinfoapi({
-      isRecommend: 1,
-      isPopularity: 0,
-      isNewProduct: 0,
-      isAddPopular: 0,
-    });
+  getFirstRequest = async (request: HomeRequests['recommend']): Promise<Apply> => {
+    const reply = await request;
     return () => {
       if (!reply.ok || !reply.content) return false;
       // The timeline mark lets a measurement see when the recommendations are on the screen; the
@@ -206,12 +186,8 @@ export class HomePage extends ScreenBase<Props, State> {
     };
   };
 
-  getOperationList: Step = async () => {
-    const reply = await ServiceApi.operationInfo({
-      operationLocationId: config.Operating.location.find,
-      onelevelChannelId: '1',
-      twoLevelChannelId: config.Operating.twoLevelChannelId.ApplicationId,
-    });
+  getOperationList = async (request: HomeRequests['operation']): Promise<Apply> => {
+    const reply = await request;
     return () => {
       if (!reply.ok) return false;
       this.setState({ operationList: Array.isArray(reply.content) ? reply.content : [] });
@@ -219,9 +195,8 @@ export class HomePage extends ScreenBase<Props, State> {
     };
   };
 
-  queryShop: Step = async () => {
-    const userId = (await storage.getItem(StorageKeys.memberId)) ?? '';
-    const reply = await ServiceApi.shoppingcartQuery({ userId });
+  queryShop = async (request: HomeRequests['cart']): Promise<Apply> => {
+    const reply = await request;
     return () => {
       if (!reply.ok || !reply.content) return false;
       if (Array.isArray(reply.content.goodsList)) {
