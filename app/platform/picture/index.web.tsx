@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type SyntheticEvent,
+} from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
 
@@ -28,6 +36,12 @@ function uriOf(source: ImageSourcePropType | undefined): string | undefined {
  * down a list or along a row cost nothing until then.
  */
 const AHEAD = '50%';
+
+/**
+ * Set by a list that draws only the rows near the window: its pictures are near by construction and
+ * are fetched at once, without the observer and the second drawing it would cost every row.
+ */
+export const NearWindow = createContext(false);
 
 type Watcher = (near: boolean) => void;
 const watchers = new Map<Element, Watcher>();
@@ -93,7 +107,8 @@ export function Picture({
   accessibilityLabel,
 }: PictureProps) {
   const box = useRef<View>(null);
-  const [near, setNear] = useState(typeof IntersectionObserver !== 'function');
+  const eager = useContext(NearWindow) || typeof IntersectionObserver !== 'function';
+  const [near, setNear] = useState(eager);
   const [failed, setFailed] = useState<ReadonlySet<string>>(NONE_FAILED);
   const placeholderUri = uriOf(placeholder);
   const src = [uriOf(pictureSource(source)), placeholderUri].find(
@@ -104,9 +119,10 @@ export function Picture({
   // Layout effects, so that no load event can come before the picture is counted.
   const self = useRef({}).current;
   useLayoutEffect(() => {
+    if (eager) return;
     unsettled.add(self);
     return () => settle(self);
-  }, [self]);
+  }, [eager, self]);
   // A picture already in the window is fetched at once and ahead of the rest; the observer would
   // only tell it a frame later. Measured before the first paint, so it costs no layout of its own.
   const [inWindow, setInWindow] = useState(false);
