@@ -24,12 +24,11 @@ const LOADS: Load[] = [
     storage: { welcomePage: 'true', isFirstOpen: 'true' },
     categories: CATEGORIES,
   },
-  // The slides are plain drawings, which the browser counts as no largest paint: no performance to measure.
   {
     name: 'first-launch',
     title: 'the first launch (welcome slides)',
     storage: {},
-    categories: CATEGORIES.filter((id) => id !== 'performance'),
+    categories: CATEGORIES,
   },
 ];
 

@@ -13,6 +13,8 @@ const SOURCES = [
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'metro',
   '.env',
   'public',
   'scripts/webBuild.ts',

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { REPO_ROOT } from './webBuild';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { scannerWasmPath } from '../app/platform/barcodeCamera/wasmPath';
-import { copyScannerWasm, icoOf, webManifest, writeInstallFiles } from './webShell';
+import { copyScannerWasm, icoOf, shellFiles, webManifest, writeInstallFiles } from './webShell';
 
 function pngSize(file: string): string {
   const png = fs.readFileSync(file);
@@ -57,6 +57,41 @@ describe('install files of the web build', () => {
       const wasm = fs.readFileSync(written);
       assert.deepEqual([...wasm.subarray(0, 4)], [0x00, 0x61, 0x73, 0x6d]);
       assert.match(path.basename(written), /^zxing_reader-[0-9a-f]{16}\.wasm$/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the worker's precache", () => {
+  it("holds the page's scripts and the pictures they name, not the later chunks or their pictures", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shell-'));
+    const write = (file: string, text = '') => {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    };
+    try {
+      write(
+        'index.html',
+        '<script src="/js/runtime-1.js" defer></script><script defer src="/js/index-2.js"></script>',
+      );
+      write('js/runtime-1.js');
+      write(
+        'js/index-2.js',
+        'a("/assets/home/tab.9.png");b("/assets/home/gone.8.png");c("/assets/home/tab.9.png")',
+      );
+      write('js/later-3.js', 'a("/assets/order/cart.7.png")');
+      write('assets/home/tab.9.png');
+      write('assets/order/cart.7.png');
+      assert.deepEqual(shellFiles(dir), [
+        'index.html',
+        'manifest.webmanifest',
+        'favicon.ico',
+        'icons/*.png',
+        'js/runtime-1.js',
+        'js/index-2.js',
+        'assets/home/tab.9.png',
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -95,26 +95,51 @@ export function copyScannerWasm(dir: string): string {
   return target;
 }
 
+/** Files of the shell beside the page and its scripts: what the page's head names. */
+const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'favicon.ico', `${ICONS_DIR}/*.png`];
+
 /**
- * The worker precaches the export (page, scripts, local pictures, icons) and keeps the service's
- * pictures for a while. Pages come from the network whenever it answers, so a new build is what the
- * next opening runs; the precached page is only the answer when the network is not there. The
- * service's own paths (operations, payment page, development endpoints, geocoding) never pass
- * through a cache. A new worker takes over as soon as it has precached the new build: the page that
- * found it already runs the new build's scripts. A page opened before any worker stays the network's.
+ * What the worker precaches: the page, the scripts it loads and the pictures those scripts name
+ * (the first screens' own, as the bundler writes them out as "/assets/…" addresses), and the install
+ * files. The other screens' code and pictures are kept as they are fetched.
+ */
+export function shellFiles(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const pictures = new Set<string>();
+  for (const script of scripts) {
+    const code = fs.readFileSync(path.join(dir, script), 'utf8');
+    for (const m of code.matchAll(/"\/(assets\/[^"\s]+)"/g)) {
+      if (fs.existsSync(path.join(dir, m[1]))) pictures.add(m[1]);
+    }
+  }
+  return [...SHELL_FILES, ...scripts, ...[...pictures].sort()];
+}
+
+/**
+ * The worker precaches the shell (above) and keeps the service's pictures for a while. Pages come from
+ * the network whenever it answers, so a new build is what the next opening runs; the precached page
+ * is only the answer when the network is not there. The build's other files (later screens' chunks,
+ * their pictures) carry their content's hash in their names, so each is kept the first time it is
+ * fetched and answered from there after. The service's own paths (operations, payment page,
+ * development endpoints, geocoding) never pass through a cache. A new worker takes over as soon as
+ * it has precached the new build, and takes the open page in hand, so what that page fetches next is
+ * kept: the page that found it already runs the new build's scripts. A page opened before any worker
+ * stays the network's until then.
  */
 export async function writeWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*'],
-    // The scanner's reader (about 1 MB) is fetched when a shopper first scans, not by every visit.
-    globIgnores: ['**/*.gz', '**/*.map', 'sw.js', 'metadata.json', 'wasm/**'],
+    globPatterns: shellFiles(dir),
+    // Not the default, which leaves out the libraries' own pictures (their paths hold node_modules).
+    globIgnores: [],
     swDest: path.join(dir, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
     cleanupOutdatedCaches: true,
     skipWaiting: true,
+    clientsClaim: true,
     // "/" must not be answered from the precache: it would be the old build's page.
     directoryIndex: null,
     // Names that carry a content hash need no revision of their own.
@@ -128,6 +153,16 @@ export async function writeWorker(dir: string): Promise<{ count: number; size: n
           !/^\/+(rest|pay|dev|amap|images|uploads)(\/|$)/.test(url.pathname),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      {
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && /^\/(_expo\/static|assets)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'kavrin-build',
+          // Several builds' worth of chunks and pictures; older ones fall out first.
+          expiration: { maxEntries: 400, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
       },
       {
         urlPattern: ({ sameOrigin, url }) => sameOrigin && /^\/+(images|uploads)\//.test(url.pathname),

@@ -1,38 +1,47 @@
-// Every other screen, by route name; fetched as one piece when the first of them opens.
-export { default as LoginPage } from './AboutMe/LoginPage';
-export { default as Register } from './AboutMe/Register';
-export { default as RetrievePassword } from './AboutMe/RetrievePassword';
-export { default as PersonalInfor } from './AboutMe/PersonalInfor';
-export { default as ChangeNickName } from './AboutMe/ChangeNickName';
-export { default as AboutUs } from './AboutMe/AboutUs';
-export { default as UserAgreement } from './AboutMe/UserAgreement';
-export { default as PrivacyPolicy } from './AboutMe/PrivacyPolicy';
-export { default as CustomerService } from './AboutMe/CustomerService';
-export { default as VersionInfor } from './AboutMe/VersionInfor';
-export { default as MyCoupon } from './AboutMe/MyCoupon';
-export { default as RedeemThePrize } from './AboutMe/RedeemThePrize';
-export { default as MyScore } from './AboutMe/MyScore';
-export { default as MyCollection } from './AboutMe/MyCollection';
-export { default as Feedback } from './AboutMe/Feedback';
-export { default as MessageManager } from './AboutMe/MessageManager';
-export { default as ArrivalNotice } from './AboutMe/ArrivalNotice';
-export { default as MyAddress } from './Address/MyAddress';
-export { default as AddressManage } from './Address/MyAddress';
-export { default as NewAddress } from './Address/NewAddress';
-export { default as SearchPage } from './Home/SearchPage';
-export { default as SearchLenovoPage } from './Home/SearchLenovoPage';
-export { default as SearchResultPage } from './Home/SearchResultPage';
-export { default as WriterDiary } from './Home/WriterDiary';
-export { default as RecyclingBooks } from './Home/RecyclingBooks';
-export { default as Novel } from './Home/Novel';
-export { default as ProductDetail } from './Order/ProductDetail';
-export { default as ConfirmOrder } from './Order/ConfirmOrder';
-export { default as Invoice } from './Order/Invoice';
-export { default as PayMoney } from './Order/PayMoney';
-export { default as PaySuccess } from './Order/PaySuccess';
-export { default as MyOrder } from './Order/MyOrder';
-export { default as OrderDetail } from './Order/OrderDetail';
-export { default as EvaluateOrder } from './Order/EvaluateOrder';
-export { default as PayResult } from './ShopCart/PayResult';
-export { default as ShopCartPage } from './ShopCart/ShopCartPage';
-export { default as SortPage } from './Sort/SortPage';
+// Every screen but the first ones, by route name. The module comes in one piece, but a screen's code
+// runs only when the screen is first asked for, so fetching the piece costs no more than reading it.
+import type { ComponentType } from 'react';
+
+// Screens take their navigation input and whatever a store binding adds.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Screen = ComponentType<any>;
+
+export const laterScreens = {
+  LoginPage: (): Screen => require('./AboutMe/LoginPage').default,
+  Register: (): Screen => require('./AboutMe/Register').default,
+  RetrievePassword: (): Screen => require('./AboutMe/RetrievePassword').default,
+  PersonalInfor: (): Screen => require('./AboutMe/PersonalInfor').default,
+  ChangeNickName: (): Screen => require('./AboutMe/ChangeNickName').default,
+  AboutUs: (): Screen => require('./AboutMe/AboutUs').default,
+  UserAgreement: (): Screen => require('./AboutMe/UserAgreement').default,
+  PrivacyPolicy: (): Screen => require('./AboutMe/PrivacyPolicy').default,
+  CustomerService: (): Screen => require('./AboutMe/CustomerService').default,
+  VersionInfor: (): Screen => require('./AboutMe/VersionInfor').default,
+  MyCoupon: (): Screen => require('./AboutMe/MyCoupon').default,
+  RedeemThePrize: (): Screen => require('./AboutMe/RedeemThePrize').default,
+  MyScore: (): Screen => require('./AboutMe/MyScore').default,
+  MyCollection: (): Screen => require('./AboutMe/MyCollection').default,
+  Feedback: (): Screen => require('./AboutMe/Feedback').default,
+  MessageManager: (): Screen => require('./AboutMe/MessageManager').default,
+  ArrivalNotice: (): Screen => require('./AboutMe/ArrivalNotice').default,
+  MyAddress: (): Screen => require('./Address/MyAddress').default,
+  AddressManage: (): Screen => require('./Address/MyAddress').default,
+  NewAddress: (): Screen => require('./Address/NewAddress').default,
+  SearchPage: (): Screen => require('./Home/SearchPage').default,
+  SearchLenovoPage: (): Screen => require('./Home/SearchLenovoPage').default,
+  SearchResultPage: (): Screen => require('./Home/SearchResultPage').default,
+  WriterDiary: (): Screen => require('./Home/WriterDiary').default,
+  RecyclingBooks: (): Screen => require('./Home/RecyclingBooks').default,
+  Novel: (): Screen => require('./Home/Novel').default,
+  ProductDetail: (): Screen => require('./Order/ProductDetail').default,
+  ConfirmOrder: (): Screen => require('./Order/ConfirmOrder').default,
+  Invoice: (): Screen => require('./Order/Invoice').default,
+  PayMoney: (): Screen => require('./Order/PayMoney').default,
+  PaySuccess: (): Screen => require('./Order/PaySuccess').default,
+  MyOrder: (): Screen => require('./Order/MyOrder').default,
+  OrderDetail: (): Screen => require('./Order/OrderDetail').default,
+  EvaluateOrder: (): Screen => require('./Order/EvaluateOrder').default,
+  PayResult: (): Screen => require('./ShopCart/PayResult').default,
+  ShopCartPage: (): Screen => require('./ShopCart/ShopCartPage').default,
+  SortPage: (): Screen => require('./Sort/SortPage').default,
+};

@@ -4,7 +4,10 @@ import * as Location from 'expo-location';
 import { getLocation } from '../common/location';
 import { storage } from '../common/storage';
 import { applySettings } from '../service/settings';
+import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
 import { Root } from './Root';
+
+jest.mock('../contanier/Home/homeRequests', () => ({ sendHomeRequestsEarly: jest.fn() }));
 
 jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
@@ -15,8 +18,8 @@ const position = Location.getCurrentPositionAsync as jest.Mock;
 type Geo = { city: unknown; province: string; httpStatus?: number };
 let geo: Geo = { city: '成都市', province: '四川省' };
 let tabRequests: Array<{ city: string; channelId: number }> = [];
-/** What the service answers for the tab list: an envelope, or an HTTP status without one. */
-let tabReply: object | number = { status: 1, content: [{ navName: '首页' }] };
+/** What the service answers for the tab list: an envelope (or one by the asked city), or an HTTP status without one. */
+let tabReply: object | number | ((city: string) => object) = { status: 1, content: [{ navName: '首页' }] };
 let server: http.Server;
 
 beforeAll(async () => {
@@ -41,9 +44,10 @@ beforeAll(async () => {
           }),
         );
       } else if (pathname === '//rest/banner/info/queryTab') {
-        tabRequests.push(JSON.parse(body));
+        const asked = JSON.parse(body);
+        tabRequests.push(asked);
         if (typeof tabReply === 'number') response.writeHead(tabReply);
-        response.end(JSON.stringify(tabReply));
+        response.end(JSON.stringify(typeof tabReply === 'function' ? tabReply(asked.city) : tabReply));
       } else {
         response.writeHead(404);
         response.end('{}');
@@ -57,7 +61,9 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-beforeEach(() => {
+beforeEach(async () => {
+  jest.mocked(sendHomeRequestsEarly).mockClear();
+  await storage.removeItem('location');
   tabRequests = [];
   tabReply = { status: 1, content: [{ navName: '首页' }] };
   Root.city = '';
@@ -100,6 +106,47 @@ describe('Root start-up', () => {
     expect(await storage.getItem('location')).toBe(city);
   });
 });
+
+describe('Root start-up of a returning shopper', () => {
+  it("asks for the stored city's list before the position has come, and builds the bar from it", async () => {
+    await storage.setItem('location', '绵阳市');
+    geo = { city: '绵阳市', province: '四川省' };
+    let answer!: (value: unknown) => void;
+    position.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const root = new Root({});
+    root.setState = jest.fn();
+    const started = root.requestOrder();
+    await waitForRequests(1);
+    expect(tabRequests).toEqual([{ channelId: 5, city: '绵阳市' }]);
+    answer({ coords: { longitude: 104.06, latitude: 30.66 } });
+    await started;
+    expect(tabRequests).toHaveLength(1);
+    expect(root.setState).toHaveBeenLastCalledWith(
+      expect.objectContaining({ phase: 'ready', initialTab: 'HomeScreen' }),
+    );
+    expect(sendHomeRequestsEarly).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for the city the position names when it is another one, and keeps that city', async () => {
+    await storage.setItem('location', '上海市');
+    geo = { city: '绵阳市', province: '四川省' };
+    tabReply = (city) => ({ status: 1, content: [{ navName: city === '绵阳市' ? '分类' : '我的' }] });
+    const root = new Root({});
+    root.setState = jest.fn();
+    await root.requestOrder();
+    expect(tabRequests.map((r) => r.city).sort()).toEqual(['上海市', '绵阳市']);
+    expect(await storage.getItem('location')).toBe('绵阳市');
+    expect(root.setState).toHaveBeenLastCalledWith(
+      expect.objectContaining({ phase: 'ready', initialTab: 'SortScreen' }),
+    );
+    // The home page's requests go out early only when the home page comes first.
+    expect(sendHomeRequestsEarly).not.toHaveBeenCalled();
+  });
+});
+
+async function waitForRequests(count: number) {
+  for (let i = 0; i < 100 && tabRequests.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+}
 
 describe('Root start-up without a tab list', () => {
   const startRoot = async () => {

@@ -11,6 +11,7 @@ import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/ScreenBase';
 import { px } from '../common/scale';
+import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
 import { config } from '../service/config';
 import { ServiceApi } from '../service/ServiceApi';
 import { hideLaunchScreen } from '../platform/launchScreen';
@@ -137,23 +138,36 @@ export class Root extends ScreenBase<object, RootState> {
     if (previous.phase === 'starting' && this.state.phase !== 'starting') hideLaunchScreen();
   }
 
+  /**
+   * A returning shopper is most likely where the last launch found them: the tab list for the city
+   * stored then is asked for at once, beside the position, and used when the position names the same
+   * city; for another city it is asked for again. The first launch waits for the position.
+   */
   async requestOrder() {
+    const stored = (await storage.getItem(StorageKeys.location)) || undefined;
+    const early = stored === undefined ? undefined : this.requestTabInfo(stored);
     await getLocationPermission();
     await this.getSite();
-    await this.loadTabs();
+    await this.loadTabs(
+      Root.city || DEFAULT_CITY,
+      stored === (Root.city || DEFAULT_CITY) ? early : undefined,
+    );
   }
 
   /** Also the failure view's "重新加载", which stays on screen until the answer; a second tap waits for it. */
-  loadTabs = async () => {
+  loadTabs = async (city = Root.city || DEFAULT_CITY, asked?: Promise<unknown[] | undefined>) => {
     if (this.loadingTabs) return;
     this.loadingTabs = true;
     try {
-      const list = await this.requestTabInfo();
+      const list = await (asked ?? this.requestTabInfo(city));
       if (!list) {
         this.setState({ phase: 'failed' });
         return;
       }
       const { tabs, initialTab } = tabConfig(list);
+      // Sent while the tab bar and the home page are still being built, which takes a slow phone longer
+      // than the answers take to come.
+      if (initialTab === 'HomeScreen') sendHomeRequestsEarly();
       this.linking = linkingFor(tabs);
       this.setState({ phase: 'ready', tabs, initialTab });
     } finally {
@@ -177,8 +191,7 @@ export class Root extends ScreenBase<object, RootState> {
   }
 
   /** The list the service answered, or undefined when there is none to be had. */
-  async requestTabInfo(): Promise<unknown[] | undefined> {
-    const city = Root.city || DEFAULT_CITY;
+  async requestTabInfo(city: string): Promise<unknown[] | undefined> {
     await storage.setItem(StorageKeys.location, city);
     const reply = await ServiceApi.queryTab({ channelId: config.banner.channel.ApplicationId, city });
     return reply.ok && Array.isArray(reply.content) ? reply.content : undefined;
@@ -201,7 +214,7 @@ export class Root extends ScreenBase<object, RootState> {
       return (
         <View style={styles.failure}>
           <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
-          <ReloadView message="网络不给力" onReload={this.loadTabs} />
+          <ReloadView message="网络不给力" onReload={() => this.loadTabs()} />
         </View>
       );
     }

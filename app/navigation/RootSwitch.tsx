@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { JudgmentPage } from '../contanier/Start/JudgmentPage';
 import type { WelcomePage } from '../contanier/Start/WelcomePage';
-import { registerServiceWorker } from '../platform/serviceWorker';
 import { Root } from './Root';
 
 export type RootRoute = 'JudgmentPage' | 'WelcomePage' | 'Root';
@@ -10,7 +9,6 @@ export type RootRoute = 'JudgmentPage' | 'WelcomePage' | 'Root';
 export function RootSwitch() {
   const [route, setRoute] = useState<RootRoute>('JudgmentPage');
   const [Welcome, setWelcome] = useState<typeof WelcomePage>();
-  useEffect(registerServiceWorker, []);
 
   const switchTo = (next: RootRoute) => {
     if (next !== 'WelcomePage') {

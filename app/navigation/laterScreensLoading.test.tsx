@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { loadLaterScreens } from './laterScreens';
+import { laterScreen } from './laterScreens';
 
-jest.mock('./laterScreens', () => ({ loadLaterScreens: jest.fn() }));
+jest.mock('./laterScreens', () => ({ laterScreen: jest.fn() }));
+jest.mock('./afterFirstScreen', () => ({ afterFirstScreen: jest.fn() }));
 
-const load = loadLaterScreens as jest.Mock;
+const load = laterScreen as jest.Mock;
 
 describe('a screen fetched on first use', () => {
   it('offers to try again when its code cannot be fetched, and opens once it can', async () => {
@@ -14,7 +15,7 @@ describe('a screen fetched on first use', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<SearchPage />);
     const retry = await screen.findByRole('button', { name: '重新加载' });
-    load.mockResolvedValueOnce({ SearchPage: () => <Text>搜索页</Text> });
+    load.mockResolvedValueOnce(() => <Text>搜索页</Text>);
     fireEvent.press(retry);
     expect(await screen.findByText('搜索页')).toBeTruthy();
   });

@@ -5,7 +5,7 @@ import { FIRST_ROUTE, ROUTE_STACKS } from './routeTable';
 describe('screens of the stacks', () => {
   it('every route has exactly one screen; the home and Mine pages come with the application', () => {
     const first = Object.keys(firstScreens).sort();
-    const later = Object.keys(laterScreens);
+    const later = Object.keys(laterScreens.laterScreens);
     expect(first).toEqual([FIRST_ROUTE.AboutMeScreen, FIRST_ROUTE.HomeScreen]);
     expect([...first, ...later].sort()).toEqual(Object.keys(ROUTE_STACKS).sort());
   });

@@ -2,7 +2,8 @@ import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type 
 import { ReloadView } from '../common/controls';
 import { LoadView } from '../common/UI_Component/LoadView';
 import * as firstScreens from '../contanier/firstScreens';
-import { loadLaterScreens, type LaterScreens } from './laterScreens';
+import { afterFirstScreen } from './afterFirstScreen';
+import { laterScreen, type LaterRoute } from './laterScreens';
 import { ROUTE_STACKS, type RouteName } from './routeTable';
 
 // Screens take their navigation input and whatever a store binding adds.
@@ -22,10 +23,16 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 }
 
-// Every other screen is fetched in one piece when the first of them opens, so the first road
-// (start-up switch, tab bar, home page) loads little more than what it draws.
-function laterScreen(route: keyof LaterScreens): ScreenComponent {
-  const load = async () => ({ default: (await loadLaterScreens())[route] as ScreenComponent });
+// Every other screen comes in one piece, fetched when the first of them opens (or in the background
+// once the first screen is drawn), so the first road (start-up switch, tab bar, home page) loads
+// little more than what it draws. A shopper who starts on such a screen (an address of their own)
+// sets the background work off from there.
+function lazyScreen(route: LaterRoute): ScreenComponent {
+  const load = async () => {
+    const screen = await laterScreen(route);
+    afterFirstScreen();
+    return { default: screen };
+  };
   function LaterScreen(props: object) {
     const [attempt, setAttempt] = useState(0);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new attempt needs a new lazy component
@@ -44,7 +51,7 @@ function laterScreen(route: keyof LaterScreens): ScreenComponent {
 
 function screenFor(route: RouteName): ScreenComponent {
   if (route in firstScreens) return firstScreens[route as keyof typeof firstScreens];
-  return laterScreen(route as keyof LaterScreens);
+  return lazyScreen(route as LaterRoute);
 }
 
 /** The screen of every route of the stacks. */

@@ -6,7 +6,7 @@ import { REPO_ROOT } from '../../scripts/webBuild';
 import { composition, exportJs, type ExportJs } from './bundle';
 import { kb, verdictOf, type Figure, type Row } from './figure';
 
-const RATIO_LIMIT = 1.1;
+const RATIO_LIMIT = 1.05;
 const ABSOLUTE_LIMIT = 300 * 1024;
 const REFERENCE_DIR = path.join(REPO_ROOT, 'bench', 'reference');
 
@@ -31,7 +31,9 @@ export function exportReference(scratch: string, outDir: string): void {
   fs.mkdirSync(project, { recursive: true });
   for (const file of fs.readdirSync(REFERENCE_DIR))
     fs.copyFileSync(path.join(REFERENCE_DIR, file), path.join(project, file));
-  // The same build set-up as the app's, so the ratio compares code and not build options.
+  // The same build set-up as the app's, so the ratio compares code and not build options. The app's
+  // resolver redirects (metro.config.js) are its own work on what the libraries pull in, and the
+  // reference goes without them: it stands for the libraries as they come.
   for (const file of ['babel.config.js', '.env'])
     fs.copyFileSync(path.join(REPO_ROOT, file), path.join(project, file));
   fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(project, 'node_modules'));

@@ -9,12 +9,35 @@ export const ROUND_TRIP_MS = 150;
 export const BITS_PER_SECOND = 1.6e6;
 const LOADS = 3;
 const READY_TIMEOUT_MS = 90_000;
+const COVER_TIMEOUT_MS = 20_000;
+/** The first cover is drawn at most this long after home ready. */
+const COVER_AFTER_READY_MS = 300;
+/**
+ * Requests finished before home ready on the first visit, as measured before the start-up work of
+ * 2026-12-25 (which sent the home requests together and put pictures off until near the window):
+ * the first visit may cost no more requests than that.
+ */
+const REQUESTS_BEFORE = 25;
 export const WELCOME_SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
 
-/** Installed before the app: notes when the home-ready mark is set, or else when the heading is first drawn. */
+/**
+ * Installed before the app: notes when the home-ready mark is set, or else when the heading is first
+ * drawn, and the frame that first shows a front cover (the service's covers are /images/cover/…).
+ */
 function watchReady() {
   type Ready = { how: 'mark' | 'text'; at: number };
-  const w = window as unknown as { __benchReady?: Ready };
+  const w = window as unknown as { __benchReady?: Ready; __benchCover?: number };
+  document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target as HTMLImageElement;
+      if (target.tagName !== 'IMG' || !target.src.includes('/images/cover/')) return;
+      requestAnimationFrame((frame) => {
+        w.__benchCover ??= frame;
+      });
+    },
+    true,
+  );
   new PerformanceObserver((list) => {
     const mark = list.getEntries().find((e) => e.name === 'home-ready');
     if (mark) w.__benchReady = { how: 'mark', at: mark.startTime };
@@ -31,6 +54,8 @@ function watchReady() {
 
 export interface Load {
   readyMs: number;
+  /** The frame that first showed a cover, if one came within the wait. */
+  coverMs?: number;
   how: 'mark' | 'text';
   requests: number;
   bytes: number;
@@ -53,10 +78,20 @@ export async function visit(context: BrowserContext, baseUrl: string, cpuSlowdow
       { timeout: READY_TIMEOUT_MS, polling: 250 },
     );
     const ready = (await handle.jsonValue()) as { how: 'mark' | 'text'; at: number };
+    const cover = await page
+      .waitForFunction(() => (window as unknown as { __benchCover?: number }).__benchCover, undefined, {
+        timeout: COVER_TIMEOUT_MS,
+        polling: 100,
+      })
+      .then(
+        (h) => h.jsonValue() as Promise<number>,
+        () => undefined,
+      );
     const before = fetched.filter((f) => f.finishedMs <= ready.at && !f.url.startsWith('data:'));
     const bytes = before.reduce((sum, f) => sum + f.bytes, 0);
     return {
       readyMs: ready.at,
+      coverMs: cover,
       how: ready.how,
       requests: before.length,
       bytes,
@@ -87,7 +122,7 @@ export async function homeReadyFigure(browser: Browser, baseUrl: string): Promis
   const title = `Home ready on a ${ROUND_TRIP_MS} ms, ${BITS_PER_SECOND / 1e6} Mbps line`;
   const runs: { cpu: number; limit: number; loads: Load[] }[] = [
     { cpu: 1, limit: 1.25, loads: [] },
-    { cpu: 4, limit: 1.6, loads: [] },
+    { cpu: 4, limit: 0.7, loads: [] },
   ];
   try {
     for (const run of runs)
@@ -110,12 +145,36 @@ export async function homeReadyFigure(browser: Browser, baseUrl: string): Promis
       met: median(ratios) <= limit,
     };
   });
+  for (const { cpu, loads } of runs) {
+    const gaps = loads.map((l) => (l.coverMs === undefined ? Infinity : l.coverMs - l.readyMs));
+    const gap = median(gaps);
+    const mid = loads[gaps.indexOf(gap)];
+    rows.push({
+      measure: `first cover drawn, CPU ${cpu}× slower (median of ${loads.length})`,
+      value: mid.coverMs === undefined ? 'none in time' : `${ms(mid.coverMs)} (home ready + ${ms(gap)})`,
+      reference: `home ready ${ms(mid.readyMs)}`,
+      target: `≤ home ready + ${COVER_AFTER_READY_MS} ms`,
+      met: gap <= COVER_AFTER_READY_MS,
+    });
+  }
+  const first = runs[0].loads;
+  const bytes = first.map((l) => l.bytes);
+  const typical = first[bytes.indexOf(median(bytes))];
+  rows.push({
+    measure: `first-visit bytes before home ready, CPU 1× (median of ${first.length})`,
+    value: `${kb(typical.bytes)} in ${typical.requests} requests`,
+    reference: `${REQUESTS_BEFORE} requests before the start-up work`,
+    ratio: typical.requests / REQUESTS_BEFORE,
+    target: `≤ ${REQUESTS_BEFORE} requests`,
+    met: first.every((l) => l.requests <= REQUESTS_BEFORE),
+  });
   const how = runs[0].loads[0].how;
   const notes = [
     how === 'mark'
       ? 'Ready = the "home-ready" performance mark.'
       : 'No "home-ready" performance mark yet: ready = the first frame after the text "好书推荐" is in the page.',
     'B counts the requests finished by then (page, scripts, home requests, pictures) and their bytes on the wire.',
+    'First cover = the frame after the first front cover (/images/cover/…) has loaded.',
   ];
   return { title, verdict: verdictOf(rows), rows, notes, data: runs };
 }

@@ -9,6 +9,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { HomePage } from './HomePage';
+import { sendHomeRequestsEarly } from './homeRequests';
 import { logInDemo, logOut, withShopService } from '../../testing/shop';
 
 const shop = withShopService();
@@ -87,13 +88,36 @@ const FULL_ORDER = [
   'shoppingcartQuery',
 ];
 
+const cartIds = () => AppStore.getState().addToShopCart.map((item) => [item.goodsId, item.number]);
+
+async function memberWithCart() {
+  const member = await logInDemo();
+  sql('DELETE FROM cart WHERE member_id = ?', member);
+  sql('INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, 3, 2, 0)', member);
+  return member;
+}
+
 describe('loading sequence', () => {
-  it('asks for every section one after another and loads the server cart into the store', async () => {
-    const member = await logInDemo();
-    sql('DELETE FROM cart WHERE member_id = ?', member);
-    sql('INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, 3, 2, 0)', member);
-    await showLoadedHome();
-    expect(calls).toEqual(FULL_ORDER);
+  it('sends every request at once, applies none before the version answer, and loads the server cart', async () => {
+    const member = await memberWithCart();
+    // The version answer held back: every other request is out, and nothing of theirs is shown.
+    const noted = jest.mocked(ServiceApi.updateVersion).getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.mocked(ServiceApi.updateVersion).mockImplementation(async (fields) => {
+      const reply = await noted(fields);
+      await held;
+      return reply;
+    });
+    showHome();
+    await waitFor(() => expect([...calls].sort()).toEqual([...FULL_ORDER].sort()));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.getByLabelText('正在加载')).toBeTruthy();
+    expect(cartIds()).toEqual([]);
+
+    await act(async () => release());
+    await screen.findByTestId('recommendRow');
+    await waitFor(() => expect(cartIds()).toEqual([[3, 2]]));
     expect(ServiceApi.updateVersion).toHaveBeenCalledWith({ city: '', flag: 0, channelId: 5, appIp: '' });
     expect(ServiceApi.operationInfo).toHaveBeenCalledWith({
       operationLocationId: 82,
@@ -101,45 +125,66 @@ describe('loading sequence', () => {
       twoLevelChannelId: 5,
     });
     expect(ServiceApi.shoppingcartQuery).toHaveBeenCalledWith({ userId: String(member) });
-    await waitFor(() =>
-      expect(AppStore.getState().addToShopCart.map((item) => [item.goodsId, item.number])).toEqual([[3, 2]]),
-    );
     expect(screen.getByText('书单推荐')).toBeTruthy();
   });
 
+  it.each([
+    ['takes the requests start-up sent', 0, 1],
+    ['sends its own when those of start-up are too old', 11_000, 2],
+  ])('%s', async (_name, age, sets) => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    spy(clock);
+    clock.mockReturnValue(now);
+    sendHomeRequestsEarly();
+    clock.mockReturnValue(now + age);
+    await showLoadedHome();
+    expect(calls).toHaveLength(FULL_ORDER.length * sets);
+  });
+
   it('keeps the recommendations but leaves out the slots and the cart when the slot request fails', async () => {
+    await memberWithCart();
     sql('ALTER TABLE operation RENAME TO operation_away');
     try {
       showHome();
       await screen.findByTestId('recommendRow');
-      await waitFor(() => expect(calls).toContain('operationInfo'));
+      await waitFor(() => expect(calls).toContain('shoppingcartQuery'));
+      // The cart's answer has come too, and stays unapplied.
+      await new Promise((resolve) => setTimeout(resolve, 300));
     } finally {
       sql('ALTER TABLE operation_away RENAME TO operation');
     }
-    expect(calls).not.toContain('shoppingcartQuery');
+    expect(cartIds()).toEqual([]);
     expect(screen.queryByLabelText(/旧书回收/)).toBeNull();
     expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('shows a reload view when a banner request fails before anything is shown, and loads on retry', async () => {
+    await memberWithCart();
     sql('ALTER TABLE banner RENAME TO banner_away');
     try {
       showHome();
       await screen.findByText('重新加载');
+      await waitFor(() => expect(calls).toHaveLength(FULL_ORDER.length));
+      await new Promise((resolve) => setTimeout(resolve, 300));
     } finally {
       sql('ALTER TABLE banner_away RENAME TO banner');
     }
-    expect(calls).toEqual(['updateVersion', 'bannerPopup', 'bannerInfo:2']);
+    expect(screen.queryByTestId('recommendRow')).toBeNull();
+    expect(cartIds()).toEqual([]);
     fireEvent.press(screen.getByText('重新加载'));
     await screen.findByTestId('recommendRow');
-    await waitFor(() => expect(calls.slice(3)).toEqual(FULL_ORDER));
+    await waitFor(() => expect(cartIds()).toEqual([[3, 2]]));
+    expect([...calls.slice(FULL_ORDER.length)].sort()).toEqual([...FULL_ORDER].sort());
   });
 
-  it('ends at the first request when offline, with a way to try again', async () => {
-    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
+  it('shows nothing but a way to try again when offline', async () => {
+    for (const _request of FULL_ORDER)
+      jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
     showHome();
     await screen.findByText('重新加载');
-    expect(calls).toEqual(['updateVersion']);
+    expect(calls).toHaveLength(FULL_ORDER.length);
+    expect(screen.queryByTestId('recommendRow')).toBeNull();
   });
 
   it('shows the page at once when the pop-up arrives, before the later sections', async () => {
@@ -148,8 +193,8 @@ describe('loading sequence', () => {
     );
     showHome();
     await screen.findByLabelText('关闭广告');
-    await waitFor(() => expect(calls).toContain('shoppingcartQuery'));
-    expect(calls).toEqual(FULL_ORDER);
+    await screen.findByTestId('recommendRow');
+    expect([...calls].sort()).toEqual([...FULL_ORDER].sort());
   });
 });
 

@@ -23,19 +23,17 @@ import { BackPressExit } from '../../common/UI_Component/BackPressExit';
 import { BannerSwiper, type SwiperEntry } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
 import { LoadView } from '../../common/UI_Component/LoadView';
-import { prefetchLaterScreens } from '../../navigation/laterScreens';
+import { afterFirstScreen } from '../../navigation/afterFirstScreen';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { showAlert } from '../../platform/alert';
-import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/device';
 import { openUrl } from '../../platform/openUrl';
 import { performanceMark } from '../../platform/performanceMark';
-import { config } from '../../service/config';
-import { ServiceApi } from '../../service/ServiceApi';
 import type { BannerEntry, CartItem, Goods, OperationSlot, Popup, VersionInfo } from '../../service/types';
 import { addToShopCartActive, type CartAction } from '../../store/shopCart';
 import { splitBookListName } from './bookListName';
+import { takeHomeRequests, type HomeRequests } from './homeRequests';
 import { RecommendCard } from './RecommendCard';
 import { SearchHead } from './SearchHead';
 import { Picture } from '../../platform/picture';
@@ -66,7 +64,10 @@ type State = BaseScreenState & {
   showTop: boolean;
 };
 
-type Step = () => Promise<boolean>;
+/** Applies a request's answer and tells whether the sequence goes on. */
+type Apply = () => boolean;
+
+const STOP: Apply = () => false;
 
 const hasWebLink = (link: unknown): boolean => String(link ?? '').includes('http');
 
@@ -109,116 +110,111 @@ export class HomePage extends ScreenBase<Props, State> {
     if (!opened) this.setState({ showModal: true });
   };
 
-  /** Each step waits for the previous one; a step that fails ends the sequence. */
+  /**
+   * The requests go out together, so the page waits for the slowest answer instead of the sum of
+   * all; the answers are applied in this order, and the first failure leaves every later one
+   * unapplied, so the shopper sees what a sequence of one request after another would show.
+   */
   requestOrder = async (): Promise<void> => {
     this.setState({ loading: true, failed: false });
-    const steps: Step[] = [
-      this.updateVersion,
-      this.getPopup,
-      () => this.getHomeBanner(config.banner.man.home, 'bannerList'),
-      () => this.getHomeBanner(config.banner.man.bookClass, 'bookClass'),
-      () => this.getHomeBanner(config.banner.man.bookType, 'bookType'),
-      this.getFirstRequest,
-      this.getOperationList,
-      this.queryShop,
+    const sent = takeHomeRequests();
+    const steps: Promise<Apply>[] = [
+      this.updateVersion(sent.version),
+      this.getPopup(sent.popup),
+      this.getHomeBanner(sent.bannerList, 'bannerList'),
+      this.getHomeBanner(sent.bookClass, 'bookClass'),
+      this.getHomeBanner(sent.bookType, 'bookType'),
+      this.getFirstRequest(sent.recommend),
+      this.getOperationList(sent.operation),
+      this.queryShop(sent.cart),
     ];
-    for (const step of steps) {
-      if (!(await step())) break;
+    for (const step of steps.map((answer) => answer.catch(() => STOP))) {
+      if (!(await step)()) break;
     }
     if (this.state.loading) this.setState({ failed: true });
   };
 
-  updateVersion: Step = async () => {
-    const city = (await storage.getItem(StorageKeys.location)) ?? '';
-    const reply = await ServiceApi.updateVersion({
-      city,
-      flag: 0,
-      channelId: config.banner.channel.ApplicationId,
-      appIp: '',
-    });
-    if (!reply.ok) return false;
-    const info = reply.content;
-    if (!info || this.isEmpty(info) || String(info.channelId) !== '5') return true;
-    if (String(info.isForceUpdate) === '1') {
-      void openUrl(info.uploadAttachments);
-    } else if (!this.isEmpty(info.updateImg)) {
-      this.setState({ updateInfo: info, updateImgVisible: true });
-    } else {
-      showAlert(
-        '更新提示',
-        info.versionUpdateExplain,
-        [
-          { text: '取消', style: 'cancel' },
-          { text: '确定', onPress: () => void openUrl(info.uploadAttachments) },
-        ],
-        false,
-      );
-    }
-    return true;
+  updateVersion = async (request: HomeRequests['version']): Promise<Apply> => {
+    const reply = await request;
+    return () => {
+      if (!reply.ok) return false;
+      const info = reply.content;
+      if (!info || this.isEmpty(info) || String(info.channelId) !== '5') return true;
+      if (String(info.isForceUpdate) === '1') {
+        void openUrl(info.uploadAttachments);
+      } else if (!this.isEmpty(info.updateImg)) {
+        this.setState({ updateInfo: info, updateImgVisible: true });
+      } else {
+        showAlert(
+          '更新提示',
+          info.versionUpdateExplain,
+          [
+            { text: '取消', style: 'cancel' },
+            { text: '确定', onPress: () => void openUrl(info.uploadAttachments) },
+          ],
+          false,
+        );
+      }
+      return true;
+    };
   };
 
-  getPopup: Step = async () => {
-    const reply = await ServiceApi.bannerPopup({
-      position: config.popup.find,
-      phoneId: await getDeviceId(),
-      ChannelId: config.banner.channel.ApplicationId,
-    });
-    if (!reply.ok) return false;
-    if (!this.isEmpty(reply.content)) {
-      this.setState({ popInfo: reply.content as Popup, loading: false, modalVisible: true });
-    }
-    return true;
+  getPopup = async (request: HomeRequests['popup']): Promise<Apply> => {
+    const reply = await request;
+    return () => {
+      if (!reply.ok) return false;
+      if (!this.isEmpty(reply.content)) {
+        this.setState({ popInfo: reply.content as Popup, loading: false, modalVisible: true });
+      }
+      return true;
+    };
   };
 
-  getHomeBanner = async (man: number, field: 'bannerList' | 'bookClass' | 'bookType'): Promise<boolean> => {
-    const reply = await ServiceApi.bannerInfo({
-      location: config.banner.location.home,
-      man,
-      one: '1',
-      two: config.banner.channel.ApplicationId,
-    });
-    if (!reply.ok || !reply.content) return false;
-    this.setState({ [field]: reply.content.data ?? [] } as Pick<State, typeof field>);
-    return true;
+  getHomeBanner = async (
+    request: HomeRequests['bannerList'],
+    field: 'bannerList' | 'bookClass' | 'bookType',
+  ): Promise<Apply> => {
+    const reply = await request;
+    return () => {
+      if (!reply.ok || !reply.content) return false;
+      this.setState({ [field]: reply.content.data ?? [] } as Pick<State, typeof field>);
+      return true;
+    };
   };
 
-  getFirstRequest: Step = async () => {
-    const reply = await ServiceApi.homeGoodsinfoapi({
-      isRecommend: 1,
-      isPopularity: 0,
-      isNewProduct: 0,
-      isAddPopular: 0,
-    });
-    if (!reply.ok || !reply.content) return false;
-    // The timeline mark lets a measurement see when the recommendations are on the screen; then the
-    // other screens are fetched, so that they open at once, even without a network later.
-    this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () => {
-      performanceMark('home-ready');
-      prefetchLaterScreens();
-    });
-    return true;
+  getFirstRequest = async (request: HomeRequests['recommend']): Promise<Apply> => {
+    const reply = await request;
+    return () => {
+      if (!reply.ok || !reply.content) return false;
+      // The timeline mark lets a measurement see when the recommendations are on the screen; the
+      // background work of start-up waits for it, so it never competes with the first screen.
+      this.setState({ isRecommend: reply.content.isRecommends ?? [], loading: false }, () => {
+        performanceMark('home-ready');
+        afterFirstScreen();
+      });
+      return true;
+    };
   };
 
-  getOperationList: Step = async () => {
-    const reply = await ServiceApi.operationInfo({
-      operationLocationId: config.Operating.location.find,
-      onelevelChannelId: '1',
-      twoLevelChannelId: config.Operating.twoLevelChannelId.ApplicationId,
-    });
-    if (!reply.ok) return false;
-    this.setState({ operationList: Array.isArray(reply.content) ? reply.content : [] });
-    return true;
+  getOperationList = async (request: HomeRequests['operation']): Promise<Apply> => {
+    const reply = await request;
+    return () => {
+      if (!reply.ok) return false;
+      this.setState({ operationList: Array.isArray(reply.content) ? reply.content : [] });
+      return true;
+    };
   };
 
-  queryShop: Step = async () => {
-    const userId = (await storage.getItem(StorageKeys.memberId)) ?? '';
-    const reply = await ServiceApi.shoppingcartQuery({ userId });
-    if (!reply.ok || !reply.content) return false;
-    if (Array.isArray(reply.content.goodsList)) {
-      // The cart reply's records carry their `number`.
-      this.props.dispatch(addToShopCartActive(reply.content.goodsList as CartItem[]));
-    }
-    return true;
+  queryShop = async (request: HomeRequests['cart']): Promise<Apply> => {
+    const reply = await request;
+    return () => {
+      if (!reply.ok || !reply.content) return false;
+      if (Array.isArray(reply.content.goodsList)) {
+        // The cart reply's records carry their `number`.
+        this.props.dispatch(addToShopCartActive(reply.content.goodsList as CartItem[]));
+      }
+      return true;
+    };
   };
 
   agree = async (): Promise<void> => {

@@ -34,3 +34,8 @@ export function Picture({
     />
   );
 }
+
+/** The phone's image view fetches as it likes; nothing to wait for. */
+export function picturesSettled(): Promise<void> {
+  return Promise.resolve();
+}

@@ -8,6 +8,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
+import { NearWindow } from '../picture/index.web';
 import { END_THRESHOLD, type RowListProps } from './types';
 
 export type { RowListHandle, RowListProps } from './types';
@@ -111,7 +112,7 @@ export function RowList<T>({
         ref={rowBox}
         style={rowHeight === undefined ? column : { ...column, height: rows.length * rowHeight }}
       >
-        {drawn}
+        <NearWindow.Provider value={rowHeight !== undefined}>{drawn}</NearWindow.Provider>
       </div>
       {footer}
     </div>

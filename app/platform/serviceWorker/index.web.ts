@@ -2,8 +2,8 @@
 const WORKER_URL = '/sw.js';
 
 /**
- * Registers the worker once the page has loaded, so its precaching does not compete with the first
- * screen. Browsers allow workers only in secure contexts (https, localhost, 127.0.0.1); the
+ * Registers the worker; start-up calls it once the first screen is drawn, so its precaching does not
+ * compete with the first screen. Browsers allow workers only in secure contexts (https, localhost, 127.0.0.1); the
  * development server has no worker file.
  */
 export function registerServiceWorker(): void {
