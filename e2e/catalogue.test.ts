@@ -44,7 +44,7 @@ journey(
       await shot(page, 'catalogue-home');
 
       await visible(page, '搜索商品').click();
-      await page.getByText('筛选', { exact: true }).waitFor();
+      await page.getByRole('button', { name: '筛选', exact: true }).waitFor();
       await page.getByTestId('goods-row').first().waitFor();
       await shot(page, 'catalogue-search');
       // Pages further down arrive as the list is scrolled, and "回到顶部" brings back the first row.
