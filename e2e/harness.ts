@@ -8,7 +8,7 @@
  *     await shot(app.page, 'mine');
  *   });
  *
- * A journey fails on any uncaught error in the page, and leaves screenshots of its open pages in
+ * A journey fails on any uncaught error or console error in the page, and leaves screenshots of its open pages in
  * e2e/artifacts/ when it fails. Everything a journey opens is closed after it.
  */
 import { execFileSync } from 'node:child_process';
@@ -28,6 +28,8 @@ import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 
 export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A laptop's window: a mouse, no touch, one device pixel per CSS pixel. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, touch: false } as const;
 /** Where the position service puts the phone: the centre of Chengdu. */
 export const CHENGDU = { latitude: 30.6586, longitude: 104.0648 };
 
@@ -88,6 +90,12 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** Starts logged in (token and member id in the store); 'demo' is the README's demo member. */
   login?: 'demo' | { phone: string; password: string };
+  /** The window's size; a phone's (390 × 844) unless given. */
+  viewport?: { width: number; height: number };
+  /** false: a desktop browser with a mouse (no touch, not mobile); true unless given. */
+  touch?: boolean;
+  /** Console errors that the journey brings about on purpose (an outage); any other fails it. */
+  allowConsoleErrors?: RegExp;
 }
 
 export const DEMO = { phone: '13800138000', password: 'kavrin2026' } as const;
@@ -144,7 +152,7 @@ export interface AppHandle {
   baseUrl: string;
   /** Every request the pages of this app sent, in order. */
   requests: Request[];
-  /** Uncaught errors of the pages; a journey fails when this is not empty. */
+  /** Uncaught errors and console errors of the pages; a journey fails when this is not empty. */
   pageErrors: Error[];
   /** Closes the page and launches the app again in the same browser profile (storage kept). */
   relaunch: () => Promise<Page>;
@@ -169,11 +177,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     ? await loginStorage(service, options.login === 'demo' ? DEMO : options.login)
     : {};
   const storage = { ...member, ...options.storage };
+  const touch = options.touch ?? true;
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: touch ? 2 : 1,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
@@ -204,6 +213,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   const watch = (page: Page) => {
     page.on('request', (r) => requests.push(r));
     page.on('pageerror', (e) => pageErrors.push(e));
+    // A shop that logs errors on its way hides the real ones: the blocked request, the refused frame.
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || options.allowConsoleErrors?.test(message.text())) return;
+      pageErrors.push(new Error(`console error in ${message.location().url}: ${message.text()}`));
+    });
   };
   const launch = async () => {
     const page = await context.newPage();
@@ -258,7 +272,7 @@ export async function serviceReply(
 
 let cleanupRegistered = false;
 
-/** A browser test: apps opened inside are closed afterwards, page errors fail it, failures leave screenshots. */
+/** A browser test: apps opened inside are closed afterwards, page and console errors fail it, failures leave screenshots. */
 export function journey(
   name: string,
   body: (t: TestContext) => Promise<void>,
@@ -275,7 +289,7 @@ export function journey(
       await body(t);
       const errors = state.apps.flatMap((a) => a.pageErrors);
       if (errors.length) {
-        throw new Error(`uncaught page error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
+        throw new Error(`page error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
       }
     } catch (err) {
       for (const [i, app] of state.apps.entries()) {
