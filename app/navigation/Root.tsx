@@ -81,9 +81,10 @@ type TabBarProps = {
 // Labels stay legible on the narrowest phones, and the bar grows to hold icon and label there.
 const LABEL_SIZE = Math.max(10, px(20));
 const LABEL_LINE = Math.ceil(LABEL_SIZE * 1.3);
+// The tab bar's own padding around each item's icon and label.
 const ITEM_PADDING = 5;
 const ICON_BOX = px(55);
-const BAR_HEIGHT = Math.max(px(110), ITEM_PADDING * 2 + ICON_BOX + LABEL_LINE + px(6));
+const BAR_HEIGHT = Math.max(px(110), ITEM_PADDING * 2 + ICON_BOX + LABEL_LINE + px(6) + px(1) + 1);
 
 function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
   const { bottom } = useSafeAreaInsets();
@@ -101,7 +102,6 @@ function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
         tabBarActiveTintColor: 'gray',
         tabBarInactiveTintColor: 'gray',
         tabBarLabelPosition: 'below-icon',
-        tabBarItemStyle: { padding: ITEM_PADDING },
         tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
         tabBarLabelStyle: { fontSize: LABEL_SIZE, lineHeight: LABEL_LINE },
       }}

@@ -59,6 +59,8 @@ export function CommonModal({
           style={styles.dim}
           onPress={changeModalStatus}
           testID="modal-dim"
+          // The sheet's own controls take the keyboard's focus when it opens, not the surround.
+          focusable={false}
         />
         <View style={[styles.card, fitWindow, containerStyle]}>
           {titleImg !== undefined && <View style={styles.titleImg}>{titleImg}</View>}

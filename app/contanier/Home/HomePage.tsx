@@ -306,7 +306,7 @@ export class HomePage extends ScreenBase<Props, State> {
 
   retrunSort() {
     return (
-      <HorizontalRow contentContainerStyle={styles.shortcuts}>
+      <HorizontalRow contentContainerStyle={styles.shortcuts} testID="shortcutRow">
         {this.state.bookClass.map((entry, index) => (
           <Pressable
             key={`${entry.bannerName}${index}`}
