@@ -3,10 +3,7 @@
  * and a common one's; and the ways out of every screen when the browser has no Back button.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { REPO_ROOT } from '../scripts/webBuild';
 import { DEMO, DESKTOP, journey, openApp, PHONE_VIEWPORT, shot, waitForTabs } from './harness';
 
 const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
@@ -152,11 +149,7 @@ journey(
     await waitForTabs(page);
     await tabOf(page, '首页').click();
     await assertInColumn(page.getByRole('heading', { name: '好书推荐' }), 'the home feed');
-    await shot(page, 'windows-1280-road-home');
-    fs.copyFileSync(
-      await shot(page, 'windows-1280-wide-home'),
-      path.join(REPO_ROOT, 'docs', 'screenshots', 'wide-window.png'),
-    );
+    await shot(page, 'wide-window');
 
     await button(page, '搜索商品').click();
     await assertInColumn(button(page, '返回'), "the search page's back arrow");
