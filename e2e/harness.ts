@@ -94,8 +94,6 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** false: a desktop browser with a mouse (no touch, not mobile); true unless given. */
   touch?: boolean;
-  /** Console errors that the journey brings about on purpose (an outage); any other fails it. */
-  allowConsoleErrors?: RegExp;
 }
 
 export const DEMO = { phone: '13800138000', password: 'kavrin2026' } as const;
@@ -165,6 +163,10 @@ interface JourneyState {
 }
 let current: JourneyState | undefined;
 
+/** The browser's own report of a service or network that is down, which journeys of an outage bring about. */
+const NETWORK_DOWN =
+  /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INTERNET_DISCONNECTED|EMPTY_RESPONSE)\b/;
+
 export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   buildOnce();
   const service = options.service ?? (await startShopService());
@@ -215,7 +217,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     page.on('pageerror', (e) => pageErrors.push(e));
     // A shop that logs errors on its way hides the real ones: the blocked request, the refused frame.
     page.on('console', (message) => {
-      if (message.type() !== 'error' || options.allowConsoleErrors?.test(message.text())) return;
+      if (message.type() !== 'error' || NETWORK_DOWN.test(message.text())) return;
       pageErrors.push(new Error(`console error in ${message.location().url}: ${message.text()}`));
     });
   };

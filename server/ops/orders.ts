@@ -342,12 +342,14 @@ button{display:block;width:calc(100% - 28px);margin:22px 14px;padding:14px;borde
 .state p{margin:6px 0;color:#666;font-size:14px}.state h2{margin:0;font-size:20px}
 .note{text-align:center;color:#aaa;font-size:12px;margin:10px 0 30px}`;
 
-// The form posts as a navigation of the page: in the app's sandboxed frame the page has no origin of its
-// own, so a script's request would be refused its answer. The script only keeps a second tap from
-// posting again. The text is fixed, so the page's policy admits it by its hash.
+// The app's web view may be a sandboxed frame without forms: the button posts by script, the form is the
+// fallback without scripts. In that frame the page has no origin of its own, so the post asks for no
+// answer it may read (no-cors), which the browser would refuse with an error; the reload shows the
+// outcome without adding to the history. The text is fixed, so the page's policy admits it by its hash.
 const PAY_SCRIPT =
-  "document.getElementById('pay').form.addEventListener('submit',function(e){var b=document.getElementById('pay');" +
-  "if(b.disabled){e.preventDefault();return}b.disabled=true;b.textContent='支付中…'});";
+  "document.getElementById('pay').addEventListener('click',function(e){e.preventDefault();var f=this.form;" +
+  "this.disabled=true;this.textContent='支付中…';fetch(f.action,{method:'POST',mode:'no-cors',body:new URLSearchParams(new FormData(f))})" +
+  '.then(function(){location.reload()},function(){location.reload()})});';
 
 const PAY_POLICY = payPolicy(sha256Source(PAY_SCRIPT), sha256Source(PAY_STYLE));
 

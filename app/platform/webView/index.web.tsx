@@ -11,9 +11,9 @@ function frameFor(uri: string | undefined, html: string | undefined): Frame {
   if (uri === undefined || !['http:', 'https:'].includes(schemeOf(uri, window.location.href))) return null;
   const url = new URL(uri, window.location.href);
   // Without allow-same-origin the service's own pages (the payment page) run in an opaque origin, so
-  // their scripts cannot reach the app; they post their forms as a navigation of the frame.
+  // their scripts cannot reach the app.
   if (url.origin === window.location.origin)
-    return { src: url.href, sandbox: 'allow-scripts allow-forms', origin: 'null' };
+    return { src: url.href, sandbox: 'allow-scripts', origin: 'null' };
   return {
     src: url.href,
     sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
