@@ -52,7 +52,7 @@ async function openOrders() {
   await act(async () => undefined);
 }
 
-const routes = () => ref.getRootState().routes.map((route) => route.name);
+const routes = () => ref.getRootState()!.routes.map((route) => route.name);
 
 beforeEach(async () => {
   loads = 0;
