@@ -163,9 +163,12 @@ interface JourneyState {
 }
 let current: JourneyState | undefined;
 
-/** The browser's own report of a service or network that is down, which journeys of an outage bring about. */
+/**
+ * The browser's own report of a service or network that is down (or a proxy that cannot reach it),
+ * which journeys of an outage bring about.
+ */
 const NETWORK_DOWN =
-  /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INTERNET_DISCONNECTED|EMPTY_RESPONSE)\b/;
+  /^Failed to load resource: (net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INTERNET_DISCONNECTED|EMPTY_RESPONSE)\b|the server responded with a status of 50[234]\b)/;
 
 export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   buildOnce();
