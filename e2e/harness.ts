@@ -164,11 +164,15 @@ interface JourneyState {
 let current: JourneyState | undefined;
 
 /**
- * The browser's own report of a service or network that is down (or a proxy that cannot reach it),
- * which journeys of an outage bring about.
+ * Console errors that are not the page's own: a failed load is the service's answer (an outage, a
+ * refused link, a missing picture), which journeys check where it matters; a policy violation in a
+ * page the listener below reaches is reported by it, with its place.
  */
-const NETWORK_DOWN =
-  /^Failed to load resource: (net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INTERNET_DISCONNECTED|EMPTY_RESPONSE)\b|the server responded with a status of 50[234]\b)/;
+function reportedElsewhere(text: string, sourceUrl: string): boolean {
+  if (/^Failed to load resource:/.test(text)) return true;
+  // Documents written in place (srcdoc) run no init script: their console is the only witness.
+  return /Content Security Policy/.test(text) && !sourceUrl.startsWith('about:');
+}
 
 export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   buildOnce();
@@ -220,7 +224,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     page.on('pageerror', (e) => pageErrors.push(e));
     // A shop that logs errors on its way hides the real ones: the blocked request, the refused frame.
     page.on('console', (message) => {
-      if (message.type() !== 'error' || NETWORK_DOWN.test(message.text())) return;
+      if (message.type() !== 'error' || reportedElsewhere(message.text(), message.location().url)) return;
       pageErrors.push(new Error(`console error in ${message.location().url}: ${message.text()}`));
     });
   };

@@ -136,7 +136,12 @@ journey(
     const app = await openApp({ ...DESKTOP, storage: SEEN, path: 'mine/LoginPage' });
     const { page, service } = app;
     const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+    page.on('requestfailed', (request) => {
+      // A frame that is closed while it loads (the paid payment page giving way to the result) is not a failure.
+      if (request.resourceType() === 'document' && request.failure()?.errorText === 'net::ERR_ABORTED')
+        return;
+      failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+    });
 
     await page.getByPlaceholder('请输入账号').fill(DEMO.phone);
     await page.getByPlaceholder('请输入密码').fill(DEMO.password);
