@@ -138,9 +138,8 @@ journey(
     const failed: string[] = [];
     page.on('requestfailed', (request) => {
       // A frame that is closed while it loads (the paid payment page giving way to the result) is not a failure.
-      if (request.resourceType() === 'document' && request.failure()?.errorText === 'net::ERR_ABORTED')
-        return;
-      failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+      if (request.isNavigationRequest() && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+      failed.push(`${request.resourceType()} ${request.method()} ${request.url()} ${request.failure()?.errorText}`);
     });
 
     await page.getByPlaceholder('请输入账号').fill(DEMO.phone);

@@ -445,6 +445,9 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
       if (result === 'already')
         return statePage(reply, 409, '订单已支付', '请勿重复支付，请返回应用查看订单');
       if (result !== 'paid') return statePage(reply, 409, '订单已取消', '该订单已取消，无法支付');
+      // The page's own script reloads it; a redirect would load the page once more, only to be cut off.
+      if (req.headers['sec-fetch-mode'] === 'no-cors')
+        return reply.code(204).header('cache-control', 'no-store').send();
       return reply
         .header('cache-control', 'no-store')
         .redirect(`/pay/${encodeURIComponent(o.order_no)}?t=${encodeURIComponent(String(value))}`, 303);
