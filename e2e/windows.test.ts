@@ -139,7 +139,9 @@ journey(
     page.on('requestfailed', (request) => {
       // A frame that is closed while it loads (the paid payment page giving way to the result) is not a failure.
       if (request.isNavigationRequest() && request.failure()?.errorText === 'net::ERR_ABORTED') return;
-      failed.push(`${request.resourceType()} ${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+      failed.push(
+        `${request.resourceType()} ${request.method()} ${request.url()} ${request.failure()?.errorText}`,
+      );
     });
 
     await page.getByPlaceholder('请输入账号').fill(DEMO.phone);
@@ -221,9 +223,12 @@ for (const window of [
     async () => {
       const app = await openApp({ ...window.options, storage: SEEN, path: 'mine/LoginPage' });
       const { page } = app;
+      // As a shopper comes to it: the screen settled on its account tab before the SMS tab is chosen.
+      await page.getByPlaceholder('请输入账号').waitFor();
+      await page.waitForTimeout(1500);
       await page.getByRole('tab', { name: '短信登录' }).click();
       await page.getByRole('tab', { name: '短信登录', selected: true }).waitFor();
-      await page.waitForTimeout(400); // the pages slide over
+      await page.waitForTimeout(800); // the pages slide over
       await page.getByPlaceholder('请输入手机号').fill(DEMO.phone);
       await button(page, '获取验证码').click();
       await page.getByText('秒后重新获取').waitFor();
