@@ -8,7 +8,7 @@
  *     await shot(app.page, 'mine');
  *   });
  *
- * A journey fails on any uncaught error in the page, and leaves screenshots of its open pages in
+ * A journey fails on any uncaught error or console error in the page, and leaves screenshots of its open pages in
  * e2e/artifacts/ when it fails. Everything a journey opens is closed after it.
  */
 import { execFileSync } from 'node:child_process';
@@ -28,6 +28,8 @@ import { ensureWebBuild, REPO_ROOT } from '../scripts/webBuild';
 
 export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A laptop's window: a mouse, no touch, one device pixel per CSS pixel. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, touch: false } as const;
 /** Where the position service puts the phone: the centre of Chengdu. */
 export const CHENGDU = { latitude: 30.6586, longitude: 104.0648 };
 
@@ -95,6 +97,10 @@ export interface OpenOptions {
   login?: 'demo' | { phone: string; password: string };
   /** A Y4M file the camera films, its permission granted; the app gets a browser of its own for it. */
   fakeCamera?: string;
+  /** The window's size; a phone's (390 × 844) unless given. */
+  viewport?: { width: number; height: number };
+  /** false: a desktop browser with a mouse (no touch, not mobile); true unless given. */
+  touch?: boolean;
 }
 
 export const DEMO = { phone: '13800138000', password: 'kavrin2026' } as const;
@@ -151,7 +157,7 @@ export interface AppHandle {
   baseUrl: string;
   /** Every request the pages of this app sent, in order. */
   requests: Request[];
-  /** Uncaught errors of the pages; a journey fails when this is not empty. */
+  /** Uncaught errors and console errors of the pages; a journey fails when this is not empty. */
   pageErrors: Error[];
   /** Closes the page and launches the app again in the same browser profile (storage kept). */
   relaunch: () => Promise<Page>;
@@ -163,6 +169,17 @@ interface JourneyState {
   apps: AppHandle[];
 }
 let current: JourneyState | undefined;
+
+/**
+ * Console errors that are not the page's own: a failed load is the service's answer (an outage, a
+ * refused link, a missing picture), which journeys check where it matters; a policy violation in a
+ * page the listener below reaches is reported by it, with its place.
+ */
+function reportedElsewhere(text: string, sourceUrl: string): boolean {
+  if (/^Failed to load resource:/.test(text)) return true;
+  // Documents written in place (srcdoc) run no init script: their console is the only witness.
+  return /Content Security Policy/.test(text) && !sourceUrl.startsWith('about:');
+}
 
 export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   buildOnce();
@@ -183,11 +200,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     ? await loginStorage(service, options.login === 'demo' ? DEMO : options.login)
     : {};
   const storage = { ...member, ...options.storage };
+  const touch = options.touch ?? true;
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: touch ? 2 : 1,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ...(geolocation ? { geolocation } : {}),
@@ -219,6 +237,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
   const watch = (page: Page) => {
     page.on('request', (r) => requests.push(r));
     page.on('pageerror', (e) => pageErrors.push(e));
+    // A shop that logs errors on its way hides the real ones: the blocked request, the refused frame.
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || reportedElsewhere(message.text(), message.location().url)) return;
+      pageErrors.push(new Error(`console error in ${message.location().url}: ${message.text()}`));
+    });
   };
   const launch = async () => {
     const page = await context.newPage();
@@ -274,7 +297,7 @@ export async function serviceReply(
 
 let cleanupRegistered = false;
 
-/** A browser test: apps opened inside are closed afterwards, page errors fail it, failures leave screenshots. */
+/** A browser test: apps opened inside are closed afterwards, page and console errors fail it, failures leave screenshots. */
 export function journey(
   name: string,
   body: (t: TestContext) => Promise<void>,
@@ -291,7 +314,7 @@ export function journey(
       await body(t);
       const errors = state.apps.flatMap((a) => a.pageErrors);
       if (errors.length) {
-        throw new Error(`uncaught page error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
+        throw new Error(`page error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
       }
     } catch (err) {
       for (const [i, app] of state.apps.entries()) {

@@ -58,12 +58,12 @@ async function payableOrder() {
   };
 }
 
-const confirm = (orderNo: string, body: string) =>
+const confirm = (orderNo: string, body: string, headers: Record<string, string> = {}) =>
   shop.app.inject({
     method: 'POST',
     url: `/pay/${orderNo}/confirm`,
     payload: body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   });
 
 describe('security headers', () => {
@@ -244,6 +244,15 @@ describe('the payment page', () => {
     );
     const poll = await shop.get('//rest/money/synchronization/pollPay', { orderNo }, member.token);
     assert.equal(poll.c.msg, 'ok');
+  });
+
+  test("the page's own script is answered with no content, which its reload needs no more of", async () => {
+    const { orderNo, value } = await payableOrder();
+    const paid = await confirm(orderNo, `t=${encodeURIComponent(value)}`, { 'sec-fetch-mode': 'no-cors' });
+    assert.equal(paid.statusCode, 204);
+    assert.equal(paid.body, '');
+    const again = await confirm(orderNo, `t=${encodeURIComponent(value)}`, { 'sec-fetch-mode': 'no-cors' });
+    assert.equal(again.statusCode, 409);
   });
 
   test('a value past its time is refused; payment gives the buyer a working address again', async () => {

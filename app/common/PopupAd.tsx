@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openUrl } from '../platform/openUrl';
 import type { Popup } from '../service/types';
-import { px } from './scale';
+import { px, useColumnSize } from './scale';
 import { CommonModal } from './UI_Component/CommonModal';
 import { Picture } from '../platform/picture';
 
@@ -15,10 +15,10 @@ type Props = {
 
 /** The pop-up advertisement: its picture opens the link, and the sheet stays up until closed. */
 export function PopupAd({ popup, visible, onClose, look }: Props) {
-  const window = useWindowDimensions();
+  const column = useColumnSize();
   if (!popup?.popupPic) return null;
   const frame =
-    look === 'fill' ? { width: window.width, height: window.height } : { width: px(560), height: px(800) };
+    look === 'fill' ? { width: column.width, height: column.height } : { width: px(560), height: px(800) };
   return (
     <CommonModal
       visible={visible}

@@ -79,18 +79,33 @@ type TabBarProps = {
   stackFor: (tab: TabDescription) => () => React.JSX.Element;
 };
 
+// Labels stay legible on the narrowest phones, and the bar grows to hold icon and label there.
+const LABEL_SIZE = Math.max(10, px(20));
+const LABEL_LINE = Math.ceil(LABEL_SIZE * 1.3);
+// The tab bar's own padding around each item's icon and label.
+const ITEM_PADDING = 5;
+const ICON_BOX = px(55);
+const BAR_HEIGHT = Math.max(px(110), ITEM_PADDING * 2 + ICON_BOX + LABEL_LINE + px(6) + px(1) + 1);
+
 function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
   const { bottom } = useSafeAreaInsets();
   const barStyle = {
     borderTopWidth: px(1),
     borderTopColor: '#ececec',
-    height: px(110) + bottom,
+    height: BAR_HEIGHT + bottom,
     paddingBottom: px(6) + bottom,
   };
   return (
     <Tab.Navigator
       initialRouteName={initialTab}
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: 'gray', tabBarInactiveTintColor: 'gray' }}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: 'gray',
+        tabBarInactiveTintColor: 'gray',
+        tabBarLabelPosition: 'below-icon',
+        tabBarIconStyle: { width: ICON_BOX, height: ICON_BOX },
+        tabBarLabelStyle: { fontSize: LABEL_SIZE, lineHeight: LABEL_LINE },
+      }}
     >
       {tabs.map((tab) => (
         <Tab.Screen

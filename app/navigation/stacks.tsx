@@ -2,9 +2,17 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { ScreenLayout } from '../platform/screenLayout';
 import { FIRST_ROUTE, ROUTE_STACKS, type NativeTabKey, type RouteName } from './routeTable';
-import { screenRegistry } from './screens';
+import { MEMBER_ROUTES, memberOnly } from './memberGuard';
+import { screenRegistry, type ScreenComponent } from './screens';
 
 const ROUTES = Object.keys(ROUTE_STACKS) as RouteName[];
+
+const STACK_SCREENS = Object.fromEntries(
+  ROUTES.map((route) => [
+    route,
+    MEMBER_ROUTES.has(route) ? memberOnly(screenRegistry[route]) : screenRegistry[route],
+  ]),
+) as Record<RouteName, ScreenComponent>;
 
 function routesOf(tab: NativeTabKey): RouteName[] {
   return ROUTES.filter((route) => (ROUTE_STACKS[route] as readonly string[]).includes(tab));
@@ -27,7 +35,7 @@ function makeStack(tab: NativeTabKey) {
         screenLayout={screenLayout}
       >
         {routes.map((route) => (
-          <Stack.Screen key={route} name={route} component={screenRegistry[route]} />
+          <Stack.Screen key={route} name={route} component={STACK_SCREENS[route]} />
         ))}
       </Stack.Navigator>
     );

@@ -13,6 +13,7 @@ import { hideLaunchScreen as hideNativeLaunchScreen } from './launchScreen';
 import { hideLaunchScreen as hideWebLaunchScreen } from './launchScreen/index.web';
 import { isOpenableUrl, openUrl } from './openUrl';
 import { isConnected } from './reachability';
+import { connectedIn } from './reachability.web';
 import { createBrowserSecureStore } from './secureStore/index.web';
 import { registerServiceWorker as registerWebWorker } from './serviceWorker/index.web';
 
@@ -98,6 +99,15 @@ describe('reachability', () => {
   ])('%p counts as connected: %p', async (state, connected) => {
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce(state);
     expect(await isConnected()).toBe(connected);
+  });
+
+  it.each([
+    [{ onLine: true }, true],
+    [{ onLine: false }, false],
+    [{}, true],
+    [undefined, true],
+  ])('in a browser, %p counts as connected: %p', (browser, connected) => {
+    expect(connectedIn(browser)).toBe(connected);
   });
 });
 

@@ -455,10 +455,12 @@ button{display:block;width:calc(100% - 28px);margin:22px 14px;padding:14px;borde
 .note{text-align:center;color:#aaa;font-size:12px;margin:10px 0 30px}`;
 
 // The app's web view may be a sandboxed frame without forms: the button posts by script, the form is the
-// fallback without scripts. The text is fixed, so the page's policy admits it by its hash.
+// fallback without scripts. In that frame the page has no origin of its own, so the post asks for no
+// answer it may read (no-cors), which the browser would refuse with an error; the reload shows the
+// outcome without adding to the history. The text is fixed, so the page's policy admits it by its hash.
 const PAY_SCRIPT =
   "document.getElementById('pay').addEventListener('click',function(e){e.preventDefault();var f=this.form;" +
-  "this.disabled=true;this.textContent='支付中…';fetch(f.action,{method:'POST',body:new URLSearchParams(new FormData(f))})" +
+  "this.disabled=true;this.textContent='支付中…';fetch(f.action,{method:'POST',mode:'no-cors',body:new URLSearchParams(new FormData(f))})" +
   '.then(function(){location.reload()},function(){location.reload()})});';
 
 const PAY_POLICY = payPolicy(sha256Source(PAY_SCRIPT), sha256Source(PAY_STYLE));
@@ -555,6 +557,9 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
       if (result === 'already')
         return statePage(reply, 409, '订单已支付', '请勿重复支付，请返回应用查看订单');
       if (result !== 'paid') return statePage(reply, 409, '订单已取消', '该订单已取消，无法支付');
+      // The page's own script reloads it; a redirect would load the page once more, only to be cut off.
+      if (req.headers['sec-fetch-mode'] === 'no-cors')
+        return reply.code(204).header('cache-control', 'no-store').send();
       return reply
         .header('cache-control', 'no-store')
         .redirect(`/pay/${encodeURIComponent(o.order_no)}?t=${encodeURIComponent(String(value))}`, 303);

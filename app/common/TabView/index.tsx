@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
+import { overflowClip } from '../../platform/overflowClip';
 import { Colors } from '../Colors';
-import { px } from '../scale';
+import { px, useColumnSize } from '../scale';
 
 export type TabRoute = { key: string; title: string };
 
@@ -46,10 +39,10 @@ export function PagedTabView({
   swipeEnabled = true,
   style,
 }: PagedTabViewProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   return (
     <TabView
-      style={style}
+      style={[overflowClip, style]}
       navigationState={{ index, routes }}
       onIndexChange={onIndexChange}
       renderScene={({ route }) => renderPage(route, routes.indexOf(route))}

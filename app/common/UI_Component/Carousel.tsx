@@ -1,6 +1,5 @@
 import { Children, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Dimensions,
   ScrollView,
   StyleSheet,
   View,
@@ -10,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { px } from '../scale';
+import { columnWidth, px } from '../scale';
 
 export type CarouselProps = {
   /** Slides; each child is one page. Ignored when `pages` is given. */
@@ -59,7 +58,7 @@ export function Carousel({
   const slides = (pages ?? Children.toArray(children)).filter((page) => page !== null && page !== undefined);
   const count = slides.length;
   const scrollRef = useRef<ScrollView>(null);
-  const [size, setSize] = useState(() => ({ width: Dimensions.get('window').width, height: 0 }));
+  const [size, setSize] = useState(() => ({ width: columnWidth(), height: 0 }));
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const [dragging, setDragging] = useState(false);

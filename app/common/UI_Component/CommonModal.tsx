@@ -12,7 +12,7 @@ import {
 import { Colors } from '../Colors';
 import { Gstyle } from '../Gstyle';
 import { isEmpty } from '../helpers';
-import { px } from '../scale';
+import { MAX_COLUMN_WIDTH, px, useColumnSize } from '../scale';
 
 export type CommonModalProps = {
   visible?: boolean;
@@ -41,6 +41,9 @@ export function CommonModal({
   containerStyle,
 }: CommonModalProps) {
   const body = isEmpty(content) ? '内容' : content;
+  // On a short window the content scrolls, so the buttons under it stay in view.
+  const { height } = useColumnSize();
+  const fitWindow = { maxHeight: Math.min(px(1000), height - px(60)) };
   return (
     <Modal
       transparent
@@ -56,8 +59,10 @@ export function CommonModal({
           style={styles.dim}
           onPress={changeModalStatus}
           testID="modal-dim"
+          // The sheet's own controls take the keyboard's focus when it opens, not the surround.
+          focusable={false}
         />
-        <View style={[styles.card, containerStyle]}>
+        <View style={[styles.card, fitWindow, containerStyle]}>
           {titleImg !== undefined && <View style={styles.titleImg}>{titleImg}</View>}
           {!!title && (
             <Text style={styles.title} accessibilityRole="header">
@@ -89,11 +94,18 @@ export function CommonModal({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A modal layer covers the whole window; the sheet and its dimming keep to the shop's column.
+  layer: {
+    flex: 1,
+    width: '100%',
+    maxWidth: MAX_COLUMN_WIDTH,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: {
     width: px(600),
-    maxHeight: px(1000),
     borderRadius: px(28),
     paddingHorizontal: px(20),
     backgroundColor: '#fff',
@@ -107,7 +119,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Colors.fontBlack,
   },
-  content: { flexGrow: 0 },
+  content: { flexGrow: 0, flexShrink: 1 },
   text: { fontSize: px(28), color: Colors.fontBlack, textAlign: 'center', paddingVertical: px(30) },
   ok: { ...Gstyle.borderArg('top'), height: px(90), alignItems: 'center', justifyContent: 'center' },
   okText: { fontSize: px(30), color: Colors.primaryColor },

@@ -30,6 +30,21 @@ type Props = {
   headerStyle?: StyleProp<ViewStyle>;
 };
 
+/** The back arrow of a pushed screen's top bar. */
+export function BackArrow({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={px(20)}
+      onPress={onPress}
+      style={[styles.back, style]}
+    >
+      <Image source={BACK_ICON} style={styles.backIcon} />
+    </Pressable>
+  );
+}
+
 /** The top bar of a pushed screen. */
 export function PageHeader({
   canBack,
@@ -55,19 +70,7 @@ export function PageHeader({
       <View style={Gstyle.safeView} />
       <View style={styles.row}>
         <View style={[styles.side, LeftElementStyle]}>
-          {canBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={px(20)}
-              onPress={back}
-              style={styles.back}
-            >
-              <Image source={BACK_ICON} style={styles.backIcon} />
-            </Pressable>
-          ) : (
-            LeftElement
-          )}
+          {canBack ? <BackArrow onPress={back} /> : LeftElement}
         </View>
         <View style={styles.middle}>
           {titleElement ?? (

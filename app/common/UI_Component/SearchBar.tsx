@@ -3,10 +3,14 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../Colors';
 import { Gstyle } from '../Gstyle';
 import { px } from '../scale';
+import { NavigationService } from '../../navigation/NavigationService';
+import { BackArrow } from './PageHeader';
 
 const SEARCH_ICON = require('../../assets/images/common/search.png');
 
 type Props = {
+  /** Shows a back arrow before the field. */
+  canBack?: boolean;
   searchValue?: string;
   onChangeText?: (text: string) => void;
   /** Called with the field's text from the magnifier and from the keyboard's search key. */
@@ -14,7 +18,7 @@ type Props = {
 };
 
 /** The search field bar of the search pages. */
-export function SearchBar({ searchValue = '', onChangeText, _onSubmitEditing }: Props) {
+export function SearchBar({ canBack, searchValue = '', onChangeText, _onSubmitEditing }: Props) {
   const [text, setText] = useState(searchValue);
   const change = (next: string) => {
     setText(next);
@@ -24,27 +28,30 @@ export function SearchBar({ searchValue = '', onChangeText, _onSubmitEditing }: 
     <View style={styles.bar}>
       <View style={Gstyle.safeView} />
       <View style={styles.fieldRow}>
-        <TextInput
-          value={text}
-          onChangeText={change}
-          placeholder="请输入关键词"
-          placeholderTextColor={Colors.fontGray}
-          returnKeyType="search"
-          enterKeyHint="search"
-          onSubmitEditing={() => _onSubmitEditing?.(text)}
-          accessibilityLabel="搜索关键词"
-          style={styles.field}
-          underlineColorAndroid="transparent"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="搜索"
-          onPress={() => _onSubmitEditing?.(text)}
-          hitSlop={px(10)}
-          style={styles.magnifier}
-        >
-          <Image source={SEARCH_ICON} style={styles.magnifierIcon} />
-        </Pressable>
+        {canBack && <BackArrow onPress={() => NavigationService.goBack()} style={styles.back} />}
+        <View style={styles.fieldBox}>
+          <TextInput
+            value={text}
+            onChangeText={change}
+            placeholder="请输入关键词"
+            placeholderTextColor={Colors.fontGray}
+            returnKeyType="search"
+            enterKeyHint="search"
+            onSubmitEditing={() => _onSubmitEditing?.(text)}
+            accessibilityLabel="搜索关键词"
+            style={styles.field}
+            underlineColorAndroid="transparent"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+            onPress={() => _onSubmitEditing?.(text)}
+            hitSlop={px(10)}
+            style={styles.magnifier}
+          >
+            <Image source={SEARCH_ICON} style={styles.magnifierIcon} />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -52,9 +59,10 @@ export function SearchBar({ searchValue = '', onChangeText, _onSubmitEditing }: 
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#fff', ...Gstyle.borderArg('bottom') },
-  fieldRow: { height: px(96), alignItems: 'center', justifyContent: 'center' },
+  fieldRow: { height: px(96), flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(32) },
+  back: { paddingLeft: 0, paddingRight: px(24) },
+  fieldBox: { flex: 1, height: px(66) },
   field: {
-    width: px(686),
     height: px(66),
     borderRadius: px(33),
     backgroundColor: '#F2F2F2',
@@ -66,8 +74,8 @@ const styles = StyleSheet.create({
   },
   magnifier: {
     position: 'absolute',
-    left: px(32 + 24),
-    top: px(15),
+    left: px(24),
+    top: 0,
     height: px(66),
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { PagedTabView, type TabRoute } from '../../common/TabView';
 import { NavigationService } from '../../navigation/NavigationService';
 import { directParam, type ScreenProps } from '../../navigation/params';
 import {
+  AccountScroll,
   accountStyles,
   AgreementLine,
   agreementButton,
@@ -119,7 +120,11 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
           routes={TABS}
           index={this.state.index}
           onIndexChange={(index) => this.setState({ index })}
-          renderPage={(route) => (route.key === 'sms' ? this.renderSmsTab() : this.renderAccountTab())}
+          renderPage={(route) => (
+            <AccountScroll>
+              {route.key === 'sms' ? this.renderSmsTab() : this.renderAccountTab()}
+            </AccountScroll>
+          )}
         />
       </View>
     );

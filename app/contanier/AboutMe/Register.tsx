@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import {
   Form,
   FormSeparator,
@@ -12,6 +12,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import {
+  AccountScroll,
   accountStyles,
   AgreementLine,
   agreementButton,
@@ -59,7 +60,7 @@ export default class Register extends ScreenBase<ScreenProps, State> {
 
   render() {
     return (
-      <View style={accountStyles.page}>
+      <AccountScroll>
         <CloseButton />
         <Text style={accountStyles.heading}>注册</Text>
         <Form name={REGISTER_FORM} onChange={(values) => this.setState({ phone: values.phone ?? '' })}>
@@ -77,7 +78,7 @@ export default class Register extends ScreenBase<ScreenProps, State> {
             onToggle={() => this.setState((state) => ({ isChecked: !state.isChecked }))}
           />
         </Form>
-      </View>
+      </AccountScroll>
     );
   }
 }

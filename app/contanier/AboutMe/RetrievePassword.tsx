@@ -1,10 +1,10 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { Form, FormSubmit, getFormValues, type FormValues } from '../../common/FormKit';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
-import { accountStyles, CloseButton, PasswordRow, PhoneAndCodeRows } from './accountParts';
+import { AccountScroll, accountStyles, CloseButton, PasswordRow, PhoneAndCodeRows } from './accountParts';
 
 const RETRIEVE_FORM = 'signupForm';
 
@@ -36,7 +36,7 @@ export default class RetrievePassword extends ScreenBase<ScreenProps, State> {
 
   render() {
     return (
-      <View style={accountStyles.page}>
+      <AccountScroll>
         <CloseButton />
         <Text style={accountStyles.heading}>找回密码</Text>
         <Form
@@ -49,7 +49,7 @@ export default class RetrievePassword extends ScreenBase<ScreenProps, State> {
           <PasswordRow name="rePwd" placeholder="请输入确认密码" />
           <FormSubmit title="确定" onSubmit={this.submit} />
         </Form>
-      </View>
+      </AccountScroll>
     );
   }
 }

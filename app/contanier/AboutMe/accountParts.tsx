@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { CheckMark } from '../../common/goodsControls';
 import { FormInput, lengthRule, patternRule } from '../../common/FormKit';
@@ -15,6 +16,15 @@ const closeIcon = require('../../assets/images/login/close.png');
 const PHONE_RULES = [patternRule(/^1[3456789]\d{9}$/, '请输入正确的手机号')];
 const CODE_RULES = [lengthRule(6, 6, '请输入6个数字'), patternRule(/^[0-9]+$/, '请输入正确的验证码')];
 const PASSWORD_RULES = [lengthRule(6, 20, '请输入6-20位密码')];
+
+/** A form page that scrolls when the window is shorter than the form; a tap on a field's button still counts. */
+export function AccountScroll({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={accountStyles.page} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
+}
 
 /** The cross at the top left of the log-in, registration and retrieval screens. */
 export function CloseButton() {

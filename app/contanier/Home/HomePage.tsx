@@ -22,6 +22,7 @@ import { StorageKeys } from '../../common/StorageKeys';
 import { BackPressExit } from '../../common/UI_Component/BackPressExit';
 import { BannerSwiper, type SwiperEntry } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
+import { HorizontalRow } from '../../common/UI_Component/HorizontalRow';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { afterFirstScreen } from '../../navigation/afterFirstScreen';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -333,7 +334,7 @@ export class HomePage extends ScreenBase<Props, State> {
 
   retrunSort() {
     return (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.shortcuts}>
+      <HorizontalRow contentContainerStyle={styles.shortcuts} testID="shortcutRow">
         {this.state.bookClass.map((entry, index) => (
           <Pressable
             key={`${entry.bannerName}${index}`}
@@ -348,7 +349,7 @@ export class HomePage extends ScreenBase<Props, State> {
             </Text>
           </Pressable>
         ))}
-      </ScrollView>
+      </HorizontalRow>
     );
   }
 
@@ -368,7 +369,7 @@ export class HomePage extends ScreenBase<Props, State> {
     return (
       <View style={styles.section}>
         {this.renderHeading('好书推荐')}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="recommendRow">
+        <HorizontalRow testID="recommendRow">
           {this.state.isRecommend.slice(0, RECOMMEND_LIMIT).map((goods, index) => (
             <RecommendCard
               key={`${goods.goodsId}${index}`}
@@ -376,7 +377,7 @@ export class HomePage extends ScreenBase<Props, State> {
               onPress={() => this.goRouter('ProductDetail', { goodsId: goods.goodsId })}
             />
           ))}
-        </ScrollView>
+        </HorizontalRow>
       </View>
     );
   }
@@ -543,7 +544,7 @@ const styles = StyleSheet.create({
   bookListText: { flex: 1, padding: px(20), justifyContent: 'center' },
   bookListTitle: { fontSize: px(30), fontWeight: '600', color: Colors.fontBlack },
   bookListSubtitle: { marginTop: px(12), fontSize: px(24), lineHeight: px(34), color: Colors.fontGray },
-  toTop: { position: 'absolute', right: 0, bottom: px(35) },
+  toTop: { position: 'absolute', right: px(24), bottom: px(35) },
   toTopPicture: { width: px(75), height: px(75) },
   updateCard: { width: px(600), paddingHorizontal: 0, backgroundColor: 'transparent' },
   updatePicture: { width: px(600), height: px(800) },

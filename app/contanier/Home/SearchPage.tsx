@@ -90,6 +90,7 @@ export class SearchPage extends ScreenBase<Props, State> {
     return (
       <View style={styles.page}>
         <SearchBar
+          canBack
           searchValue={this.params.searchValue}
           onChangeText={(searchValue: string) => this.setState({ searchValue })}
           _onSubmitEditing={() => this.setState(({ searchValue }) => ({ searchValue }))}

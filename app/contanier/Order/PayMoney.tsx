@@ -154,7 +154,7 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <PageHeader title="支付" />
+        <PageHeader canBack title="支付" />
         {this.renderBody()}
       </View>
     );

@@ -1,4 +1,4 @@
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
@@ -6,7 +6,7 @@ import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
 import { ReloadView } from '../../common/controls';
 import { CartIcon, cartLabel, StarRating } from '../../common/goodsControls';
-import { px } from '../../common/scale';
+import { columnWidth, px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
@@ -278,10 +278,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     if (key === 'details') {
       return (
         <ScrollView contentContainerStyle={styles.details}>
-          <RichText
-            html={String(goods.goodsInkindDetails ?? '')}
-            maxImageWidth={Dimensions.get('window').width - px(60)}
-          />
+          <RichText html={String(goods.goodsInkindDetails ?? '')} maxImageWidth={columnWidth() - px(60)} />
         </ScrollView>
       );
     }

@@ -7,7 +7,7 @@ export default class PayResult extends ScreenBase {
   render() {
     return (
       <View style={styles.screen}>
-        <PageHeader title="订单" />
+        <PageHeader canBack title="订单" />
       </View>
     );
   }

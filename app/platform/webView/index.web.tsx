@@ -3,17 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { schemeOf } from './address';
 import type { WebViewComponent } from './types';
 
-// Our own documents keep the page API of the app's web view.
-const BRIDGE =
-  "<script>window.ReactNativeWebView={postMessage:function(m){parent.postMessage(String(m),'*')}}</script>";
-
 type Frame = { src?: string; srcDoc?: string; sandbox: string; origin: string } | null;
 
 function frameFor(uri: string | undefined, html: string | undefined): Frame {
-  // Without allow-same-origin our own content runs in an opaque origin, so its scripts cannot reach the app.
-  if (html !== undefined) return { srcDoc: BRIDGE + html, sandbox: 'allow-scripts', origin: 'null' };
+  // Our own documents are text: they run no script, which the page's policy would refuse anyway.
+  if (html !== undefined) return { srcDoc: html, sandbox: '', origin: 'null' };
   if (uri === undefined || !['http:', 'https:'].includes(schemeOf(uri, window.location.href))) return null;
   const url = new URL(uri, window.location.href);
+  // Without allow-same-origin the service's own pages (the payment page) run in an opaque origin, so
+  // their scripts cannot reach the app.
   if (url.origin === window.location.origin)
     return { src: url.href, sandbox: 'allow-scripts', origin: 'null' };
   return {

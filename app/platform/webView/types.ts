@@ -7,9 +7,9 @@ export type WebViewProps = {
   /** A document of our own, shown instead of `uri`. */
   html?: string;
   /**
-   * Texts the page posts: `window.ReactNativeWebView.postMessage(text)` in the app and in our own
-   * documents on the web, `window.parent.postMessage(text, '*')` from a web page in the browser.
-   * Anything but a text is dropped.
+   * Texts the page posts: `window.ReactNativeWebView.postMessage(text)` in the app,
+   * `window.parent.postMessage(text, '*')` from a web page in the browser (where our own documents
+   * run no script). Anything but a text is dropped.
    */
   onMessage?: (text: string) => void;
   /**

@@ -1,0 +1,5 @@
+import type { RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+/** A phone's rows already follow the finger. */
+export function useMouseDragScroll(_row: RefObject<ScrollView | null>): void {}
