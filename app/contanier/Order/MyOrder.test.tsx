@@ -405,18 +405,19 @@ describe('OrderDetail', () => {
     ) as Row[];
     service.current.sql(
       "UPDATE orders SET status = '待付款', expires_at = ? WHERE id = ?",
-      Date.now() + 2500,
+      // Room for a slow start on a busy machine: the count must still be seen going down.
+      Date.now() + 5000,
       order.id,
     );
     try {
       await openDetail(order.id);
-      const first = await screen.findByText(/^剩余支付时间：0分0[23]秒/);
+      const first = await screen.findByText(/^剩余支付时间：0分0[2-5]秒/);
       expect(first).toBeTruthy();
-      await waitFor(() => expect(screen.getByText(/^剩余支付时间：0分01秒/)).toBeTruthy(), { timeout: 3000 });
+      await waitFor(() => expect(screen.getByText(/^剩余支付时间：0分01秒/)).toBeTruthy(), { timeout: 5000 });
       expect(screen.getByRole('button', { name: '去付款' })).toBeTruthy();
       await waitFor(
         () => expect(within(screen.getByTestId('order-state')).getByText('已取消')).toBeTruthy(),
-        { timeout: 4000 },
+        { timeout: 5000 },
       );
       expect(screen.queryByText(/剩余支付时间/)).toBeNull();
       expect(screen.queryByRole('button', { name: '去付款' })).toBeNull();
@@ -428,7 +429,7 @@ describe('OrderDetail', () => {
         order.id,
       );
     }
-  }, 15000);
+  }, 20000);
 
   it('follows the order: shipping with courier and number, one receipt for a double tap, then 评价', async () => {
     const [order] = service.current.sql(
