@@ -114,8 +114,8 @@ journey(
       'SELECT classifyName FROM (SELECT c.name AS classifyName, c.id FROM classify c WHERE c.parent_id IS NULL ORDER BY c.sort, c.id) LIMIT 1',
     ) as { classifyName: string }[];
     await button(page, '筛选').click();
-    await page.getByRole('option', { name: type.classifyName, exact: true }).click();
-    await page.getByTestId('picker-confirm').click();
+    await page.getByTestId('filter-panel').getByText(type.classifyName, { exact: true }).click();
+    await button(page, '收起筛选').click();
     await button(page, `筛选，${type.classifyName}`).waitFor();
 
     const ordered = page.waitForResponse(
