@@ -36,9 +36,11 @@ journey('the tab bar hides over pushed screens and in the cart, and comes back',
 });
 
 journey('a wheel picker rises over the dimmed layer and a tap outside closes it unchosen', async () => {
-  const app = await openApp({ storage: START, path: 'home/SearchPage' });
+  const app = await openApp({ storage: START, login: 'demo', path: 'mine/NewAddress' });
   const { page } = app;
-  await page.getByLabel('筛选').click();
+  const region = page.getByTestId('form-value-region');
+  const before = await region.innerText();
+  await region.click();
   const picker = page.getByTestId('picker');
   await picker.waitFor();
   await page.getByTestId('mask').waitFor();
@@ -46,7 +48,7 @@ journey('a wheel picker rises over the dimmed layer and a tap outside closes it 
   await page.mouse.click(195, 120);
   await picker.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('mask').count(), 0);
-  assert.equal(await page.getByLabel('筛选', { exact: true }).count(), 1, 'no type was chosen');
+  assert.equal(await region.innerText(), before, 'no region was chosen');
 });
 
 async function expectSoon(read: () => Promise<boolean>, expected: boolean, timeout = 5000): Promise<void> {
