@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Linking, StatusBar, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ReloadView } from '../common/controls';
@@ -16,7 +16,7 @@ import { config } from '../service/config';
 import { ServiceApi } from '../service/ServiceApi';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { AppStore } from '../store/AppStore';
-import { linkingFor } from './linking';
+import { linkingFor, opensFirstScreen } from './linking';
 import { NavigationService } from './NavigationService';
 import { WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
 import { STACK_OPTIONS, TAB_STACKS } from './stacks';
@@ -181,8 +181,11 @@ export class Root extends ScreenBase<object, RootState> {
       }
       const { tabs, initialTab } = tabConfig(list);
       // Sent while the tab bar and the home page are still being built, which takes a slow phone longer
-      // than the answers take to come.
-      if (initialTab === 'HomeScreen') sendHomeRequestsEarly();
+      // than the answers take to come; only when the home page is what opens, as its server cart would
+      // otherwise end an expired log-in on a screen that never asked for it.
+      if (initialTab === 'HomeScreen' && opensFirstScreen(await Linking.getInitialURL())) {
+        sendHomeRequestsEarly();
+      }
       this.linking = linkingFor(tabs);
       this.setState({ phase: 'ready', tabs, initialTab });
     } finally {

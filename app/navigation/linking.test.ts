@@ -1,4 +1,4 @@
-import { linkingFor } from './linking';
+import { linkingFor, opensFirstScreen } from './linking';
 import { tabConfig } from './tabBar';
 
 const linking = linkingFor(
@@ -168,5 +168,18 @@ describe('browser addresses', () => {
     expect(topOf('/sort')).toBe('SortScreen');
     expect(topOf('/home/SearchPage')).toBe('HomeScreen');
     if (list.includes(ACTIVITY)) expect(topOf('/web/Activity')).toBe('WebTab:Activity');
+  });
+});
+
+describe('the screen the app opens on', () => {
+  it.each([
+    [null, true],
+    ['http://127.0.0.1:8780/', true],
+    ['http://127.0.0.1:8780/home?x=1', true],
+    ['http://127.0.0.1:8780/mine/NewAddress', false],
+    ['http://127.0.0.1:8780/home/SearchPage', false],
+    ['not an address', false],
+  ])('%s opens the first screen: %s', (url, expected) => {
+    expect(opensFirstScreen(url)).toBe(expected);
   });
 });

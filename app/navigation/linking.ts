@@ -139,3 +139,16 @@ export function linkingFor(tabs: TabDescription[]): LinkingOptions<object> {
       mapParams(getStateFromPath(path, options) as AnyState, decodeParams) as never,
   };
 }
+
+/**
+ * Whether the app was opened on its first tab's first screen: no address (a phone started from its
+ * icon), or the page's root or "/home". A deep link to another screen does not show the home page.
+ */
+export function opensFirstScreen(url: string | null | undefined): boolean {
+  if (!url) return true;
+  try {
+    return ['/', '/home', '/home/'].includes(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}
