@@ -121,6 +121,8 @@ journey(
         service,
         storage: { welcomePage: 'true', isFirstOpen: 'true' },
         path: `home/SearchResultPage?params=${encodeURIComponent(JSON.stringify({ searchValue: '的' }))}`,
+        // The worker takes the page in hand and fetches the covers itself, past the routes that hold them.
+        serviceWorkers: 'block',
       });
       const { page } = app;
       const addButtons = page.getByRole('button', { name: /^加入购物车：/ });

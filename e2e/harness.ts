@@ -101,6 +101,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** false: a desktop browser with a mouse (no touch, not mobile); true unless given. */
   touch?: boolean;
+  /** 'block': no service worker, so the page's own routes see every picture it fetches. */
+  serviceWorkers?: 'block';
 }
 
 export const DEMO = { phone: '13800138000', password: 'kavrin2026' } as const;
@@ -206,6 +208,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppHandle> {
     deviceScaleFactor: touch ? 2 : 1,
     isMobile: touch,
     hasTouch: touch,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ...(geolocation ? { geolocation } : {}),
