@@ -51,14 +51,7 @@ export function noticeKey(g: { name: string; author: string }): { title: string;
   return { title: g.name.trim(), author: g.author.trim() };
 }
 
-type OnSale = {
-  id: number;
-  name: string;
-  author: string;
-  label: string;
-  price: number;
-  discount_price: number | null;
-};
+type OnSale = { id: number; name: string; author: string; label: string; sell_price: number };
 
 /**
  * Tells every member waiting for one of these books' titles that a copy is on sale, once: the notice is
@@ -69,7 +62,7 @@ export function noticeArrivals(db: DB, goodsIds: Iterable<number>, now = Date.no
   for (const goodsId of new Set(goodsIds)) {
     const g = db
       .prepare(
-        'SELECT id, name, author, label, price, discount_price FROM goods WHERE id = ? AND on_sale = 1 AND stock > 0',
+        'SELECT id, name, author, label, sell_price FROM goods WHERE id = ? AND on_sale = 1 AND stock > 0',
       )
       .get(goodsId) as OnSale | undefined;
     if (!g) continue;
@@ -79,8 +72,7 @@ export function noticeArrivals(db: DB, goodsIds: Iterable<number>, now = Date.no
         'SELECT id, member_id FROM arrival_notice WHERE title = ? AND author = ? AND notified_at IS NULL ORDER BY id',
       )
       .all(title, author) as { id: number; member_id: number }[];
-    const price = g.discount_price && g.discount_price > 0 ? g.discount_price : g.price;
-    const body = `${g.label ? `品相：${g.label}，` : ''}售价：￥${moneyText(price)}`;
+    const body = `${g.label ? `品相：${g.label}，` : ''}售价：￥${moneyText(g.sell_price)}`;
     for (const n of waiting) {
       db.prepare('UPDATE arrival_notice SET notified_at = ?, arrived_goods_id = ? WHERE id = ?').run(
         now,

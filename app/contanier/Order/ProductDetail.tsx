@@ -10,6 +10,7 @@ import { columnWidth, px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
+import { SOLD_OUT_TEXT } from '../../common/UI_Component/CopyFacts';
 import { DividerH, DividerW } from '../../common/UI_Component/Divider';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
@@ -342,7 +343,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
         <Text style={styles.rowLabel}>送至</Text>
         {/* The tag aligns itself to the top; its own box lets the row centre it. */}
         <View>
-          <GoodsLabel>{goodsInfo.soldOut === true ? '已售出' : '有货'}</GoodsLabel>
+          <GoodsLabel>{goodsInfo.soldOut === true ? SOLD_OUT_TEXT : '有货'}</GoodsLabel>
         </View>
         <Image source={LOCATION} style={styles.locationIcon} />
         <Text style={[styles.rowText, styles.flex]} numberOfLines={1}>
