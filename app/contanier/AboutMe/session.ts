@@ -1,31 +1,16 @@
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
+import { MEMBER_ROUTES } from '../../navigation/memberGuard';
 import { NavigationService } from '../../navigation/NavigationService';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 
-/** Screens that show one member's own things; none may stay behind for the next member or a guest. */
-export const MEMBER_ROUTES = [
-  'PersonalInfor',
-  'ChangeNickName',
-  'MyCoupon',
-  'RedeemThePrize',
-  'MyScore',
-  'MyCollection',
-  'Feedback',
-  'MessageManager',
-  'CustomerService',
-  'MyAddress',
-  'AddressManage',
-  'NewAddress',
-  'ConfirmOrder',
-  'Invoice',
-  'PayMoney',
-  'PaySuccess',
-  'MyOrder',
-  'OrderDetail',
-] as const;
+/**
+ * Screens of one member's own that none may leave behind for the next member or a guest: those that
+ * need a log-in, and two that the member's screens open (the invoice form, customer service).
+ */
+const LEFT_BEHIND = [...MEMBER_ROUTES, 'CustomerService', 'Invoice'];
 
 /**
  * Logs in with an SMS code (`type` 2) or a password (`type` 1) and stores the token, then the
@@ -48,7 +33,7 @@ export async function logOut(): Promise<void> {
   await ServiceApi.accountLogout({});
   await storage.multiRemove([StorageKeys.userToken, StorageKeys.memberId]);
   AppStore.dispatch(addToShopCartActive([]));
-  NavigationService.removeRoutes(MEMBER_ROUTES);
+  NavigationService.removeRoutes(LEFT_BEHIND);
 }
 
 /**
