@@ -291,12 +291,17 @@ describe('agreement dialog', () => {
 describe('agreement dialog, shown again', () => {
   it('comes back whenever home is shown again until it is accepted, a browser back included', async () => {
     await storage.removeItem(StorageKeys.isFirstOpen);
-    let onFocus = (): void => undefined;
+    // As a stack does it: the home page is covered (blur), then shown again (focus).
+    const listeners: Record<string, () => void> = {};
     const navigation = {
-      addListener: (_event: 'focus', listener: () => void) => {
-        onFocus = listener;
+      addListener: (event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event] = listener;
         return () => undefined;
       },
+    };
+    const onFocus = () => {
+      listeners.blur?.();
+      listeners.focus?.();
     };
     render(
       <Provider store={AppStore}>

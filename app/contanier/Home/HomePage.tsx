@@ -19,6 +19,7 @@ import { px } from '../../common/scale';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
+import { onShownAgain } from '../../common/shownAgain';
 import { BackPressExit } from '../../common/UI_Component/BackPressExit';
 import { BannerSwiper, type SwiperEntry } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
@@ -45,8 +46,7 @@ const EMBLEM = require('../../assets/images/home/agreement.png');
 
 const RECOMMEND_LIMIT = 31;
 
-type Navigation = { addListener: (event: 'focus', listener: () => void) => () => void };
-type Props = ScreenProps & { dispatch: (action: CartAction) => unknown; navigation?: Navigation };
+type Props = ScreenProps & { dispatch: (action: CartAction) => unknown };
 
 type State = BaseScreenState & {
   loading: boolean;
@@ -92,18 +92,18 @@ export class HomePage extends ScreenBase<Props, State> {
 
   private scroll = createRef<ScrollView>();
 
-  private removeFocusListener?: () => void;
+  private stopListening?: () => void;
 
   componentDidMount(): void {
     void this.isShowModal();
     void this.requestOrder();
     // Back on the home page by any way (the browser's back from an agreement page calls no callback),
     // the agreement comes again until it is accepted.
-    this.removeFocusListener = this.props.navigation?.addListener('focus', () => void this.isShowModal());
+    this.stopListening = onShownAgain(this.props.navigation, () => void this.isShowModal());
   }
 
   componentWillUnmount(): void {
-    this.removeFocusListener?.();
+    this.stopListening?.();
   }
 
   isShowModal = async (): Promise<void> => {

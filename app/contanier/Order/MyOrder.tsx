@@ -13,7 +13,7 @@ import type { Order } from '../../service/types';
 import { OrderCard } from './OrderCard';
 import { payOrder } from './orderPayment';
 import { ORDER_TABS, ordersOfTab } from './orderStates';
-import { onShownAgain } from './shownAgain';
+import { onShownAgain } from '../../common/shownAgain';
 
 const ROUTES = ORDER_TABS.map(({ key, title }) => ({ key, title }));
 

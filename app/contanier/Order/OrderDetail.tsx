@@ -16,7 +16,7 @@ import type { Id, OrderDetail as OrderDetailRecord } from '../../service/types';
 import { payOrder } from './orderPayment';
 import { canEvaluate, canPay, canReceive, LAPSED, payTimeText } from './orderStates';
 import { OrderTimeline } from './OrderTimeline';
-import { onShownAgain } from './shownAgain';
+import { onShownAgain } from '../../common/shownAgain';
 
 const LOCATION = require('../../assets/images/order/location.png');
 const STRIPE = require('../../assets/images/order/stripe.png');
