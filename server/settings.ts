@@ -10,6 +10,12 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** "postgres://…" runs the shop on that PostgreSQL database, shared by any number of instances; "" = the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections one instance keeps to PostgreSQL at most. */
+  databasePool: number;
+  /** Folder of uploaded avatars; instances sharing a database share it too (a mounted volume). "" = dataDir/uploads. */
+  uploadsDir: string;
   /** Development switch: SMS-code and order-shipping endpoints under /dev/. */
   dev: boolean;
   tokenDays: number;
@@ -50,6 +56,9 @@ const NAMES: Record<string, keyof Settings> = {
   PORT: 'port',
   HOST: 'host',
   DATA_DIR: 'dataDir',
+  DATABASE_URL: 'databaseUrl',
+  DATABASE_POOL: 'databasePool',
+  UPLOADS_DIR: 'uploadsDir',
   DEV: 'dev',
   TOKEN_DAYS: 'tokenDays',
   SCRYPT_COST: 'scryptCost',
@@ -76,6 +85,9 @@ export function defaultSettings(): Settings {
     port: 8780,
     host: '127.0.0.1',
     dataDir: path.join(REPO_ROOT, '.data'),
+    databaseUrl: '',
+    databasePool: 10,
+    uploadsDir: '',
     dev: false,
     tokenDays: 30,
     scryptCost: 1 << 17,
@@ -122,7 +134,9 @@ function truthy(value: string): boolean {
 
 function apply(settings: Settings, key: keyof Settings, raw: string): void {
   const fail = (why: string): never => {
-    throw new Error(`setting ${key}: ${why} (got "${raw}")`);
+    // A secret's wrong value is not repeated into a log.
+    const shown = key === 'databaseUrl' || key === 'staffKey' ? '' : ` (got "${raw}")`;
+    throw new Error(`setting ${key}: ${why}${shown}`);
   };
   switch (key) {
     case 'port': {
@@ -144,7 +158,8 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
     case 'uploadsPerHour':
     case 'maxUnpaidOrders':
     case 'maxUnpaidCopies':
-    case 'requestTimeoutMs': {
+    case 'requestTimeoutMs':
+    case 'databasePool': {
       const n = Number(raw);
       if (!Number.isInteger(n) || n < 1 || n > 1_000_000) fail('a whole number above 0');
       settings[key] = n;
@@ -179,8 +194,14 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
     case 'log':
       settings[key] = truthy(raw);
       break;
+    case 'databaseUrl':
+      if (!/^postgres(ql)?:\/\/\S+$/.test(raw))
+        fail('an address like postgres://user:password@host:5432/shop');
+      settings.databaseUrl = raw;
+      break;
     case 'dataDir':
     case 'webDir':
+    case 'uploadsDir':
       if (!raw) fail('a folder');
       settings[key] = path.resolve(REPO_ROOT, raw);
       break;
@@ -232,4 +253,9 @@ export function readSettings(
     apply(settings, key, value);
   }
   return settings;
+}
+
+/** The uploads folder a setting names, or the one inside the data folder. */
+export function uploadsDirOf(settings: Settings): string {
+  return settings.uploadsDir || path.join(settings.dataDir, 'uploads');
 }
