@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { dbFileIn, openDatabase, type DB } from './db';
+import { openDatabase } from './db';
 import { registerGeo } from './geo';
 import { plainHeaders, registerHeaders, routeOf } from './headers';
 import { pruneAttempts } from './limits';
@@ -20,10 +20,11 @@ import { noticeOps, registerDevGoods } from './ops/notices';
 import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
 import { searchIndexOf } from './searchIndex';
 import { seedIfEmpty } from './seed';
-import { payKeyIn } from './payLink';
+import { payKeyOf } from './payLink';
 import { hashPasswordNow, lastSmsCode } from './security';
-import { failure, registerOperations } from './service';
-import { defaultSettings, type Settings } from './settings';
+import { DATABASE_AWAY, failure, registerOperations } from './service';
+import { defaultSettings, uploadsDirOf, type Settings } from './settings';
+import { DatabaseUnavailable, sql, type Db } from './sql';
 import { expireOrders } from './stock';
 import { BadInput, PHONE } from './validate';
 import { normalizePath, registerImages, registerWeb } from './web';
@@ -35,7 +36,7 @@ export interface ServiceOptions extends Partial<Settings> {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    shop: { db: DB; settings: Settings };
+    shop: { db: Db; settings: Settings };
   }
 }
 
@@ -55,19 +56,27 @@ function parseForm(body: string): Record<string, string> {
 /** How often lapsed orders and old counts are swept, besides the sweep before every order read. */
 const SWEEP_MS = 60_000;
 
-export function buildService(options: ServiceOptions = {}): FastifyInstance {
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const { onLog, ...given } = options;
-  const settings: Settings = { ...defaultSettings(), ...given };
+  const merged: Settings = { ...defaultSettings(), ...given };
+  const settings: Settings = { ...merged, uploadsDir: uploadsDirOf(merged) };
   const log = onLog ?? ((line: string) => console.log(line));
-  const db = openDatabase(dbFileIn(settings.dataDir));
-  const payKey = payKeyIn(settings.dataDir);
+  const db = await openDatabase(settings, (err) => log(`database connection lost: ${err.message}`));
+  const payKey = await payKeyOf(db, settings.dataDir);
   if (
-    seedIfEmpty(db, { hashPassword: (p) => hashPasswordNow(p, settings.scryptCost), orderNo: newOrderNo })
+    await seedIfEmpty(db, {
+      hashPassword: (p) => hashPasswordNow(p, settings.scryptCost),
+      orderNo: newOrderNo,
+    })
   ) {
-    log(`Seeded a new shop database in ${settings.dataDir}`);
+    log(
+      settings.databaseUrl
+        ? 'Seeded a new shop database'
+        : `Seeded a new shop database in ${settings.dataDir}`,
+    );
   }
   // The search index is built before the first shopper asks, not by them.
-  searchIndexOf(db).warm();
+  await searchIndexOf(db).warm();
 
   const headers = plainHeaders(settings);
   const timeout = settings.requestTimeoutMs;
@@ -138,6 +147,10 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
       if ((error.statusCode ?? 500) < 500) return reply.send(failure(new BadInput('请求格式不正确'), log));
       return reply.send(failure(error, log));
     }
+    if ((error as unknown) instanceof DatabaseUnavailable) {
+      failure(error, log);
+      return reply.code(DATABASE_AWAY.http).send({ message: DATABASE_AWAY.message });
+    }
     const code =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500) log(`request failed: ${error.stack ?? error.message}`);
@@ -161,7 +174,7 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     app.get('/dev/sms-code', async (req, reply) => {
       const phone = (req.query as Record<string, unknown>).phone;
       if (typeof phone !== 'string' || !PHONE.test(phone)) return reply.code(400).send({ message: 'phone?' });
-      const code = lastSmsCode(db, phone);
+      const code = await lastSmsCode(db, phone);
       if (!code) return reply.code(404).send({ message: '该号码还没有发送过验证码' });
       return { code };
     });
@@ -169,21 +182,37 @@ export function buildService(options: ServiceOptions = {}): FastifyInstance {
     registerDevGoods(app, db);
   }
 
+  // For a load balancer: this instance can serve when its database answers.
+  app.get('/healthz', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      await db.value(sql`SELECT 1`);
+      return { status: 'ok' };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+
   registerWeb(app, settings.webDir);
 
-  const sweep = () => {
+  let sweeping: Promise<void> | undefined;
+  const sweep = async () => {
     try {
-      expireOrders(db);
-      pruneAttempts(db);
+      await expireOrders(db);
+      await pruneAttempts(db);
     } catch (err) {
       log(`sweep failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   };
-  sweep();
-  const sweeper = setInterval(sweep, SWEEP_MS).unref();
+  const startSweep = () => {
+    sweeping ??= sweep().finally(() => (sweeping = undefined));
+  };
+  startSweep();
+  const sweeper = setInterval(startSweep, SWEEP_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await sweeping;
+    await db.close();
   });
   return app;
 }

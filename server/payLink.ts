@@ -6,25 +6,26 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { getMeta } from './db';
+import { sql, type Db } from './sql';
 
-/** The signing key, made on first use and kept in the data folder so every process of it agrees. */
-export function payKeyIn(dataDir: string): Buffer {
+/**
+ * The signing key, kept in the database so that every instance signs and verifies with the same one. The
+ * first instance to need it makes it; one starting at the same time finds the row the first wrote. A key
+ * that an older shop kept in its data folder is taken over, so its open payment links keep working.
+ */
+export async function payKeyOf(db: Db, dataDir: string): Promise<Buffer> {
   const file = path.join(dataDir, 'pay-link.key');
-  if (!fs.existsSync(file)) {
-    // Written whole beside it and linked into place: a process starting at the same time reads either
-    // no key or the whole of the one key that won.
-    const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-    fs.writeFileSync(draft, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-    try {
-      fs.linkSync(draft, file);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    } finally {
-      fs.rmSync(draft, { force: true });
-    }
-  }
-  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-  if (key.length !== 32) throw new Error(`${file} is not a 64-digit hexadecimal key`);
+  const made =
+    db.engine === 'sqlite' && fs.existsSync(file)
+      ? fs.readFileSync(file, 'utf8').trim()
+      : crypto.randomBytes(32).toString('hex');
+  await db.run(
+    sql`INSERT INTO meta (key, value) VALUES ('pay_link_key', ${made}) ON CONFLICT (key) DO NOTHING`,
+  );
+  const key = Buffer.from((await getMeta(db, 'pay_link_key')) ?? '', 'hex');
+  if (key.length !== 32)
+    throw new Error("the payment links' key in the database is not 64 hexadecimal digits");
   return key;
 }
 

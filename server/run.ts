@@ -6,7 +6,7 @@ export const LISTENING_PREFIX = 'Kavrin shop service listening on ';
 
 /** Builds the service, listens, prints the listening line and stops cleanly on SIGINT/SIGTERM. */
 export async function runService(settings: Settings): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = buildService(settings);
+  const app = await buildService(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

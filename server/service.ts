@@ -1,9 +1,9 @@
 /** The operation framework: envelope, token check, field parsing and error mapping for every /rest path. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
 import { memberOfToken } from './security';
 import { requireStaff } from './staff';
 import { shownHost, type Settings } from './settings';
+import { DatabaseUnavailable, type Db } from './sql';
 import { BadInput, parse, type Parsed, type Schema } from './validate';
 
 export interface Envelope {
@@ -27,7 +27,7 @@ export const NOT_LOGGED_IN = () => new ServiceError(6, '请先登录', {});
 export const LOGIN_EXPIRED = () => new ServiceError(1000, '登录已过期');
 
 export interface Ctx {
-  db: DB;
+  db: Db;
   settings: Settings;
   req: FastifyRequest;
   /** "http://host:port", from the request's Host header. */
@@ -104,8 +104,15 @@ function envelope(status: number, message: string, content: unknown): Envelope {
   return { status, message, content };
 }
 
+/** The answer while the database cannot be reached: a load balancer and the app both try again later. */
+export const DATABASE_AWAY = { http: 503, message: '服务繁忙，请稍后重试' } as const;
+
 export function failure(err: unknown, log: (msg: string) => void): Envelope {
   if (err instanceof BadInput) return envelope(2, err.message, null);
+  if (err instanceof DatabaseUnavailable) {
+    log(`database unavailable: ${err.cause instanceof Error ? err.cause.message : err.message}`);
+    return envelope(5, DATABASE_AWAY.message, null);
+  }
   if (err instanceof ServiceError) return envelope(err.status, err.message, err.content);
   log(`operation failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   return envelope(5, '服务繁忙，请稍后再试', null);
@@ -113,7 +120,7 @@ export function failure(err: unknown, log: (msg: string) => void): Envelope {
 
 export function registerOperations(
   app: FastifyInstance,
-  db: DB,
+  db: Db,
   settings: Settings,
   payKey: Buffer,
   operations: Operation<Schema>[],
@@ -128,7 +135,7 @@ export function registerOperations(
         if (operation.auth === 'staff') requireStaff(req, settings);
         else if (operation.auth !== 'none') {
           const token = tokenOf(req);
-          if (token) memberId = memberOfToken(db, token);
+          if (token) memberId = await memberOfToken(db, token);
           if (operation.auth === 'member') {
             if (!token) throw NOT_LOGGED_IN();
             if (memberId === undefined) throw LOGIN_EXPIRED();
@@ -151,6 +158,7 @@ export function registerOperations(
         }
         return envelope(1, '成功', result === undefined ? null : result);
       } catch (err) {
+        if (err instanceof DatabaseUnavailable) reply.code(DATABASE_AWAY.http);
         return failure(err, log);
       }
     };

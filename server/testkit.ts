@@ -3,8 +3,51 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildService, type ServiceOptions } from './app';
 import { DEMO_MEMBER } from './seed';
+import { sql as sqlTag, type Engine } from './sql';
+
+/**
+ * `TEST_DATABASE_URL=postgres://…/postgres` runs every test shop on a PostgreSQL database of its own, made
+ * on that server and dropped afterwards; without it each shop has a SQLite file.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const TEST_ENGINE: Engine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+let made = 0;
+
+/** A new empty database on the test server: its address, and how to drop it. */
+export async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kavrin_t_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Runs one statement written with `?` placeholders on a database handle: rows, or `{ changes }`. */
+export async function runSql(
+  db: FastifyInstance['shop']['db'],
+  statement: string,
+  params: unknown[],
+): Promise<unknown> {
+  const parts = statement.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${statement}`);
+  const query = sqlTag(parts as unknown as TemplateStringsArray, ...params);
+  if (/^\s*(SELECT|WITH|PRAGMA|VALUES)\b/i.test(statement) || /\bRETURNING\b/i.test(statement))
+    return db.all(query);
+  return { changes: await db.run(query) };
+}
 
 export interface Answer {
   http: number;
@@ -17,6 +60,7 @@ export interface Answer {
 
 export interface TestShop {
   app: FastifyInstance;
+  engine: Engine;
   dataDir: string;
   logs: string[];
   call: (path: string, body?: unknown, token?: string) => Promise<Answer>;
@@ -26,7 +70,8 @@ export interface TestShop {
   newMember: (phone: string, password?: string) => Promise<{ token: string; id: number }>;
   /** A new member with one default delivery address. */
   newBuyer: (phone: string) => Promise<{ token: string; id: number; addressId: number }>;
-  sql: (statement: string, ...params: unknown[]) => unknown;
+  /** One statement with `?` placeholders: the rows of a query (or of RETURNING), else `{ changes }`. */
+  sql: (statement: string, ...params: unknown[]) => Promise<unknown>;
   close: () => Promise<void>;
 }
 
@@ -49,8 +94,10 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     '<!doctype html><title>Kavrin</title><div id="root"></div>',
   );
   const logs: string[] = [];
-  const app = buildService({
+  const database = TEST_DATABASE_URL ? await scratchDatabase() : undefined;
+  const app = await buildService({
     dataDir,
+    databaseUrl: database?.url ?? '',
     webDir,
     scryptCost: 1024,
     dev: true,
@@ -74,10 +121,7 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     );
   const get = async (url: string, query: Record<string, string>, token = '') =>
     answer(await app.inject({ method: 'GET', url, query, headers: { token } }));
-  const sql = (statement: string, ...params: unknown[]) => {
-    const stmt = app.shop.db.prepare(statement);
-    return stmt.reader ? stmt.all(...params) : stmt.run(...params);
-  };
+  const sql = (statement: string, ...params: unknown[]) => runSql(app.shop.db, statement, params);
   const login = async (phone: string = DEMO_MEMBER.phone, password: string = DEMO_MEMBER.password) => {
     const r = await call('//rest/account/info/login', { phone, code: password, type: 1 });
     if (r.status !== 1) throw new Error(`login failed: ${r.message}`);
@@ -85,7 +129,7 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
   };
   const newMember = async (phone: string, password = 'secret123') => {
     await call('//rest/account/info/sendIdentifyingCode', { phone });
-    const [{ code }] = sql('SELECT code FROM sms_code WHERE phone = ?', phone) as { code: string }[];
+    const [{ code }] = (await sql('SELECT code FROM sms_code WHERE phone = ?', phone)) as { code: string }[];
     const r = await call('//rest/account/info/register', { phone, code, pwd: password, rePwd: password });
     if (r.status !== 1) throw new Error(`register failed: ${r.message}`);
     return login(phone, password);
@@ -109,9 +153,10 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
   };
   const close = async () => {
     await app.close();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { app, dataDir, logs, call, get, login, newMember, newBuyer, sql, close };
+  return { app, engine: TEST_ENGINE, dataDir, logs, call, get, login, newMember, newBuyer, sql, close };
 }
 
 /** A small valid PNG (1 × 1). */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from './db';
+import { sql, type Db } from './sql';
 import { coverPng } from './coverPng';
 import {
   avatarSvg,
@@ -28,15 +28,18 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ message: '图片不存在' });
 }
 
-export function registerImages(app: FastifyInstance, db: DB): void {
+export function registerImages(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string } }>('/images/cover/:file', async (req, reply) => {
     const m = /^(\d{1,10})-(\d)\.(svg|png)$/.exec(req.params.file);
     // Only the front cover comes as a raster picture.
     if (!m || (m[3] === 'png' && m[2] !== '1')) return notFound(reply);
-    const g = db
-      .prepare('SELECT name, author, publisher, cover_color, label FROM goods WHERE id = ?')
-      .get(Number(m[1])) as
-      { name: string; author: string; publisher: string; cover_color: string; label: string } | undefined;
+    const g = await db.get<{
+      name: string;
+      author: string;
+      publisher: string;
+      cover_color: string;
+      label: string;
+    }>(sql`SELECT name, author, publisher, cover_color, label FROM goods WHERE id = ${Number(m[1])}`);
     if (!g) return notFound(reply);
     if (m[3] === 'png') return sendPicture(reply, coverPng(g.cover_color, Number(m[1])), 'image/png');
     return sendPicture(
@@ -50,23 +53,24 @@ export function registerImages(app: FastifyInstance, db: DB): void {
 
   // Banner-like pictures are drawn from the row that names them, so a renamed banner gets a new picture.
   const byPic = (table: 'banner' | 'operation', pic: string) =>
-    db.prepare(`SELECT id, name FROM ${table} WHERE pic = ? ORDER BY id LIMIT 1`).get(pic) as
-      { id: number; name: string } | undefined;
+    db.get<{ id: number; name: string }>(
+      sql`SELECT id, name FROM ${sql.raw(table)} WHERE pic = ${pic} ORDER BY id LIMIT 1`,
+    );
 
   app.get<{ Params: { file: string } }>('/images/banner/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
-    const row = byPic('banner', `/images/banner/${req.params.file}`);
+    const row = await byPic('banner', `/images/banner/${req.params.file}`);
     const name = row?.name ?? 'Kavrin 旧书店，好书不贵';
     return sendPicture(reply, bannerSvg(750, 350, name, '', colorFor((row?.id ?? 0) + 1)));
   });
   app.get<{ Params: { file: string } }>('/images/booklist/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
-    const row = byPic('banner', `/images/booklist/${req.params.file}`);
+    const row = await byPic('banner', `/images/booklist/${req.params.file}`);
     return sendPicture(reply, bookListBannerSvg(810, 380, colorFor((row?.id ?? 0) + 5)));
   });
   app.get<{ Params: { file: string } }>('/images/slot/:file', async (req, reply) => {
     if (!/^\w{1,20}\.svg$/.test(req.params.file)) return notFound(reply);
-    const row = byPic('operation', `/images/slot/${req.params.file}`);
+    const row = await byPic('operation', `/images/slot/${req.params.file}`);
     return sendPicture(
       reply,
       bannerSvg(1372, 300, row?.name ?? '旧书回收', '', colorFor((row?.id ?? 0) + 8)),
@@ -75,8 +79,9 @@ export function registerImages(app: FastifyInstance, db: DB): void {
   app.get<{ Params: { file: string } }>('/images/class/:file', async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.file);
     if (!m) return notFound(reply);
-    const c = db.prepare('SELECT id, name FROM classify WHERE id = ?').get(Number(m[1])) as
-      { id: number; name: string } | undefined;
+    const c = await db.get<{ id: number; name: string }>(
+      sql`SELECT id, name FROM classify WHERE id = ${Number(m[1])}`,
+    );
     if (!c) return notFound(reply);
     return sendPicture(reply, shortcutSvg(c.name, colorFor(c.id)));
   });
