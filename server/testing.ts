@@ -1,6 +1,6 @@
 /**
  * Starts a real shop service for tests (jest app tests and browser tests): a child process with a fresh
- * data folder, on a free port. Only node built-ins and better-sqlite3 here, so jest can load it.
+ * data folder, on a free port. Only node built-ins, better-sqlite3 and pg here, so jest can load it.
  *
  *   const shop = await startShopService();
  *   shop.sql("INSERT INTO popup (position, popup_pic, link) VALUES (2, '/images/popup.svg', 'https://example.com')");
@@ -8,12 +8,17 @@
  *   await shop.stop();
  *
  * Start it before switching a test to fake timers: the start waits on real timers.
+ *
+ * With `TEST_DATABASE_URL=postgres://…/postgres` the service runs on a PostgreSQL database of its own, made
+ * on that server and dropped on stop; `sql` then goes through a short-lived child process, so that it stays
+ * synchronous for the tests on either engine.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 export interface ShopService {
   /** "http://127.0.0.1:PORT/" — ends with a slash, like the app's base URL setting. */
@@ -34,6 +39,37 @@ export interface StartOptions {
   dataDir?: string;
 }
 
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** One statement on a PostgreSQL database, run to the end before this returns. */
+const PG_ONCE = `
+const pg = require('pg');
+pg.types.setTypeParser(20, Number);
+pg.types.setTypeParser(1700, Number);
+const [url, statement, params] = JSON.parse(process.argv[1]);
+let n = 0;
+const text = statement.replace(/\\?/g, () => '$' + ++n);
+const client = new pg.Client({ connectionString: url });
+client.connect()
+  .then(() => client.query(text, params))
+  .then((r) => {
+    const reader = r.command === 'SELECT' || r.fields.length > 0;
+    process.stdout.write(JSON.stringify(reader ? r.rows : { changes: r.rowCount }));
+    return client.end();
+  })
+  .catch((err) => { console.error(err.message); process.exit(1); });
+`;
+
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
 
 function repoRoot(): string {
@@ -45,6 +81,21 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
   const root = repoRoot();
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shop-'));
   const dbFile = path.join(dataDir, 'shop.db');
+  let databaseUrl = '';
+  let ownDatabase = '';
+  if (TEST_DATABASE_URL) {
+    // A second process on another's folder shares its database, as it shares its file on SQLite.
+    const shared = opts.dataDir && fs.existsSync(path.join(opts.dataDir, 'database-url'));
+    if (shared) databaseUrl = fs.readFileSync(path.join(opts.dataDir!, 'database-url'), 'utf8');
+    else {
+      ownDatabase = `kavrin_s_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+      await onPostgres(`CREATE DATABASE ${ownDatabase}`);
+      const url = new URL(TEST_DATABASE_URL);
+      url.pathname = `/${ownDatabase}`;
+      databaseUrl = url.toString();
+      fs.writeFileSync(path.join(dataDir, 'database-url'), databaseUrl);
+    }
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
@@ -54,6 +105,7 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
       DATA_DIR: dataDir,
       DEV: opts.dev === false ? '0' : '1',
       SCRYPT_COST: '1024',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,6 +141,17 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
 
   let db: Database.Database | undefined;
   const sql = (statement: string, ...params: unknown[]): unknown => {
+    if (databaseUrl) {
+      const out = execFileSync(
+        process.execPath,
+        ['-e', PG_ONCE, JSON.stringify([databaseUrl, statement, params])],
+        {
+          cwd: root,
+          encoding: 'utf8',
+        },
+      );
+      return JSON.parse(out);
+    }
     if (!db) {
       db = new Database(dbFile);
       db.pragma('journal_mode = WAL');
@@ -111,6 +174,7 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
         child.kill('SIGTERM');
       });
     }
+    if (ownDatabase) await onPostgres(`DROP DATABASE IF EXISTS ${ownDatabase} WITH (FORCE)`);
     if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
