@@ -1,4 +1,4 @@
-/** Two service processes on one data folder: start-up, password changes and SMS code tries. */
+/** Two service processes on one data folder (and so one database): start-up, password changes and SMS code tries. */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -75,7 +75,8 @@ describe('two processes on one data folder', () => {
           });
           assert.equal(login.status, 1, login.message);
         }
-        assert.deepEqual(a.sql('PRAGMA user_version'), [{ user_version: SCHEMA_VERSION }]);
+        if (a.engine === 'sqlite')
+          assert.deepEqual(a.sql('PRAGMA user_version'), [{ user_version: SCHEMA_VERSION }]);
         assert.deepEqual(a.sql('SELECT count(*) AS n FROM member'), [{ n: 1 }]);
         assert.deepEqual(a.sql("SELECT count(*) AS n FROM orders WHERE status = '待付款'"), [{ n: 1 }]);
       });

@@ -21,6 +21,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 export interface ShopService {
+  engine: 'sqlite' | 'postgres';
   /** "http://127.0.0.1:PORT/" — ends with a slash, like the app's base URL setting. */
   baseUrl: string;
   dataDir: string;
@@ -84,17 +85,22 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
   let databaseUrl = '';
   let ownDatabase = '';
   if (TEST_DATABASE_URL) {
-    // A second process on another's folder shares its database, as it shares its file on SQLite.
-    const shared = opts.dataDir && fs.existsSync(path.join(opts.dataDir, 'database-url'));
-    if (shared) databaseUrl = fs.readFileSync(path.join(opts.dataDir!, 'database-url'), 'utf8');
-    else {
-      ownDatabase = `kavrin_s_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-      await onPostgres(`CREATE DATABASE ${ownDatabase}`);
-      const url = new URL(TEST_DATABASE_URL);
-      url.pathname = `/${ownDatabase}`;
-      databaseUrl = url.toString();
-      fs.writeFileSync(path.join(dataDir, 'database-url'), databaseUrl);
+    // Processes on one data folder share its database, as they share its file on SQLite. The first to
+    // name the folder's database makes it; one starting at the same time drops its own and takes that.
+    const named = path.join(dataDir, 'database-url');
+    const name = `kavrin_s_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${name}`;
+    if (!fs.existsSync(named)) {
+      await onPostgres(`CREATE DATABASE ${name}`);
+      try {
+        fs.writeFileSync(named, url.toString(), { flag: 'wx' });
+        ownDatabase = name;
+      } catch {
+        await onPostgres(`DROP DATABASE ${name}`);
+      }
     }
+    databaseUrl = fs.readFileSync(named, 'utf8');
   }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -178,5 +184,5 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
     if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
-  return { baseUrl, dataDir, dbFile, sql, stop };
+  return { engine: databaseUrl ? 'postgres' : 'sqlite', baseUrl, dataDir, dbFile, sql, stop };
 }

@@ -109,7 +109,7 @@ describe('pictures', () => {
   });
 
   test("the front cover, first of a book's pictures, is a whole PNG in its cover colour", async () => {
-    const [book] = shop.sql('SELECT pics, cover_color FROM goods WHERE id = 1') as {
+    const [book] = (await shop.sql('SELECT pics, cover_color FROM goods WHERE id = 1')) as {
       pics: string;
       cover_color: string;
     }[];
@@ -147,7 +147,7 @@ describe('pictures', () => {
   });
 
   test('a cover escapes the title it draws', async () => {
-    shop.sql("UPDATE goods SET name = '<script>alert(1)</script>&' WHERE id = 2");
+    await shop.sql("UPDATE goods SET name = '<script>alert(1)</script>&' WHERE id = 2");
     const r = await shop.app.inject({ method: 'GET', url: '/images/cover/2-1.svg' });
     assert.doesNotMatch(r.body, /<script>/);
   });

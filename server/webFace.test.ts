@@ -41,8 +41,10 @@ function csp(header: unknown): Map<string, string[]> {
 
 async function payableOrder() {
   const m = await shop.login();
-  const [address] = shop.sql('SELECT id FROM address WHERE member_id = ? LIMIT 1', m.id) as { id: number }[];
-  shop.sql('UPDATE goods SET stock = 99 WHERE id = 40');
+  const [address] = (await shop.sql('SELECT id FROM address WHERE member_id = ? LIMIT 1', m.id)) as {
+    id: number;
+  }[];
+  await shop.sql('UPDATE goods SET stock = 99 WHERE id = 40');
   const r = await shop.call(
     '//rest/order/infoApi/createOrder',
     { addressid: address.id, goodsid: '40_1,' },
@@ -156,7 +158,7 @@ describe('requests from other sites', () => {
       headers: { 'content-type': 'text/plain' },
     });
     assert.equal(sms.statusCode, 415);
-    assert.deepEqual(shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 0 }]);
+    assert.deepEqual(await shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 0 }]);
     const { member, orderNo } = await payableOrder();
     const poll = await shop.get('//rest/money/synchronization/pollPay', { orderNo }, member.token);
     assert.equal(poll.status, 1, 'the payment poll stays a GET');
@@ -218,10 +220,10 @@ describe('the payment page', () => {
     }
     const page = await get(`/pay/${orderNo}?t=${value}`);
     assert.equal(page.statusCode, 200);
-    const [row] = shop.sql('SELECT mobile, address, name FROM orders WHERE id = ?', orderId) as Record<
-      string,
-      string
-    >[];
+    const [row] = (await shop.sql(
+      'SELECT mobile, address, name FROM orders WHERE id = ?',
+      orderId,
+    )) as Record<string, string>[];
     assert.ok(page.body.includes(`${row.mobile.slice(0, 3)}****${row.mobile.slice(-4)}`));
     for (const secret of [row.mobile, row.address, row.name]) assert.ok(!page.body.includes(secret), secret);
     const policy = csp(page.headers['content-security-policy']);
@@ -239,7 +241,7 @@ describe('the payment page', () => {
     assert.equal(again.statusCode, 409);
     assert.match(again.body, /订单已支付/);
     assert.deepEqual(
-      shop.sql("SELECT count(*) AS n FROM orders WHERE id = ? AND status = '待发货'", orderId),
+      await shop.sql("SELECT count(*) AS n FROM orders WHERE id = ? AND status = '待发货'", orderId),
       [{ n: 1 }],
     );
     const poll = await shop.get('//rest/money/synchronization/pollPay', { orderNo }, member.token);
@@ -257,7 +259,7 @@ describe('the payment page', () => {
 
   test('a value past its time is refused; payment gives the buyer a working address again', async () => {
     const { member, orderId, orderNo } = await payableOrder();
-    shop.sql('UPDATE orders SET expires_at = ? WHERE id = ?', Date.now() + 1000, orderId);
+    await shop.sql('UPDATE orders SET expires_at = ? WHERE id = ?', Date.now() + 1000, orderId);
     const fresh = await shop.call('//rest/order/infoApi/payment', { orderid: orderId }, member.token);
     const url = new URL(String(fresh.c.payurl));
     assert.equal((await get(url.pathname + url.search)).statusCode, 200);

@@ -90,8 +90,8 @@ describe('body types by the route that runs', () => {
       ),
     );
     assert.equal(login.status, 415);
-    assert.deepEqual(shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 0 }]);
-    assert.deepEqual(shop.sql('SELECT count(*) AS n FROM token'), [{ n: 0 }]);
+    assert.deepEqual(await shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 0 }]);
+    assert.deepEqual(await shop.sql('SELECT count(*) AS n FROM token'), [{ n: 0 }]);
   });
 
   test('JSON to an encoded spelling is the same operation', async () => {
@@ -153,7 +153,7 @@ describe('every answer carries the security headers', () => {
 describe('the payment address', () => {
   const payurl = async (s: TestShop, at: number, phone: string) => {
     const b = await s.newBuyer(phone);
-    s.sql('UPDATE goods SET stock = 9 WHERE id = 41');
+    await s.sql('UPDATE goods SET stock = 9 WHERE id = 41');
     const body = JSON.stringify({ addressid: b.addressId, goodsid: '41_1' });
     const r = await raw(
       at,
