@@ -89,6 +89,7 @@ export async function startStoppableService(): Promise<StoppableService> {
   };
 
   return {
+    engine: 'sqlite',
     baseUrl,
     dataDir,
     dbFile,
