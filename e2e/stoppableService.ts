@@ -13,7 +13,7 @@ import { REPO_ROOT } from '../scripts/webBuild';
 
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
 
-export interface StoppableService extends ShopService {
+export interface StoppableService extends Omit<ShopService, 'crash'> {
   /** Ends the service process; the data folder stays. */
   halt: () => Promise<void>;
   /** Starts it again on the port it had. */

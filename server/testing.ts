@@ -29,6 +29,8 @@ export interface ShopService {
   /** Runs one statement on the service's database: rows for a query, the run result otherwise. */
   sql: (statement: string, ...params: unknown[]) => unknown;
   stop: () => Promise<void>;
+  /** Ends the process at once (SIGKILL), as a machine losing power would; `stop` still cleans up. */
+  crash: () => Promise<void>;
 }
 
 export interface StartOptions {
@@ -184,5 +186,13 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
     if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
-  return { engine: databaseUrl ? 'postgres' : 'sqlite', baseUrl, dataDir, dbFile, sql, stop };
+  const crash = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  };
+
+  return { engine: databaseUrl ? 'postgres' : 'sqlite', baseUrl, dataDir, dbFile, sql, stop, crash };
 }
