@@ -13,7 +13,7 @@ import { REPO_ROOT } from '../scripts/webBuild';
 
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
 
-export interface StoppableService extends Omit<ShopService, 'crash'> {
+export interface StoppableService extends ShopService {
   /** Ends the service process; the data folder stays. */
   halt: () => Promise<void>;
   /** Starts it again on the port it had. */
@@ -59,11 +59,11 @@ function launch(port: string, dataDir: string): Promise<{ child: ChildProcess; b
   });
 }
 
-function end(child: ChildProcess): Promise<void> {
+function end(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    child.kill(signal);
   });
 }
 
@@ -105,6 +105,10 @@ export async function startStoppableService(): Promise<StoppableService> {
       closeDb();
       await end(running.child);
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    crash: async () => {
+      closeDb();
+      await end(running.child, 'SIGKILL');
     },
   };
 }
