@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   if (wanted('service') || wanted('list') || wanted('input')) {
     const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
     const seeding = Date.now();
-    seedBenchData(catalogue, CATALOGUE_BOOKS);
+    await seedBenchData(catalogue, CATALOGUE_BOOKS);
     console.log(
       `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { dbFileIn, openDatabase } from '../server/db';
 import { SearchIndex } from '../server/searchIndex';
+import { sql } from '../server/sql';
 import { ms, verdictOf, type Row } from './lib/figure';
 import { machine, summary } from './lib/report';
 import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
@@ -29,17 +30,16 @@ function residentBytes(pid: number): number {
 }
 
 /** The index built in this process: build time, typed arrays, and the heap it adds. */
-function indexCost(dataDir: string) {
-  const db = openDatabase(dbFileIn(dataDir));
+async function indexCost(dataDir: string) {
+  const db = await openDatabase({ databaseUrl: '', dataDir });
   try {
     const before = process.memoryUsage();
     const index = new SearchIndex(db);
-    index.warm();
+    await index.warm();
     const after = process.memoryUsage();
-    const onDisk = db
-      .prepare("SELECT coalesce(sum(pgsize), 0) FROM dbstat WHERE name IN ('goods_change', 'goods_isbn')")
-      .pluck()
-      .get() as number;
+    const onDisk = (await db.value<number>(
+      sql`SELECT coalesce(sum(pgsize), 0) FROM dbstat WHERE name IN ('goods_change', 'goods_isbn')`,
+    )) as number;
     return {
       buildMs: index.buildMs,
       arrays: index.arrayBytes(),
@@ -47,7 +47,7 @@ function indexCost(dataDir: string) {
       onDisk,
     };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   }, 900_000);
   try {
     const dir = scratch();
-    seedBenchData(dir, BOOKS);
+    await seedBenchData(dir, BOOKS);
     const shop = await startService({ dataDir: dir, webDir: dir, cpu: CPU });
     running.push(shop);
     const bare = await startBareRoute(CPU);
@@ -73,12 +73,12 @@ async function main(): Promise<void> {
     const date = new Date().toISOString();
     const result = await serviceFigure(shop.baseUrl, bare.baseUrl, dir, BOOKS);
     const smallRss = residentBytes(shop.pid);
-    const smallCost = indexCost(dir);
+    const smallCost = await indexCost(dir);
     for (const r of running.splice(0)) await r.stop();
 
     const bigDir = scratch();
     const seeding = Date.now();
-    seedBenchData(bigDir, MORE_BOOKS);
+    await seedBenchData(bigDir, MORE_BOOKS);
     console.log(
       `Seeded ${MORE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );
@@ -89,10 +89,15 @@ async function main(): Promise<void> {
     const scale = await scaleRows(big.baseUrl, bigDir, MORE_BOOKS, { books: BOOKS, keyword: result.keyword });
     const bigRss = residentBytes(big.pid);
     for (const r of running.splice(0)) await r.stop();
-    const bigCost = indexCost(bigDir);
+    const bigCost = await indexCost(bigDir);
     const dbSize = (dir: string) => fs.statSync(dbFileIn(dir)).size;
 
-    const costRow = (books: number, cost: ReturnType<typeof indexCost>, rss: number, db: number): Row => ({
+    const costRow = (
+      books: number,
+      cost: Awaited<ReturnType<typeof indexCost>>,
+      rss: number,
+      db: number,
+    ): Row => ({
       measure: `search index, ${books.toLocaleString('en')} books`,
       value:
         `built in ${ms(cost.buildMs)}; ${(cost.arrays / MB).toFixed(0)} MB of postings and arrays, ` +

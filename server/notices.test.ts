@@ -23,15 +23,17 @@ const notices = async (b: Buyer, goodsId?: number) =>
   (await shop.call(`${P}queryArrivalNotice`, goodsId ? { goodsId } : {}, b.token)).c.data as Row[];
 const messages = async (b: Buyer) =>
   (await shop.call(`${P}queryMessage`, {}, b.token)).c as unknown as { data: Row[]; unread: number };
-const arrivals = (memberId: number): Row[] =>
-  shop.sql(
-    "SELECT title, body, goods_id FROM message WHERE member_id = ? AND title LIKE '您关注的%'",
+const addCopy = (body: Row) =>
+  shop.app.inject({ method: 'POST', url: '/dev/goods/add', payload: body }).then((r) => r.json());
+const arrivals = async (memberId: number) =>
+  (await shop.sql(
+    "SELECT title, body, goods_id FROM message WHERE member_id = ? AND title LIKE '您关注的%' ORDER BY id",
     memberId,
-  ) as Row[];
+  )) as Row[];
 
 /** A title of its own with one copy: a second copy of another title never answers its notices. */
-function singleCopy(goodsId: number, fields = { label: '八品', price: 36 }) {
-  shop.sql(
+async function singleCopy(goodsId: number, fields = { label: '八品', price: 36 }) {
+  await shop.sql(
     `UPDATE goods SET stock = 1, name = ?, author = '测试作者', label = ?, price = ?, discount_price = NULL,
        sell_price = ? WHERE id = ?`,
     `到货测试书${goodsId}`,
@@ -45,7 +47,7 @@ function singleCopy(goodsId: number, fields = { label: '八品', price: 36 }) {
 
 describe('arrival notices', () => {
   test('a wish on a sold-out copy is answered once when an order gives it back, with the label and price', async () => {
-    const title = singleCopy(60, { label: '九五品', price: 28.5 });
+    const title = await singleCopy(60, { label: '九五品', price: 28.5 });
     const [a, b] = [await buyer(), await buyer()];
     assert.deepEqual(
       [(await wish(a, 60)).status, (await wish(a, 60)).message],
@@ -62,7 +64,7 @@ describe('arrival notices', () => {
     );
 
     await shop.call('//rest/order/infoApi/delOrder', { orderId: held.c.orderId }, b.token);
-    assert.deepEqual(arrivals(a.id), [
+    assert.deepEqual(await arrivals(a.id), [
       { title: `您关注的《${title}》到货了`, body: '品相：九五品，售价：￥28.50', goods_id: 60 },
     ]);
     assert.deepEqual(await notices(a, 60), [], 'the detail no longer shows "已提醒"');
@@ -74,37 +76,60 @@ describe('arrival notices', () => {
     // Sold and given back again: the answered wish stays quiet.
     const again = await order(b, 60);
     await shop.call('//rest/order/infoApi/delOrder', { orderId: again.c.orderId }, b.token);
-    assert.equal(arrivals(a.id).length, 1);
-    assert.deepEqual(arrivals(b.id), []);
+    assert.equal((await arrivals(a.id)).length, 1);
+    assert.deepEqual(await arrivals(b.id), []);
   });
 
   test('a new copy of the title answers the wish, a book of the same name by another author does not', async () => {
-    const title = singleCopy(61);
-    singleCopy(62);
-    shop.sql("UPDATE goods SET name = ?, author = '别的作者' WHERE id = 62", title);
+    const title = await singleCopy(61);
+    await singleCopy(62);
+    await shop.sql("UPDATE goods SET name = ?, author = '别的作者' WHERE id = 62", title);
     const a = await buyer();
-    shop.sql('UPDATE goods SET stock = 0 WHERE id IN (61, 62)');
+    await shop.sql('UPDATE goods SET stock = 0 WHERE id IN (61, 62)');
     assert.equal((await wish(a, 61)).status, 1);
 
-    const add = (body: Row) =>
-      shop.app.inject({ method: 'POST', url: '/dev/goods/add', payload: body }).then((r) => r.json());
-    await add({ copyOf: 62, label: '七品', price: 9 });
-    assert.deepEqual(arrivals(a.id), []);
+    await addCopy({ copyOf: 62, label: '七品', price: 9 });
+    assert.deepEqual(await arrivals(a.id), []);
 
-    const added = await add({ copyOf: 61, label: '全新', price: 55 });
+    const added = await addCopy({ copyOf: 61, label: '全新', price: 55 });
     assert.equal(added.ok, true);
-    assert.deepEqual(arrivals(a.id), [
+    assert.deepEqual(await arrivals(a.id), [
       { title: `您关注的《${title}》到货了`, body: '品相：全新，售价：￥55.00', goods_id: added.goodsId },
     ]);
     const detail = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: added.goodsId });
     const info = detail.c.goodsInfo as unknown as Row;
     assert.deepEqual([info.goodsName, info.label, info.soldOut], [title, '全新', false]);
-    assert.deepEqual((await add({ copyOf: 99999999 })).message, '商品不存在', 'a copy of nothing is refused');
+    assert.deepEqual(
+      (await addCopy({ copyOf: 99999999 })).message,
+      '商品不存在',
+      'a copy of nothing is refused',
+    );
+  });
+
+  test('a wish made while its copy is given back is refused or answered, never left waiting', async () => {
+    const [a, b] = [await buyer(), await buyer()];
+    for (const goodsId of [80, 81, 82, 83, 84, 85, 86, 87]) {
+      const title = await singleCopy(goodsId);
+      const held = await order(b, goodsId);
+      const [wished] = await Promise.all([
+        wish(a, goodsId),
+        shop.call('//rest/order/infoApi/delOrder', { orderId: held.c.orderId }, b.token),
+      ]);
+      const told = (await arrivals(a.id)).some((m) => m.title === `您关注的《${title}》到货了`);
+      assert.ok(
+        wished.status === 1 ? told : wished.message === '该书有货，可以直接购买' && !told,
+        `book ${goodsId}: ${wished.message}, told: ${told}`,
+      );
+    }
+    assert.deepEqual(
+      (await notices(a)).filter((n) => n.noticeState === '等待到货'),
+      [],
+    );
   });
 
   test('a cancelled "已提醒" and a removed list entry are never answered; another member cannot remove one', async () => {
-    singleCopy(63);
-    singleCopy(64);
+    await singleCopy(63);
+    await singleCopy(64);
     const [a, b, c] = [await buyer(), await buyer(), await buyer()];
     const held63 = await order(b, 63);
     const held64 = await order(b, 64);
@@ -124,13 +149,13 @@ describe('arrival notices', () => {
     for (const held of [held63, held64]) {
       await shop.call('//rest/order/infoApi/delOrder', { orderId: held.c.orderId }, b.token);
     }
-    assert.deepEqual(arrivals(a.id), []);
+    assert.deepEqual(await arrivals(a.id), []);
   });
 });
 
 describe('messages', () => {
   test('each step of an order tells its buyer, newest first, and reading lowers the unread count', async () => {
-    shop.sql('UPDATE goods SET stock = 5 WHERE id = 65');
+    await shop.sql('UPDATE goods SET stock = 5 WHERE id = 65');
     const [m, other] = [await buyer(), await buyer()];
     const r = await order(m, 65);
     const orderNo = String(r.c.order_no);
@@ -183,17 +208,16 @@ describe('messages', () => {
     const m = await buyer();
     const titles = async (token = '') =>
       ((await shop.call(`${P}queryActivity`, {}, token)).c.data as Row[]).map((x) => [x.type, x.title]);
-    const banners = (shop.sql('SELECT name FROM banner WHERE man = 2 ORDER BY sort') as Row[]).map((b) => [
-      'banner',
-      b.name,
-    ]);
-    const slots = (shop.sql('SELECT name FROM operation ORDER BY sort') as Row[]).map((s) => [
+    const banners = ((await shop.sql('SELECT name FROM banner WHERE man = 2 ORDER BY sort')) as Row[]).map(
+      (b) => ['banner', b.name],
+    );
+    const slots = ((await shop.sql('SELECT name FROM operation ORDER BY sort')) as Row[]).map((s) => [
       'slot',
       s.name,
     ]);
     assert.deepEqual(await titles(), [...banners, ...slots]);
     assert.deepEqual(await titles(m.token), [...banners, ['coupon', '满300减50优惠券'], ...slots]);
-    shop.sql('UPDATE banner SET enabled = 0 WHERE man = 2');
+    await shop.sql('UPDATE banner SET enabled = 0 WHERE man = 2');
     assert.deepEqual(await titles(), slots);
   });
 });
@@ -219,7 +243,7 @@ describe('two service processes on one data folder', () => {
     const first = await startShopService();
     const second = await startShopService({ dataDir: first.dataDir });
     try {
-      first.sql("UPDATE goods SET stock = 1, name = '两地同书', author = '某人' WHERE id IN (70, 71)");
+      await first.sql("UPDATE goods SET stock = 1, name = '两地同书', author = '某人' WHERE id IN (70, 71)");
       const [a, b] = [await member(first, '13700000001'), await member(second, '13700000002')];
       const saved = await post(
         first,
@@ -246,18 +270,21 @@ describe('two service processes on one data folder', () => {
         1,
       );
 
-      first.sql('UPDATE orders SET expires_at = ? WHERE id IN (?, ?)', Date.now() - 1, ...held);
+      await first.sql('UPDATE orders SET expires_at = ? WHERE id IN (?, ?)', Date.now() - 1, ...held);
       // Both processes sweep the lapsed orders at once, each through every order read it serves.
       await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           post(i % 2 ? second : first, 'rest/order/infoApi/orderList', {}, b.token),
         ),
       );
-      assert.deepEqual(first.sql('SELECT stock FROM goods WHERE id IN (70, 71) ORDER BY id'), [
+      assert.deepEqual(await first.sql('SELECT stock FROM goods WHERE id IN (70, 71) ORDER BY id'), [
         { stock: 1 },
         { stock: 1 },
       ]);
-      const sent = first.sql('SELECT title, goods_id FROM message WHERE member_id = ?', a.id) as Row[];
+      const sent = (await first.sql(
+        'SELECT title, goods_id FROM message WHERE member_id = ?',
+        a.id,
+      )) as Row[];
       assert.equal(sent.length, 1, JSON.stringify(sent));
       assert.equal(sent[0].title, '您关注的《两地同书》到货了');
       const seen = await post(second, 'rest/manager/myManager/queryMessageNum', {}, a.token);

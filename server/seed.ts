@@ -1,5 +1,4 @@
-import type { DB } from './db';
-import { getMeta, isbnOfIdText, setMeta } from './db';
+import { getMeta, isbnOfIdText, setMeta, syncIds } from './db';
 import {
   BINDINGS,
   CATEGORIES,
@@ -15,6 +14,7 @@ import {
   SYNTH_B,
   WORKS,
 } from './seedData';
+import { sql, type Db } from './sql';
 import { takeStock } from './stock';
 import { formatTime, pick, prng, shuffle } from './util';
 
@@ -149,47 +149,63 @@ export function stockOf(id: number): number {
   return id % 8 === 0 ? 2 + (Math.floor(id / 8) % 4) : 1;
 }
 
-/** Seeds categories and books (with their details and evaluations); deterministic for a given size. */
-export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: number } {
-  const rand = prng(20260101);
-  const now = options.now ?? Date.now();
-  const insertClassify = db.prepare('INSERT INTO classify (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
-  const childIds: Record<string, number> = {};
-  let nextChild = 100;
-  CATEGORIES.forEach((cat, i) => {
-    const id = i + 1;
-    insertClassify.run(id, null, cat.name, i);
-    cat.children.forEach((child, j) => {
-      const cid = ++nextChild;
-      insertClassify.run(cid, id, child.name, j);
-      childIds[child.key] = cid;
-    });
-  });
+/** Rows per INSERT: few round trips, and well under either engine's limit of bound values in one statement. */
+const ROWS_PER_INSERT = 500;
 
-  const books: BookRow[] = [];
-  for (const work of WORKS) {
-    const copies = 2 + (rand() < 0.25 ? 1 : 0);
-    for (let c = 0; c < copies; c++) books.push(makeBook(rand, work, childIds[work.key]));
+/** Inserts `rows` (values in the order of `columns`) as multi-row INSERTs. */
+async function insertRows(db: Db, table: string, columns: string, rows: unknown[][]): Promise<void> {
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    const values = rows.slice(at, at + ROWS_PER_INSERT).map((row) => sql`(${sql.join(row)})`);
+    await db.run(sql`INSERT INTO ${sql.raw(table)} (${sql.raw(columns)}) VALUES ${sql.join(values)}`);
   }
-  shuffle(rand, books);
-  const fixedCount = books.length;
-  const total = Math.max(options.books ?? fixedCount, fixedCount);
+}
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, name, author, publisher, classify_id, price, discount_price, sell_price, label, color,
-      description, pics, cover_color, is_recommend, is_popularity, is_new, is_add_popular, stock, isbn)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDetail = db.prepare(
-    'INSERT INTO goods_detail (goods_id, parameter, details_html) VALUES (?, ?, ?)',
-  );
-  const insertEval = db.prepare(
-    'INSERT INTO evaluate (goods_id, nick_name, avatar, rank, time, content) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const synthRand = prng(42);
-  const keys = Object.keys(childIds);
+const GOODS_INSERTED =
+  'id, name, author, publisher, classify_id, price, discount_price, sell_price, label, color, description, pics, ' +
+  'cover_color, is_recommend, is_popularity, is_new, is_add_popular, stock, isbn';
 
-  db.transaction(() => {
+/**
+ * Seeds categories and books (with their details and evaluations); deterministic for a given size. The
+ * draws happen inside the transaction, so that a PostgreSQL transaction run again writes the same books.
+ */
+export async function seedCatalogue(db: Db, options: CatalogueOptions = {}): Promise<{ books: number }> {
+  return db.tx(async () => {
+    const rand = prng(20260101);
+    const now = options.now ?? Date.now();
+    const classify: unknown[][] = [];
+    const childIds: Record<string, number> = {};
+    let nextChild = 100;
+    CATEGORIES.forEach((cat, i) => {
+      const id = i + 1;
+      classify.push([id, null, cat.name, i]);
+      cat.children.forEach((child, j) => {
+        const cid = ++nextChild;
+        classify.push([cid, id, child.name, j]);
+        childIds[child.key] = cid;
+      });
+    });
+    await insertRows(db, 'classify', 'id, parent_id, name, sort', classify);
+
+    const books: BookRow[] = [];
+    for (const work of WORKS) {
+      const copies = 2 + (rand() < 0.25 ? 1 : 0);
+      for (let c = 0; c < copies; c++) books.push(makeBook(rand, work, childIds[work.key]));
+    }
+    shuffle(rand, books);
+    const fixedCount = books.length;
+    const total = Math.max(options.books ?? fixedCount, fixedCount);
+    const synthRand = prng(42);
+    const keys = Object.keys(childIds);
+
+    let goods: unknown[][] = [];
+    let details: unknown[][] = [];
+    let evaluations: unknown[][] = [];
+    const flush = async () => {
+      await insertRows(db, 'goods', GOODS_INSERTED, goods);
+      await insertRows(db, 'goods_detail', 'goods_id, parameter, details_html', details);
+      await insertRows(db, 'evaluate', 'goods_id, nick_name, avatar, rank, time, content', evaluations);
+      [goods, details, evaluations] = [[], [], []];
+    };
     for (let i = 0; i < total; i++) {
       const id = i + 1;
       let book: BookRow;
@@ -209,8 +225,7 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
         book = makeBook(synthRand, { title, author, key, blurb: `${author}的作品` }, childIds[key]);
         book.flags = [0, 0, 0, 0];
       }
-      const pics = pictureAddresses(book, id).join(',');
-      insertGoods.run(
+      goods.push([
         id,
         book.name,
         book.author,
@@ -222,43 +237,41 @@ export function seedCatalogue(db: DB, options: CatalogueOptions = {}): { books: 
         book.label,
         book.color,
         book.description,
-        pics,
+        pictureAddresses(book, id).join(','),
         book.coverColor,
         ...book.flags,
         stockOf(id),
         isbnOfIdText(id),
-      );
-      insertDetail.run(id, JSON.stringify(book.parameter), detailsHtml(book, id));
+      ]);
+      details.push([id, JSON.stringify(book.parameter), detailsHtml(book, id)]);
       if (i < fixedCount) {
         const n = Math.floor(rand() * 5);
         for (let e = 0; e < n; e++) {
           const when = now - Math.floor(rand() * 200 + 3) * 86400000 - Math.floor(rand() * 86400000);
-          insertEval.run(
+          evaluations.push([
             id,
             pick(rand, REVIEWERS),
             rand() < 0.7 ? `/images/avatar/${1 + Math.floor(rand() * 8)}.svg` : null,
             3 + Math.floor(rand() * 3),
             formatTime(when).slice(0, 16),
             pick(rand, REVIEW_TEXTS),
-          );
+          ]);
         }
       }
+      if (goods.length === ROWS_PER_INSERT) await flush();
     }
-  })();
-  return { books: total };
+    await flush();
+    // The ids were given here: the shop's own next category or book continues after them.
+    await syncIds(db);
+    return { books: total };
+  });
 }
 
 /** Home banners, shortcuts, book lists, operation slots and the four native tabs. */
-export function seedHome(db: DB): void {
-  const banner = db.prepare(
-    'INSERT INTO banner (location, man, name, pic, link, sort) VALUES (51, ?, ?, ?, ?, ?)',
+export async function seedHome(db: Db): Promise<void> {
+  const firstLevel = await db.all<{ id: number; name: string }>(
+    sql`SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort`,
   );
-  const firstLevel = db
-    .prepare('SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort')
-    .all() as {
-    id: number;
-    name: string;
-  }[];
   // A link that is no web address names a place in the shop: a category by its number, a book list
   // as "booklist:<code>", the coupons as "coupon", the recycling page as "recycling".
   const carousel = [
@@ -266,25 +279,27 @@ export function seedHome(db: DB): void {
     ['古籍善本专场，线装影印一册一品', 9],
     ['文学经典，重读那些改变我们的书', 1],
   ] as const;
-  carousel.forEach(([name, link], i) => banner.run(2, name, `/images/banner/${i + 1}.svg`, String(link), i));
-  firstLevel.forEach((c, i) => banner.run(3, c.name, `/images/class/${c.id}.svg`, String(c.id), i));
   const lists = [
     ['好书推荐，编辑部精选的常读常新之作', 'tj'],
     ['人气榜单，这个月被翻阅最多的书', 'rm'],
     ['新品上架，刚刚入库的好品相旧书', 'xp'],
     ['大家都在买，书友们的购物车里都有它', 'pp'],
   ] as const;
-  lists.forEach(([name, code], i) => banner.run(4, name, `/images/booklist/${code}.svg`, code, i));
-
-  const op = db.prepare('INSERT INTO operation (location_id, name, pic, link, sort) VALUES (82, ?, ?, ?, ?)');
-  op.run('旧书回收，闲置好书换现金', '/images/slot/1.svg', 'recycling', 0);
-  op.run('书友福利，满300减50', '/images/slot/2.svg', 'coupon', 1);
-
-  const tab = db.prepare('INSERT INTO tab (sort, nav_name, tab_key) VALUES (?, ?, ?)');
-  tab.run(0, '首页', 'HomeScreen');
-  tab.run(1, '分类', 'SortScreen');
-  tab.run(2, '购物车', 'ShopCartScreen');
-  tab.run(3, '我的', 'AboutMeScreen');
+  await insertRows(db, 'banner', 'location, man, name, pic, link, sort', [
+    ...carousel.map(([name, link], i) => [51, 2, name, `/images/banner/${i + 1}.svg`, String(link), i]),
+    ...firstLevel.map((c, i) => [51, 3, c.name, `/images/class/${c.id}.svg`, String(c.id), i]),
+    ...lists.map(([name, code], i) => [51, 4, name, `/images/booklist/${code}.svg`, code, i]),
+  ]);
+  await insertRows(db, 'operation', 'location_id, name, pic, link, sort', [
+    [82, '旧书回收，闲置好书换现金', '/images/slot/1.svg', 'recycling', 0],
+    [82, '书友福利，满300减50', '/images/slot/2.svg', 'coupon', 1],
+  ]);
+  await insertRows(db, 'tab', 'sort, nav_name, tab_key', [
+    [0, '首页', 'HomeScreen'],
+    [1, '分类', 'SortScreen'],
+    [2, '购物车', 'ShopCartScreen'],
+    [3, '我的', 'AboutMeScreen'],
+  ]);
 }
 
 export interface DemoOptions {
@@ -294,63 +309,48 @@ export interface DemoOptions {
 }
 
 /** The demo member of the README with addresses, favourites, a coupon and one order in each state. */
-export function seedDemo(db: DB, options: DemoOptions): number {
+export async function seedDemo(db: Db, options: DemoOptions): Promise<number> {
   const now = options.now ?? Date.now();
   const day = 86400000;
   const memberId = Number(
-    db
-      .prepare(
-        `INSERT INTO member (phone, password, nick_name, head_sculpture, sex, individual_resume, integral,
-          registration_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        DEMO_MEMBER.phone,
-        options.hashPassword(DEMO_MEMBER.password),
-        DEMO_MEMBER.nickName,
-        '/images/avatar/demo.svg',
-        2,
-        '爱逛旧书摊，也爱在书页间写批注。',
-        120,
-        now - 99 * day - 3 * 3600000,
-      ).lastInsertRowid,
+    await db.value<number>(
+      sql`INSERT INTO member (phone, password, nick_name, head_sculpture, sex, individual_resume, integral,
+          registration_time)
+        VALUES (${DEMO_MEMBER.phone}, ${options.hashPassword(DEMO_MEMBER.password)}, ${DEMO_MEMBER.nickName},
+          '/images/avatar/demo.svg', 2, '爱逛旧书摊，也爱在书页间写批注。', 120, ${now - 99 * day - 3 * 3600000})
+        RETURNING id`,
+    ),
   );
-  const addr = db.prepare(
-    'INSERT INTO address (member_id, name, mobile, sex, city, address, remarks) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  addr.run(memberId, '林小可', '13800138000', 2, '四川省成都市武侯区', '人民南路四段1号3栋502', 1);
-  addr.run(memberId, '林小可', '13900139000', 2, '北京市北京市海淀区', '中关村大街27号', 0);
+  await insertRows(db, 'address', 'member_id, name, mobile, sex, city, address, remarks', [
+    [memberId, '林小可', '13800138000', 2, '四川省成都市武侯区', '人民南路四段1号3栋502', 1],
+    [memberId, '林小可', '13900139000', 2, '北京市北京市海淀区', '中关村大街27号', 0],
+  ]);
 
-  const goods = db
-    .prepare('SELECT id, name, pics, color, price, discount_price FROM goods ORDER BY id LIMIT 12')
-    .all() as {
+  type Book = {
     id: number;
     name: string;
     pics: string;
     color: string;
     price: number;
     discount_price: number | null;
-  }[];
-  const fav = db.prepare('INSERT INTO favourite (member_id, goods_id, created_at) VALUES (?, ?, ?)');
-  [0, 3, 5, 8].forEach((i, n) => fav.run(memberId, goods[i].id, now - (10 - n) * day));
-
-  db.prepare('INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (?, 50, 300, 1)').run(memberId);
-
-  const order = db.prepare(
-    `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total, discount,
-      pay_price, created_at, paid_at, shipped_at, courier, tracking_no, received_at) VALUES (?, ?, ?, '林小可',
-      '13800138000', '四川省成都市武侯区', '人民南路四段1号3栋502', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+  };
+  const goods = await db.all<Book>(
+    sql`SELECT id, name, pics, color, price, discount_price FROM goods ORDER BY id LIMIT 12`,
   );
-  const item = db.prepare(
-    `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  await insertRows(
+    db,
+    'favourite',
+    'member_id, goods_id, created_at',
+    [0, 3, 5, 8].map((i, n) => [memberId, goods[i].id, now - (10 - n) * day]),
   );
+
+  await db.run(sql`INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (${memberId}, 50, 300, 1)`);
+
   // The orders take their copies as any order does; of books with copies to spare, so that none of the
   // first books of the shop is sold out by the demo.
-  const spare = db
-    .prepare(
-      'SELECT id, name, pics, color, price, discount_price FROM goods WHERE stock > 1 ORDER BY id LIMIT 6',
-    )
-    .all() as typeof goods;
+  const spare = await db.all<Book>(
+    sql`SELECT id, name, pics, color, price, discount_price FROM goods WHERE stock > 1 ORDER BY id LIMIT 6`,
+  );
   const plan: [string, number[], number][] = [
     ['待评价', [0, 1], 40],
     ['待收货', [2], 12],
@@ -361,45 +361,48 @@ export function seedDemo(db: DB, options: DemoOptions): number {
     const when = now - Math.round(daysAgo * day);
     const lines = picks.map((i) => spare[i]);
     const shipped = status === '待收货' || status === '待评价';
-    takeStock(
+    await takeStock(
       db,
       lines.map((g) => ({ id: g.id, name: g.name, n: 1 })),
     );
-    const goodsTotal = lines.reduce((s, g) => s + (g.discount_price || g.price), 0);
-    const listTotal = lines.reduce((s, g) => s + g.price, 0);
-    const id = Number(
-      order.run(
-        options.orderNo(when),
-        memberId,
-        status,
-        Math.round(goodsTotal * 100) / 100,
-        Math.round(listTotal * 100) / 100,
-        Math.round(goodsTotal * 100) / 100,
-        when,
-        status === '待付款' ? null : when + 600000,
-        shipped ? when + day : null,
-        shipped ? '顺丰速运' : null,
-        shipped ? `SF${String(when).slice(-12)}` : null,
-        status === '待评价' ? when + 3 * day : null,
-      ).lastInsertRowid,
+    const goodsTotal = Math.round(lines.reduce((s, g) => s + (g.discount_price || g.price), 0) * 100) / 100;
+    const listTotal = Math.round(lines.reduce((s, g) => s + g.price, 0) * 100) / 100;
+    const orderId = Number(
+      await db.value<number>(
+        sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
+            discount, pay_price, created_at, paid_at, shipped_at, courier, tracking_no, received_at)
+          VALUES (${options.orderNo(when)}, ${memberId}, ${status}, '林小可', '13800138000', '四川省成都市武侯区',
+            '人民南路四段1号3栋502', ${goodsTotal}, ${listTotal}, 0, ${goodsTotal}, ${when},
+            ${status === '待付款' ? null : when + 600000}, ${shipped ? when + day : null},
+            ${shipped ? '顺丰速运' : null}, ${shipped ? `SF${String(when).slice(-12)}` : null},
+            ${status === '待评价' ? when + 3 * day : null})
+          RETURNING id`,
+      ),
     );
-    for (const g of lines) {
-      item.run(id, g.id, g.name, g.pics.split(',')[0], g.color, g.price, g.discount_price, 1);
-    }
+    await insertRows(
+      db,
+      'order_item',
+      'order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num',
+      lines.map((g) => [orderId, g.id, g.name, g.pics.split(',')[0], g.color, g.price, g.discount_price, 1]),
+    );
   }
   return memberId;
 }
 
-/** Seeds a new database once (the meta key "seeded" guards it, read under the write lock). */
-export function seedIfEmpty(db: DB, demo: DemoOptions): boolean {
-  return db
-    .transaction(() => {
-      if (getMeta(db, 'seeded')) return false;
-      seedCatalogue(db, { now: demo.now });
-      seedHome(db);
-      seedDemo(db, demo);
-      setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
+/**
+ * Seeds a new database once. The meta key "seeded" is read under the lock that every instance's seeding
+ * takes, so of several instances starting on one new database one seeds and the others find it seeded.
+ */
+export async function seedIfEmpty(db: Db, demo: DemoOptions): Promise<boolean> {
+  return db.tx(
+    async () => {
+      if (await getMeta(db, 'seeded')) return false;
+      await seedCatalogue(db, { now: demo.now });
+      await seedHome(db);
+      await seedDemo(db, demo);
+      await setMeta(db, 'seeded', new Date(demo.now ?? Date.now()).toISOString());
       return true;
-    })
-    .immediate();
+    },
+    { exclusive: true },
+  );
 }

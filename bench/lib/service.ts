@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT } from '../../scripts/webBuild';
-import { dbFileIn, openDatabase, setMeta } from '../../server/db';
+import { openDatabase, setMeta } from '../../server/db';
 import { newOrderNo } from '../../server/ops/orders';
 import { LISTENING_PREFIX } from '../../server/run';
 import { hashPasswordNow } from '../../server/security';
@@ -12,18 +12,19 @@ import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
 const SCRYPT_COST = 1024;
 
 /** A catalogue of `books` books, the home page's content and the demo member, in `dataDir`. */
-export function seedBenchData(dataDir: string, books: number): void {
-  const db = openDatabase(dbFileIn(dataDir));
+export async function seedBenchData(dataDir: string, books: number): Promise<void> {
+  const db = await openDatabase({ databaseUrl: '', dataDir });
   try {
-    db.transaction(() => {
-      seedCatalogue(db, { books });
-      seedHome(db);
-      seedDemo(db, { hashPassword: (p) => hashPasswordNow(p, SCRYPT_COST), orderNo: newOrderNo });
-      setMeta(db, 'seeded', 'bench');
-    })();
-    db.pragma('optimize');
+    await db.tx(async () => {
+      await seedCatalogue(db, { books });
+      await seedHome(db);
+      await seedDemo(db, { hashPassword: (p) => hashPasswordNow(p, SCRYPT_COST), orderNo: newOrderNo });
+      await setMeta(db, 'seeded', 'bench');
+    });
+    // The bench's catalogue is a SQLite file: its query planner starts from the seeded tables' statistics.
+    await db.exec('PRAGMA optimize');
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,6 +1,7 @@
 /** The member's server cart. */
 import { GOODS_COLUMNS, goodsRecord, type GoodsRow } from '../records';
 import { op, Reply } from '../service';
+import { sql } from '../sql';
 import { checkCartRoom, expireOrders } from '../stock';
 import { BadInput, id, int, oneOf, opt, req } from '../validate';
 
@@ -18,52 +19,50 @@ export const cartOps = [
       userId: opt('会员编号', id),
     },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
-      if (input.type === 1) expireOrders(db);
-      const goods = db.prepare('SELECT id, on_sale, stock FROM goods WHERE id = ?').get(input.goodsId) as
-        { id: number; on_sale: number; stock: number } | undefined;
-      if (!goods) throw new BadInput('商品不存在或已下架');
-      const n = input.goodsNumber ?? 1;
-      const line = db
-        .prepare('SELECT number FROM cart WHERE member_id = ? AND goods_id = ?')
-        .get(memberId, input.goodsId) as { number: number } | undefined;
-      if (input.type === 1) {
-        if (!goods.on_sale) throw new BadInput('商品不存在或已下架');
-        checkCartRoom(goods.stock, (line?.number ?? 0) + n);
-        if (line) {
-          if (line.number + n > MAX_PIECES_PER_BOOK)
-            throw new BadInput(`每本书最多购买${MAX_PIECES_PER_BOOK}件`);
-          db.prepare('UPDATE cart SET number = number + ? WHERE member_id = ? AND goods_id = ?').run(
-            n,
-            memberId,
-            input.goodsId,
-          );
-        } else {
-          const lines = db
-            .prepare('SELECT count(*) FROM cart WHERE member_id = ?')
-            .pluck()
-            .get(memberId) as number;
-          if (lines >= MAX_CART_LINES) throw new BadInput('购物车已满，请先结算或删除部分商品');
-          db.prepare('INSERT INTO cart (member_id, goods_id, number, added_at) VALUES (?, ?, ?, ?)').run(
-            memberId,
-            input.goodsId,
-            n,
-            Date.now(),
-          );
-        }
-        return new Reply(null, '添加成功');
-      }
-      // Taking away or deleting a book that is not in the server cart changes nothing.
-      if (line && input.type === 2 && line.number > n) {
-        db.prepare('UPDATE cart SET number = number - ? WHERE member_id = ? AND goods_id = ?').run(
-          n,
-          memberId,
-          input.goodsId,
+    handle: async ({ db, memberId }, input) => {
+      // Copies held by lapsed orders count as on sale again.
+      if (input.type === 1) await expireOrders(db);
+      // One transaction from the stock read to the cart write: two adds at once cannot both pass the check.
+      return db.tx(async () => {
+        const goods = await db.get<{ id: number; on_sale: number; stock: number }>(
+          sql`SELECT id, on_sale, stock FROM goods WHERE id = ${input.goodsId}`,
         );
-      } else if (line) {
-        db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?').run(memberId, input.goodsId);
-      }
-      return new Reply(null, input.type === 2 ? '已减少' : '已删除');
+        if (!goods) throw new BadInput('商品不存在或已下架');
+        const n = input.goodsNumber ?? 1;
+        const line = await db.get<{ number: number }>(
+          sql`SELECT number FROM cart WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
+        );
+        if (input.type === 1) {
+          if (!goods.on_sale) throw new BadInput('商品不存在或已下架');
+          checkCartRoom(goods.stock, (line?.number ?? 0) + n);
+          if (line) {
+            if (line.number + n > MAX_PIECES_PER_BOOK)
+              throw new BadInput(`每本书最多购买${MAX_PIECES_PER_BOOK}件`);
+            await db.run(
+              sql`UPDATE cart SET number = number + ${n} WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
+            );
+          } else {
+            const lines = (await db.value<number>(
+              sql`SELECT count(*) FROM cart WHERE member_id = ${memberId}`,
+            )) as number;
+            if (lines >= MAX_CART_LINES) throw new BadInput('购物车已满，请先结算或删除部分商品');
+            await db.run(
+              sql`INSERT INTO cart (member_id, goods_id, number, added_at)
+                  VALUES (${memberId}, ${input.goodsId}, ${n}, ${Date.now()})`,
+            );
+          }
+          return new Reply(null, '添加成功');
+        }
+        // Taking away or deleting a book that is not in the server cart changes nothing.
+        if (line && input.type === 2 && line.number > n) {
+          await db.run(
+            sql`UPDATE cart SET number = number - ${n} WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
+          );
+        } else if (line) {
+          await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`);
+        }
+        return new Reply(null, input.type === 2 ? '已减少' : '已删除');
+      });
     },
   }),
   op({
@@ -71,13 +70,11 @@ export const cartOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: (ctx) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${GOODS_COLUMNS}, c.number FROM cart c JOIN goods g ON g.id = c.goods_id
-           WHERE c.member_id = ? AND g.on_sale = 1 ORDER BY c.added_at, g.id`,
-        )
-        .all(ctx.memberId) as (GoodsRow & { number: number })[];
+    handle: async (ctx) => {
+      const rows = await ctx.db.all<GoodsRow & { number: number }>(
+        sql`SELECT ${sql.raw(GOODS_COLUMNS)}, c.number FROM cart c JOIN goods g ON g.id = c.goods_id
+            WHERE c.member_id = ${ctx.memberId} AND g.on_sale = 1 ORDER BY c.added_at, g.id`,
+      );
       return { goodsList: rows.map((r) => ({ ...goodsRecord(ctx, r), number: r.number })) };
     },
   }),
@@ -87,13 +84,11 @@ export const cartOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }) => {
-      const row = db
-        .prepare(
-          `SELECT coalesce(sum(c.number), 0) AS num, count(*) AS kinds FROM cart c JOIN goods g ON g.id = c.goods_id
-           WHERE c.member_id = ? AND g.on_sale = 1`,
-        )
-        .get(memberId) as { num: number; kinds: number };
+    handle: async ({ db, memberId }) => {
+      const row = (await db.get<{ num: number; kinds: number }>(
+        sql`SELECT coalesce(sum(c.number), 0) AS num, count(*) AS kinds FROM cart c JOIN goods g ON g.id = c.goods_id
+            WHERE c.member_id = ${memberId} AND g.on_sale = 1`,
+      )) as { num: number; kinds: number };
       return { num: row.num, kinds: row.kinds };
     },
   }),

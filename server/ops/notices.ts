@@ -1,8 +1,8 @@
 /** Arrival notices, the member's messages and the shop's activities. */
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db';
 import { noticeKey } from '../messages';
 import { op, Reply, type Ctx } from '../service';
+import { sql, type Db } from '../sql';
 import { addCopy } from '../stock';
 import { formatTime } from '../util';
 import { amount, BadInput, id, int, opt, req, text } from '../validate';
@@ -35,18 +35,18 @@ function noticeRecord(ctx: Ctx, n: NoticeRow) {
   };
 }
 
-function titleOf(db: DB, goodsId: number): { title: string; author: string; stock: number } {
-  const g = db.prepare('SELECT name, author, stock FROM goods WHERE id = ? AND on_sale = 1').get(goodsId) as
-    { name: string; author: string; stock: number } | undefined;
+async function titleOf(db: Db, goodsId: number): Promise<{ title: string; author: string; stock: number }> {
+  const g = await db.get<{ name: string; author: string; stock: number }>(
+    sql`SELECT name, author, stock FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
+  );
   if (!g) throw new BadInput('商品不存在或已下架');
   return { ...noticeKey(g), stock: g.stock };
 }
 
-function unreadCount(db: DB, memberId: number | undefined): number {
-  return db
-    .prepare('SELECT count(*) FROM message WHERE member_id = ? AND read_at IS NULL')
-    .pluck()
-    .get(memberId) as number;
+async function unreadCount(db: Db, memberId: number | undefined): Promise<number> {
+  return (await db.value<number>(
+    sql`SELECT count(*) FROM message WHERE member_id = ${memberId} AND read_at IS NULL`,
+  )) as number;
 }
 
 type MessageRow = {
@@ -65,22 +65,24 @@ export const noticeOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
-      const { title, author, stock } = titleOf(db, input.goodsId);
-      if (stock > 0) throw new BadInput('该书有货，可以直接购买');
-      db.transaction(() => {
-        const count = db
-          .prepare('SELECT count(*) FROM arrival_notice WHERE member_id = ? AND notified_at IS NULL')
-          .pluck()
-          .get(memberId) as number;
+    handle: async ({ db, memberId }, input) => {
+      // The stock is read in the wish's transaction: a copy arriving meanwhile either comes first and the
+      // wish is refused, or comes after and answers it.
+      await db.tx(async () => {
+        const { title, author, stock } = await titleOf(db, input.goodsId);
+        if (stock > 0) throw new BadInput('该书有货，可以直接购买');
+        const count = (await db.value<number>(
+          sql`SELECT count(*) FROM arrival_notice WHERE member_id = ${memberId} AND notified_at IS NULL`,
+        )) as number;
         if (count >= MAX_NOTICES) throw new BadInput(`最多设置${MAX_NOTICES}个到货提醒`);
         // Asked again after an arrival, the wish waits for the next copy.
-        db.prepare(
-          `INSERT INTO arrival_notice (member_id, title, author, goods_id, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (member_id, title, author) DO UPDATE SET goods_id = excluded.goods_id,
-             created_at = excluded.created_at, notified_at = NULL, arrived_goods_id = NULL`,
-        ).run(memberId, title, author, input.goodsId, Date.now());
-      }).immediate();
+        await db.run(
+          sql`INSERT INTO arrival_notice (member_id, title, author, goods_id, created_at)
+              VALUES (${memberId}, ${title}, ${author}, ${input.goodsId}, ${Date.now()})
+              ON CONFLICT (member_id, title, author) DO UPDATE SET goods_id = excluded.goods_id,
+                created_at = excluded.created_at, notified_at = NULL, arrived_goods_id = NULL`,
+        );
+      });
       return new Reply(null, '到货后将通过消息提醒您');
     },
   }),
@@ -89,17 +91,17 @@ export const noticeOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id), noticeId: opt('提醒编号', id), goodsId: opt('商品编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
+    handle: async ({ db, memberId }, input) => {
       let removed: number;
       if (input.noticeId !== undefined) {
-        removed = db
-          .prepare('DELETE FROM arrival_notice WHERE id = ? AND member_id = ?')
-          .run(input.noticeId, memberId).changes;
+        removed = await db.run(
+          sql`DELETE FROM arrival_notice WHERE id = ${input.noticeId} AND member_id = ${memberId}`,
+        );
       } else if (input.goodsId !== undefined) {
-        const { title, author } = titleOf(db, input.goodsId);
-        removed = db
-          .prepare('DELETE FROM arrival_notice WHERE member_id = ? AND title = ? AND author = ?')
-          .run(memberId, title, author).changes;
+        const { title, author } = await titleOf(db, input.goodsId);
+        removed = await db.run(
+          sql`DELETE FROM arrival_notice WHERE member_id = ${memberId} AND title = ${title} AND author = ${author}`,
+        );
       } else throw new BadInput('请选择要取消的到货提醒');
       if (removed === 0) throw new BadInput('到货提醒不存在');
       return new Reply(null, '已取消到货提醒');
@@ -110,20 +112,19 @@ export const noticeOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id), goodsId: opt('商品编号', id) },
     memberFields: ['userId'],
-    handle: (ctx, input) => {
-      const select = `SELECT n.*, g.pics FROM arrival_notice n
-        LEFT JOIN goods g ON g.id = coalesce(n.arrived_goods_id, n.goods_id) WHERE n.member_id = ?`;
+    handle: async (ctx, input) => {
       // With a book: only a wish for its title that still waits (the detail's "已提醒").
-      let rows: unknown[];
-      if (input.goodsId === undefined) {
-        rows = ctx.db.prepare(`${select} ORDER BY n.created_at DESC, n.id DESC`).all(ctx.memberId);
-      } else {
-        const { title, author } = titleOf(ctx.db, input.goodsId);
-        rows = ctx.db
-          .prepare(`${select} AND n.title = ? AND n.author = ? AND n.notified_at IS NULL`)
-          .all(ctx.memberId, title, author);
+      let which = sql`ORDER BY n.created_at DESC, n.id DESC`;
+      if (input.goodsId !== undefined) {
+        const { title, author } = await titleOf(ctx.db, input.goodsId);
+        which = sql`AND n.title = ${title} AND n.author = ${author} AND n.notified_at IS NULL`;
       }
-      return { data: (rows as NoticeRow[]).map((n) => noticeRecord(ctx, n)) };
+      const rows = await ctx.db.all<NoticeRow>(
+        sql`SELECT n.*, g.pics FROM arrival_notice n
+            LEFT JOIN goods g ON g.id = coalesce(n.arrived_goods_id, n.goods_id)
+            WHERE n.member_id = ${ctx.memberId} ${which}`,
+      );
+      return { data: rows.map((n) => noticeRecord(ctx, n)) };
     },
   }),
   op({
@@ -131,12 +132,11 @@ export const noticeOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id), pageNumber: opt('页码', int(1, 10000)) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
-      const rows = db
-        .prepare(
-          'SELECT * FROM message WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(memberId, MESSAGE_PAGE, ((input.pageNumber ?? 1) - 1) * MESSAGE_PAGE) as MessageRow[];
+    handle: async ({ db, memberId }, input) => {
+      const rows = await db.all<MessageRow>(
+        sql`SELECT * FROM message WHERE member_id = ${memberId} ORDER BY created_at DESC, id DESC
+            LIMIT ${MESSAGE_PAGE} OFFSET ${((input.pageNumber ?? 1) - 1) * MESSAGE_PAGE}`,
+      );
       return {
         data: rows.map((m) => ({
           messageId: m.id,
@@ -147,7 +147,7 @@ export const noticeOps = [
           ...(m.goods_id !== null ? { goodsId: m.goods_id } : {}),
           ...(m.order_id !== null ? { orderId: m.order_id } : {}),
         })),
-        unread: unreadCount(db, memberId),
+        unread: await unreadCount(db, memberId),
       };
     },
   }),
@@ -156,27 +156,27 @@ export const noticeOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }) => ({ unread: unreadCount(db, memberId) }),
+    handle: async ({ db, memberId }) => ({ unread: await unreadCount(db, memberId) }),
   }),
   op({
     path: '/rest/manager/myManager/readMessage',
     auth: 'member',
     fields: { userId: opt('会员编号', id), messageId: opt('消息编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
+    handle: async ({ db, memberId }, input) => {
       // Without a message: every message of the member is read.
       if (input.messageId === undefined) {
-        db.prepare('UPDATE message SET read_at = ? WHERE member_id = ? AND read_at IS NULL').run(
-          Date.now(),
-          memberId,
+        await db.run(
+          sql`UPDATE message SET read_at = ${Date.now()} WHERE member_id = ${memberId} AND read_at IS NULL`,
         );
       } else {
-        const own = db
-          .prepare('UPDATE message SET read_at = coalesce(read_at, ?) WHERE id = ? AND member_id = ?')
-          .run(Date.now(), input.messageId, memberId);
-        if (own.changes === 0) throw new BadInput('消息不存在');
+        const own = await db.run(
+          sql`UPDATE message SET read_at = coalesce(read_at, ${Date.now()})
+              WHERE id = ${input.messageId} AND member_id = ${memberId}`,
+        );
+        if (own === 0) throw new BadInput('消息不存在');
       }
-      return { unread: unreadCount(db, memberId) };
+      return { unread: await unreadCount(db, memberId) };
     },
   }),
   op({
@@ -184,21 +184,20 @@ export const noticeOps = [
     auth: 'optional',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: (ctx) => {
-      const banners = ctx.db
-        .prepare('SELECT id, name, pic, link FROM banner WHERE man = 2 AND enabled = 1 ORDER BY sort, id')
-        .all() as { id: number; name: string; pic: string; link: string }[];
-      const slots = ctx.db
-        .prepare('SELECT id, name, pic, link FROM operation WHERE enabled = 1 ORDER BY sort, id')
-        .all() as { id: number; name: string; pic: string; link: string }[];
+    handle: async (ctx) => {
+      type Link = { id: number; name: string; pic: string; link: string };
+      const banners = await ctx.db.all<Link>(
+        sql`SELECT id, name, pic, link FROM banner WHERE man = 2 AND enabled = 1 ORDER BY sort, id`,
+      );
+      const slots = await ctx.db.all<Link>(
+        sql`SELECT id, name, pic, link FROM operation WHERE enabled = 1 ORDER BY sort, id`,
+      );
       const coupons =
         ctx.memberId === undefined
           ? []
-          : (ctx.db
-              .prepare(
-                'SELECT id, yhq, threshold FROM coupon WHERE member_id = ? AND can_use = 1 ORDER BY id',
-              )
-              .all(ctx.memberId) as { id: number; yhq: number; threshold: number }[]);
+          : await ctx.db.all<{ id: number; yhq: number; threshold: number }>(
+              sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${ctx.memberId} AND can_use = 1 ORDER BY id`,
+            );
       return {
         data: [
           ...banners.map((b) => ({
@@ -228,7 +227,7 @@ export const noticeOps = [
 ];
 
 /** Development only: another copy of a title reaches the shop. */
-export function registerDevGoods(app: FastifyInstance, db: DB): void {
+export function registerDevGoods(app: FastifyInstance, db: Db): void {
   const fields = { label: text({ max: 16 }), price: amount(100000), stock: int(1, 99) };
   app.post('/dev/goods/add', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
@@ -239,7 +238,7 @@ export function registerDevGoods(app: FastifyInstance, db: DB): void {
           .filter(([key]) => body[key] !== undefined)
           .map(([key, parse]) => [key, parse(body[key], key)]),
       );
-      return { ok: true, goodsId: addCopy(db, { copyOf, ...given }) };
+      return { ok: true, goodsId: await addCopy(db, { copyOf, ...given }) };
     } catch (err) {
       if (err instanceof BadInput) return reply.code(400).send({ ok: false, message: err.message });
       throw err;
