@@ -2,7 +2,7 @@
  * The members' messages (消息 > 系统) and the arrival notices that lead to them. Every message is written
  * here, inside the caller's write transaction, so a message exists exactly when the change it tells of does.
  */
-import type { DB } from './db';
+import { sql, type Db } from './sql';
 import { moneyText } from './util';
 
 export type MessageLink = { goodsId: number } | { orderId: number };
@@ -13,17 +13,18 @@ export interface NewMessage {
   link?: MessageLink;
 }
 
-export function addMessage(db: DB, memberId: number, message: NewMessage, now = Date.now()): void {
+export async function addMessage(
+  db: Db,
+  memberId: number,
+  message: NewMessage,
+  now = Date.now(),
+): Promise<void> {
   const link = message.link ?? {};
-  db.prepare(
-    'INSERT INTO message (member_id, title, body, goods_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    memberId,
-    message.title,
-    message.body,
-    'goodsId' in link ? link.goodsId : null,
-    'orderId' in link ? link.orderId : null,
-    now,
+  const goodsId = 'goodsId' in link ? link.goodsId : null;
+  const orderId = 'orderId' in link ? link.orderId : null;
+  await db.run(
+    sql`INSERT INTO message (member_id, title, body, goods_id, order_id, created_at)
+        VALUES (${memberId}, ${message.title}, ${message.body}, ${goodsId}, ${orderId}, ${now})`,
   );
 }
 
@@ -38,12 +39,18 @@ const ORDER_STEPS = {
 export type OrderStep = keyof typeof ORDER_STEPS;
 
 /** Tells the order's buyer of a step of the order, linking to it. */
-export function orderMessage(db: DB, orderId: number, step: OrderStep, now = Date.now()): void {
-  const o = db.prepare('SELECT member_id, order_no FROM orders WHERE id = ?').get(orderId) as
-    { member_id: number; order_no: string } | undefined;
+export async function orderMessage(
+  db: Db,
+  orderId: number,
+  step: OrderStep,
+  now = Date.now(),
+): Promise<void> {
+  const o = await db.get<{ member_id: number; order_no: string }>(
+    sql`SELECT member_id, order_no FROM orders WHERE id = ${orderId}`,
+  );
   if (!o) return;
   const [title, body] = ORDER_STEPS[step](o.order_no);
-  addMessage(db, o.member_id, { title, body, link: { orderId } }, now);
+  await addMessage(db, o.member_id, { title, body, link: { orderId } }, now);
 }
 
 /** What a notice is kept by: a title and its author, as the catalogue writes them. */
@@ -57,29 +64,24 @@ type OnSale = { id: number; name: string; author: string; label: string; sell_pr
  * Tells every member waiting for one of these books' titles that a copy is on sale, once: the notice is
  * marked in the same transaction, so a second process giving back another copy finds it answered.
  */
-export function noticeArrivals(db: DB, goodsIds: Iterable<number>, now = Date.now()): number {
+export async function noticeArrivals(db: Db, goodsIds: Iterable<number>, now = Date.now()): Promise<number> {
   let sent = 0;
   for (const goodsId of new Set(goodsIds)) {
-    const g = db
-      .prepare(
-        'SELECT id, name, author, label, sell_price FROM goods WHERE id = ? AND on_sale = 1 AND stock > 0',
-      )
-      .get(goodsId) as OnSale | undefined;
+    const g = await db.get<OnSale>(
+      sql`SELECT id, name, author, label, sell_price FROM goods WHERE id = ${goodsId} AND on_sale = 1 AND stock > 0`,
+    );
     if (!g) continue;
     const { title, author } = noticeKey(g);
-    const waiting = db
-      .prepare(
-        'SELECT id, member_id FROM arrival_notice WHERE title = ? AND author = ? AND notified_at IS NULL ORDER BY id',
-      )
-      .all(title, author) as { id: number; member_id: number }[];
+    const waiting = await db.all<{ id: number; member_id: number }>(
+      sql`SELECT id, member_id FROM arrival_notice
+          WHERE title = ${title} AND author = ${author} AND notified_at IS NULL ORDER BY id`,
+    );
     const body = `${g.label ? `品相：${g.label}，` : ''}售价：￥${moneyText(g.sell_price)}`;
     for (const n of waiting) {
-      db.prepare('UPDATE arrival_notice SET notified_at = ?, arrived_goods_id = ? WHERE id = ?').run(
-        now,
-        g.id,
-        n.id,
+      await db.run(
+        sql`UPDATE arrival_notice SET notified_at = ${now}, arrived_goods_id = ${g.id} WHERE id = ${n.id}`,
       );
-      addMessage(
+      await addMessage(
         db,
         n.member_id,
         { title: `您关注的《${title}》到货了`, body, link: { goodsId: g.id } },

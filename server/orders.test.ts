@@ -12,10 +12,14 @@ after(() => shop.close());
 type Row = Record<string, unknown>;
 
 /** Books with a given selling price and copies enough, so totals are known. */
-function priceBooks() {
-  shop.sql('UPDATE goods SET price = 200, discount_price = 150, sell_price = 150, stock = 50 WHERE id = 20');
-  shop.sql('UPDATE goods SET price = 40, discount_price = NULL, sell_price = 40, stock = 50 WHERE id = 21');
-  shop.sql('UPDATE goods SET stock = 50 WHERE id = 22');
+async function priceBooks() {
+  await shop.sql(
+    'UPDATE goods SET price = 200, discount_price = 150, sell_price = 150, stock = 50 WHERE id = 20',
+  );
+  await shop.sql(
+    'UPDATE goods SET price = 40, discount_price = NULL, sell_price = 40, stock = 50 WHERE id = 21',
+  );
+  await shop.sql('UPDATE goods SET stock = 50 WHERE id = 22');
 }
 
 /** The payment page's path with its signed value, as the buyer got it. */
@@ -58,7 +62,7 @@ const orders = async (m: { token: string; id: number }, orderStatus = '') =>
 
 describe('createOrder', () => {
   test('computes the amounts itself, applies the coupon from 300 on and empties the ordered cart lines', async () => {
-    priceBooks();
+    await priceBooks();
     const m = await shop.newBuyer('13600000001');
     for (const goodsId of [20, 21, 22]) {
       await shop.call(
@@ -120,7 +124,7 @@ describe('createOrder', () => {
 
 describe('paying, shipping, receiving, cancelling', () => {
   test('the pay page marks the order paid, after which pollPay answers "ok"', async () => {
-    priceBooks();
+    await priceBooks();
     const m = await shop.newBuyer('13600000004');
     const r = await create(m, '21_1,');
     const orderNo = String(r.c.order_no);
@@ -146,7 +150,7 @@ describe('paying, shipping, receiving, cancelling', () => {
   });
 
   test('the whole road: pay, ship (dev), confirm receipt; wrong states are refused', async () => {
-    priceBooks();
+    await priceBooks();
     const m = await shop.newBuyer('13600000005');
     const r = await create(m, '21_1,');
     const orderId = r.c.orderId as number;
@@ -192,7 +196,7 @@ describe('paying, shipping, receiving, cancelling', () => {
   });
 
   test('cancelling: only unpaid orders, and the coupon comes back', async () => {
-    priceBooks();
+    await priceBooks();
     const m = await shop.newBuyer('13600000006');
     const r = await create(m, '20_2,', { discount: 50 });
     assert.equal(r.status, 1);
@@ -219,7 +223,9 @@ describe('paying, shipping, receiving, cancelling', () => {
       for (const g of o.goodsList as Row[]) {
         assert.ok(g.goodsPic && g.goodsName && g.goodsPrice && g.goodsNum && 'color' in g);
         // Each line names its copy's condition, as the book itself does.
-        const [book] = shop.sql('SELECT label FROM goods WHERE id = ?', g.goodsId) as { label: string }[];
+        const [book] = (await shop.sql('SELECT label FROM goods WHERE id = ?', g.goodsId)) as {
+          label: string;
+        }[];
         assert.equal(g.label, book.label);
         assert.notEqual(g.label, '');
       }
@@ -257,18 +263,18 @@ async function boughtOrder(phone: string, goodsid: string, until: '待发货' | 
 
 describe('tracking', () => {
   test('the timeline gives each step its time once it is reached, and shipping its courier and number', async () => {
-    priceBooks();
+    await priceBooks();
     const m = await shop.newBuyer('13600000010');
     const r = await create(m, '21_1,');
     const orderId = r.c.orderId as number;
     const timeline = async () =>
       ((await detailOf(m, orderId)).timeline as Row[]).map((s) => [s.step, s.time !== '']);
-    const times = () =>
+    const times = async () =>
       (
-        shop.sql(
+        (await shop.sql(
           'SELECT created_at, paid_at, shipped_at, received_at, evaluated_at FROM orders WHERE id = ?',
           orderId,
-        ) as Row[]
+        )) as Row[]
       )[0];
     assert.deepEqual(await timeline(), [
       ['下单', true],
@@ -290,7 +296,7 @@ describe('tracking', () => {
       [true, true, true, true, false],
     );
     assert.deepEqual([steps[2].courier, steps[2].trackingNo], ['中通快递', 'ZT-7788123456']);
-    const t = times();
+    const t = await times();
     // The shop's own clock, as the rest of the order shows it: Beijing time to the second.
     assert.equal(steps[0].time, d.gmtCreate);
     for (const [i, column] of ['created_at', 'paid_at', 'shipped_at', 'received_at'].entries()) {
@@ -303,16 +309,16 @@ describe('tracking', () => {
       1,
     );
     assert.equal(((await detailOf(m, orderId)).timeline as Row[])[4].time !== '', true);
-    assert.ok((times().evaluated_at as number) >= (t.received_at as number));
+    assert.ok(((await times()).evaluated_at as number) >= (t.received_at as number));
   });
 
   test('an unpaid order tells the seconds left to pay; the demo’s never lapses', async () => {
-    priceBooks();
+    await priceBooks();
     const m = await shop.newBuyer('13600000011');
     const r = await create(m, '21_1,');
     const left = (await detailOf(m, r.c.orderId)).payLeftSeconds as number;
     assert.ok(left > 30 * 60 - 5 && left <= 30 * 60, String(left));
-    shop.sql('UPDATE orders SET expires_at = ? WHERE id = ?', Date.now() + 1500, r.c.orderId);
+    await shop.sql('UPDATE orders SET expires_at = ? WHERE id = ?', Date.now() + 1500, r.c.orderId);
     assert.equal(
       (await detailOf(m, r.c.orderId)).payLeftSeconds,
       2,
@@ -326,7 +332,7 @@ describe('tracking', () => {
   });
 
   test('/dev/orders/ship refuses a bad courier or number and an order not waiting to be shipped', async () => {
-    priceBooks();
+    await priceBooks();
     const { orderId } = await boughtOrder('13600000012', '21_1,', '待发货');
     for (const body of [
       { courier: '' },
@@ -342,6 +348,45 @@ describe('tracking', () => {
   });
 });
 
+describe('the same step taken twice at once', () => {
+  test('moves the order once and tells the buyer once; the others get the answer of a step already taken', async () => {
+    await priceBooks();
+    const m = await shop.newBuyer('13600000014');
+    const r = await create(m, '21_1,');
+    const orderId = r.c.orderId as number;
+    const steps: [step: string, take: () => Promise<string>, won: string, lost: string][] = [
+      ['pay', async () => String((await confirmPayment(r.c.payurl)).statusCode), '303', '409'],
+      ['ship', async () => String((await devShip(orderId)).statusCode), '200', '409'],
+      [
+        'receive',
+        async () => (await shop.call('//rest/order/infoApi/confirmReceiving', { orderId }, m.token)).message,
+        '收货成功',
+        '该订单当前不能确认收货',
+      ],
+      [
+        'review',
+        async () => (await review(m, { goodsId: 21, orderId, count: REVIEW })).message,
+        '评价成功',
+        '这本书已经评价过了',
+      ],
+    ];
+    for (const [step, take, won, lost] of steps) {
+      const answers = await Promise.all(Array.from({ length: 4 }, take));
+      assert.deepEqual(answers.sort(), [won, lost, lost, lost].sort(), step);
+    }
+    const told = (await shop.sql(
+      'SELECT title FROM message WHERE order_id = ? ORDER BY id',
+      orderId,
+    )) as Row[];
+    assert.deepEqual(
+      told.map((t) => t.title),
+      ['下单成功', '支付成功', '订单已发货', '已确认收货', '评价成功'],
+    );
+    assert.equal((await shop.call('//rest/account/info/queryInfo', {}, m.token)).c.integral, 40);
+    assert.equal((await detailOf(m, orderId)).orderStatus, '已完成');
+  });
+});
+
 describe('the shop’s shipping operation', () => {
   const KEY = 'k'.repeat(20) + '-staff-2026';
   const shipBy = (s: TestShop, key: string | undefined, fields: Row) =>
@@ -353,13 +398,16 @@ describe('the shop’s shipping operation', () => {
     });
 
   test('is off without a configured key, whatever key is sent', async () => {
-    priceBooks();
+    await priceBooks();
     const { orderNo, orderId } = await boughtOrder('13600000013', '21_1,', '待发货');
     for (const key of [undefined, '', KEY]) {
       const r = (await shipBy(shop, key, { orderNo })).json();
       assert.deepEqual([r.status, r.message], [2, '发货功能未开启']);
     }
-    assert.equal((shop.sql('SELECT status FROM orders WHERE id = ?', orderId) as Row[])[0].status, '待发货');
+    assert.equal(
+      ((await shop.sql('SELECT status FROM orders WHERE id = ?', orderId)) as Row[])[0].status,
+      '待发货',
+    );
   });
 
   test('with a key: only that key ships, recording the courier and number, and only an order 待发货', async () => {
@@ -405,7 +453,7 @@ describe('the shop’s shipping operation', () => {
 
 describe('reviews', () => {
   test('only the buyer of a received line reviews it, once; the last line makes the order 已完成', async () => {
-    priceBooks();
+    await priceBooks();
     const { m, orderId, lines } = await boughtOrder('13600000020', '20_1,21_1,');
     const [first, second] = lines;
     const stranger = await shop.newBuyer('13600000021');
@@ -478,11 +526,11 @@ describe('reviews', () => {
       (await orders(m, '已完成')).map((o) => o.orderId),
       [orderId],
     );
-    const [written] = shop.sql(
+    const [written] = (await shop.sql(
       'SELECT count(*) AS n FROM evaluate WHERE member_id IN (?, ?)',
       stranger.id,
       unreceived.m.id,
-    ) as { n: number }[];
+    )) as { n: number }[];
     assert.equal(written.n, 0);
     const book = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: second.goodsId });
     const shown = (book.c.evaluate as Row[])[0];
@@ -490,7 +538,7 @@ describe('reviews', () => {
   });
 
   test('a second copy bought in another order may be reviewed again, once more', async () => {
-    priceBooks();
+    await priceBooks();
     const { m, lines } = await boughtOrder('13600000023', '20_1,');
     const r2 = await create(m, '20_1,');
     await confirmPayment(r2.c.payurl);
@@ -504,7 +552,7 @@ describe('reviews', () => {
   });
 
   test('readers see a reviewer’s avatar only when it is one of the shop’s own pictures', async () => {
-    priceBooks();
+    await priceBooks();
     const avatars: [string, string | undefined][] = [
       ['https://tracker.example/pixel.png', undefined],
       ['http://10.0.0.1/uploads/x.png?u=1', undefined],
@@ -512,10 +560,15 @@ describe('reviews', () => {
       ['/images/avatar/3.svg', 'http://localhost:80/images/avatar/3.svg'],
       ['/images/../uploads/x.png', undefined],
     ];
-    shop.sql('DELETE FROM evaluate WHERE goods_id = 22');
+    await shop.sql('DELETE FROM evaluate WHERE goods_id = 22');
     for (const [i, [avatar]] of avatars.entries()) {
       const { m, lines } = await boughtOrder(`1360000003${i}`, '22_1,');
-      shop.sql('UPDATE member SET head_sculpture = ?, nick_name = ? WHERE id = ?', avatar, `读者${i}`, m.id);
+      await shop.sql(
+        'UPDATE member SET head_sculpture = ?, nick_name = ? WHERE id = ?',
+        avatar,
+        `读者${i}`,
+        m.id,
+      );
       assert.equal((await review(m, { goodsId: lines[0].goodsId, count: REVIEW })).status, 1);
     }
     const book = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: 22 });

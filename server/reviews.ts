@@ -3,8 +3,8 @@
  * last line is reviewed. Readers see a reviewer's avatar only when it is one of the shop's own pictures.
  */
 import { orderMessage } from './messages';
-import type { DB } from './db';
 import type { Ctx } from './service';
+import { sql, type Db } from './sql';
 import { formatTime } from './util';
 import { BadInput } from './validate';
 
@@ -20,20 +20,19 @@ type Line = { id: number; order_id: number; status: string; reviewed: number };
  * The order line a review is for: the one named, else the member's first received and unreviewed
  * line of the book (in the order named, when one is).
  */
-function lineToReview(
-  db: DB,
+async function lineToReview(
+  db: Db,
   memberId: number,
   goodsId: number,
   orderId: number | undefined,
   orderItemId: number | undefined,
-): Line {
-  const lines = db
-    .prepare(
-      `SELECT i.id, i.order_id, o.status, EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id) AS reviewed
-       FROM order_item i JOIN orders o ON o.id = i.order_id
-       WHERE o.member_id = ? AND i.goods_id = ? ORDER BY i.id`,
-    )
-    .all(memberId, goodsId) as Line[];
+): Promise<Line> {
+  const lines = await db.all<Line>(
+    sql`SELECT i.id, i.order_id, o.status,
+          CASE WHEN EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id) THEN 1 ELSE 0 END AS reviewed
+        FROM order_item i JOIN orders o ON o.id = i.order_id
+        WHERE o.member_id = ${memberId} AND i.goods_id = ${goodsId} ORDER BY i.id`,
+  );
   const named = lines.filter(
     (l) =>
       (orderId === undefined || l.order_id === orderId) &&
@@ -56,36 +55,34 @@ export interface ReviewInput {
   orderItemId?: number;
 }
 
-/** Writes one review; the unique index on the order line keeps a second one out, also across processes. */
-export function publishReview(db: DB, memberId: number, input: ReviewInput, now = Date.now()): void {
-  db.transaction(() => {
-    const line = lineToReview(db, memberId, input.goodsId, input.orderId, input.orderItemId);
-    const member = db.prepare('SELECT nick_name, head_sculpture FROM member WHERE id = ?').get(memberId) as {
-      nick_name: string;
-      head_sculpture: string;
-    };
-    db.prepare(
-      `INSERT INTO evaluate (goods_id, member_id, order_item_id, nick_name, avatar, rank, time, content)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      input.goodsId,
-      memberId,
-      line.id,
-      member.nick_name || '书友',
-      member.head_sculpture || null,
-      input.evaluateRank ?? 5,
-      formatTime(now).slice(0, 16),
-      input.count,
+/**
+ * Writes one review; the unique index on the order line keeps a second one out, also across instances (on
+ * PostgreSQL the later of two writes for one line is run again and then finds the line reviewed).
+ */
+export async function publishReview(
+  db: Db,
+  memberId: number,
+  input: ReviewInput,
+  now = Date.now(),
+): Promise<void> {
+  await db.tx(async () => {
+    const line = await lineToReview(db, memberId, input.goodsId, input.orderId, input.orderItemId);
+    const member = (await db.get<{ nick_name: string; head_sculpture: string }>(
+      sql`SELECT nick_name, head_sculpture FROM member WHERE id = ${memberId}`,
+    ))!;
+    await db.run(
+      sql`INSERT INTO evaluate (goods_id, member_id, order_item_id, nick_name, avatar, rank, time, content)
+          VALUES (${input.goodsId}, ${memberId}, ${line.id}, ${member.nick_name || '书友'},
+            ${member.head_sculpture || null}, ${input.evaluateRank ?? 5}, ${formatTime(now).slice(0, 16)},
+            ${input.count})`,
     );
-    const completed = db
-      .prepare(
-        `UPDATE orders SET status = '已完成', evaluated_at = ? WHERE id = ? AND status = '待评价'
-         AND NOT EXISTS (SELECT 1 FROM order_item i WHERE i.order_id = orders.id
-           AND NOT EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id))`,
-      )
-      .run(now, line.order_id);
-    if (completed.changes === 1) orderMessage(db, line.order_id, '评价');
-  }).immediate();
+    const completed = await db.run(
+      sql`UPDATE orders SET status = '已完成', evaluated_at = ${now} WHERE id = ${line.order_id} AND status = '待评价'
+          AND NOT EXISTS (SELECT 1 FROM order_item i WHERE i.order_id = orders.id
+            AND NOT EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id))`,
+    );
+    if (completed === 1) await orderMessage(db, line.order_id, '评价');
+  });
 }
 
 const OWN_PICTURE = /^\/(uploads|images)\/[A-Za-z0-9._\-/]+$/;
@@ -96,18 +93,17 @@ export function shownAvatar(avatar: string | null): string | undefined {
 }
 
 /** The newest reviews of a book as the detail shows them. */
-export function reviewsOf(ctx: Ctx, goodsId: number): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT nick_name, avatar, rank, time, content FROM evaluate WHERE goods_id = ? ORDER BY time DESC, id DESC LIMIT 50',
-    )
-    .all(goodsId) as {
+export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<{
     nick_name: string;
     avatar: string | null;
     rank: number;
     time: string;
     content: string;
-  }[];
+  }>(
+    sql`SELECT nick_name, avatar, rank, time, content FROM evaluate
+        WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT 50`,
+  );
   return rows.map((e) => {
     const record: Record<string, unknown> = {
       userNickName: e.nick_name,

@@ -1,12 +1,12 @@
 /** Orders and payment: create, list, detail and its timeline, pay page, poll, cancel, shipping, confirm receipt. */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../db';
 import { orderMessage } from '../messages';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
+import { sql, type Db } from '../sql';
 import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, opt, req, text } from '../validate';
@@ -44,19 +44,19 @@ export function parseGoodsList(goodsid: string): Map<number, number> {
 }
 
 /** An order line's copy keeps its condition: read from the copy itself, which the order never changes. */
-const ITEM_LABEL = "coalesce((SELECT g.label FROM goods g WHERE g.id = i.goods_id), '') AS label";
+const ITEM_LABEL = sql`coalesce((SELECT g.label FROM goods g WHERE g.id = i.goods_id), '') AS label`;
 
-function orderItems(db: DB, orderId: number): OrderItemRow[] {
-  return db
-    .prepare(`SELECT i.*, ${ITEM_LABEL} FROM order_item i WHERE i.order_id = ? ORDER BY i.id`)
-    .all(orderId) as OrderItemRow[];
+function orderItems(db: Db, orderId: number): Promise<OrderItemRow[]> {
+  return db.all<OrderItemRow>(
+    sql`SELECT i.*, ${ITEM_LABEL} FROM order_item i WHERE i.order_id = ${orderId} ORDER BY i.id`,
+  );
 }
 
-function ownOrder(ctx: Ctx, orderId: number): OrderRow {
-  expireOrders(ctx.db);
-  const o = ctx.db
-    .prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?')
-    .get(orderId, ctx.memberId) as OrderRow | undefined;
+async function ownOrder(ctx: Ctx, orderId: number): Promise<OrderRow> {
+  await expireOrders(ctx.db);
+  const o = await ctx.db.get<OrderRow>(
+    sql`SELECT * FROM orders WHERE id = ${orderId} AND member_id = ${ctx.memberId}`,
+  );
   if (!o) throw new BadInput('订单不存在');
   return o;
 }
@@ -79,17 +79,14 @@ export function payLeftSeconds(o: OrderRow, now = Date.now()): number | null {
   return Math.max(0, Math.ceil((o.expires_at - now) / 1000));
 }
 
-function detail(ctx: Ctx, orderId: number) {
-  const o = ownOrder(ctx, orderId);
-  const record = orderRecord(ctx, o, orderItems(ctx.db, o.id));
-  const reviewed = new Set(
-    ctx.db
-      .prepare(
-        'SELECT e.order_item_id FROM evaluate e JOIN order_item i ON i.id = e.order_item_id WHERE i.order_id = ?',
-      )
-      .pluck()
-      .all(o.id) as number[],
+async function detail(ctx: Ctx, orderId: number) {
+  const o = await ownOrder(ctx, orderId);
+  const record = orderRecord(ctx, o, await orderItems(ctx.db, o.id));
+  const reviews = await ctx.db.all<{ order_item_id: number }>(
+    sql`SELECT e.order_item_id FROM evaluate e JOIN order_item i ON i.id = e.order_item_id
+        WHERE i.order_id = ${o.id}`,
   );
+  const reviewed = new Set(reviews.map((e) => e.order_item_id));
   return {
     ...record,
     goodsList: (record.goodsList as { orderItemId: number }[]).map((g) => ({
@@ -110,28 +107,25 @@ const TRACKING_NO = text({
 });
 
 /** "待发货" → "待收货" with the courier and its number, or the order's state when it cannot be shipped. */
-export function shipOrder(
-  db: DB,
+export async function shipOrder(
+  db: Db,
   orderId: number,
   courier: string,
   trackingNo: string,
   now = Date.now(),
-): { shipped: true } | { shipped: false; status: string } {
-  return db
-    .transaction(() => {
-      const shipped = db
-        .prepare(
-          "UPDATE orders SET status = '待收货', shipped_at = ?, courier = ?, tracking_no = ? WHERE id = ? AND status = '待发货'",
-        )
-        .run(now, courier, trackingNo, orderId);
-      if (shipped.changes === 1) {
-        orderMessage(db, orderId, '发货');
-        return { shipped: true as const };
-      }
-      const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as string;
-      return { shipped: false as const, status };
-    })
-    .immediate();
+): Promise<{ shipped: true } | { shipped: false; status: string }> {
+  return db.tx(async () => {
+    const shipped = await db.run(
+      sql`UPDATE orders SET status = '待收货', shipped_at = ${now}, courier = ${courier}, tracking_no = ${trackingNo}
+          WHERE id = ${orderId} AND status = '待发货'`,
+    );
+    if (shipped === 1) {
+      await orderMessage(db, orderId, '发货');
+      return { shipped: true as const };
+    }
+    const status = (await db.value<string>(sql`SELECT status FROM orders WHERE id = ${orderId}`))!;
+    return { shipped: false as const, status };
+  });
 }
 
 type Payable = {
@@ -170,129 +164,102 @@ export const orderOps = [
       totalPrice: opt('商品总价', amount()),
     },
     memberFields: ['memberId'],
-    handle: (ctx, input) => {
+    handle: async (ctx, input) => {
       const { db, memberId } = ctx;
       const lines = parseGoodsList(input.goodsid);
       // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
       const fromCart = input.goodsid.trim().endsWith(',');
-      const address = db
-        .prepare('SELECT * FROM address WHERE id = ? AND member_id = ?')
-        .get(input.addressid, memberId) as
-        { name: string; mobile: string; city: string; address: string } | undefined;
+      const address = await db.get<{ name: string; mobile: string; city: string; address: string }>(
+        sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
+      );
       if (!address) throw new BadInput('收货地址不存在，请重新选择');
-      expireOrders(db);
+      await expireOrders(db);
       const now = Date.now();
-      // Immediate: the stock and the coupon are read and taken under one write lock, also across processes.
-      const order = db
-        .transaction(() => {
-          const goods = [...lines].map(([goodsId, n]) => {
-            const g = db
-              .prepare(
-                'SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ? AND on_sale = 1',
-              )
-              .get(goodsId) as
-              | {
-                  id: number;
-                  name: string;
-                  pics: string;
-                  color: string;
-                  price: number;
-                  discount_price: number | null;
-                }
-              | undefined;
-            if (!g) throw new BadInput('商品不存在或已下架');
-            return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
+      // One transaction: the holds are counted, and the stock and the coupon taken, as one step of the shop.
+      const order = await db.tx(async () => {
+        const goods = [];
+        for (const [goodsId, n] of lines) {
+          const g = await db.get<{
+            id: number;
+            name: string;
+            pics: string;
+            color: string;
+            price: number;
+            discount_price: number | null;
+          }>(
+            sql`SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
+          );
+          if (!g) throw new BadInput('商品不存在或已下架');
+          goods.push({
+            ...g,
+            n,
+            sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price,
           });
-          checkHolds(
-            db,
-            ctx.settings,
-            memberId!,
-            goods.reduce((s, g) => s + g.n, 0),
-            now,
+        }
+        await checkHolds(
+          db,
+          ctx.settings,
+          memberId!,
+          goods.reduce((s, g) => s + g.n, 0),
+          now,
+        );
+        await takeStock(db, goods);
+        const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
+        const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
+        let discount = 0;
+        let couponId: number | null = null;
+        if ((input.discount ?? 0) > 0) {
+          const coupon = await db.get<{ id: number; yhq: number; threshold: number }>(
+            sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${memberId} AND can_use = 1 ORDER BY id LIMIT 1`,
           );
-          takeStock(db, goods);
-          const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
-          const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
-          let discount = 0;
-          let couponId: number | null = null;
-          if ((input.discount ?? 0) > 0) {
-            const coupon = db
-              .prepare(
-                'SELECT id, yhq, threshold FROM coupon WHERE member_id = ? AND can_use = 1 ORDER BY id LIMIT 1',
-              )
-              .get(memberId) as { id: number; yhq: number; threshold: number } | undefined;
-            if (!coupon) throw new BadInput('没有可用的优惠券');
-            if (goodsTotal < coupon.threshold)
-              throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
-            discount = coupon.yhq;
-            couponId = coupon.id;
-          }
-          const payPrice = money(Math.max(0, goodsTotal - discount));
-          let orderNo = newOrderNo(now);
-          while (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo))
-            orderNo = newOrderNo(now);
-          const expiresAt = now + ctx.settings.orderMinutes * 60_000;
-          const orderId = Number(
-            db
-              .prepare(
-                `INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                  discount, pay_price, coupon_id, created_at, expires_at)
-                 VALUES (?, ?, '待付款', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                orderNo,
-                memberId,
-                address.name,
-                address.mobile,
-                address.city,
-                address.address,
-                goodsTotal,
-                listTotal,
-                discount,
-                payPrice,
-                couponId,
-                now,
-                expiresAt,
-              ).lastInsertRowid,
-          );
-          const item = db.prepare(
-            `INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price, goods_num)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          if (!coupon) throw new BadInput('没有可用的优惠券');
+          if (goodsTotal < coupon.threshold)
+            throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
+          discount = coupon.yhq;
+          couponId = coupon.id;
+        }
+        const payPrice = money(Math.max(0, goodsTotal - discount));
+        let orderNo = newOrderNo(now);
+        while (await db.get(sql`SELECT 1 FROM orders WHERE order_no = ${orderNo}`)) orderNo = newOrderNo(now);
+        const expiresAt = now + ctx.settings.orderMinutes * 60_000;
+        const orderId = (await db.value<number>(
+          sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
+                discount, pay_price, coupon_id, created_at, expires_at)
+              VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
+                ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${payPrice}, ${couponId}, ${now},
+                ${expiresAt})
+              RETURNING id`,
+        ))!;
+        for (const g of goods) {
+          await db.run(
+            sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price,
+                  goods_num)
+                VALUES (${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
+                  ${g.discount_price}, ${g.n})`,
           );
           // Only the ordered pieces leave the cart line.
-          const uncart = db.prepare(
-            'UPDATE cart SET number = number - ? WHERE member_id = ? AND goods_id = ?',
+          if (fromCart) {
+            await db.run(
+              sql`UPDATE cart SET number = number - ${g.n} WHERE member_id = ${memberId} AND goods_id = ${g.id}`,
+            );
+          }
+        }
+        await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND number <= 0`);
+        if (couponId !== null) {
+          const used = await db.run(
+            sql`UPDATE coupon SET can_use = 0, used_order_id = ${orderId} WHERE id = ${couponId} AND can_use = 1`,
           );
-          for (const g of goods) {
-            item.run(
-              orderId,
-              g.id,
-              g.name,
-              g.pics.split(',')[0] ?? '',
-              g.color,
-              g.price,
-              g.discount_price,
-              g.n,
-            );
-            if (fromCart) uncart.run(g.n, memberId, g.id);
-          }
-          db.prepare('DELETE FROM cart WHERE member_id = ? AND number <= 0').run(memberId);
-          if (couponId !== null) {
-            db.prepare('UPDATE coupon SET can_use = 0, used_order_id = ? WHERE id = ?').run(
-              orderId,
-              couponId,
-            );
-          }
-          orderMessage(db, orderId, '下单');
-          return {
-            id: orderId,
-            order_no: orderNo,
-            member_id: memberId!,
-            pay_price: payPrice,
-            expires_at: expiresAt,
-          };
-        })
-        .immediate();
+          if (used === 0) throw new BadInput('没有可用的优惠券');
+        }
+        await orderMessage(db, orderId, '下单');
+        return {
+          id: orderId,
+          order_no: orderNo,
+          member_id: memberId!,
+          pay_price: payPrice,
+          expires_at: expiresAt,
+        };
+      });
       return new Reply(payReply(ctx, order), '下单成功');
     },
   }),
@@ -301,25 +268,16 @@ export const orderOps = [
     auth: 'member',
     fields: { memberId: opt('会员编号', id), orderStatus: opt('订单状态', text({ max: 10 })) },
     memberFields: ['memberId'],
-    handle: (ctx, input) => {
-      expireOrders(ctx.db);
-      const orders = (
-        input.orderStatus
-          ? ctx.db
-              .prepare(
-                'SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
-              )
-              .all(ctx.memberId, input.orderStatus)
-          : ctx.db
-              .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC')
-              .all(ctx.memberId)
-      ) as OrderRow[];
-      const items = ctx.db
-        .prepare(
-          `SELECT i.*, ${ITEM_LABEL} FROM order_item i JOIN orders o ON o.id = i.order_id
-           WHERE o.member_id = ? ORDER BY i.order_id, i.id`,
-        )
-        .all(ctx.memberId) as (OrderItemRow & { order_id: number })[];
+    handle: async (ctx, input) => {
+      await expireOrders(ctx.db);
+      const inStatus = input.orderStatus ? sql`AND status = ${input.orderStatus}` : sql``;
+      const orders = await ctx.db.all<OrderRow>(
+        sql`SELECT * FROM orders WHERE member_id = ${ctx.memberId} ${inStatus} ORDER BY created_at DESC, id DESC`,
+      );
+      const items = await ctx.db.all<OrderItemRow & { order_id: number }>(
+        sql`SELECT i.*, ${ITEM_LABEL} FROM order_item i JOIN orders o ON o.id = i.order_id
+            WHERE o.member_id = ${ctx.memberId} ORDER BY i.order_id, i.id`,
+      );
       const byOrder = new Map<number, OrderItemRow[]>();
       for (const i of items) {
         const list = byOrder.get(i.order_id) ?? [];
@@ -339,8 +297,8 @@ export const orderOps = [
     path: '/rest/order/infoApi/payment',
     auth: 'member',
     fields: { orderid: req('订单编号', id) },
-    handle: (ctx, input) => {
-      const o = ownOrder(ctx, input.orderid);
+    handle: async (ctx, input) => {
+      const o = await ownOrder(ctx, input.orderid);
       if (o.status !== '待付款') throw new BadInput('该订单无需支付');
       return payReply(ctx, o);
     },
@@ -350,11 +308,11 @@ export const orderOps = [
     method: 'GET',
     auth: 'member',
     fields: { orderNo: req('订单号', orderNoText) },
-    handle: ({ db, memberId }, input) => {
-      expireOrders(db);
-      const o = db
-        .prepare('SELECT status, paid_at FROM orders WHERE order_no = ? AND member_id = ?')
-        .get(input.orderNo, memberId) as { status: string; paid_at: number | null } | undefined;
+    handle: async ({ db, memberId }, input) => {
+      await expireOrders(db);
+      const o = await db.get<{ status: string; paid_at: number | null }>(
+        sql`SELECT status, paid_at FROM orders WHERE order_no = ${input.orderNo} AND member_id = ${memberId}`,
+      );
       if (!o) throw new BadInput('订单不存在');
       const msg = o.paid_at ? 'ok' : o.status === '已取消' ? 'cancelled' : 'wait';
       return { msg, orderStatus: o.status };
@@ -364,31 +322,28 @@ export const orderOps = [
     path: '/rest/order/infoApi/confirmReceiving',
     auth: 'member',
     fields: { orderId: req('订单编号', id) },
-    handle: (ctx, input) => {
-      const o = ownOrder(ctx, input.orderId);
-      const received = ctx.db
-        .transaction(() => {
-          const changed = ctx.db
-            .prepare(
-              "UPDATE orders SET status = '待评价', received_at = ? WHERE id = ? AND status = '待收货'",
-            )
-            .run(Date.now(), o.id).changes;
-          if (changed === 1) orderMessage(ctx.db, o.id, '收货');
-          return changed === 1;
-        })
-        .immediate();
+    handle: async (ctx, input) => {
+      const o = await ownOrder(ctx, input.orderId);
+      const now = Date.now();
+      const received = await ctx.db.tx(async () => {
+        const changed = await ctx.db.run(
+          sql`UPDATE orders SET status = '待评价', received_at = ${now} WHERE id = ${o.id} AND status = '待收货'`,
+        );
+        if (changed === 1) await orderMessage(ctx.db, o.id, '收货');
+        return changed === 1;
+      });
       // A second tap, or another device, may have confirmed it in between.
       if (!received) throw new BadInput('该订单当前不能确认收货');
-      return new Reply(detail(ctx, o.id), '收货成功');
+      return new Reply(await detail(ctx, o.id), '收货成功');
     },
   }),
   op({
     path: '/rest/order/infoApi/delOrder',
     auth: 'member',
     fields: { orderId: req('订单编号', id) },
-    handle: (ctx, input) => {
-      const o = ownOrder(ctx, input.orderId);
-      if (o.status !== '待付款' || !releaseOrder(ctx.db, o.id))
+    handle: async (ctx, input) => {
+      const o = await ownOrder(ctx, input.orderId);
+      if (o.status !== '待付款' || !(await releaseOrder(ctx.db, o.id)))
         throw new BadInput('只有待付款的订单可以取消');
       return new Reply(null, '取消订单成功');
     },
@@ -401,43 +356,45 @@ export const orderOps = [
       courier: req('快递公司', COURIER),
       trackingNo: req('快递单号', TRACKING_NO),
     },
-    handle: ({ db }, input) => {
-      const orderId = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(input.orderNo) as
-        number | undefined;
+    handle: async ({ db }, input) => {
+      const orderId = await db.value<number>(sql`SELECT id FROM orders WHERE order_no = ${input.orderNo}`);
       if (orderId === undefined) throw new BadInput('订单不存在');
-      const result = shipOrder(db, orderId, input.courier, input.trackingNo);
+      const result = await shipOrder(db, orderId, input.courier, input.trackingNo);
       if (!result.shipped) throw new BadInput(`订单状态为“${result.status}”，不能发货`);
       return new Reply({ orderNo: input.orderNo, orderStatus: '待收货' }, '发货成功');
     },
   }),
 ];
 
-/** Marks an unpaid order paid ("待发货") and credits one point per whole yuan. */
-export function markPaid(
-  db: DB,
+/**
+ * Marks an unpaid order paid ("待发货") and credits one point per whole yuan. Only the confirm that moves
+ * the order credits and tells: of two at once, on any instances, the other finds it paid.
+ */
+export async function markPaid(
+  db: Db,
   orderNo: string,
   now = Date.now(),
-): 'paid' | 'already' | 'cancelled' | 'missing' {
-  expireOrders(db, now);
-  return db
-    .transaction(() => {
-      const o = db
-        .prepare('SELECT id, member_id, status, pay_price, paid_at FROM orders WHERE order_no = ?')
-        .get(orderNo) as
-        | { id: number; member_id: number; status: string; pay_price: number; paid_at: number | null }
-        | undefined;
-      if (!o) return 'missing' as const;
-      if (o.paid_at) return 'already' as const;
-      if (o.status !== '待付款') return 'cancelled' as const;
-      db.prepare("UPDATE orders SET status = '待发货', paid_at = ? WHERE id = ?").run(now, o.id);
-      db.prepare('UPDATE member SET integral = integral + ? WHERE id = ?').run(
-        Math.floor(o.pay_price),
-        o.member_id,
+): Promise<'paid' | 'already' | 'cancelled' | 'missing'> {
+  await expireOrders(db, now);
+  return db.tx(async () => {
+    const paid = await db.get<{ id: number; member_id: number; pay_price: number }>(
+      sql`UPDATE orders SET status = '待发货', paid_at = ${now}
+          WHERE order_no = ${orderNo} AND status = '待付款' AND paid_at IS NULL
+          RETURNING id, member_id, pay_price`,
+    );
+    if (!paid) {
+      const o = await db.get<{ paid_at: number | null }>(
+        sql`SELECT paid_at FROM orders WHERE order_no = ${orderNo}`,
       );
-      orderMessage(db, o.id, '付款');
-      return 'paid' as const;
-    })
-    .immediate();
+      if (!o) return 'missing' as const;
+      return o.paid_at ? ('already' as const) : ('cancelled' as const);
+    }
+    await db.run(
+      sql`UPDATE member SET integral = integral + ${Math.floor(paid.pay_price)} WHERE id = ${paid.member_id}`,
+    );
+    await orderMessage(db, paid.id, '付款');
+    return 'paid' as const;
+  });
 }
 
 const PAY_STYLE = `*{box-sizing:border-box}body{margin:0;font-family:'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif;background:#f5f5f5;color:#333}
@@ -483,10 +440,10 @@ export function maskedPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
-export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): void {
-  const payable = (orderNo: string, value: unknown): OrderRow | undefined => {
-    expireOrders(db);
-    const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+export function registerPayPages(app: FastifyInstance, db: Db, payKey: Buffer): void {
+  const payable = async (orderNo: string, value: unknown): Promise<OrderRow | undefined> => {
+    await expireOrders(db);
+    const o = await db.get<OrderRow>(sql`SELECT * FROM orders WHERE order_no = ${orderNo}`);
     // An unknown order and a wrong value look alike, so the page tells nothing about order numbers.
     return o && payLinkValid(payKey, value, o.order_no, o.member_id) ? o : undefined;
   };
@@ -503,9 +460,9 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
     '/pay/:orderNo',
     { onRequest: pageHeaders },
     async (req, reply) => {
-      const o = payable(req.params.orderNo, req.query.t);
+      const o = await payable(req.params.orderNo, req.query.t);
       if (!o) return refuse(reply);
-      const items = orderItems(db, o.id);
+      const items = await orderItems(db, o.id);
       const goods = items
         .map(
           (i) =>
@@ -551,9 +508,9 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
     { onRequest: pageHeaders },
     async (req, reply) => {
       const value = req.body && typeof req.body === 'object' ? req.body.t : undefined;
-      const o = payable(req.params.orderNo, value);
+      const o = await payable(req.params.orderNo, value);
       if (!o) return refuse(reply);
-      const result = markPaid(db, o.order_no);
+      const result = await markPaid(db, o.order_no);
       if (result === 'already')
         return statePage(reply, 409, '订单已支付', '请勿重复支付，请返回应用查看订单');
       if (result !== 'paid') return statePage(reply, 409, '订单已取消', '该订单已取消，无法支付');
@@ -568,7 +525,7 @@ export function registerPayPages(app: FastifyInstance, db: DB, payKey: Buffer): 
 }
 
 /** Development only: "待发货" → "待收货", so the whole road can be walked; a made-up number when none is given. */
-export function registerDevShip(app: FastifyInstance, db: DB): void {
+export function registerDevShip(app: FastifyInstance, db: Db): void {
   app.post('/dev/orders/ship', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as {
       orderNo?: unknown;
@@ -587,15 +544,17 @@ export function registerDevShip(app: FastifyInstance, db: DB): void {
     } catch (err) {
       return reply.code(400).send({ ok: false, message: (err as Error).message });
     }
-    const o = (
+    const which =
       typeof body.orderNo === 'string'
-        ? db.prepare('SELECT id, order_no FROM orders WHERE order_no = ?').get(body.orderNo)
+        ? sql`order_no = ${body.orderNo}`
         : body.orderId !== undefined && /^\d{1,10}$/.test(String(body.orderId))
-          ? db.prepare('SELECT id, order_no FROM orders WHERE id = ?').get(Number(body.orderId))
-          : undefined
-    ) as { id: number; order_no: string } | undefined;
+          ? sql`id = ${Number(body.orderId)}`
+          : undefined;
+    const o =
+      which &&
+      (await db.get<{ id: number; order_no: string }>(sql`SELECT id, order_no FROM orders WHERE ${which}`));
     if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' });
-    const result = shipOrder(db, o.id, courier, trackingNo);
+    const result = await shipOrder(db, o.id, courier, trackingNo);
     if (!result.shipped) {
       return reply.code(409).send({
         ok: false,
