@@ -2,15 +2,15 @@
  * Answers kept until what they are drawn from changes (the home page's book lists). Entries are forgotten
  * least recently used first, and all at once when their version moves.
  */
-import type { DB } from './db';
+import { goodsVersion } from './searchIndex';
+import type { Db } from './sql';
 
 /**
- * Moves on any write to the database: by this connection (`total_changes()`) or another process
- * (`data_version`). For answers that show stock, which every order changes.
+ * Moves on every write to goods, by this instance or any other: the goods change log's newest number. For
+ * answers drawn from goods alone that show stock, which every order changes.
  */
-export function writeVersion(db: DB): () => string {
-  return () =>
-    `${db.prepare('PRAGMA data_version').pluck().get()}:${db.prepare('SELECT total_changes()').pluck().get()}`;
+export function writeVersion(db: Db): () => Promise<string> {
+  return async () => String(await goodsVersion(db));
 }
 
 export class AnswerCache<T> {
@@ -18,13 +18,13 @@ export class AnswerCache<T> {
   private readonly answers = new Map<string, T>();
 
   constructor(
-    private readonly versionOf: () => string,
+    private readonly versionOf: () => Promise<string>,
     private readonly capacity: number,
   ) {}
 
   /** The answer kept for `key`, else the one `compute` gives, which is then kept. */
-  get(key: string, compute: () => T): T {
-    const version = this.versionOf();
+  async get(key: string, compute: () => Promise<T>): Promise<T> {
+    const version = await this.versionOf();
     if (version !== this.version) {
       this.answers.clear();
       this.version = version;
@@ -33,7 +33,10 @@ export class AnswerCache<T> {
     if (answer !== undefined) {
       this.answers.delete(key);
     } else {
-      answer = compute();
+      answer = await compute();
+      // Computed after the version was read, so it is at least that new; a newer version seen meanwhile
+      // by another caller must not get it.
+      if (this.version !== version) return answer;
       const oldest = this.answers.keys().next();
       if (this.answers.size >= this.capacity && !oldest.done) this.answers.delete(oldest.value);
     }

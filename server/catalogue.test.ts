@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { dbFileIn } from './db';
+import { isbnOfIdText, openDatabase } from './db';
+import { hyphenated } from './searchText';
+import { sql } from './sql';
 import { testShop, type TestShop } from './testkit';
 
 let shop: TestShop;
@@ -61,10 +62,10 @@ describe('goodsData', () => {
         rows.every((g) => matches(g, word)),
         `a row for ${word} does not contain it`,
       );
-      const expected = shop.sql(
-        "SELECT count(*) AS n FROM goods WHERE instr(name || '|' || author || '|' || publisher, ?) > 0",
-        word,
-      ) as { n: number }[];
+      const expected = (await shop.sql(
+        "SELECT count(*) AS n FROM goods WHERE name || '|' || author || '|' || publisher LIKE ?",
+        `%${word}%`,
+      )) as { n: number }[];
       assert.equal(rows.length, expected[0].n, `count for ${word}`);
     }
   });
@@ -85,7 +86,7 @@ describe('goodsData', () => {
   });
 
   test('books added later are found too, case-insensitively, with SQL and LIKE characters taken literally', async () => {
-    shop.sql(
+    await shop.sql(
       "INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price) VALUES (90001, 'Python 100% _Cookbook_', 'O''Brien', 'Kavrin', 101, 60, 60)",
     );
     for (const word of ['python', 'PY', '100%', '%', '_c', "o'b", "O'Brien"]) {
@@ -96,14 +97,14 @@ describe('goodsData', () => {
       );
       assert.ok(rows.every((g) => matches(g, word)));
     }
-    shop.sql('DELETE FROM goods WHERE id = 90001');
+    await shop.sql('DELETE FROM goods WHERE id = 90001');
     assert.equal((await goodsData({ count: 'python' })).total, 0);
   });
 
   test('a first-level category lists all its children, a second-level one only itself', async () => {
-    const children = (shop.sql('SELECT id FROM classify WHERE parent_id = 1') as { id: number }[]).map(
-      (r) => r.id,
-    );
+    const children = (
+      (await shop.sql('SELECT id FROM classify WHERE parent_id = 1')) as { id: number }[]
+    ).map((r) => r.id);
     const rows = await all({ classifyid: 1 });
     assert.ok(rows.length > 0);
     assert.ok(rows.every((g) => children.includes(g.classifyId as number)));
@@ -135,7 +136,7 @@ describe('goodsData', () => {
     const before = await Promise.all(searches.map((body) => ask(body)));
     for (const body of searches) for (const price of ['asc', 'desc']) await ask(body, price);
 
-    shop.sql(
+    await shop.sql(
       "INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price) VALUES (90002, '词话红楼梦', '某', '某社', 101, 1, 0.01)",
     );
     for (const [i, body] of searches.entries()) {
@@ -145,21 +146,23 @@ describe('goodsData', () => {
       assert.equal((await ask(body, 'asc')).first, 90002, `inserted: cheapest for ${JSON.stringify(body)}`);
     }
 
-    shop.sql('UPDATE goods SET sell_price = 99999 WHERE id = 90002');
+    await shop.sql('UPDATE goods SET sell_price = 99999 WHERE id = 90002');
     for (const body of searches) {
       assert.equal((await ask(body, 'asc')).last, 90002, `dearer: asc for ${JSON.stringify(body)}`);
       assert.equal((await ask(body, 'desc')).first, 90002, `dearer: desc for ${JSON.stringify(body)}`);
     }
 
-    const [elsewhere] = shop.sql('SELECT id FROM classify WHERE parent_id = 2 LIMIT 1') as { id: number }[];
-    shop.sql("UPDATE goods SET name = '另一本书', classify_id = ? WHERE id = 90002", elsewhere.id);
+    const [elsewhere] = (await shop.sql('SELECT id FROM classify WHERE parent_id = 2 LIMIT 1')) as {
+      id: number;
+    }[];
+    await shop.sql("UPDATE goods SET name = '另一本书', classify_id = ? WHERE id = 90002", elsewhere.id);
     for (const [i, body] of searches.entries())
       assert.deepEqual(await ask(body), before[i], `renamed and moved: ${JSON.stringify(body)}`);
 
-    shop.sql("UPDATE goods SET name = '词话红楼梦', classify_id = 101, on_sale = 0 WHERE id = 90002");
+    await shop.sql("UPDATE goods SET name = '词话红楼梦', classify_id = 101, on_sale = 0 WHERE id = 90002");
     for (const [i, body] of searches.entries())
       assert.deepEqual(await ask(body), before[i], `withdrawn: ${JSON.stringify(body)}`);
-    shop.sql('DELETE FROM goods WHERE id = 90002');
+    await shop.sql('DELETE FROM goods WHERE id = 90002');
   });
 
   test('page size is capped and a page past the end is empty', async () => {
@@ -190,12 +193,12 @@ describe('finding a copy', () => {
   });
 
   test('a Latin word finds a title with its letters, and traditional characters find simplified titles', async () => {
-    shop.sql(
+    await shop.sql(
       "INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price) VALUES (90010, 'Python编程', '某', '某社', 116, 60, 60)",
     );
     assert.deepEqual(await names({ count: 'python' }), ['Python编程']);
     assert.deepEqual(await names({ count: 'ＰＹＴＨＯＮ 编程' }), ['Python编程']);
-    shop.sql('DELETE FROM goods WHERE id = 90010');
+    await shop.sql('DELETE FROM goods WHERE id = 90010');
     const simplified = await names({ count: '红楼梦' });
     assert.ok(simplified.length > 0);
     assert.deepEqual(await names({ count: '紅樓夢' }), simplified);
@@ -205,9 +208,9 @@ describe('finding a copy', () => {
   test('several terms must all match, across title, author and publisher', async () => {
     assert.deepEqual(new Set(await names({ count: '红楼梦 程甲本' })), new Set(['红楼梦程甲本']));
     const both = await all({ count: '鲁迅  中华' });
-    const expected = shop.sql(
+    const expected = (await shop.sql(
       "SELECT count(*) AS n FROM goods WHERE on_sale = 1 AND author = '鲁迅' AND publisher LIKE '%中华%'",
-    ) as { n: number }[];
+    )) as { n: number }[];
     assert.ok(expected[0].n > 0);
     assert.equal(both.length, expected[0].n);
     assert.ok(both.every((g) => g.author === '鲁迅' && String(g.publisher).includes('中华')));
@@ -233,7 +236,9 @@ describe('finding a copy', () => {
   });
 
   test('an ISBN-13 or ISBN-10, with hyphens or spaces, puts that edition first; a wrong check digit is text', async () => {
-    const [book] = shop.sql("SELECT id, isbn FROM goods WHERE name = '三国演义' ORDER BY id LIMIT 1") as {
+    const [book] = (await shop.sql(
+      "SELECT id, isbn FROM goods WHERE name = '三国演义' ORDER BY id LIMIT 1",
+    )) as {
       id: number;
       isbn: string;
     }[];
@@ -267,7 +272,7 @@ describe('finding a copy', () => {
     const grade: Record<string, number> = { 全新: 100, 九五品: 95, 九品: 90, 八五品: 85, 八品: 80, 七品: 70 };
     const everything = await all({ count: '三国' });
     assert.deepEqual(await all({ count: '三国', quality: '', inStock: '' }), everything);
-    shop.sql("UPDATE goods SET stock = 0 WHERE name = '三国志'");
+    await shop.sql("UPDATE goods SET stock = 0 WHERE name = '三国志'");
     for (const [quality, least] of [
       ['90', 90],
       ['80', 80],
@@ -282,7 +287,7 @@ describe('finding a copy', () => {
       assert.ok(rows.every((g) => Number(g.stock) > 0 && g.soldOut === false));
     }
     assert.ok((await all({ count: '三国' })).some((g) => g.soldOut === true));
-    shop.sql("UPDATE goods SET stock = 1 WHERE name = '三国志'");
+    await shop.sql("UPDATE goods SET stock = 1 WHERE name = '三国志'");
     assert.equal((await shop.call('//rest/news/GoodsinfoApi/goodsData', { quality: '70' })).status, 2);
   });
 });
@@ -346,26 +351,27 @@ describe('suggestions, categories, book lists', () => {
         >
       ).isRecommends.map((g) => g.goodsId);
     const before = await recommended();
-    shop.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', before[0]);
+    await shop.sql('UPDATE goods SET on_sale = 0 WHERE id = ?', before[0]);
     assert.ok(!(await recommended()).includes(before[0]), "a change by the service's own connection");
-    const other = new Database(dbFileIn(shop.dataDir));
+    const { databaseUrl } = shop.app.shop.settings;
+    const other = await openDatabase({ databaseUrl, dataDir: shop.dataDir });
     try {
-      other.prepare('UPDATE goods SET on_sale = 1 WHERE id = ?').run(before[0]);
+      await other.run(sql`UPDATE goods SET on_sale = 1 WHERE id = ${before[0]}`);
     } finally {
-      other.close();
+      await other.close();
     }
-    assert.deepEqual(await recommended(), before, 'a change by another connection');
+    assert.deepEqual(await recommended(), before, 'a change by another instance');
   });
 });
 
 describe('goodsParticulars', () => {
   test('anonymous: the full record, no address, evaluations', async () => {
-    const withEval = shop.sql('SELECT goods_id FROM evaluate LIMIT 1') as { goods_id: number }[];
+    const withEval = (await shop.sql('SELECT goods_id FROM evaluate LIMIT 1')) as { goods_id: number }[];
     const goodsId = withEval[0].goods_id;
     const r = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: String(goodsId) });
     assert.equal(r.status, 1);
     const { goodsInfo, address, evaluate } = r.content as { goodsInfo: Row; address: Row; evaluate: Row[] };
-    const [pics] = shop.sql('SELECT pics FROM goods WHERE id = ?', goodsId) as { pics: string }[];
+    const [pics] = (await shop.sql('SELECT pics FROM goods WHERE id = ?', goodsId)) as { pics: string }[];
     assert.equal(String(goodsInfo.goodsPic).split(',').length, pics.pics.split(',').length);
     assert.equal(goodsInfo.ifAttention, '1');
     const parameter = JSON.parse(String(goodsInfo.parameter)) as { name: string; value: string }[];
@@ -386,7 +392,7 @@ describe('goodsParticulars', () => {
 
   test('a member sees their default address and their favourite', async () => {
     const { token, id } = await shop.login();
-    const [fav] = shop.sql('SELECT goods_id FROM favourite WHERE member_id = ?', id) as {
+    const [fav] = (await shop.sql('SELECT goods_id FROM favourite WHERE member_id = ?', id)) as {
       goods_id: number;
     }[];
     const r = await shop.call(
@@ -405,10 +411,10 @@ describe('goodsParticulars', () => {
       (await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: 999999 })).status,
       2,
     );
-    shop.sql('UPDATE goods SET on_sale = 0 WHERE id = 3');
+    await shop.sql('UPDATE goods SET on_sale = 0 WHERE id = 3');
     assert.equal((await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: 3 })).status, 2);
     assert.ok(!(await all({})).some((g) => g.goodsId === 3));
-    shop.sql('UPDATE goods SET on_sale = 1 WHERE id = 3');
+    await shop.sql('UPDATE goods SET on_sale = 1 WHERE id = 3');
   });
 });
 
@@ -462,7 +468,7 @@ describe('home feed and configuration', () => {
     for (const t of await tabs('成都')) {
       for (const key of ['tabKey', 'link', 'remarks', 'activatedPic', 'defaultPic']) assert.ok(key in t, key);
     }
-    shop.sql(
+    await shop.sql(
       "INSERT INTO tab (sort, nav_name, tab_key, link, remarks, activated_pic, default_pic, city) VALUES (1, '活动', 'Activity', 'https://example.com/a', 1, '/images/tab/on.svg', '/images/tab/off.svg', '成都市')",
     );
     const chengdu = await tabs('成都');
@@ -472,7 +478,7 @@ describe('home feed and configuration', () => {
     );
     assert.equal(chengdu[2].activatedPic, 'http://localhost:80/images/tab/on.svg');
     assert.equal((await tabs('北京市')).length, 4);
-    shop.sql("DELETE FROM tab WHERE nav_name = '活动'");
+    await shop.sql("DELETE FROM tab WHERE nav_name = '活动'");
   });
 
   test('queryEdition and popup are empty until the tables hold a row', async () => {
@@ -482,10 +488,10 @@ describe('home feed and configuration', () => {
       shop.call('//rest/banner/info/popup', { position, phoneId: 'device-1', ChannelId: 5 });
     assert.deepEqual((await edition()).content, {});
     assert.deepEqual((await popup(2)).content, {});
-    shop.sql(
+    await shop.sql(
       "INSERT INTO edition (channel_id, flag, is_force_update, upload_attachments, update_img, version_update_explain) VALUES (6, 0, 1, 'https://example.com/kavrin.apk', '/images/update.svg', '修复了一些问题')",
     );
-    shop.sql(
+    await shop.sql(
       "INSERT INTO popup (position, popup_pic, link) VALUES (24, '/images/popup.svg', 'https://example.com/p')",
     );
     assert.deepEqual((await edition()).content, {
@@ -497,7 +503,121 @@ describe('home feed and configuration', () => {
     });
     assert.deepEqual((await popup(2)).content, {});
     assert.equal((await popup(24)).c.popupPic, 'http://localhost:80/images/popup.svg');
-    shop.sql('DELETE FROM edition');
-    shop.sql('DELETE FROM popup');
+    await shop.sql('DELETE FROM edition');
+    await shop.sql('DELETE FROM popup');
+  });
+});
+
+describe('the same answers on every engine', () => {
+  // Run on each engine, this table holds both to the same answers: ids in order, totals, and the records.
+  const BOOKS = [
+    [95001, '围城', '钱锺书', '人民文学出版社', 901, 39, 19.5, '九品', 2],
+    [95002, '写在人生边上', '钱锺书', '三联书店', 901, 25, null, '八品', 0],
+    [95003, '人·兽·鬼', '钱锺书', '人民文学出版社', 902, 30, null, '全新', 1],
+    [95004, '围城', '钱锺书', '人民文学出版社', 902, 19.5, null, '七品', 1],
+    [95005, '城南旧事', '林海音', '中国青年出版社', 902, 12, null, '八五品', 3],
+    [95006, '边城', '沈从文', '人民文学出版社', 903, 18, 0, '民国九品', 1],
+  ] as const;
+  const isbn = isbnOfIdText(95001);
+  const isbn10 = (() => {
+    const body = isbn.slice(3, 12);
+    const check = (11 - ([...body].reduce((s, d, i) => s + Number(d) * (10 - i), 0) % 11)) % 11;
+    return body + (check === 10 ? 'X' : String(check));
+  })();
+  const SEARCHES: [Row, number, number[]][] = [
+    [{ count: '围城' }, 2, [95001, 95004]],
+    [{ count: '圍城' }, 2, [95001, 95004]],
+    [{ count: 'weicheng' }, 2, [95001, 95004]],
+    [{ count: 'wc' }, 2, [95001, 95004]],
+    [{ count: 'qianzhongshu' }, 4, [95001, 95002, 95003, 95004]],
+    [{ count: 'qzs 人民' }, 3, [95001, 95003, 95004]],
+    [{ count: '錢鍾書 围' }, 2, [95001, 95004]],
+    [{ count: '城' }, 4, [95001, 95004, 95005, 95006]],
+    [{ count: '城', price: 'asc' }, 4, [95005, 95006, 95001, 95004]],
+    [{ count: '城', price: 'desc' }, 4, [95004, 95001, 95006, 95005]],
+    [{ pageSize: 2, pageNumber: 2 }, 6, [95003, 95004]],
+    [{ pageSize: 4, pageNumber: 2, price: 'desc' }, 6, [95006, 95005]],
+    [{ quality: '90' }, 3, [95001, 95003, 95006]],
+    [{ quality: '80', inStock: '1', price: 'asc' }, 4, [95005, 95006, 95001, 95003]],
+    [{ classifyid: 902 }, 3, [95003, 95004, 95005]],
+    [{ count: hyphenated(isbn) }, 2, [95001, 95004]],
+    [{ count: isbn10, inStock: '1', classifyid: 902 }, 1, [95004]],
+  ];
+
+  before(async () => {
+    await shop.sql(
+      "INSERT INTO classify (id, parent_id, name, sort) VALUES (900, NULL, '文集', 99), (901, 900, '小说', 1), (902, 900, '散文', 2), (903, 900, '杂文', 3)",
+    );
+    for (const [id, name, author, publisher, classify, price, discount, label, stock] of BOOKS) {
+      await shop.sql(
+        'INSERT INTO goods (id, name, author, publisher, classify_id, price, discount_price, sell_price, label, stock, isbn) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        id,
+        name,
+        author,
+        publisher,
+        classify,
+        price,
+        discount,
+        discount || price,
+        label,
+        stock,
+        id === 95004 ? isbn : '',
+      );
+    }
+  });
+  after(async () => {
+    await shop.sql('DELETE FROM goods WHERE classify_id IN (901, 902, 903)');
+    await shop.sql('DELETE FROM classify WHERE id IN (901, 902, 903)');
+    await shop.sql('DELETE FROM classify WHERE id = 900');
+  });
+
+  test('pinyin, several terms, traditional characters, ISBNs, orders, pages and filters', async () => {
+    for (const [body, total, ids] of SEARCHES) {
+      const page = await goodsData({ classifyid: 900, ...body });
+      assert.deepEqual(
+        { total: page.total, ids: page.rows.map((g) => g.goodsId) },
+        { total, ids },
+        JSON.stringify(body),
+      );
+    }
+    const { rows } = await goodsData({ classifyid: 900, count: 'qianzhongshu' });
+    const placeholder = 'http://localhost:80/images/banner-placeholder.svg';
+    const record = (id: number, fields: Row) => ({
+      id,
+      goodsId: id,
+      goodsPic: placeholder,
+      color: '',
+      goodsDescription: '',
+      author: '钱锺书',
+      ...fields,
+    });
+    assert.deepEqual(rows.slice(0, 2), [
+      record(95001, {
+        goodsName: '围城',
+        goodsPrice: 39,
+        discountPrice: 19.5,
+        label: '九品',
+        publisher: '人民文学出版社',
+        classifyId: 901,
+        stock: 2,
+        soldOut: false,
+        isbn,
+      }),
+      record(95002, {
+        goodsName: '写在人生边上',
+        goodsPrice: 25,
+        label: '八品',
+        publisher: '三联书店',
+        classifyId: 901,
+        stock: 0,
+        soldOut: true,
+        isbn: isbnOfIdText(95002),
+      }),
+    ]);
+    const suggested = await shop.call('//rest/news/GoodsinfoApi/queryContent', { count: '写在人生' });
+    assert.deepEqual(suggested.content, {
+      data: ['写在人生边上'],
+      matches: [{ text: '写在人生边上', field: 'title' }],
+    });
   });
 });

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
-import { dbFileIn, openDatabase, type DB } from './db';
+import { after, describe, test } from 'node:test';
+import { openDatabase } from './db';
 import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
 import { initialsOf, isbnOf, isLatin, normalise, pinyinMatches, syllablesOf } from './searchText';
+import { sql, type Db } from './sql';
+import { scratchDatabase, TEST_DATABASE_URL } from './testkit';
 import { prng } from './util';
 
 describe('search texts', () => {
@@ -81,12 +82,28 @@ interface FixtureBook {
   onSale: number;
 }
 
-function scratchDb(): { db: DB; file: string } {
-  const file = dbFileIn(fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-index-')));
-  const db = openDatabase(file);
-  db.exec(`INSERT INTO classify (id, parent_id, name) VALUES (1, NULL, '一'), (2, NULL, '二'),
+const cleanups: (() => Promise<void>)[] = [];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+/** An empty shop database on the engine under test, and a way to open it once more, as another instance. */
+async function scratchDb(): Promise<{ db: Db; open: () => Promise<Db> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-index-'));
+  const database = TEST_DATABASE_URL ? await scratchDatabase() : undefined;
+  const open = async () => {
+    const db = await openDatabase({ databaseUrl: database?.url ?? '', dataDir });
+    cleanups.push(() => db.close());
+    return db;
+  };
+  cleanups.push(async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const db = await open();
+  await db.exec(`INSERT INTO classify (id, parent_id, name) VALUES (1, NULL, '一'), (2, NULL, '二'),
     (11, 1, '一一'), (12, 1, '一二'), (21, 2, '二一')`);
-  return { db, file };
+  return { db, open };
 }
 
 function randomBook(rand: () => number, id: number): FixtureBook {
@@ -106,11 +123,12 @@ function randomBook(rand: () => number, id: number): FixtureBook {
   };
 }
 
-function insert(db: DB, b: FixtureBook): void {
-  db.prepare(
-    `INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price, label, stock, on_sale)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(b.id, b.name, b.author, b.publisher, b.classify, b.price, b.price, b.label, b.stock, b.onSale);
+async function insert(db: Db, b: FixtureBook): Promise<void> {
+  await db.run(
+    sql`INSERT INTO goods (id, name, author, publisher, classify_id, price, sell_price, label, stock, on_sale)
+      VALUES (${b.id}, ${b.name}, ${b.author}, ${b.publisher}, ${b.classify}, ${b.price}, ${b.price}, ${b.label},
+        ${b.stock}, ${b.onSale})`,
+  );
 }
 
 const GRADE: Record<string, number> = {
@@ -124,12 +142,11 @@ const GRADE: Record<string, number> = {
 };
 
 /** Every matching id in order, by looking at every book. */
-function oracle(db: DB, query: string, filter: SearchFilter, order: Order): number[] {
+async function oracle(db: Db, query: string, filter: SearchFilter, order: Order): Promise<number[]> {
   const terms = query.split(' ').filter(Boolean);
-  const books = db.prepare('SELECT * FROM goods WHERE on_sale = 1').all() as (FixtureBook & {
-    classify_id: number;
-    sell_price: number;
-  })[];
+  const books = await db.all<FixtureBook & { classify_id: number; sell_price: number }>(
+    sql`SELECT * FROM goods WHERE on_sale = 1`,
+  );
   const found = books.filter(
     (b) =>
       terms.every((t) =>
@@ -167,17 +184,17 @@ const FILTERS = [
 const ORDERS: Order[] = ['none', 'asc', 'desc'];
 
 /** Every query, category, filter and order, with pages of 7, against the oracle; pages past the end are empty. */
-function sameAsOracle(db: DB, index: SearchIndex, what: string): void {
+async function sameAsOracle(db: Db, index: SearchIndex, what: string): Promise<void> {
   for (const query of QUERIES) {
     for (const classify of CATEGORIES) {
       for (const base of FILTERS) {
         const filter = { ...base, classify: classify && new Set(classify) };
         for (const order of ORDERS) {
-          const want = oracle(db, query, filter, order);
+          const want = await oracle(db, query, filter, order);
           const label = `${what}: "${query}" in ${classify ?? 'all'} ${JSON.stringify(base)} ${order}`;
           const got: number[] = [];
           for (let offset = 0; offset < want.length + 7; offset += 7) {
-            const page = index.search(query, filter, order, offset, 7);
+            const page = await index.search(query, filter, order, offset, 7);
             assert.equal(page.total, want.length, `${label}: total`);
             got.push(...page.ids);
           }
@@ -189,54 +206,52 @@ function sameAsOracle(db: DB, index: SearchIndex, what: string): void {
 }
 
 describe('the search index against a look at every book', () => {
-  test('one, two and more characters, several terms, categories, conditions, stock, both orders, every page', () => {
-    const { db } = scratchDb();
+  test('one, two and more characters, several terms, categories, conditions, stock, both orders, every page', async () => {
+    const { db } = await scratchDb();
     const rand = prng(7);
-    db.transaction(() => {
-      for (let id = 1; id <= 800; id++) insert(db, randomBook(rand, id));
-    })();
+    await db.tx(async () => {
+      for (let id = 1; id <= 800; id++) await insert(db, randomBook(rand, id));
+    });
     const index = new SearchIndex(db);
-    sameAsOracle(db, index, 'built');
+    await sameAsOracle(db, index, 'built');
 
     // Every kind of write, each seen by the next search: the changed books are merged into the built ones.
-    insert(db, randomBook(rand, 5000));
-    insert(db, { ...randomBook(rand, 5001), name: '红红红', price: 0.5 });
-    db.prepare('UPDATE goods SET sell_price = 99 WHERE id IN (3, 4, 5)').run();
-    db.prepare('UPDATE goods SET sell_price = 1 WHERE id IN (40, 41)').run();
-    db.prepare('UPDATE goods SET stock = 0 WHERE id BETWEEN 10 AND 30').run();
-    db.prepare('UPDATE goods SET stock = 2 WHERE id BETWEEN 60 AND 70').run();
-    db.prepare("UPDATE goods SET name = '海天故事', label = '七品' WHERE id IN (50, 51)").run();
-    db.prepare('UPDATE goods SET classify_id = 21 WHERE id = 52').run();
-    db.prepare('UPDATE goods SET on_sale = 0 WHERE id IN (80, 81)').run();
-    db.prepare('UPDATE goods SET on_sale = 1 WHERE on_sale = 0 AND id < 80').run();
-    db.prepare('DELETE FROM goods WHERE id = 90').run();
-    sameAsOracle(db, index, 'after writes');
+    await insert(db, randomBook(rand, 5000));
+    await insert(db, { ...randomBook(rand, 5001), name: '红红红', price: 0.5 });
+    for (const write of [
+      sql`UPDATE goods SET sell_price = 99 WHERE id IN (3, 4, 5)`,
+      sql`UPDATE goods SET sell_price = 1 WHERE id IN (40, 41)`,
+      sql`UPDATE goods SET stock = 0 WHERE id BETWEEN 10 AND 30`,
+      sql`UPDATE goods SET stock = 2 WHERE id BETWEEN 60 AND 70`,
+      sql`UPDATE goods SET name = '海天故事', label = '七品' WHERE id IN (50, 51)`,
+      sql`UPDATE goods SET classify_id = 21 WHERE id = 52`,
+      sql`UPDATE goods SET on_sale = 0 WHERE id IN (80, 81)`,
+      sql`UPDATE goods SET on_sale = 1 WHERE on_sale = 0 AND id < 80`,
+      sql`DELETE FROM goods WHERE id = 90`,
+    ])
+      await db.run(write);
+    await sameAsOracle(db, index, 'after writes');
   });
 
-  test('a write by another process reaches the index at the next search', () => {
-    const { db, file } = scratchDb();
+  test('a write by another instance reaches the index at the next search', async () => {
+    const { db, open } = await scratchDb();
     const rand = prng(11);
-    for (let id = 1; id <= 40; id++) insert(db, { ...randomBook(rand, id), onSale: 1 });
+    for (let id = 1; id <= 40; id++) await insert(db, { ...randomBook(rand, id), onSale: 1 });
     const index = new SearchIndex(db);
     const filter = { minGrade: 0, inStock: false };
-    assert.equal(index.search('西游记', filter, 'none', 0, 10).total, 0);
-    const cheapest = index.search('', filter, 'asc', 0, 1).ids[0];
-    execFileSync(
-      process.execPath,
-      [
-        '-e',
-        `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
-         db.prepare("INSERT INTO goods (id, name, classify_id, price, sell_price) VALUES (900, '西游记', 11, 9, 0.01)").run();
-         db.prepare('UPDATE goods SET stock = 0 WHERE id = 1').run();
-         db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 2').run();`,
-      ],
-      { cwd: path.join(__dirname, '..') },
+    assert.equal((await index.search('西游记', filter, 'none', 0, 10)).total, 0);
+    const cheapest = (await index.search('', filter, 'asc', 0, 1)).ids[0];
+    const other = await open();
+    await other.run(
+      sql`INSERT INTO goods (id, name, classify_id, price, sell_price) VALUES (900, '西游记', 11, 9, 0.01)`,
     );
-    assert.deepEqual(index.search('西游记', filter, 'none', 0, 10), { total: 1, ids: [900] });
-    assert.deepEqual(index.search('', filter, 'asc', 0, 2).ids, [900, cheapest]);
-    assert.ok(!index.search('', { ...filter, inStock: true }, 'none', 0, 50).ids.includes(1));
-    assert.ok(!index.search('', filter, 'none', 0, 50).ids.includes(2));
-    assert.deepEqual(index.suggest('西游'), [{ text: '西游记', field: 'title' }]);
+    await other.run(sql`UPDATE goods SET stock = 0 WHERE id = 1`);
+    await other.run(sql`UPDATE goods SET on_sale = 0 WHERE id = 2`);
+    assert.deepEqual(await index.search('西游记', filter, 'none', 0, 10), { total: 1, ids: [900] });
+    assert.deepEqual((await index.search('', filter, 'asc', 0, 2)).ids, [900, cheapest]);
+    assert.ok(!(await index.search('', { ...filter, inStock: true }, 'none', 0, 50)).ids.includes(1));
+    assert.ok(!(await index.search('', filter, 'none', 0, 50)).ids.includes(2));
+    assert.deepEqual(await index.suggest('西游'), [{ text: '西游记', field: 'title' }]);
     assert.deepEqual(
       index.rows([1, 2, 900]).map((r) => [r.id, r.stock]),
       [
@@ -247,20 +262,20 @@ describe('the search index against a look at every book', () => {
     );
   });
 
-  test('after more changed books than it merges, the index is built anew and still finds the same', () => {
-    const { db } = scratchDb();
+  test('after more changed books than it merges, the index is built anew and still finds the same', async () => {
+    const { db } = await scratchDb();
     const rand = prng(13);
-    for (let id = 1; id <= 30; id++) insert(db, randomBook(rand, id));
+    for (let id = 1; id <= 30; id++) await insert(db, randomBook(rand, id));
     const index = new SearchIndex(db);
     const filter = { minGrade: 0, inStock: false };
-    index.search('', filter, 'none', 0, 1);
-    db.transaction(() => {
-      for (let id = 31; id <= 2100; id++) insert(db, randomBook(rand, id));
-    })();
+    await index.search('', filter, 'none', 0, 1);
+    await db.tx(async () => {
+      for (let id = 31; id <= 2100; id++) await insert(db, randomBook(rand, id));
+    });
     for (const query of ['', '红', '故事', '鲁迅 海']) {
       for (const order of ORDERS) {
-        const want = oracle(db, query, filter, order);
-        const page = index.search(query, filter, order, 70, 50);
+        const want = await oracle(db, query, filter, order);
+        const page = await index.search(query, filter, order, 70, 50);
         assert.equal(page.total, want.length, `${query} ${order}`);
         assert.deepEqual(page.ids, want.slice(70, 120), `${query} ${order}`);
       }

@@ -14,7 +14,7 @@
  * its new state is one of a few changed books checked one by one; a change of stock alone is made in place.
  * When too many books have changed, or the log has moved on past this process, the index is built anew.
  */
-import type { DB } from './db';
+import { sql, type Db } from './sql';
 import { GOODS_COLUMNS, type GoodsRow } from './records';
 import {
   gramsOf,
@@ -495,12 +495,28 @@ function bookBefore(order: Order, a: Book, b: Book): number {
 }
 
 export const REBUILD_AFTER = 2000;
-// Asked before every search: written so that SQLite reads one end of the key, where max() inside an
-// expression would read the whole log.
-const NEWEST_CHANGE = 'SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1';
-const OLDEST_CHANGE = 'SELECT seq FROM goods_change ORDER BY seq LIMIT 1';
+/** Books read per statement while building: the whole catalogue at once would be held twice over. */
+const BUILD_PAGE = 10_000;
 /** A page this near either end of a search is merged from that end; further in, its start is found by halving. */
 const NEAR_END = 256;
+
+/**
+ * The newest and the oldest number of the goods change log, 0 when it is empty. Each is read from one end of
+ * the key: `max()` inside an expression would make SQLite read the whole log, and this is asked before
+ * every search.
+ */
+async function changeLogEnds(db: Db): Promise<{ newest: number; oldest: number }> {
+  const ends = await db.get<{ newest: number | null; oldest: number | null }>(
+    sql`SELECT (SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1) AS newest,
+      (SELECT seq FROM goods_change ORDER BY seq LIMIT 1) AS oldest`,
+  );
+  return { newest: ends?.newest ?? 0, oldest: ends?.oldest ?? 0 };
+}
+
+/** A number that moves with every write to goods, by any instance. */
+export async function goodsVersion(db: Db): Promise<number> {
+  return (await changeLogEnds(db)).newest;
+}
 
 export class SearchIndex {
   private base!: Base;
@@ -512,34 +528,48 @@ export class SearchIndex {
   private changed = new Map<number, Book>();
   private stamp = new Uint32Array(0);
   private stampNow = 0;
+  /** Callers so far, and the last of them the index is known to be current for. */
+  private asked = 0;
+  private answered = 0;
+  private catchingUp: Promise<void> | undefined;
   /** How long the last build took, in ms. */
   buildMs = 0;
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly db: Db) {}
 
-  /** Brings the index up to the newest goods change of any process. */
-  private current(): void {
-    const newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
-    if (newest === this.seq) return;
-    const oldest = (this.db.prepare(OLDEST_CHANGE).pluck().get() as number | undefined) ?? 0;
-    if (this.seq < 0 || oldest > this.seq + 1) return this.build();
-    const ids = this.db
-      .prepare('SELECT DISTINCT goods_id FROM goods_change WHERE seq > ? AND seq <= ?')
-      .pluck()
-      .all(this.seq, newest) as number[];
-    if (ids.length + this.dead.size + this.changed.size > REBUILD_AFTER) return this.build();
-    const rows = new Map<number, GoodsListing>();
-    for (let i = 0; i < ids.length; i += 500) {
-      const part = ids.slice(i, i + 500);
-      const found = this.db
-        .prepare(
-          `SELECT ${LISTING} FROM goods g WHERE g.on_sale = 1 AND g.id IN (${part.map(() => '?').join(', ')})`,
-        )
-        .all(...part) as GoodsListing[];
-      for (const row of found) rows.set(row.id, row);
+  /**
+   * Brings the index up to every goods change committed before this call, by any instance. One catching up
+   * runs at a time; callers that arrive meanwhile are served together by the next one, since the running one
+   * may have read the log before their writes.
+   */
+  private async current(): Promise<void> {
+    const ticket = ++this.asked;
+    while (this.answered < ticket) {
+      this.catchingUp ??= this.catchUp(this.asked).finally(() => (this.catchingUp = undefined));
+      await this.catchingUp;
     }
+  }
+
+  private async catchUp(upTo: number): Promise<void> {
+    const { newest, oldest } = await changeLogEnds(this.db);
+    if (newest !== this.seq) {
+      if (this.seq < 0 || oldest > this.seq + 1) await this.build();
+      else await this.applyChanges(newest);
+    }
+    this.answered = upTo;
+  }
+
+  /** Applies the books changed after the last number applied, up to `newest`; builds anew after too many. */
+  private async applyChanges(newest: number): Promise<void> {
+    const found = await this.db.all<GoodsListing & { changed_id: number }>(
+      sql`SELECT c.goods_id AS changed_id, ${sql.raw(LISTING)}
+        FROM (SELECT DISTINCT goods_id FROM goods_change WHERE seq > ${this.seq} AND seq <= ${newest}) AS c
+        LEFT JOIN goods g ON g.id = c.goods_id AND g.on_sale = 1
+        LIMIT ${REBUILD_AFTER + 1}`,
+    );
+    if (found.length + this.dead.size + this.changed.size > REBUILD_AFTER) return this.build();
     this.seq = newest;
-    for (const id of ids) this.apply(id, rows.get(id));
+    for (const { changed_id: id, ...row } of found) this.apply(id, row.id === null ? undefined : row);
   }
 
   private apply(id: number, row: GoodsListing | undefined): void {
@@ -573,22 +603,30 @@ export class SearchIndex {
     }
   }
 
-  private build(): void {
+  /**
+   * Builds the index from the goods on sale, read in pages by id. The log's newest number is read first, so
+   * a book written meanwhile is read in its newer state and its change applied once more, which leaves it so.
+   */
+  private async build(): Promise<void> {
     const started = performance.now();
-    this.memo = new TextMemo();
+    const { newest } = await changeLogEnds(this.db);
+    const classifyIds = (await this.db.all<{ id: number }>(sql`SELECT id FROM classify ORDER BY id`)).map(
+      (r) => r.id,
+    );
+    const memo = new TextMemo();
     const books: Book[] = [];
-    let newest = 0;
-    let classifyIds: number[] = [];
-    this.db.transaction(() => {
-      newest = (this.db.prepare(NEWEST_CHANGE).pluck().get() as number | undefined) ?? 0;
-      classifyIds = this.db.prepare('SELECT id FROM classify ORDER BY id').pluck().all() as number[];
-      const rows = this.db
-        .prepare(`SELECT ${LISTING} FROM goods g WHERE g.on_sale = 1 ORDER BY g.id`)
-        .iterate() as IterableIterator<GoodsListing>;
-      for (const row of rows) books.push(this.memo.book(row));
-    })();
+    for (let after = 0; ;) {
+      const rows = await this.db.all<GoodsListing>(
+        sql`SELECT ${sql.raw(LISTING)} FROM goods g WHERE g.on_sale = 1 AND g.id > ${after}
+          ORDER BY g.id LIMIT ${BUILD_PAGE}`,
+      );
+      for (const row of rows) books.push(memo.book(row));
+      if (rows.length < BUILD_PAGE) break;
+      after = rows[rows.length - 1].id;
+    }
+    this.memo = memo;
     this.base = new Base(books, classifyIds);
-    this.suggestions = new SuggestionIndex(books, this.memo);
+    this.suggestions = new SuggestionIndex(books, memo);
     this.dead = new Set();
     this.changed = new Map();
     this.soldOut = new Set();
@@ -608,8 +646,14 @@ export class SearchIndex {
   }
 
   /** Goods ids of one page of a search, and how many books match in all. */
-  search(query: string, filter: SearchFilter, order: Order, offset: number, limit: number) {
-    this.current();
+  async search(
+    query: string,
+    filter: SearchFilter,
+    order: Order,
+    offset: number,
+    limit: number,
+  ): Promise<{ total: number; ids: number[] }> {
+    await this.current();
     const terms = termsOf(query);
     const isbn = isbnOf(query);
     if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
@@ -636,8 +680,8 @@ export class SearchIndex {
     return { total: ids.length, ids: ids.slice(offset, offset + limit) };
   }
 
-  suggest(query: string): Suggestion[] {
-    this.current();
+  async suggest(query: string): Promise<Suggestion[]> {
+    await this.current();
     const terms = termsOf(query);
     return terms.length ? this.suggestions.suggest(terms) : [];
   }
@@ -674,11 +718,11 @@ export class SearchIndex {
   }
 
   /** Builds the index now, where it would otherwise be built by the first search. */
-  warm(): void {
-    this.current();
+  async warm(): Promise<void> {
+    await this.current();
   }
 
-  private isbnSearch(
+  private async isbnSearch(
     isbn: string,
     terms: string[],
     filter: SearchFilter,
@@ -686,16 +730,17 @@ export class SearchIndex {
     offset: number,
     limit: number,
   ) {
-    const found = this.db
-      .prepare('SELECT id FROM goods WHERE isbn = ? AND on_sale = 1 ORDER BY id')
-      .pluck()
-      .all(isbn) as number[];
-    const first = found.filter((id) => {
-      const changed = this.changed.get(id);
-      if (changed) return this.passes(changed, filter);
-      const s = this.base.slotOf(id);
-      return s >= 0 && !this.dead.has(s) && this.passes(this.base.books[s], filter, this.base.stock[s]);
-    });
+    const found = await this.db.all<{ id: number }>(
+      sql`SELECT id FROM goods WHERE isbn = ${isbn} AND on_sale = 1 ORDER BY id`,
+    );
+    const first = found
+      .map((r) => r.id)
+      .filter((id) => {
+        const changed = this.changed.get(id);
+        if (changed) return this.passes(changed, filter);
+        const s = this.base.slotOf(id);
+        return s >= 0 && !this.dead.has(s) && this.passes(this.base.books[s], filter, this.base.stock[s]);
+      });
     const rest = this.matchAll(terms, filter, order).filter((id) => !first.includes(id));
     const ids = [...first, ...rest];
     return { total: ids.length, ids: ids.slice(offset, offset + limit) };
@@ -868,9 +913,9 @@ export class SearchIndex {
   }
 }
 
-const indexes = new WeakMap<DB, SearchIndex>();
+const indexes = new WeakMap<Db, SearchIndex>();
 
-export function searchIndexOf(db: DB): SearchIndex {
+export function searchIndexOf(db: Db): SearchIndex {
   let index = indexes.get(db);
   if (!index) indexes.set(db, (index = new SearchIndex(db)));
   return index;

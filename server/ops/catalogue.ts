@@ -1,5 +1,4 @@
 /** Catalogue operations: search, suggestions, categories, goods detail, book lists, evaluations. */
-import type { DB } from '../db';
 import {
   addressRecord,
   GOODS_COLUMNS,
@@ -13,22 +12,22 @@ import { publishReview, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '..
 import { searchIndexOf } from '../searchIndex';
 import { hyphenated } from '../searchText';
 import { JsonText, op, Reply, type Ctx } from '../service';
+import { sql, type Db } from '../sql';
 import { BadInput, id, int, oneOf, opt, req, text } from '../validate';
 
 export const MAX_PAGE_SIZE = 50;
 const LIST_LIMIT = 40;
 
 /** The category itself and, for a first-level one, all its children. */
-export function classifyIds(db: DB, classifyId: number): number[] {
-  const row = db.prepare('SELECT id, parent_id FROM classify WHERE id = ?').get(classifyId) as
-    { id: number; parent_id: number | null } | undefined;
+export async function classifyIds(db: Db, classifyId: number): Promise<number[]> {
+  // The category and its children in one statement: every filtered search asks.
+  const rows = await db.all<{ id: number; parent_id: number | null }>(
+    sql`SELECT id, parent_id FROM classify WHERE id = ${classifyId} OR parent_id = ${classifyId} ORDER BY id`,
+  );
+  const row = rows.find((r) => r.id === classifyId);
   if (!row) throw new BadInput('分类不存在');
   if (row.parent_id !== null) return [classifyId];
-  const children = db
-    .prepare('SELECT id FROM classify WHERE parent_id = ?')
-    .pluck()
-    .all(classifyId) as number[];
-  return [classifyId, ...children];
+  return [classifyId, ...rows.filter((r) => r.id !== classifyId).map((r) => r.id)];
 }
 
 export interface GoodsQuery {
@@ -42,27 +41,27 @@ export interface GoodsQuery {
 }
 
 /** The home page's book lists show stock (their addresses carry the origin from the Host header, which a
- * client may vary: that only costs it entries), so any write of any process renews them. */
-const lists = new WeakMap<DB, AnswerCache<JsonText>>();
+ * client may vary: that only costs it entries), so any write to goods by any instance renews them. */
+const lists = new WeakMap<Db, AnswerCache<JsonText>>();
 
-function listsOf(db: DB): AnswerCache<JsonText> {
+function listsOf(db: Db): AnswerCache<JsonText> {
   let cache = lists.get(db);
   if (!cache) lists.set(db, (cache = new AnswerCache(writeVersion(db), 64)));
   return cache;
 }
 
 /** One page of results, found by the search index and drawn from the rows it holds. */
-export function searchGoods(ctx: Ctx, input: GoodsQuery) {
+export async function searchGoods(ctx: Ctx, input: GoodsQuery) {
   const { db } = ctx;
   const pageSize = Math.min(input.pageSize ?? 10, MAX_PAGE_SIZE);
   const pageNumber = input.pageNumber ?? 1;
   const filter = {
-    classify: input.classifyid === undefined ? undefined : new Set(classifyIds(db, input.classifyid)),
+    classify: input.classifyid === undefined ? undefined : new Set(await classifyIds(db, input.classifyid)),
     minGrade: input.quality === undefined ? 0 : Number(input.quality),
     inStock: input.inStock === '1',
   };
   const index = searchIndexOf(db);
-  const { total, ids } = index.search(
+  const { total, ids } = await index.search(
     input.count ?? '',
     filter,
     input.price ?? 'none',
@@ -83,20 +82,18 @@ export function searchGoods(ctx: Ctx, input: GoodsQuery) {
 type AppointColumn = 'is_recommend' | 'is_popularity' | 'is_new' | 'is_add_popular';
 
 /** One of the home page's book lists: the first flagged books on sale. */
-function appointList(ctx: Ctx, column: AppointColumn): Record<string, unknown>[] {
-  return (
-    ctx.db
-      .prepare(
-        `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.${column} = 1 AND g.on_sale = 1 ORDER BY g.id LIMIT ?`,
-      )
-      .all(LIST_LIMIT) as GoodsRow[]
-  ).map((g) => goodsRecord(ctx, g));
+async function appointList(ctx: Ctx, column: AppointColumn): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<GoodsRow>(
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods g WHERE g.${sql.raw(column)} = 1 AND g.on_sale = 1
+      ORDER BY g.id LIMIT ${LIST_LIMIT}`,
+  );
+  return rows.map((g) => goodsRecord(ctx, g));
 }
 
-export function loadGoods(db: DB, goodsId: number): GoodsRow {
-  const g = db
-    .prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.id = ? AND g.on_sale = 1`)
-    .get(goodsId) as GoodsRow | undefined;
+export async function loadGoods(db: Db, goodsId: number): Promise<GoodsRow> {
+  const g = await db.get<GoodsRow>(
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods g WHERE g.id = ${goodsId} AND g.on_sale = 1`,
+  );
   if (!g) throw new BadInput('商品不存在或已下架');
   return g;
 }
@@ -139,8 +136,8 @@ export const catalogueOps = [
     path: '/rest/news/GoodsinfoApi/queryContent',
     auth: 'none',
     fields: { count: opt('搜索内容', text({ max: 50 })) },
-    handle: ({ db }, input) => {
-      const matches = input.count === undefined ? [] : searchIndexOf(db).suggest(input.count);
+    handle: async ({ db }, input) => {
+      const matches = input.count === undefined ? [] : await searchIndexOf(db).suggest(input.count);
       return { data: matches.map((m) => m.text), matches };
     },
   }),
@@ -148,15 +145,20 @@ export const catalogueOps = [
     path: '/rest/news/GoodsinfoApi/queryClassify',
     auth: 'none',
     fields: { parentId: opt('上级分类', id) },
-    handle: ({ db }, { parentId }) => {
-      if (parentId !== undefined && !db.prepare('SELECT 1 FROM classify WHERE id = ?').get(parentId)) {
+    handle: async ({ db }, { parentId }) => {
+      const rows = await db.all<{ id: number; name: string }>(
+        parentId === undefined
+          ? sql`SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort, id`
+          : sql`SELECT id, name FROM classify WHERE parent_id = ${parentId} ORDER BY sort, id`,
+      );
+      // Only a category without children needs asking whether it exists.
+      if (
+        parentId !== undefined &&
+        rows.length === 0 &&
+        !(await db.get(sql`SELECT 1 FROM classify WHERE id = ${parentId}`))
+      ) {
         throw new BadInput('分类不存在');
       }
-      const rows = (
-        parentId === undefined
-          ? db.prepare('SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort, id').all()
-          : db.prepare('SELECT id, name FROM classify WHERE parent_id = ? ORDER BY sort, id').all(parentId)
-      ) as { id: number; name: string }[];
       return rows.map((r) => ({ classifyId: r.id, classifyName: r.name }));
     },
   }),
@@ -165,21 +167,22 @@ export const catalogueOps = [
     auth: 'optional',
     fields: { goodsId: req('商品编号', id), memberId: opt('会员编号', id) },
     memberFields: ['memberId'],
-    handle: (ctx, { goodsId }) => {
+    handle: async (ctx, { goodsId }) => {
       const { db, memberId } = ctx;
-      const g = loadGoods(db, goodsId);
-      const detail = db
-        .prepare('SELECT parameter, details_html FROM goods_detail WHERE goods_id = ?')
-        .get(goodsId) as { parameter: string; details_html: string } | undefined;
+      const g = await loadGoods(db, goodsId);
+      const detail = await db.get<{ parameter: string; details_html: string }>(
+        sql`SELECT parameter, details_html FROM goods_detail WHERE goods_id = ${goodsId}`,
+      );
       let favoured = false;
       let address: Record<string, unknown> = {};
       if (memberId !== undefined) {
-        favoured = !!db
-          .prepare('SELECT 1 FROM favourite WHERE member_id = ? AND goods_id = ?')
-          .get(memberId, goodsId);
-        const a = db
-          .prepare('SELECT * FROM address WHERE member_id = ? AND remarks = 1 ORDER BY id LIMIT 1')
-          .get(memberId) as AddressRow | undefined;
+        favoured =
+          (await db.get(
+            sql`SELECT 1 FROM favourite WHERE member_id = ${memberId} AND goods_id = ${goodsId}`,
+          )) !== undefined;
+        const a = await db.get<AddressRow>(
+          sql`SELECT * FROM address WHERE member_id = ${memberId} AND remarks = 1 ORDER BY id LIMIT 1`,
+        );
         if (a) address = addressRecord(a);
       }
       return {
@@ -193,7 +196,7 @@ export const catalogueOps = [
           favoured,
         ),
         address,
-        evaluate: reviewsOf(ctx, goodsId),
+        evaluate: await reviewsOf(ctx, goodsId),
       };
     },
   }),
@@ -207,18 +210,18 @@ export const catalogueOps = [
       isAddPopular: opt('热销标记', flag),
     },
     // Every home page asks for this, the same for every shopper: it is kept as the text it is sent as.
-    handle: (ctx, input) => {
+    handle: async (ctx, input) => {
       const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular].map(
         (f) => (f === 1 ? 1 : 0),
       );
       return listsOf(ctx.db).get(
         `lists ${wanted.join('')} ${ctx.origin}`,
-        () =>
+        async () =>
           new JsonText({
-            isRecommends: wanted[0] === 1 ? appointList(ctx, 'is_recommend') : [],
-            isPopularitys: wanted[1] === 1 ? appointList(ctx, 'is_popularity') : [],
-            isNewProducts: wanted[2] === 1 ? appointList(ctx, 'is_new') : [],
-            isAddPopulars: wanted[3] === 1 ? appointList(ctx, 'is_add_popular') : [],
+            isRecommends: wanted[0] === 1 ? await appointList(ctx, 'is_recommend') : [],
+            isPopularitys: wanted[1] === 1 ? await appointList(ctx, 'is_popularity') : [],
+            isNewProducts: wanted[2] === 1 ? await appointList(ctx, 'is_new') : [],
+            isAddPopulars: wanted[3] === 1 ? await appointList(ctx, 'is_add_popular') : [],
           }),
       );
     },
@@ -234,8 +237,8 @@ export const catalogueOps = [
       orderId: opt('订单编号', id),
       orderItemId: opt('订单商品', id),
     },
-    handle: ({ db, memberId }, input) => {
-      publishReview(db, memberId!, input);
+    handle: async ({ db, memberId }, input) => {
+      await publishReview(db, memberId!, input);
       return new Reply(null, '评价成功');
     },
   }),

@@ -1,5 +1,6 @@
 /** Home feed and configuration operations: banners, operation slots, pop-ups, tabs, version prompts. */
 import { op } from '../service';
+import { sql } from '../sql';
 import { int, opt, req, text } from '../validate';
 
 const channel = int(0, 1000000);
@@ -20,25 +21,15 @@ export const homeOps = [
       one: opt('参数', int(0, 1000000)),
       two: opt('渠道', channel),
     },
-    handle: (ctx, input) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, name, pic, link FROM banner WHERE man = ? AND enabled = 1
-             AND (? IS NULL OR location = ?) AND (channel_id IS NULL OR ? IS NULL OR channel_id = ?)
+    handle: async (ctx, input) => {
+      const location = input.location ?? null;
+      const channel = input.two ?? null;
+      const rows = await ctx.db.all<{ id: number; name: string; pic: string; link: string }>(
+        sql`SELECT id, name, pic, link FROM banner WHERE man = ${input.man} AND enabled = 1
+             AND (CAST(${location} AS BIGINT) IS NULL OR location = ${location})
+             AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
            ORDER BY sort, id`,
-        )
-        .all(
-          input.man,
-          input.location ?? null,
-          input.location ?? null,
-          input.two ?? null,
-          input.two ?? null,
-        ) as {
-        id: number;
-        name: string;
-        pic: string;
-        link: string;
-      }[];
+      );
       return {
         data: rows.map((b) => ({
           bannerId: b.id,
@@ -57,22 +48,13 @@ export const homeOps = [
       onelevelChannelId: opt('一级渠道', channel),
       twoLevelChannelId: opt('二级渠道', channel),
     },
-    handle: (ctx, input) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, name, pic, link FROM operation WHERE location_id = ? AND enabled = 1
-             AND (channel_id IS NULL OR ? IS NULL OR channel_id = ?) ORDER BY sort, id`,
-        )
-        .all(
-          input.operationLocationId ?? 82,
-          input.twoLevelChannelId ?? null,
-          input.twoLevelChannelId ?? null,
-        ) as {
-        id: number;
-        name: string;
-        pic: string;
-        link: string;
-      }[];
+    handle: async (ctx, input) => {
+      const channel = input.twoLevelChannelId ?? null;
+      const rows = await ctx.db.all<{ id: number; name: string; pic: string; link: string }>(
+        sql`SELECT id, name, pic, link FROM operation WHERE location_id = ${input.operationLocationId ?? 82}
+             AND enabled = 1 AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
+           ORDER BY sort, id`,
+      );
       return rows.map((o) => ({
         operationId: o.id,
         operationName: o.name,
@@ -89,14 +71,13 @@ export const homeOps = [
       phoneId: opt('设备标识', text({ max: 128 })),
       ChannelId: opt('渠道', channel),
     },
-    handle: (ctx, input) => {
-      const row = ctx.db
-        .prepare(
-          `SELECT id, popup_pic, link FROM popup WHERE position = ? AND enabled = 1
-             AND (channel_id IS NULL OR ? IS NULL OR channel_id = ?) ORDER BY id DESC LIMIT 1`,
-        )
-        .get(input.position, input.ChannelId ?? null, input.ChannelId ?? null) as
-        { id: number; popup_pic: string; link: string } | undefined;
+    handle: async (ctx, input) => {
+      const channel = input.ChannelId ?? null;
+      const row = await ctx.db.get<{ id: number; popup_pic: string; link: string }>(
+        sql`SELECT id, popup_pic, link FROM popup WHERE position = ${input.position} AND enabled = 1
+             AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
+           ORDER BY id DESC LIMIT 1`,
+      );
       return row ? { popupId: row.id, popupPic: ctx.abs(row.popup_pic), link: row.link } : {};
     },
   }),
@@ -104,13 +85,9 @@ export const homeOps = [
     path: '/rest/banner/info/queryTab',
     auth: 'none',
     fields: { channelId: opt('渠道', channel), city: opt('城市', cityText) },
-    handle: (ctx, input) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, nav_name, tab_key, link, remarks, activated_pic, default_pic, city FROM tab
-           WHERE enabled = 1 AND (channel_id IS NULL OR ? IS NULL OR channel_id = ?) ORDER BY sort, id`,
-        )
-        .all(input.channelId ?? null, input.channelId ?? null) as {
+    handle: async (ctx, input) => {
+      const channel = input.channelId ?? null;
+      const rows = await ctx.db.all<{
         id: number;
         nav_name: string;
         tab_key: string;
@@ -119,7 +96,11 @@ export const homeOps = [
         activated_pic: string;
         default_pic: string;
         city: string | null;
-      }[];
+      }>(
+        sql`SELECT id, nav_name, tab_key, link, remarks, activated_pic, default_pic, city FROM tab
+           WHERE enabled = 1 AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
+           ORDER BY sort, id`,
+      );
       const city = cityKey(input.city);
       return rows
         .filter((t) => !t.city || cityKey(t.city) === city)
@@ -143,19 +124,19 @@ export const homeOps = [
       channelId: opt('渠道', channel),
       appIp: opt('地址', text({ max: 64 }), true),
     },
-    handle: (ctx, input) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM edition WHERE enabled = 1 AND (flag IS NULL OR ? IS NULL OR flag = ?) ORDER BY id DESC`,
-        )
-        .all(input.flag ?? null, input.flag ?? null) as {
+    handle: async (ctx, input) => {
+      const flag = input.flag ?? null;
+      const rows = await ctx.db.all<{
         channel_id: number;
         city: string | null;
         is_force_update: number;
         upload_attachments: string;
         update_img: string;
         version_update_explain: string;
-      }[];
+      }>(
+        sql`SELECT * FROM edition WHERE enabled = 1
+             AND (flag IS NULL OR CAST(${flag} AS BIGINT) IS NULL OR flag = ${flag}) ORDER BY id DESC`,
+      );
       const city = cityKey(input.city);
       const row = rows.find((e) => !e.city || cityKey(e.city) === city);
       if (!row) return {};
