@@ -273,14 +273,17 @@ before(async () => {
     { addressid: otherAddressId, goodsid: '7_1,', discount: 0, memberId: other.id },
     other.token,
   );
-  const [mine] = shop.sql(
+  const [mine] = (await shop.sql(
     "SELECT id, order_no FROM orders WHERE member_id = ? AND status = '待付款'",
     demo.id,
-  ) as {
+  )) as {
     id: number;
     order_no: string;
   }[];
-  const [address] = shop.sql('SELECT id FROM address WHERE member_id = ? AND remarks = 1', demo.id) as {
+  const [address] = (await shop.sql(
+    'SELECT id FROM address WHERE member_id = ? AND remarks = 1',
+    demo.id,
+  )) as {
     id: number;
   }[];
   f = {
@@ -344,11 +347,11 @@ describe("another member's data", () => {
       const r = await send(o, { ...o.body(f), ...o.owned!(f) }, f.demo.token);
       assert.equal(r.status, 2, `${o.path}: ${r.message}`);
     }
-    const [otherOrder] = shop.sql('SELECT status FROM orders WHERE id = ?', f.otherOrderId) as {
+    const [otherOrder] = (await shop.sql('SELECT status FROM orders WHERE id = ?', f.otherOrderId)) as {
       status: string;
     }[];
     assert.equal(otherOrder.status, '待付款');
-    const [otherAddress] = shop.sql('SELECT name FROM address WHERE id = ?', f.otherAddressId) as {
+    const [otherAddress] = (await shop.sql('SELECT name FROM address WHERE id = ?', f.otherAddressId)) as {
       name: string;
     }[];
     assert.equal(otherAddress.name, '赵六');
@@ -382,7 +385,7 @@ describe('bad input', () => {
   ];
 
   test('no field value makes any operation fail with anything but a short status-2 message', async () => {
-    const goodsBefore = shop.sql('SELECT count(*) AS n FROM goods');
+    const goodsBefore = await shop.sql('SELECT count(*) AS n FROM goods');
     const seen = new Set<number>();
     for (const o of OPERATIONS) {
       const base = o.body(f);
@@ -401,7 +404,7 @@ describe('bad input', () => {
       }
     }
     assert.deepEqual([...seen].sort(), [1, 2]);
-    assert.deepEqual(shop.sql('SELECT count(*) AS n FROM goods'), goodsBefore);
+    assert.deepEqual(await shop.sql('SELECT count(*) AS n FROM goods'), goodsBefore);
     assert.equal((await shop.call('//rest/account/info/queryInfo', {}, f.demo.token)).status, 1);
   });
 

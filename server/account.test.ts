@@ -9,8 +9,8 @@ before(async () => {
 after(() => shop.close());
 
 type Row = Record<string, unknown>;
-const lastCode = (phone: string) =>
-  (shop.sql('SELECT code FROM sms_code WHERE phone = ?', phone) as { code: string }[])[0]?.code;
+const lastCode = async (phone: string) =>
+  ((await shop.sql('SELECT code FROM sms_code WHERE phone = ?', phone)) as { code: string }[])[0]?.code;
 const sendCode = (phone: string) => shop.call('//rest/account/info/sendIdentifyingCode', { phone });
 /** Lets the 60-second resend limit pass at once. */
 const allowResend = (phone: string) =>
@@ -20,20 +20,20 @@ describe('SMS codes, registration, log-in, password change', () => {
   test('a code is six digits, printed on the log, and one send per number per minute', async () => {
     const r = await sendCode('13700000001');
     assert.equal(r.status, 1);
-    const code = lastCode('13700000001');
+    const code = await lastCode('13700000001');
     assert.match(code, /^\d{6}$/);
     assert.ok(shop.logs.some((l) => l.includes('13700000001') && l.includes(code)));
     const again = await sendCode('13700000001');
     assert.equal(again.status, 2);
     assert.match(again.message, /秒后再试/);
-    allowResend('13700000001');
+    await allowResend('13700000001');
     assert.equal((await sendCode('13700000001')).status, 1);
   });
 
   test('registration needs the right code and equal passwords; then both log-in ways work', async () => {
     const phone = '13700000002';
     await sendCode(phone);
-    const code = lastCode(phone);
+    const code = await lastCode(phone);
     const register = (body: Row) =>
       shop.call('//rest/account/info/register', {
         phone,
@@ -56,9 +56,9 @@ describe('SMS codes, registration, log-in, password change', () => {
     assert.match(String(byPassword.c.token), /^[0-9a-f]{64}$/);
     assert.equal(typeof byPassword.c.id, 'number');
 
-    allowResend(phone);
+    await allowResend(phone);
     await sendCode(phone);
-    const sms = lastCode(phone);
+    const sms = await lastCode(phone);
     const bySms = await shop.call('//rest/account/info/login', { phone, code: sms, type: '2' });
     assert.equal(bySms.status, 1);
     assert.notEqual(bySms.c.token, byPassword.c.token);
@@ -68,10 +68,12 @@ describe('SMS codes, registration, log-in, password change', () => {
       'used up',
     );
 
-    const stored = shop.sql('SELECT password FROM member WHERE phone = ?', phone) as { password: string }[];
+    const stored = (await shop.sql('SELECT password FROM member WHERE phone = ?', phone)) as {
+      password: string;
+    }[];
     assert.match(stored[0].password, /^scrypt\$1024\$8\$1\$/);
     assert.ok(!stored[0].password.includes('secret123'));
-    const tokens = shop.sql('SELECT hash FROM token') as { hash: string }[];
+    const tokens = (await shop.sql('SELECT hash FROM token')) as { hash: string }[];
     assert.ok(!tokens.some((t) => t.hash === byPassword.c.token), 'only hashes are stored');
   });
 
@@ -79,9 +81,9 @@ describe('SMS codes, registration, log-in, password change', () => {
     const { id } = await shop.newMember('13700000003');
     assert.ok(id > 0);
     const phone = '13700000003';
-    allowResend(phone);
+    await allowResend(phone);
     await sendCode(phone);
-    const code = lastCode(phone);
+    const code = await lastCode(phone);
     const wrongCode = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++)
       await shop.call('//rest/account/info/login', { phone, code: wrongCode, type: 2 });
@@ -89,21 +91,25 @@ describe('SMS codes, registration, log-in, password change', () => {
     assert.equal(late.status, 2);
     assert.match(late.message, /次数过多/);
 
-    allowResend(phone);
+    await allowResend(phone);
     await sendCode(phone);
-    shop.sql('UPDATE sms_code SET expires_at = 1 WHERE phone = ?', phone);
-    const expired = await shop.call('//rest/account/info/login', { phone, code: lastCode(phone), type: 2 });
+    await shop.sql('UPDATE sms_code SET expires_at = 1 WHERE phone = ?', phone);
+    const expired = await shop.call('//rest/account/info/login', {
+      phone,
+      code: await lastCode(phone),
+      type: 2,
+    });
     assert.match(expired.message, /过期/);
   });
 
   test('a password change needs a code, ends every login and sets the new password', async () => {
     const phone = '13700000004';
     const { token } = await shop.newMember(phone);
-    allowResend(phone);
+    await allowResend(phone);
     await sendCode(phone);
     const r = await shop.call('//rest/account/info/modifyPwd', {
       phone,
-      code: lastCode(phone),
+      code: await lastCode(phone),
       pwd: 'newpass99',
       rePwd: 'newpass99',
     });
@@ -122,7 +128,7 @@ describe('SMS codes, registration, log-in, password change', () => {
 
   test('an expired token answers 1000', async () => {
     const { token, id } = await shop.newMember('13700000005');
-    shop.sql('UPDATE token SET expires_at = 1 WHERE member_id = ?', id);
+    await shop.sql('UPDATE token SET expires_at = 1 WHERE member_id = ?', id);
     const r = await shop.call('//rest/account/info/queryInfo', { id }, token);
     assert.deepEqual([r.status, r.message], [1000, '登录已过期']);
   });
@@ -183,7 +189,7 @@ describe('cart', () => {
           )
         ).content as { goodsList: Row[] }
       ).goodsList;
-    shop.sql('UPDATE goods SET stock = 2 WHERE id = 5');
+    await shop.sql('UPDATE goods SET stock = 2 WHERE id = 5');
     await change(1, 5);
     await change(1, 5);
     await change(1, 8);
@@ -361,7 +367,8 @@ describe('addresses, favourites, coupon, feedback', () => {
     const m = (await shop.call('//rest/account/info/queryInfo', {}, token)).c;
     assert.equal(m.integral, 1);
     assert.equal(
-      (shop.sql('SELECT count(*) AS n FROM feedback WHERE member_id = ?', id) as { n: number }[])[0].n,
+      ((await shop.sql('SELECT count(*) AS n FROM feedback WHERE member_id = ?', id)) as { n: number }[])[0]
+        .n,
       1,
     );
   });

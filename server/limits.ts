@@ -1,8 +1,8 @@
 /**
  * Counted events with a time window: wrong passwords, SMS sends, avatar uploads. The counts live in the
- * database, so two service processes on one data folder share them.
+ * database, so every instance on it shares them; each check and its count are one transaction.
  */
-import type { DB } from './db';
+import { sql, type Db } from './sql';
 import type { Settings } from './settings';
 
 export const MINUTE = 60_000;
@@ -14,22 +14,34 @@ export const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试';
 
 type Kind = 'login-phone' | 'login-address' | 'login-lock' | 'lookup-address' | 'sms-address' | 'upload';
 
-function count(db: DB, kind: Kind, key: string, since: number): number {
-  return db
-    .prepare('SELECT count(*) FROM attempt WHERE kind = ? AND key = ? AND at > ?')
-    .pluck()
-    .get(kind, key, since) as number;
-}
-
-function note(db: DB, kind: Kind, key: string, now: number): number {
+async function count(db: Db, kind: Kind, key: string, since: number): Promise<number> {
   return Number(
-    db.prepare('INSERT INTO attempt (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now).lastInsertRowid,
+    await db.value<number>(
+      sql`SELECT count(*) FROM attempt WHERE kind = ${kind} AND key = ${key} AND at > ${since}`,
+    ),
   );
 }
 
+async function note(db: Db, kind: Kind, key: string, now: number): Promise<void> {
+  await db.run(sql`INSERT INTO attempt (kind, key, at) VALUES (${kind}, ${key}, ${now})`);
+}
+
+/**
+ * Takes back one counted event. Rows have no key of their own, and equal rows count alike: all of them go
+ * and all but one come back.
+ */
+async function unnote(db: Db, kind: Kind, key: string, at: number): Promise<void> {
+  const same = sql`kind = ${kind} AND key = ${key} AND at = ${at}`;
+  await db.tx(async () => {
+    const equal = Number(await db.value<number>(sql`SELECT count(*) FROM attempt WHERE ${same}`));
+    await db.run(sql`DELETE FROM attempt WHERE ${same}`);
+    for (let i = 1; i < equal; i++) await note(db, kind, key, at);
+  });
+}
+
 /** Rows older than a day count for nothing any more. */
-export function pruneAttempts(db: DB, now = Date.now()): void {
-  db.prepare('DELETE FROM attempt WHERE at <= ?').run(now - 24 * HOUR);
+export async function pruneAttempts(db: Db, now = Date.now()): Promise<void> {
+  await db.run(sql`DELETE FROM attempt WHERE at <= ${now - 24 * HOUR}`);
 }
 
 /**
@@ -37,37 +49,43 @@ export function pruneAttempts(db: DB, now = Date.now()): void {
  * without costing a hash. `settle(true)` takes back the count of this one right password only: wrong
  * ones stay counted for their window, whatever succeeds between them.
  */
-export function beginPasswordTry(
-  db: DB,
+export async function beginPasswordTry(
+  db: Db,
   settings: Settings,
   phone: string,
   address: string,
   now = Date.now(),
-): { refused: true } | { refused: false; settle: (right: boolean) => void } {
+): Promise<{ refused: true } | { refused: false; settle: (right: boolean) => Promise<void> }> {
   const since = now - LOGIN_WINDOW_MS;
-  const rows = db
-    .transaction(() => {
-      if (count(db, 'login-lock', phone, since) > 0) return undefined;
-      if (count(db, 'login-phone', phone, since) >= LOGIN_TRIES_PER_PHONE) return undefined;
-      if (count(db, 'login-address', address, since) >= settings.loginTriesPerAddress) return undefined;
-      return [note(db, 'login-phone', phone, now), note(db, 'login-address', address, now)];
-    })
-    .immediate();
-  if (!rows) return { refused: true };
+  const counted = await db.tx(async () => {
+    if ((await count(db, 'login-lock', phone, since)) > 0) return false;
+    if ((await count(db, 'login-phone', phone, since)) >= LOGIN_TRIES_PER_PHONE) return false;
+    if ((await count(db, 'login-address', address, since)) >= settings.loginTriesPerAddress) return false;
+    await note(db, 'login-phone', phone, now);
+    await note(db, 'login-address', address, now);
+    return true;
+  });
+  if (!counted) return { refused: true };
   return {
     refused: false,
-    settle: (right) => {
+    settle: async (right) => {
       if (right) {
-        db.prepare('DELETE FROM attempt WHERE rowid IN (?, ?)').run(rows[0], rows[1]);
+        await db.tx(async () => {
+          await unnote(db, 'login-phone', phone, now);
+          await unnote(db, 'login-address', address, now);
+        });
         return;
       }
       // The try that reaches the limit locks the number for a whole window from now.
       const at = Date.now();
-      db.transaction(() => {
-        const failures = count(db, 'login-phone', phone, at - LOGIN_WINDOW_MS);
-        if (failures >= LOGIN_TRIES_PER_PHONE && count(db, 'login-lock', phone, at - LOGIN_WINDOW_MS) === 0)
-          note(db, 'login-lock', phone, at);
-      }).immediate();
+      await db.tx(async () => {
+        const failures = await count(db, 'login-phone', phone, at - LOGIN_WINDOW_MS);
+        if (
+          failures >= LOGIN_TRIES_PER_PHONE &&
+          (await count(db, 'login-lock', phone, at - LOGIN_WINDOW_MS)) === 0
+        )
+          await note(db, 'login-lock', phone, at);
+      });
     },
   };
 }
@@ -76,37 +94,42 @@ export function beginPasswordTry(
  * SMS log-in, registration and password retrieval each tell a registered number from another: every such
  * request counts against the client address like a wrong password. False when refused.
  */
-export function takeLookup(db: DB, settings: Settings, address: string, now = Date.now()): boolean {
-  return db
-    .transaction(() => {
-      if (count(db, 'lookup-address', address, now - LOGIN_WINDOW_MS) >= settings.loginTriesPerAddress)
-        return false;
-      note(db, 'lookup-address', address, now);
-      return true;
-    })
-    .immediate();
-}
-
-/** Why an SMS code may not be sent now (per client address, then the shop's hourly cap), or undefined. */
-export function smsRefusal(
-  db: DB,
+export async function takeLookup(
+  db: Db,
   settings: Settings,
   address: string,
   now = Date.now(),
-): string | undefined {
+): Promise<boolean> {
+  return db.tx(async () => {
+    if ((await count(db, 'lookup-address', address, now - LOGIN_WINDOW_MS)) >= settings.loginTriesPerAddress)
+      return false;
+    await note(db, 'lookup-address', address, now);
+    return true;
+  });
+}
+
+/**
+ * Why an SMS code may not be sent now (per client address, then the shop's hourly cap), or undefined.
+ * Asked in the transaction that sends the code and notes it, so parallel sends cannot all pass.
+ */
+export async function smsRefusal(
+  db: Db,
+  settings: Settings,
+  address: string,
+  now = Date.now(),
+): Promise<string | undefined> {
   const since = now - HOUR;
-  if (count(db, 'sms-address', address, since) >= settings.smsPerAddress)
+  if ((await count(db, 'sms-address', address, since)) >= settings.smsPerAddress)
     return '本网络获取验证码次数过多，请1小时后再试';
-  const sent = db
-    .prepare(`SELECT count(*) FROM attempt WHERE kind = 'sms-address' AND at > ?`)
-    .pluck()
-    .get(since) as number;
+  const sent = Number(
+    await db.value<number>(sql`SELECT count(*) FROM attempt WHERE kind = 'sms-address' AND at > ${since}`),
+  );
   if (sent >= settings.smsPerHour) return '验证码发送繁忙，请稍后再试';
   return undefined;
 }
 
-export function noteSms(db: DB, address: string, now = Date.now()): void {
-  note(db, 'sms-address', address, now);
+export async function noteSms(db: Db, address: string, now = Date.now()): Promise<void> {
+  await note(db, 'sms-address', address, now);
 }
 
 /**
@@ -114,20 +137,18 @@ export function noteSms(db: DB, address: string, now = Date.now()): void {
  * way to take the count back for an upload that was not stored. Counted before the form is read, so
  * parallel uploads cannot all pass.
  */
-export function takeUpload(
-  db: DB,
+export async function takeUpload(
+  db: Db,
   settings: Settings,
   memberId: number,
   now = Date.now(),
-): (() => void) | undefined {
-  const row = db
-    .transaction(() => {
-      if (count(db, 'upload', String(memberId), now - HOUR) >= settings.uploadsPerHour) return undefined;
-      return note(db, 'upload', String(memberId), now);
-    })
-    .immediate();
-  if (row === undefined) return undefined;
-  return () => {
-    db.prepare('DELETE FROM attempt WHERE rowid = ?').run(row);
-  };
+): Promise<(() => Promise<void>) | undefined> {
+  const key = String(memberId);
+  const counted = await db.tx(async () => {
+    if ((await count(db, 'upload', key, now - HOUR)) >= settings.uploadsPerHour) return false;
+    await note(db, 'upload', key, now);
+    return true;
+  });
+  if (!counted) return undefined;
+  return () => unnote(db, 'upload', key, now);
 }

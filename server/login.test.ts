@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_MEMBER } from './seed';
@@ -18,6 +19,19 @@ async function from(shop: TestShop, address: string, url: string, body: unknown,
     remoteAddress: address,
   });
   return r.json() as { status: number; message: string; content: Record<string, unknown> };
+}
+
+/** Uploads the one-pixel picture as the token's avatar. */
+function uploadTo(shop: TestShop, token: string) {
+  const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }]);
+  return shop.app
+    .inject({
+      method: 'POST',
+      url: '//rest/account/info/upload',
+      payload: form.payload,
+      headers: { 'content-type': form.contentType, token },
+    })
+    .then((r) => r.json() as { status: number; message: string; content: string[] });
 }
 
 describe('password log-in', () => {
@@ -84,7 +98,7 @@ describe('password log-in', () => {
         (await shop.call(LOGIN, { phone: '13900000003', code: 'x', type: 1 })).message,
         '手机号或密码错误',
       );
-      shop.sql('UPDATE attempt SET at = at - 15 * 60000 - 1');
+      await shop.sql('UPDATE attempt SET at = at - 15 * 60000 - 1');
       assert.equal((await shop.call(LOGIN, right)).status, 1);
     } finally {
       await shop.close();
@@ -100,7 +114,7 @@ describe('password log-in', () => {
       for (let i = 0; i < 2; i++) await wrong(i);
       await assert.rejects(shop.login(), /尝试次数过多/);
 
-      shop.sql('DELETE FROM attempt');
+      await shop.sql('DELETE FROM attempt');
       const messages = (await Promise.all(Array.from({ length: 17 }, (_, i) => wrong(i)))).map(
         (r) => r.message,
       );
@@ -207,8 +221,8 @@ describe('SMS codes', () => {
           [1, 1, 2],
         );
         assert.equal(replies[2].message, c.refused);
-        assert.deepEqual(shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 2 }]);
-        shop.sql('UPDATE attempt SET at = at - 3600000');
+        assert.deepEqual(await shop.sql('SELECT count(*) AS n FROM sms_code'), [{ n: 2 }]);
+        await shop.sql('UPDATE attempt SET at = at - 3600000');
         const [address, phone] = c.sends[2];
         assert.equal((await from(shop, address, SEND_CODE, { phone })).status, 1, 'an hour later');
       } finally {
@@ -222,7 +236,7 @@ describe('SMS codes', () => {
       const shop = await testShop({ dev });
       try {
         assert.equal((await shop.call(SEND_CODE, { phone: '13700000001' })).status, 1);
-        const [{ code }] = shop.sql('SELECT code FROM sms_code') as { code: string }[];
+        const [{ code }] = (await shop.sql('SELECT code FROM sms_code')) as { code: string }[];
         assert.equal(
           shop.logs.some((line) => line.includes(code)),
           dev,
@@ -265,17 +279,7 @@ describe('quotas', () => {
   });
   after(() => shop.close());
 
-  const upload = (token: string) => {
-    const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }]);
-    return shop.app
-      .inject({
-        method: 'POST',
-        url: '//rest/account/info/upload',
-        payload: form.payload,
-        headers: { 'content-type': form.contentType, token },
-      })
-      .then((r) => r.json() as { status: number; message: string; content: string[] });
-  };
+  const upload = (token: string) => uploadTo(shop, token);
   const files = () => fs.readdirSync(path.join(shop.dataDir, 'uploads')).sort();
 
   test('a new avatar replaces the old file; uploads beyond the hourly setting are refused', async () => {
@@ -329,9 +333,82 @@ describe('quotas', () => {
       shop.call('//rest/serve/myServe/saveFeedback', { memberId: m.id, feedbackName: '很好' }, m.token);
     for (let i = 0; i < 3; i++) assert.equal((await send()).status, 1);
     assert.equal(await points(), start + 1);
-    assert.deepEqual(shop.sql('SELECT count(*) AS n FROM feedback WHERE member_id = ?', m.id), [{ n: 3 }]);
-    shop.sql('UPDATE feedback SET created_at = created_at - 86400000 WHERE member_id = ?', m.id);
+    assert.deepEqual(await shop.sql('SELECT count(*) AS n FROM feedback WHERE member_id = ?', m.id), [
+      { n: 3 },
+    ]);
+    await shop.sql('UPDATE feedback SET created_at = created_at - 86400000 WHERE member_id = ?', m.id);
     await send();
     assert.equal(await points(), start + 2);
+  });
+});
+
+describe('two instances on one database', () => {
+  let a: TestShop;
+  let b: TestShop;
+  let uploads: string;
+  before(async () => {
+    uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-uploads-'));
+    const shared = { smsPerHour: 4, uploadsDir: uploads };
+    a = await testShop(shared);
+    const { dataDir, databaseUrl } = a.app.shop.settings;
+    b = await testShop({ ...shared, dataDir, databaseUrl });
+  });
+  after(async () => {
+    await b.close();
+    await a.close();
+    fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
+  test('a log-out on one ends the token on the other at once', async () => {
+    const { token } = await a.login();
+    assert.equal((await b.call('//rest/account/info/queryInfo', {}, token)).status, 1);
+    assert.equal((await b.call('//rest/account/info/logout', {}, token)).status, 1);
+    assert.equal((await a.call('//rest/account/info/queryInfo', {}, token)).status, 1000);
+  });
+
+  test('an avatar uploaded to one is served by the other, from the uploads folder', async () => {
+    const { token } = await a.login();
+    const sent = await uploadTo(a, token);
+    assert.equal(sent.status, 1, sent.message);
+    const name = path.basename(sent.content[0]);
+    assert.deepEqual(fs.readdirSync(uploads), [name]);
+    const served = await b.app.inject({ method: 'GET', url: `/uploads/${name}` });
+    assert.deepEqual([served.statusCode, served.headers['content-type']], [200, 'image/png']);
+    assert.deepEqual(served.rawPayload, PNG_1PX);
+  });
+
+  test('parallel SMS sends over both: one per number, the hourly cap holds, each stored code logged once', async () => {
+    await a.sql("DELETE FROM attempt WHERE kind = 'sms-address'");
+    const phones = [...Array(8).fill(500), ...Array.from({ length: 12 }, (_, i) => 501 + i)].map(
+      (n) => `13700000${n}`,
+    );
+    const replies = await Promise.all(
+      phones.map((phone, i) => from(i % 2 ? a : b, `10.0.3.${i}`, SEND_CODE, { phone })),
+    );
+    // Thirteen numbers for four sends an hour: whatever the order, four go out.
+    assert.equal(replies.filter((r) => r.status === 1).length, 4);
+    const stored = await a.sql('SELECT phone, code FROM sms_code ORDER BY phone');
+    assert.equal((stored as unknown[]).length, 4);
+    const logged = [...a.logs, ...b.logs].flatMap((line) => {
+      const sent = /^\[短信\] (\d+) 的验证码：(\d{6})/.exec(line);
+      return sent ? [{ phone: sent[1], code: sent[2] }] : [];
+    });
+    assert.deepEqual(
+      logged.sort((x, y) => x.phone.localeCompare(y.phone)),
+      stored,
+    );
+  });
+
+  test('wrong passwords over both lock the number after five, on both', async () => {
+    const messages = (
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? a : b).call(LOGIN, { phone: DEMO_MEMBER.phone, code: `wrong${i}`, type: 1 }),
+        ),
+      )
+    ).map((r) => r.message);
+    assert.equal(messages.filter((m) => m === '手机号或密码错误').length, 5);
+    assert.equal(messages.filter((m) => m === '尝试次数过多，请15分钟后再试').length, 15);
+    for (const shop of [a, b]) await assert.rejects(shop.login(), /尝试次数过多/);
   });
 });

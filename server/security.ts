@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from './db';
+import { sql, type Db } from './sql';
 
 const R = 8;
 const P = 1;
@@ -60,47 +60,47 @@ function sha256(text: string): string {
  * still `passwordHash`, the one the log-in was checked against: a password change commits either before
  * (and this refuses) or after (and ends the token with the others). Undefined when refused.
  */
-export function issueToken(
-  db: DB,
+export async function issueToken(
+  db: Db,
   memberId: number,
   days: number,
   passwordHash: string,
   now = Date.now(),
-): string | undefined {
+): Promise<string | undefined> {
   const token = crypto.randomBytes(32).toString('hex');
-  return db
-    .transaction(() => {
-      if (db.prepare('SELECT password FROM member WHERE id = ?').pluck().get(memberId) !== passwordHash)
-        return undefined;
-      db.prepare('INSERT INTO token (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(token),
-        memberId,
-        now,
-        now + Math.round(days * 86400000),
-      );
-      // Housekeeping: expired tokens of this member go.
-      db.prepare('DELETE FROM token WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
-      return token;
-    })
-    .immediate();
+  return db.tx(async () => {
+    const current = await db.value<string>(sql`SELECT password FROM member WHERE id = ${memberId}`);
+    if (current !== passwordHash) return undefined;
+    await db.run(
+      sql`INSERT INTO token (hash, member_id, created_at, expires_at)
+          VALUES (${sha256(token)}, ${memberId}, ${now}, ${now + Math.round(days * 86400000)})`,
+    );
+    // Housekeeping: expired tokens of this member go.
+    await db.run(sql`DELETE FROM token WHERE member_id = ${memberId} AND expires_at <= ${now}`);
+    return token;
+  });
 }
 
-/** The member of a token, or undefined for an unknown or expired one. */
-export function memberOfToken(db: DB, token: string, now = Date.now()): number | undefined {
+/**
+ * The member of a token, or undefined for an unknown or expired one. Asked of the database every time, so a
+ * log-out or password change on any instance ends the token on all of them at once.
+ */
+export async function memberOfToken(db: Db, token: string, now = Date.now()): Promise<number | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const row = db.prepare('SELECT member_id, expires_at FROM token WHERE hash = ?').get(sha256(token)) as
-    { member_id: number; expires_at: number } | undefined;
+  const row = await db.get<{ member_id: number; expires_at: number }>(
+    sql`SELECT member_id, expires_at FROM token WHERE hash = ${sha256(token)}`,
+  );
   if (!row || row.expires_at <= now) return undefined;
   return row.member_id;
 }
 
 /** Ends one log-in; an unknown token changes nothing. */
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM token WHERE hash = ?').run(sha256(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.run(sql`DELETE FROM token WHERE hash = ${sha256(token)}`);
 }
 
-export function revokeTokens(db: DB, memberId: number): void {
-  db.prepare('DELETE FROM token WHERE member_id = ?').run(memberId);
+export async function revokeTokens(db: Db, memberId: number): Promise<void> {
+  await db.run(sql`DELETE FROM token WHERE member_id = ${memberId}`);
 }
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
@@ -109,52 +109,51 @@ export const SMS_MAX_TRIES = 5;
 
 export type SmsSendResult = { ok: true; code: string } | { ok: false; waitSeconds: number };
 
-export function sendSmsCode(db: DB, phone: string, now = Date.now()): SmsSendResult {
-  const last = db.prepare('SELECT sent_at FROM sms_code WHERE phone = ?').get(phone) as
-    { sent_at: number } | undefined;
-  if (last && now - last.sent_at < SMS_RESEND_MS) {
-    return { ok: false, waitSeconds: Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000) };
-  }
+/** A new code for the number unless one went out within the minute; the caller shows it once this commits. */
+export async function sendSmsCode(db: Db, phone: string, now = Date.now()): Promise<SmsSendResult> {
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
-  db.prepare(
-    `INSERT INTO sms_code (phone, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0`,
-  ).run(phone, code, now, now + SMS_VALID_MS);
-  return { ok: true, code };
+  return db.tx(async (): Promise<SmsSendResult> => {
+    const last = await db.value<number>(sql`SELECT sent_at FROM sms_code WHERE phone = ${phone}`);
+    if (last !== undefined && now - last < SMS_RESEND_MS)
+      return { ok: false, waitSeconds: Math.ceil((SMS_RESEND_MS - (now - last)) / 1000) };
+    await db.run(
+      sql`INSERT INTO sms_code (phone, code, sent_at, expires_at, tries)
+          VALUES (${phone}, ${code}, ${now}, ${now + SMS_VALID_MS}, 0)
+          ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+            expires_at = excluded.expires_at, tries = 0`,
+    );
+    return { ok: true, code };
+  });
 }
 
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
 /**
- * Checks a code; a correct one is used up, a wrong one counts a try. The check and its count are one write
- * under the lock, so parallel guesses, also from other processes, are counted one by one.
+ * Checks a code; a correct one is used up, a wrong one counts a try. The check and its count are one
+ * transaction, so parallel guesses, also from other instances, are counted one by one.
  */
-export function checkSmsCode(db: DB, phone: string, code: string, now = Date.now()): SmsCheck {
-  return db
-    .transaction((): SmsCheck => {
-      const row = db.prepare('SELECT code, expires_at, tries FROM sms_code WHERE phone = ?').get(phone) as
-        { code: string; expires_at: number; tries: number } | undefined;
-      if (!row) return 'missing';
-      if (row.expires_at <= now) return 'expired';
-      if (row.tries >= SMS_MAX_TRIES) return 'exhausted';
-      const a = Buffer.from(row.code);
-      const b = Buffer.from(code.padEnd(row.code.length).slice(0, row.code.length));
-      if (code.length === row.code.length && crypto.timingSafeEqual(a, b)) {
-        // Used up, but the send time stays so the 60 s limit still holds.
-        db.prepare('UPDATE sms_code SET expires_at = 0 WHERE phone = ?').run(phone);
-        return 'ok';
-      }
-      db.prepare('UPDATE sms_code SET tries = tries + 1 WHERE phone = ?').run(phone);
-      return row.tries + 1 >= SMS_MAX_TRIES ? 'exhausted' : 'wrong';
-    })
-    .immediate();
+export async function checkSmsCode(db: Db, phone: string, code: string, now = Date.now()): Promise<SmsCheck> {
+  return db.tx(async (): Promise<SmsCheck> => {
+    const row = await db.get<{ code: string; expires_at: number; tries: number }>(
+      sql`SELECT code, expires_at, tries FROM sms_code WHERE phone = ${phone}`,
+    );
+    if (!row) return 'missing';
+    if (row.expires_at <= now) return 'expired';
+    if (row.tries >= SMS_MAX_TRIES) return 'exhausted';
+    const a = Buffer.from(row.code);
+    const b = Buffer.from(code.padEnd(row.code.length).slice(0, row.code.length));
+    if (code.length === row.code.length && crypto.timingSafeEqual(a, b)) {
+      // Used up, but the send time stays so the 60 s limit still holds.
+      await db.run(sql`UPDATE sms_code SET expires_at = 0 WHERE phone = ${phone}`);
+      return 'ok';
+    }
+    await db.run(sql`UPDATE sms_code SET tries = tries + 1 WHERE phone = ${phone}`);
+    return row.tries + 1 >= SMS_MAX_TRIES ? 'exhausted' : 'wrong';
+  });
 }
 
-export function lastSmsCode(db: DB, phone: string): string | undefined {
-  const row = db.prepare('SELECT code FROM sms_code WHERE phone = ?').get(phone) as
-    { code: string } | undefined;
-  return row?.code;
+export async function lastSmsCode(db: Db, phone: string): Promise<string | undefined> {
+  return db.value<string>(sql`SELECT code FROM sms_code WHERE phone = ${phone}`);
 }
 
 export const SMS_MESSAGES: Record<Exclude<SmsCheck, 'ok'>, string> = {

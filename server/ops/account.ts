@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../db';
 import { memberRecord, type MemberRow } from '../records';
 import { beginPasswordTry, noteSms, smsRefusal, takeLookup, takeUpload, TOO_MANY_TRIES } from '../limits';
 import {
@@ -20,34 +19,40 @@ import {
 } from '../security';
 import { failure, LOGIN_EXPIRED, makeAbs, NOT_LOGGED_IN, op, originOf, Reply, tokenOf } from '../service';
 import type { Settings } from '../settings';
+import { sql, type Db } from '../sql';
 import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
 
 const smsCode = text({ max: 6, pattern: /^\d{6}$/, patternMessage: '请输入6位数字验证码' });
 const password = text({ min: 6, max: 20, trim: false });
 
-function memberByPhone(db: DB, p: string): { id: number; password: string } | undefined {
-  return db.prepare('SELECT id, password FROM member WHERE phone = ?').get(p) as
-    { id: number; password: string } | undefined;
+function memberByPhone(db: Db, p: string): Promise<{ id: number; password: string } | undefined> {
+  return db.get<{ id: number; password: string }>(sql`SELECT id, password FROM member WHERE phone = ${p}`);
 }
 
-function requireSms(db: DB, p: string, code: string): void {
-  const result = checkSmsCode(db, p, code);
+async function requireSms(db: Db, p: string, code: string): Promise<void> {
+  const result = await checkSmsCode(db, p, code);
   if (result !== 'ok') throw new BadInput(SMS_MESSAGES[result]);
 }
 
 /** New members get the welcome coupon: 满300减50. */
-export function createMember(db: DB, p: string, passwordHash: string, now = Date.now()): number {
-  return db.transaction(() => {
+export async function createMember(
+  db: Db,
+  p: string,
+  passwordHash: string,
+  now = Date.now(),
+): Promise<number> {
+  return db.tx(async () => {
     const memberId = Number(
-      db
-        .prepare('INSERT INTO member (phone, password, nick_name, registration_time) VALUES (?, ?, ?, ?)')
-        .run(p, passwordHash, `读者${p.slice(-4)}`, now).lastInsertRowid,
+      await db.value<number>(
+        sql`INSERT INTO member (phone, password, nick_name, registration_time)
+            VALUES (${p}, ${passwordHash}, ${`读者${p.slice(-4)}`}, ${now}) RETURNING id`,
+      ),
     );
-    db.prepare('INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (?, 50, 300, 1)').run(
-      memberId,
+    await db.run(
+      sql`INSERT INTO coupon (member_id, yhq, threshold, can_use) VALUES (${memberId}, 50, 300, 1)`,
     );
     return memberId;
-  })();
+  });
 }
 
 /** Addresses of this service's own pictures are kept as paths, so they follow the host the client uses. */
@@ -72,14 +77,17 @@ export function accountOps(log: (line: string) => void) {
       path: '/rest/account/info/sendIdentifyingCode',
       auth: 'none',
       fields: { phone: req('手机号', phone) },
-      handle: ({ db, settings, req }, input) => {
-        const refusal = smsRefusal(db, settings, req.ip);
-        if (refusal) throw new BadInput(refusal);
-        const sent = sendSmsCode(db, input.phone);
-        if (!sent.ok) throw new BadInput(`发送太频繁，请${sent.waitSeconds}秒后再试`);
-        noteSms(db, req.ip);
-        // No SMS gateway here: the code is shown to the developer only.
-        if (settings.dev) log(`[短信] ${input.phone} 的验证码：${sent.code}（5分钟内有效）`);
+      handle: async ({ db, settings, req }, input) => {
+        const code = await db.tx(async () => {
+          const refusal = await smsRefusal(db, settings, req.ip);
+          if (refusal) throw new BadInput(refusal);
+          const sent = await sendSmsCode(db, input.phone);
+          if (!sent.ok) throw new BadInput(`发送太频繁，请${sent.waitSeconds}秒后再试`);
+          await noteSms(db, req.ip);
+          return sent.code;
+        });
+        // No SMS gateway here: the code is shown to the developer only, once it is stored for good.
+        if (settings.dev) log(`[短信] ${input.phone} 的验证码：${code}（5分钟内有效）`);
         return new Reply(null, '验证码已发送');
       },
     }),
@@ -94,13 +102,15 @@ export function accountOps(log: (line: string) => void) {
       },
       handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
-        if (!takeLookup(db, settings, req.ip)) throw new BadInput(TOO_MANY_TRIES);
-        if (memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
-        requireSms(db, input.phone, input.code);
+        if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
+        if (await memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
+        await requireSms(db, input.phone, input.code);
         const hash = await hashPassword(input.pwd, settings.scryptCost);
-        // The number may have been registered while the hash was made.
-        if (memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
-        const memberId = createMember(db, input.phone, hash);
+        // The number may have been registered while the hash was made, also on another instance.
+        const memberId = await db.tx(async () => {
+          if (await memberByPhone(db, input.phone)) throw new BadInput('该手机号已注册，请直接登录');
+          return createMember(db, input.phone, hash);
+        });
         return new Reply({ id: memberId }, '注册成功');
       },
     }),
@@ -113,23 +123,23 @@ export function accountOps(log: (line: string) => void) {
         type: req('登录方式', oneOf([1, 2] as const)),
       },
       handle: async ({ db, settings, req }, input) => {
-        const member = memberByPhone(db, input.phone);
+        const member = await memberByPhone(db, input.phone);
         if (input.type === 1) {
-          const attempt = beginPasswordTry(db, settings, input.phone, req.ip);
+          const attempt = await beginPasswordTry(db, settings, input.phone, req.ip);
           if (attempt.refused) throw new BadInput(TOO_MANY_TRIES);
           const right = await verifyPassword(
             input.code,
             member?.password ?? (await dummyHash(settings.scryptCost)),
           );
-          attempt.settle(right && member !== undefined);
+          await attempt.settle(right && member !== undefined);
           if (!right || !member) throw new BadInput('手机号或密码错误');
         } else {
           if (!/^\d{6}$/.test(input.code)) throw new BadInput('请输入6位数字验证码');
-          if (!takeLookup(db, settings, req.ip)) throw new BadInput(TOO_MANY_TRIES);
+          if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
           if (!member) throw new BadInput('该手机号尚未注册');
-          requireSms(db, input.phone, input.code);
+          await requireSms(db, input.phone, input.code);
         }
-        const token = issueToken(db, member.id, settings.tokenDays, member.password);
+        const token = await issueToken(db, member.id, settings.tokenDays, member.password);
         if (!token) throw new BadInput('密码已修改，请重新登录');
         return new Reply({ token, id: member.id }, '登录成功');
       },
@@ -145,16 +155,16 @@ export function accountOps(log: (line: string) => void) {
       },
       handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
-        if (!takeLookup(db, settings, req.ip)) throw new BadInput(TOO_MANY_TRIES);
-        const member = memberByPhone(db, input.phone);
+        if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
+        const member = await memberByPhone(db, input.phone);
         if (!member) throw new BadInput('该手机号尚未注册');
-        requireSms(db, input.phone, input.code);
+        await requireSms(db, input.phone, input.code);
         const hash = await hashPassword(input.pwd, settings.scryptCost);
-        db.transaction(() => {
-          db.prepare('UPDATE member SET password = ? WHERE id = ?').run(hash, member.id);
+        await db.tx(async () => {
+          await db.run(sql`UPDATE member SET password = ${hash} WHERE id = ${member.id}`);
           // Every login of the account ends with the old password.
-          revokeTokens(db, member.id);
-        })();
+          await revokeTokens(db, member.id);
+        });
         return new Reply(null, '密码修改成功');
       },
     }),
@@ -163,9 +173,9 @@ export function accountOps(log: (line: string) => void) {
       path: '/rest/account/info/logout',
       auth: 'none',
       fields: {},
-      handle: ({ db, req }) => {
+      handle: async ({ db, req }) => {
         const token = tokenOf(req);
-        if (token) revokeToken(db, token);
+        if (token) await revokeToken(db, token);
         return new Reply(null, '已退出登录');
       },
     }),
@@ -174,9 +184,9 @@ export function accountOps(log: (line: string) => void) {
       auth: 'member',
       fields: { id: opt('会员编号', id) },
       memberFields: ['id'],
-      handle: (ctx) => {
-        const m = ctx.db.prepare('SELECT * FROM member WHERE id = ?').get(ctx.memberId) as MemberRow;
-        return memberRecord(ctx, m);
+      handle: async (ctx) => {
+        const m = await ctx.db.get<MemberRow>(sql`SELECT * FROM member WHERE id = ${ctx.memberId}`);
+        return memberRecord(ctx, m!);
       },
     }),
     op({
@@ -190,7 +200,7 @@ export function accountOps(log: (line: string) => void) {
         individualResume: opt('个人简介', text({ max: 200 }), true),
       },
       memberFields: ['id'],
-      handle: ({ db, settings, memberId }, input) => {
+      handle: async ({ db, settings, memberId }, input) => {
         // Only the fields that came are changed; the column names are fixed texts, never client input.
         const changes: [string, string | number][] = [];
         if (input.nickName !== undefined) changes.push(['nick_name', input.nickName]);
@@ -199,12 +209,10 @@ export function accountOps(log: (line: string) => void) {
         if (input.sex !== undefined) changes.push(['sex', input.sex]);
         if (input.individualResume !== undefined) changes.push(['individual_resume', input.individualResume]);
         if (changes.length) {
-          db.prepare(`UPDATE member SET ${changes.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-            ...changes.map(([, v]) => v),
-            memberId!,
-          );
+          const set = sql.join(changes.map(([column, value]) => sql`${sql.raw(column)} = ${value}`));
+          await db.run(sql`UPDATE member SET ${set} WHERE id = ${memberId}`);
         }
-        if (input.headSculpture !== undefined) dropOldAvatars(db, settings, memberId!);
+        if (input.headSculpture !== undefined) await dropOldAvatars(db, settings, memberId!);
         return new Reply(null, '保存成功');
       },
     }),
@@ -237,28 +245,24 @@ export function imageType(buf: Buffer): { ext: string; mime: string } | undefine
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads');
-
 /** A member keeps the avatar in use and the newest upload (chosen but maybe not yet saved); older files go. */
-function dropOldAvatars(db: DB, settings: Settings, memberId: number): void {
-  const current = db
-    .prepare('SELECT head_sculpture FROM member WHERE id = ?')
-    .pluck()
-    .get(memberId) as string;
-  const names = db
-    .prepare('SELECT name FROM upload WHERE member_id = ? ORDER BY created_at DESC, rowid DESC')
-    .pluck()
-    .all(memberId) as string[];
-  const keep = new Set([current.replace(/^\/uploads\//, ''), names[0]]);
+async function dropOldAvatars(db: Db, settings: Settings, memberId: number): Promise<void> {
+  const current = await db.value<string>(sql`SELECT head_sculpture FROM member WHERE id = ${memberId}`);
+  const names = (
+    await db.all<{ name: string }>(
+      sql`SELECT name FROM upload WHERE member_id = ${memberId} ORDER BY created_at DESC, name DESC`,
+    )
+  ).map((row) => row.name);
+  const keep = new Set([(current ?? '').replace(/^\/uploads\//, ''), names[0]]);
   for (const name of names) {
     if (keep.has(name)) continue;
-    db.prepare('DELETE FROM upload WHERE name = ?').run(name);
-    fs.rmSync(path.join(uploadsDir(settings), name), { force: true });
+    await db.run(sql`DELETE FROM upload WHERE name = ${name}`);
+    await fs.promises.rm(path.join(settings.uploadsDir, name), { force: true });
   }
 }
 
 /** Reads the form's picture and stores it as the member's upload; its new name, or BadInput. */
-async function storeUpload(req: FastifyRequest, db: DB, dir: string, memberId: number): Promise<string> {
+async function storeUpload(req: FastifyRequest, db: Db, dir: string, memberId: number): Promise<string> {
   let buf: Buffer | undefined;
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
@@ -278,14 +282,12 @@ async function storeUpload(req: FastifyRequest, db: DB, dir: string, memberId: n
   const type = imageType(buf);
   if (!type) throw new BadInput('只能上传图片（PNG、JPEG、GIF、WebP）');
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), buf);
-  db.prepare('INSERT INTO upload (name, member_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    name,
-    memberId,
-    type.mime,
-    buf.length,
-    Date.now(),
+  // The file is whole before its row exists: any instance that finds the row can serve it.
+  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.writeFile(path.join(dir, name), buf);
+  await db.run(
+    sql`INSERT INTO upload (name, member_id, mime, size, created_at)
+        VALUES (${name}, ${memberId}, ${type.mime}, ${buf.length}, ${Date.now()})`,
   );
   return name;
 }
@@ -293,30 +295,30 @@ async function storeUpload(req: FastifyRequest, db: DB, dir: string, memberId: n
 /** "/rest/account/info/upload": multipart, part "file", images up to 5 MB; content = [the picture's address]. */
 export function registerUpload(
   app: FastifyInstance,
-  db: DB,
+  db: Db,
   settings: Settings,
   log: (line: string) => void,
 ): void {
-  const dir = uploadsDir(settings);
+  const dir = settings.uploadsDir;
   app.post('/rest/account/info/upload', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
       const token = tokenOf(req);
       if (!token) throw NOT_LOGGED_IN();
-      const memberId = memberOfToken(db, token);
+      const memberId = await memberOfToken(db, token);
       if (memberId === undefined) throw LOGIN_EXPIRED();
       if (!req.isMultipart()) throw new BadInput('请选择要上传的图片');
-      const giveBack = takeUpload(db, settings, memberId);
+      const giveBack = await takeUpload(db, settings, memberId);
       if (!giveBack) throw new BadInput('上传太频繁，请1小时后再试');
       // Only a stored picture uses up the hour's share.
       let name: string;
       try {
         name = await storeUpload(req, db, dir, memberId);
       } catch (err) {
-        giveBack();
+        await giveBack();
         throw err;
       }
-      dropOldAvatars(db, settings, memberId);
+      await dropOldAvatars(db, settings, memberId);
       return {
         status: 1,
         message: '上传成功',
@@ -330,12 +332,11 @@ export function registerUpload(
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params;
     if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ message: 'not found' });
-    const row = db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as
-      { mime: string } | undefined;
+    const mime = await db.value<string>(sql`SELECT mime FROM upload WHERE name = ${name}`);
     const file = path.join(dir, name);
-    if (!row || !fs.existsSync(file)) return reply.code(404).send({ message: 'not found' });
+    if (mime === undefined || !fs.existsSync(file)) return reply.code(404).send({ message: 'not found' });
     reply
-      .header('content-type', row.mime)
+      .header('content-type', mime)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable');
     return reply.send(fs.createReadStream(file));

@@ -1,6 +1,7 @@
 /** The personal area: addresses, favourites, coupon, feedback. */
 import { addressRecord, GOODS_COLUMNS, goodsRecord, type AddressRow, type GoodsRow } from '../records';
 import { op, Reply } from '../service';
+import { sql } from '../sql';
 import { beijingDayStart } from '../util';
 import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
 import { loadGoods } from './catalogue';
@@ -16,11 +17,11 @@ export const managerOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }) =>
+    handle: async ({ db, memberId }) =>
       (
-        db
-          .prepare('SELECT * FROM address WHERE member_id = ? ORDER BY remarks DESC, id')
-          .all(memberId) as AddressRow[]
+        await db.all<AddressRow>(
+          sql`SELECT * FROM address WHERE member_id = ${memberId} ORDER BY remarks DESC, id`,
+        )
       ).map(addressRecord),
   }),
   op({
@@ -28,10 +29,10 @@ export const managerOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }) => {
-      const a = db
-        .prepare('SELECT * FROM address WHERE member_id = ? AND remarks = 1 ORDER BY id LIMIT 1')
-        .get(memberId) as AddressRow | undefined;
+    handle: async ({ db, memberId }) => {
+      const a = await db.get<AddressRow>(
+        sql`SELECT * FROM address WHERE member_id = ${memberId} AND remarks = 1 ORDER BY id LIMIT 1`,
+      );
       return a ? addressRecord(a) : {};
     },
   }),
@@ -49,49 +50,42 @@ export const managerOps = [
       sex: req('性别', oneOf([1, 2] as const)),
     },
     memberFields: ['memberId'],
-    handle: ({ db, memberId }, input) => {
+    handle: async ({ db, memberId }, input) => {
       const remarks = input.remarks ?? 0;
-      const saved = db.transaction(() => {
+      const saved = await db.tx(async () => {
         let addressId = input.addressId;
         if (addressId !== undefined) {
-          const own = db
-            .prepare('SELECT 1 FROM address WHERE id = ? AND member_id = ?')
-            .get(addressId, memberId);
+          const own = await db.get(
+            sql`SELECT 1 AS own FROM address WHERE id = ${addressId} AND member_id = ${memberId}`,
+          );
           if (!own) throw new BadInput('地址不存在');
-          db.prepare(
-            'UPDATE address SET name = ?, mobile = ?, sex = ?, city = ?, address = ?, remarks = ? WHERE id = ?',
-          ).run(input.name, input.mobile, input.sex, input.city, input.address, remarks, addressId);
+          await db.run(
+            sql`UPDATE address SET name = ${input.name}, mobile = ${input.mobile}, sex = ${input.sex},
+                  city = ${input.city}, address = ${input.address}, remarks = ${remarks}
+                WHERE id = ${addressId}`,
+          );
         } else {
-          const count = db
-            .prepare('SELECT count(*) FROM address WHERE member_id = ?')
-            .pluck()
-            .get(memberId) as number;
+          const count = Number(
+            await db.value<number>(sql`SELECT count(*) FROM address WHERE member_id = ${memberId}`),
+          );
           if (count >= MAX_ADDRESSES) throw new BadInput(`最多保存${MAX_ADDRESSES}个地址`);
           // A member's first address is the default one.
           addressId = Number(
-            db
-              .prepare(
-                'INSERT INTO address (member_id, name, mobile, sex, city, address, remarks) VALUES (?, ?, ?, ?, ?, ?, ?)',
-              )
-              .run(
-                memberId,
-                input.name,
-                input.mobile,
-                input.sex,
-                input.city,
-                input.address,
-                count === 0 ? 1 : remarks,
-              ).lastInsertRowid,
+            await db.value<number>(
+              sql`INSERT INTO address (member_id, name, mobile, sex, city, address, remarks)
+                  VALUES (${memberId}, ${input.name}, ${input.mobile}, ${input.sex}, ${input.city},
+                    ${input.address}, ${count === 0 ? 1 : remarks})
+                  RETURNING id`,
+            ),
           );
         }
         if (remarks === 1) {
-          db.prepare('UPDATE address SET remarks = 0 WHERE member_id = ? AND id <> ?').run(
-            memberId,
-            addressId,
+          await db.run(
+            sql`UPDATE address SET remarks = 0 WHERE member_id = ${memberId} AND id <> ${addressId}`,
           );
         }
         return addressId;
-      })();
+      });
       return new Reply({ addressId: saved }, '保存成功');
     },
   }),
@@ -100,11 +94,11 @@ export const managerOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id), addressId: req('地址编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
-      const result = db
-        .prepare('DELETE FROM address WHERE id = ? AND member_id = ?')
-        .run(input.addressId, memberId);
-      if (result.changes === 0) throw new BadInput('地址不存在');
+    handle: async ({ db, memberId }, input) => {
+      const deleted = await db.run(
+        sql`DELETE FROM address WHERE id = ${input.addressId} AND member_id = ${memberId}`,
+      );
+      if (deleted === 0) throw new BadInput('地址不存在');
       return new Reply(null, '删除成功');
     },
   }),
@@ -117,25 +111,29 @@ export const managerOps = [
       ifAttention: req('收藏状态', oneOf([0, 1] as const)),
     },
     memberFields: ['userId'],
-    handle: ({ db, memberId }, input) => {
+    handle: async ({ db, memberId }, input) => {
       if (input.ifAttention === 1) {
         // Clearing also works for a book that has left the shop since.
-        if (!db.prepare('SELECT 1 FROM goods WHERE id = ?').get(input.goodsId))
+        if (!(await db.get(sql`SELECT 1 AS found FROM goods WHERE id = ${input.goodsId}`)))
           throw new BadInput('商品不存在或已下架');
-        db.prepare('DELETE FROM favourite WHERE member_id = ? AND goods_id = ?').run(memberId, input.goodsId);
+        await db.run(
+          sql`DELETE FROM favourite WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
+        );
         return new Reply(null, '已取消收藏');
       }
-      loadGoods(db, input.goodsId);
-      const count = db
-        .prepare('SELECT count(*) FROM favourite WHERE member_id = ?')
-        .pluck()
-        .get(memberId) as number;
-      if (count >= MAX_FAVOURITES) throw new BadInput(`最多收藏${MAX_FAVOURITES}本书`);
-      db.prepare('INSERT OR IGNORE INTO favourite (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(
-        memberId,
-        input.goodsId,
-        Date.now(),
-      );
+      await loadGoods(db, input.goodsId);
+      // The count and the insert are one transaction, so parallel requests cannot pass the limit together.
+      await db.tx(async () => {
+        const count = Number(
+          await db.value<number>(sql`SELECT count(*) FROM favourite WHERE member_id = ${memberId}`),
+        );
+        if (count >= MAX_FAVOURITES) throw new BadInput(`最多收藏${MAX_FAVOURITES}本书`);
+        await db.run(
+          sql`INSERT INTO favourite (member_id, goods_id, created_at)
+              VALUES (${memberId}, ${input.goodsId}, ${Date.now()})
+              ON CONFLICT (member_id, goods_id) DO NOTHING`,
+        );
+      });
       return new Reply(null, '收藏成功');
     },
   }),
@@ -144,14 +142,12 @@ export const managerOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: (ctx) =>
+    handle: async (ctx) =>
       (
-        ctx.db
-          .prepare(
-            `SELECT ${GOODS_COLUMNS} FROM favourite f JOIN goods g ON g.id = f.goods_id
-             WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id`,
-          )
-          .all(ctx.memberId) as GoodsRow[]
+        await ctx.db.all<GoodsRow>(
+          sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM favourite f JOIN goods g ON g.id = f.goods_id
+              WHERE f.member_id = ${ctx.memberId} ORDER BY f.created_at DESC, g.id`,
+        )
       ).map((g) => goodsRecord(ctx, g)),
   }),
   op({
@@ -159,12 +155,11 @@ export const managerOps = [
     auth: 'member',
     fields: { userId: opt('会员编号', id) },
     memberFields: ['userId'],
-    handle: ({ db, memberId }) => {
-      const c = db
-        .prepare(
-          'SELECT id, yhq, threshold, can_use FROM coupon WHERE member_id = ? ORDER BY can_use DESC, id DESC LIMIT 1',
-        )
-        .get(memberId) as { id: number; yhq: number; threshold: number; can_use: number } | undefined;
+    handle: async ({ db, memberId }) => {
+      const c = await db.get<{ id: number; yhq: number; threshold: number; can_use: number }>(
+        sql`SELECT id, yhq, threshold, can_use FROM coupon WHERE member_id = ${memberId}
+            ORDER BY can_use DESC, id DESC LIMIT 1`,
+      );
       if (!c) return {};
       return { couponId: c.id, canUse: c.can_use, yhq: c.yhq, threshold: c.threshold, name: '减免卷' };
     },
@@ -177,22 +172,22 @@ export const managerOps = [
       feedbackName: req('反馈内容', text({ min: 1, max: 500, trim: false })),
     },
     memberFields: ['memberId'],
-    handle: ({ db, memberId }, input) => {
+    handle: async ({ db, memberId }, input) => {
       if (input.feedbackName.trim() === '') throw new BadInput('请填写反馈内容');
       const now = Date.now();
-      db.transaction(() => {
+      await db.tx(async () => {
         // "评价成功会获得+1积分", once a day (the shop's day, Beijing time).
-        const awardedToday = db
-          .prepare('SELECT 1 FROM feedback WHERE member_id = ? AND awarded = 1 AND created_at >= ?')
-          .get(memberId, beijingDayStart(now));
-        db.prepare('INSERT INTO feedback (member_id, text, created_at, awarded) VALUES (?, ?, ?, ?)').run(
-          memberId,
-          input.feedbackName,
-          now,
-          awardedToday ? 0 : 1,
+        const awardedToday = await db.get(
+          sql`SELECT 1 AS awarded FROM feedback
+              WHERE member_id = ${memberId} AND awarded = 1 AND created_at >= ${beijingDayStart(now)}`,
         );
-        if (!awardedToday) db.prepare('UPDATE member SET integral = integral + 1 WHERE id = ?').run(memberId);
-      }).immediate();
+        await db.run(
+          sql`INSERT INTO feedback (member_id, text, created_at, awarded)
+              VALUES (${memberId}, ${input.feedbackName}, ${now}, ${awardedToday ? 0 : 1})`,
+        );
+        if (!awardedToday)
+          await db.run(sql`UPDATE member SET integral = integral + 1 WHERE id = ${memberId}`);
+      });
       return new Reply(null, '提交成功');
     },
   }),
