@@ -1,0 +1,267 @@
+/**
+ * Several service instances on one database (one PostgreSQL database, or one SQLite file on one machine):
+ * what a shopper is promised must hold whichever instance answers.
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { TOO_MANY_TRIES } from './limits';
+import { startShopService, type ShopService } from './testing';
+
+type Envelope = { status: number; message: string; content: Record<string, unknown> | null };
+
+const NO_ADDRESS_LIMIT = {
+  LOGIN_TRIES_PER_ADDRESS: '100000',
+  SMS_PER_ADDRESS: '100000',
+  MAX_UNPAID_ORDERS: '100',
+};
+
+async function call(shop: ShopService, op: string, body: unknown, token = ''): Promise<Envelope> {
+  const r = await fetch(`${shop.baseUrl}rest/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as Envelope;
+}
+
+let phones = 0;
+/** A registered, logged-in member with a delivery address, made through `shop`. */
+async function buyer(shop: ShopService) {
+  const phone = `137${String(++phones).padStart(8, '0')}`;
+  shop.sql(
+    'INSERT INTO sms_code (phone, code, sent_at, expires_at, tries) VALUES (?, ?, 0, ?, 0)',
+    phone,
+    '135790',
+    Date.now() + 300_000,
+  );
+  const reg = await call(shop, 'account/info/register', {
+    phone,
+    code: '135790',
+    pwd: 'secret123',
+    rePwd: 'secret123',
+  });
+  assert.equal(reg.status, 1, reg.message);
+  const login = await call(shop, 'account/info/login', { phone, code: 'secret123', type: 1 });
+  assert.equal(login.status, 1, login.message);
+  const { token, id } = login.content as { token: string; id: number };
+  const saved = await call(
+    shop,
+    'manager/myManager/saveOrUpdateAddress',
+    {
+      memberId: id,
+      city: '四川省成都市武侯区',
+      address: '人民南路1号',
+      name: '王五',
+      mobile: phone,
+      remarks: 1,
+      sex: 1,
+    },
+    token,
+  );
+  assert.equal(saved.status, 1, saved.message);
+  return { phone, token, id, addressId: (saved.content as { addressId: number }).addressId };
+}
+
+type Buyer = Awaited<ReturnType<typeof buyer>>;
+
+const order = (shop: ShopService, b: Buyer, goodsId: number) =>
+  call(
+    shop,
+    'order/infoApi/createOrder',
+    {
+      addressid: b.addressId,
+      goodsid: `${goodsId}_1`,
+      discount: 0,
+      memberId: String(b.id),
+      payPrice: '0.01',
+      totalPrice: '0.01',
+    },
+    b.token,
+  );
+
+/** A book on sale with exactly one copy, as most second-hand books are. */
+function singleCopy(shop: ShopService, id: number): string {
+  shop.sql('UPDATE goods SET stock = 1, on_sale = 1 WHERE id = ?', id);
+  return (shop.sql('SELECT name FROM goods WHERE id = ?', id) as { name: string }[])[0].name;
+}
+
+/** Whether a search for the book's title, in stock only, lists this copy (other copies may share the title). */
+const listed = async (shop: ShopService, id: number, name: string) => {
+  const r = await call(shop, 'news/GoodsinfoApi/goodsData', { count: name, inStock: '1', pageSize: 50 });
+  return (r.content as { page: { rows: { id: number }[] } }).page.rows.some((g) => g.id === id);
+};
+
+describe('instances on one database', () => {
+  let dataDir: string;
+  let a: ShopService;
+  let b: ShopService;
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-instances-'));
+    a = await startShopService({ dataDir, env: NO_ADDRESS_LIMIT });
+    b = await startShopService({ dataDir, env: NO_ADDRESS_LIMIT });
+  });
+  after(async () => {
+    await b.stop();
+    await a.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a hundred buyers over both for one copy: exactly one order, and the copy taken once', async () => {
+    singleCopy(a, 203);
+    const buyers = await Promise.all(Array.from({ length: 100 }, (_, i) => buyer(i % 2 ? a : b)));
+    const answers = await Promise.all(buyers.map((m, i) => order(i % 2 ? b : a, m, 203)));
+    assert.equal(
+      answers.filter((r) => r.status === 1).length,
+      1,
+      JSON.stringify(answers.filter((r) => r.status !== 2)),
+    );
+    assert.ok(
+      answers.every((r) => r.status === 1 || r.message.endsWith('已售出')),
+      [...new Set(answers.map((r) => r.message))].join(),
+    );
+    assert.deepEqual(a.sql('SELECT stock FROM goods WHERE id = 203'), [{ stock: 0 }]);
+    assert.deepEqual(a.sql('SELECT count(*) AS n FROM order_item WHERE goods_id = 203'), [{ n: 1 }]);
+  });
+
+  test('a token logged out on one is refused by the other at once', async () => {
+    const m = await buyer(a);
+    assert.equal((await call(b, 'account/info/queryInfo', {}, m.token)).status, 1);
+    assert.equal((await call(a, 'account/info/logout', {}, m.token)).status, 1);
+    assert.equal((await call(b, 'account/info/queryInfo', {}, m.token)).status, 1000);
+  });
+
+  test('five wrong passwords spread over both lock the number on both, the right one too', async () => {
+    const m = await buyer(b);
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(i % 2 ? a : b, 'account/info/login', { phone: m.phone, code: `wrong-${i}`, type: 1 }),
+      ),
+    );
+    assert.equal(tries.filter((r) => r.message === '手机号或密码错误').length, 5);
+    assert.equal(tries.filter((r) => r.message === TOO_MANY_TRIES).length, 7);
+    for (const s of [a, b]) {
+      const right = await call(s, 'account/info/login', { phone: m.phone, code: 'secret123', type: 1 });
+      assert.equal(right.message, TOO_MANY_TRIES);
+    }
+  });
+
+  test('a copy given back on one is found and bought on the other at once', async () => {
+    const name = singleCopy(a, 211);
+    const [first, second] = [await buyer(a), await buyer(b)];
+    const held = await order(a, first, 211);
+    assert.equal(held.status, 1, held.message);
+    assert.equal(await listed(b, 211, name), false);
+    const orderId = (
+      a.sql('SELECT order_id FROM order_item WHERE goods_id = 211') as { order_id: number }[]
+    )[0].order_id;
+    assert.equal((await call(a, 'order/infoApi/delOrder', { orderId }, first.token)).status, 1);
+    assert.equal(await listed(b, 211, name), true);
+    const bought = await order(b, second, 211);
+    assert.equal(bought.status, 1, bought.message);
+  });
+});
+
+describe('an instance killed mid-stream', () => {
+  test('loses no write it acknowledged', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-crash-'));
+    const a = await startShopService({ dataDir, env: NO_ADDRESS_LIMIT });
+    const b = await startShopService({ dataDir, env: NO_ADDRESS_LIMIT });
+    try {
+      const m = await buyer(b);
+      const acknowledged: number[] = [];
+      let next = 1;
+      const stream = async () => {
+        while (next <= 90) {
+          const goodsId = next++;
+          try {
+            const r = await call(
+              a,
+              'shoppingCart/shoppingCartInfoApi/updateShoppingCart',
+              { type: 1, goodsId, userId: m.id },
+              m.token,
+            );
+            if (r.status === 1) acknowledged.push(goodsId);
+          } catch {
+            return;
+          }
+        }
+      };
+      const streams = Array.from({ length: 4 }, stream);
+      while (acknowledged.length < 30) await new Promise((r) => setTimeout(r, 2));
+      await a.crash();
+      await Promise.all(streams);
+      const kept = new Set(
+        (b.sql('SELECT goods_id FROM cart WHERE member_id = ?', m.id) as { goods_id: number }[]).map(
+          (r) => r.goods_id,
+        ),
+      );
+      assert.ok(acknowledged.length >= 30);
+      assert.deepEqual(
+        acknowledged.filter((id) => !kept.has(id)),
+        [],
+      );
+      // The survivor goes on serving the same shopper.
+      assert.equal((await call(b, 'account/info/queryInfo', {}, m.token)).status, 1);
+    } finally {
+      await b.stop();
+      await a.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+const PG_CTL = process.env.TEST_PG_CTL ?? '';
+const PG_DATA = process.env.TEST_PG_DATA ?? '';
+
+function pgCtl(...args: string[]) {
+  const [program, ...prefix] = PG_CTL.split(' ');
+  execFileSync(program, [...prefix, '-D', PG_DATA, '-w', ...args], { stdio: 'ignore' });
+}
+
+describe('PostgreSQL stopped and started again', { skip: !PG_CTL && 'needs the throw-away cluster' }, () => {
+  test('the service answers 503 meanwhile, then serves again by itself with nothing lost', async () => {
+    const shop = await startShopService({ env: NO_ADDRESS_LIMIT });
+    try {
+      const m = await buyer(shop);
+      singleCopy(shop, 221);
+      const health = async () => (await fetch(`${shop.baseUrl}healthz`)).status;
+      assert.equal(await health(), 200);
+      pgCtl('-m', 'fast', 'stop');
+      try {
+        const r = await fetch(`${shop.baseUrl}rest/order/infoApi/createOrder`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: m.token },
+          body: JSON.stringify({
+            addressid: m.addressId,
+            goodsid: '221_1',
+            discount: 0,
+            memberId: String(m.id),
+            payPrice: '0.01',
+            totalPrice: '0.01',
+          }),
+        });
+        assert.equal(r.status, 503);
+        assert.deepEqual(await r.json(), { status: 5, message: '服务繁忙，请稍后重试', content: null });
+        assert.equal(await health(), 503);
+      } finally {
+        pgCtl('-l', path.join(path.dirname(PG_DATA), 'log'), 'start');
+      }
+      const deadline = Date.now() + 20_000;
+      while ((await health()) !== 200) {
+        assert.ok(Date.now() < deadline, 'the service came back within 20 s');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      // The order tried while the database was away left nothing behind: the copy is still for sale.
+      assert.deepEqual(shop.sql('SELECT stock FROM goods WHERE id = 221'), [{ stock: 1 }]);
+      assert.equal((await call(shop, 'account/info/queryInfo', {}, m.token)).status, 1);
+      const bought = await order(shop, m, 221);
+      assert.equal(bought.status, 1, bought.message);
+    } finally {
+      await shop.stop();
+    }
+  });
+});
