@@ -96,6 +96,17 @@ describe('stock', () => {
     }
   });
 
+  test('adds at once of one book never put more in the cart than are left', async () => {
+    const b = await buyer();
+    await shop.sql('UPDATE goods SET stock = 2 WHERE id = 90');
+    const replies = await Promise.all(Array.from({ length: 6 }, () => addToCart(b, 90, 1)));
+    assert.equal(replies.filter((r) => r.status === 1).length, 2);
+    assert.ok(replies.every((r) => r.status === 1 || r.message === '库存仅剩2本'));
+    assert.deepEqual(await shop.sql('SELECT number FROM cart WHERE member_id = ? AND goods_id = 90', b.id), [
+      { number: 2 },
+    ]);
+  });
+
   test('ordering 2 of a cart line of 5 leaves 3 in the cart, a book bought at once leaves it; more than the stock names the book', async () => {
     await shop.sql('UPDATE goods SET stock = 5 WHERE id = 31');
     const b = await buyer();
