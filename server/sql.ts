@@ -54,9 +54,10 @@ export interface Db {
 }
 
 /** How often a PostgreSQL transaction that lost a conflict is run again before the caller is told "busy". */
-const MAX_TX_ATTEMPTS = 12;
-/** The advisory lock of exclusive transactions; any fixed number no other program on the server uses. */
+const MAX_TX_ATTEMPTS = 20;
+/** Advisory locks: of exclusive transactions, and the turn of transactions run again after a conflict. */
 const EXCLUSIVE_LOCK = 7_401_001;
+const RETRY_TURN_LOCK = 7_401_003;
 const MAX_KEPT_STATEMENTS = 1000;
 
 /** Errors after which PostgreSQL itself asks for the transaction to be tried again. */
@@ -86,7 +87,7 @@ function isConflict(err: unknown): boolean {
 }
 
 function pause(attempt: number): Promise<void> {
-  const ms = Math.min(200, 2 ** attempt) * (0.5 + Math.random());
+  const ms = Math.min(50, 2 ** attempt) * (0.5 + Math.random());
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
@@ -145,14 +146,23 @@ class KyselyDb implements Db {
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.kysely.connection().execute(async (conn) => {
-          await this.begin(conn, options.exclusive === true);
+          // Transactions run again take turns, each starting after the one before committed: a burst of
+          // writes to one hot row (a shop-wide count) drains instead of colliding again and again.
+          const turn = this.engine === 'postgres' && attempt > 1;
+          if (turn) await sql`SELECT pg_advisory_lock(${RETRY_TURN_LOCK})`.execute(conn);
           try {
-            const result = await this.open.run({ conn, savepoints: 0 }, fn);
-            await sql`COMMIT`.execute(conn);
-            return result;
-          } catch (err) {
-            await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-            throw err;
+            await this.begin(conn, options.exclusive === true);
+            try {
+              const result = await this.open.run({ conn, savepoints: 0 }, fn);
+              await sql`COMMIT`.execute(conn);
+              return result;
+            } catch (err) {
+              await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+              throw err;
+            }
+          } finally {
+            if (turn)
+              await sql`SELECT pg_advisory_unlock(${RETRY_TURN_LOCK})`.execute(conn).catch(() => undefined);
           }
         });
       } catch (err) {
