@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the web app's performance figures, each beside its reference in the same run, written to
  * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 20 minutes.
- * `--only NAME` (bundle, home: first and second visit, list, input, service) runs those figures and only prints them.
+ * `--only NAME` (bundle, home: first and second visit, list, input, service, instances) runs those figures and
+ * only prints them. The instances figure needs a PostgreSQL server: `npm run bench` starts a throw-away one.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,8 @@ import { listScrollFigure } from './lib/listScroll';
 import { machine, summary, writeResults } from './lib/report';
 import { secondVisitFigure } from './lib/secondVisit';
 import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
-import { serviceFigure } from './lib/serviceFigure';
+import { instancesFigure } from './lib/instancesFigure';
+import { serviceFigure, type ServiceResult } from './lib/serviceFigure';
 
 const CATALOGUE_BOOKS = 100_000;
 /** The shop service and its reference route share this core alone. */
@@ -79,7 +81,7 @@ async function main(): Promise<void> {
   }
 
   // The catalogue takes a while to seed: only for the figures that use it.
-  if (wanted('service') || wanted('list') || wanted('input')) {
+  if (wanted('service') || wanted('list') || wanted('input') || wanted('instances')) {
     const catalogue = fs.mkdtempSync(path.join(scratch, 'catalogue-'));
     const seeding = Date.now();
     await seedBenchData(catalogue, CATALOGUE_BOOKS);
@@ -87,13 +89,15 @@ async function main(): Promise<void> {
       `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );
     const shop = await withService(catalogue, webDir, SERVICE_CPU);
-    let serviceResult: Figure | undefined;
-    if (wanted('service')) {
+    let serviceResult: ServiceResult | undefined;
+    if (wanted('service') || wanted('instances')) {
       const bare = await startBareRoute(SERVICE_CPU);
       cleanups.push(bare.stop);
-      serviceResult = await measured('Shop service', () =>
-        serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS).then((r) => r.figure),
-      );
+      const figure = await measured('Shop service', async () => {
+        serviceResult = await serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS);
+        return serviceResult.figure;
+      });
+      if (!serviceResult) figures.push(figure);
       await bare.stop();
     }
     if (wanted('list'))
@@ -104,7 +108,23 @@ async function main(): Promise<void> {
       figures.push(
         await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)),
       );
-    if (serviceResult) figures.push(serviceResult);
+    if (serviceResult) figures.push(serviceResult.figure);
+    if (wanted('instances')) {
+      await shop.stop();
+      const keyword = serviceResult?.keyword;
+      const server = process.env.TEST_DATABASE_URL;
+      const pgData = process.env.TEST_PG_DATA;
+      figures.push(
+        await measured('Instances on PostgreSQL', () =>
+          server && pgData && keyword
+            ? instancesFigure(server, pgData, catalogue, CATALOGUE_BOOKS, keyword)
+            : notMeasurable(
+                'Shop service instances on PostgreSQL',
+                'needs a PostgreSQL server: run it through npm run bench',
+              ),
+        ),
+      );
+    }
   }
 
   const seconds = (Date.now() - started) / 1000;

@@ -11,9 +11,9 @@ import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
 /** Low enough that seeding and the demo log-in stay quick; the bench measures no password hashing. */
 const SCRYPT_COST = 1024;
 
-/** A catalogue of `books` books, the home page's content and the demo member, in `dataDir`. */
-export async function seedBenchData(dataDir: string, books: number): Promise<void> {
-  const db = await openDatabase({ databaseUrl: '', dataDir });
+/** A catalogue of `books` books, the home page's content and the demo member, in `dataDir` or at `databaseUrl`. */
+export async function seedBenchData(dataDir: string, books: number, databaseUrl = ''): Promise<void> {
+  const db = await openDatabase({ databaseUrl, dataDir });
   try {
     await db.tx(async () => {
       await seedCatalogue(db, { books });
@@ -21,8 +21,8 @@ export async function seedBenchData(dataDir: string, books: number): Promise<voi
       await seedDemo(db, { hashPassword: (p) => hashPasswordNow(p, SCRYPT_COST), orderNo: newOrderNo });
       await setMeta(db, 'seeded', 'bench');
     });
-    // The bench's catalogue is a SQLite file: its query planner starts from the seeded tables' statistics.
-    await db.exec('PRAGMA optimize');
+    // The query planner starts from the seeded tables' statistics.
+    await db.exec(db.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE');
   } finally {
     await db.close();
   }
@@ -42,6 +42,8 @@ export interface ServiceOptions {
   webDir: string;
   /** Runs the service on this core alone (taskset). */
   cpu?: number;
+  /** A PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string;
 }
 
 /** A node script under tsx that prints the listening line, optionally on one core alone (taskset). */
@@ -108,6 +110,7 @@ export function startService(options: ServiceOptions): Promise<RunningService> {
       DEV: '0',
       LOG: '0',
       SCRYPT_COST: String(SCRYPT_COST),
+      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     },
     options.cpu,
   );

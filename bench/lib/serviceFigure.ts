@@ -15,8 +15,8 @@ import { prng } from '../../server/util';
 const RPS_RATIO = 0.2;
 const P99_LIMIT_MS = 20;
 const CONNECTIONS = 50;
-const WARM_UP_S = 2;
-const MEASURE_S = 5;
+export const WARM_UP_S = 2;
+export const MEASURE_S = 5;
 const LOAD_WORKERS = 4;
 /** Distinct bodies each connection goes through in turn. */
 const BODIES = 3000;
@@ -26,7 +26,7 @@ const PAGE = 50;
 /** Above this many matches only the count and the first two and the last page are compared. */
 const FULL_COMPARE = 1000;
 
-const GOODS = 'rest/news/GoodsinfoApi/';
+export const GOODS = 'rest/news/GoodsinfoApi/';
 const CART_WRITE = 'rest/shoppingCart/shoppingCartInfoApi/updateShoppingCart';
 const WRITES_PER_SECOND = 50;
 const ORDERS = [undefined, 'asc', 'desc'] as const;
@@ -65,7 +65,7 @@ export function trafficOf(db: Database.Database): Traffic {
   };
 }
 
-const keywordSearch = (t: Traffic) => (i: number) => ({
+export const keywordSearch = (t: Traffic) => (i: number) => ({
   count: t.keywords[i],
   pageNumber: 1 + (Math.floor(i / 3) % 3),
   pageSize: 10,
@@ -196,7 +196,7 @@ interface LoadOptions {
 }
 
 /** `bodies(i)` in turn on each connection for `duration` seconds. */
-async function run(
+export async function run(
   baseUrl: string,
   path: string,
   bodies: (i: number) => Record<string, unknown>,
@@ -233,7 +233,11 @@ async function load(baseUrl: string, path: string, bodies: (i: number) => Record
   return run(baseUrl, path, bodies, MEASURE_S);
 }
 
-async function checkBodies(baseUrl: string, path: string, bodies: (i: number) => Record<string, unknown>) {
+export async function checkBodies(
+  baseUrl: string,
+  path: string,
+  bodies: (i: number) => Record<string, unknown>,
+) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
     for (let i = 0; i < CHECKED_BODIES; i++) await postJson(agent, baseUrl, path, bodies(i));
