@@ -168,9 +168,7 @@ test('instances opening one new database together migrate it once and agree on t
     await dbs[1].run(
       sql`INSERT INTO goods (name, classify_id, price, sell_price) VALUES ('呐喊', 1, 20, 20)`,
     );
-    assert.deepEqual(await dbs[2].all(sql`SELECT DISTINCT goods_id FROM goods_change`), [
-      { goods_id: 1 },
-    ]);
+    assert.deepEqual(await dbs[2].all(sql`SELECT DISTINCT goods_id FROM goods_change`), [{ goods_id: 1 }]);
     await Promise.all(dbs.map((db) => db.close()));
   } finally {
     await scratchDb?.drop();
