@@ -215,6 +215,9 @@ describe('an instance killed mid-stream', () => {
 });
 
 const PG_CTL = process.env.TEST_PG_CTL ?? '';
+// Stopping the server would fail every other test file running beside this one: the outage runs alone,
+// after the suite (npm run test:server:pg).
+const OUTAGE = process.env.TEST_PG_OUTAGE === '1';
 const PG_DATA = process.env.TEST_PG_DATA ?? '';
 
 function pgCtl(...args: string[]) {
@@ -222,46 +225,50 @@ function pgCtl(...args: string[]) {
   execFileSync(program, [...prefix, '-D', PG_DATA, '-w', ...args], { stdio: 'ignore' });
 }
 
-describe('PostgreSQL stopped and started again', { skip: !PG_CTL && 'needs the throw-away cluster' }, () => {
-  test('the service answers 503 meanwhile, then serves again by itself with nothing lost', async () => {
-    const shop = await startShopService({ env: NO_ADDRESS_LIMIT });
-    try {
-      const m = await buyer(shop);
-      singleCopy(shop, 221);
-      const health = async () => (await fetch(`${shop.baseUrl}healthz`)).status;
-      assert.equal(await health(), 200);
-      pgCtl('-m', 'fast', 'stop');
+describe(
+  'PostgreSQL stopped and started again',
+  { skip: !(PG_CTL && OUTAGE) && 'runs alone, on the throw-away cluster' },
+  () => {
+    test('the service answers 503 meanwhile, then serves again by itself with nothing lost', async () => {
+      const shop = await startShopService({ env: NO_ADDRESS_LIMIT });
       try {
-        const r = await fetch(`${shop.baseUrl}rest/order/infoApi/createOrder`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token: m.token },
-          body: JSON.stringify({
-            addressid: m.addressId,
-            goodsid: '221_1',
-            discount: 0,
-            memberId: String(m.id),
-            payPrice: '0.01',
-            totalPrice: '0.01',
-          }),
-        });
-        assert.equal(r.status, 503);
-        assert.deepEqual(await r.json(), { status: 5, message: '服务繁忙，请稍后重试', content: null });
-        assert.equal(await health(), 503);
+        const m = await buyer(shop);
+        singleCopy(shop, 221);
+        const health = async () => (await fetch(`${shop.baseUrl}healthz`)).status;
+        assert.equal(await health(), 200);
+        pgCtl('-m', 'fast', 'stop');
+        try {
+          const r = await fetch(`${shop.baseUrl}rest/order/infoApi/createOrder`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token: m.token },
+            body: JSON.stringify({
+              addressid: m.addressId,
+              goodsid: '221_1',
+              discount: 0,
+              memberId: String(m.id),
+              payPrice: '0.01',
+              totalPrice: '0.01',
+            }),
+          });
+          assert.equal(r.status, 503);
+          assert.deepEqual(await r.json(), { status: 5, message: '服务繁忙，请稍后重试', content: null });
+          assert.equal(await health(), 503);
+        } finally {
+          pgCtl('-l', path.join(path.dirname(PG_DATA), 'log'), 'start');
+        }
+        const deadline = Date.now() + 20_000;
+        while ((await health()) !== 200) {
+          assert.ok(Date.now() < deadline, 'the service came back within 20 s');
+          await new Promise((r) => setTimeout(r, 200));
+        }
+        // The order tried while the database was away left nothing behind: the copy is still for sale.
+        assert.deepEqual(shop.sql('SELECT stock FROM goods WHERE id = 221'), [{ stock: 1 }]);
+        assert.equal((await call(shop, 'account/info/queryInfo', {}, m.token)).status, 1);
+        const bought = await order(shop, m, 221);
+        assert.equal(bought.status, 1, bought.message);
       } finally {
-        pgCtl('-l', path.join(path.dirname(PG_DATA), 'log'), 'start');
+        await shop.stop();
       }
-      const deadline = Date.now() + 20_000;
-      while ((await health()) !== 200) {
-        assert.ok(Date.now() < deadline, 'the service came back within 20 s');
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      // The order tried while the database was away left nothing behind: the copy is still for sale.
-      assert.deepEqual(shop.sql('SELECT stock FROM goods WHERE id = 221'), [{ stock: 1 }]);
-      assert.equal((await call(shop, 'account/info/queryInfo', {}, m.token)).status, 1);
-      const bought = await order(shop, m, 221);
-      assert.equal(bought.status, 1, bought.message);
-    } finally {
-      await shop.stop();
-    }
-  });
-});
+    });
+  },
+);
