@@ -7,7 +7,8 @@ import { isbnOfIdText, migrate, openDatabase, SCHEMA_VERSION } from './db';
 import { payKeyOf } from './payLink';
 import { readSettings } from './settings';
 import { openSqlite, sql, type Db } from './sql';
-import { scratchDatabase, TEST_DATABASE_URL } from './testkit';
+import { scratchDatabase } from './testing';
+import { TEST_DATABASE_URL } from './testkit';
 
 // Older shops exist only as SQLite files: these bring such a file forward.
 const scratch = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-db-')), 'shop.db');

@@ -44,14 +44,29 @@ export interface StartOptions {
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+/** One administrative statement (CREATE or DROP DATABASE) on a PostgreSQL server. */
+export async function onPostgresServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
     await client.query(statement);
   } finally {
     await client.end();
   }
+}
+
+let made = 0;
+
+/** A new empty database on the test server: its address, and how to drop it. */
+export async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kavrin_t_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
+  await onPostgresServer(TEST_DATABASE_URL, `CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onPostgresServer(TEST_DATABASE_URL, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 /** One statement on a PostgreSQL database, run to the end before this returns. */
@@ -85,21 +100,18 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shop-'));
   const dbFile = path.join(dataDir, 'shop.db');
   let databaseUrl = '';
-  let ownDatabase = '';
+  let dropDatabase: (() => Promise<void>) | undefined;
   if (TEST_DATABASE_URL) {
     // Processes on one data folder share its database, as they share its file on SQLite. The first to
     // name the folder's database makes it; one starting at the same time drops its own and takes that.
     const named = path.join(dataDir, 'database-url');
-    const name = `kavrin_s_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const url = new URL(TEST_DATABASE_URL);
-    url.pathname = `/${name}`;
     if (!fs.existsSync(named)) {
-      await onPostgres(`CREATE DATABASE ${name}`);
+      const made = await scratchDatabase();
       try {
-        fs.writeFileSync(named, url.toString(), { flag: 'wx' });
-        ownDatabase = name;
+        fs.writeFileSync(named, made.url, { flag: 'wx' });
+        dropDatabase = made.drop;
       } catch {
-        await onPostgres(`DROP DATABASE ${name}`);
+        await made.drop();
       }
     }
     databaseUrl = fs.readFileSync(named, 'utf8');
@@ -182,7 +194,7 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
         child.kill('SIGTERM');
       });
     }
-    if (ownDatabase) await onPostgres(`DROP DATABASE IF EXISTS ${ownDatabase} WITH (FORCE)`);
+    await dropDatabase?.();
     if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 

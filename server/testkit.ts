@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildService, type ServiceOptions } from './app';
 import { DEMO_MEMBER } from './seed';
 import { sql as sqlTag, type Engine } from './sql';
+import { scratchDatabase } from './testing';
 
 /**
  * `TEST_DATABASE_URL=postgres://…/postgres` runs every test shop on a PostgreSQL database of its own, made
@@ -14,26 +14,6 @@ import { sql as sqlTag, type Engine } from './sql';
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 export const TEST_ENGINE: Engine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
-
-let made = 0;
-
-/** A new empty database on the test server: its address, and how to drop it. */
-export async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `kavrin_t_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
 
 /** Runs one statement written with `?` placeholders on a database handle: rows, or `{ changes }`. */
 export async function runSql(

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { dbFileIn } from '../../server/db';
+import { onPostgresServer } from '../../server/testing';
 import { ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
 import { seedBenchData, startService, type RunningService } from './service';
 import {
@@ -30,16 +30,6 @@ const CPUS_NEEDED = 15;
 const CONNECTIONS_PER_INSTANCE = 50;
 const WORKERS_PER_INSTANCE = 2;
 const SCALE_TARGET = 3;
-
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 /** Pins a process and all its threads (and what it starts later) to `cpus`. */
 function pin(pid: number, cpus: string): void {
@@ -70,7 +60,7 @@ export async function instancesFigure(
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-instances-'));
   const running: RunningService[] = [];
   const allCpus = `0-${os.cpus().length - 1}`;
-  await admin(serverUrl, `CREATE DATABASE ${name}`);
+  await onPostgresServer(serverUrl, `CREATE DATABASE ${name}`);
   try {
     await seedBenchData(scratch, books, databaseUrl);
     const db = new Database(dbFileIn(catalogueDir), { readonly: true });
@@ -143,7 +133,7 @@ export async function instancesFigure(
   } finally {
     await Promise.all(running.map((s) => s.stop()));
     pin(process.pid, allCpus);
-    await admin(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await onPostgresServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
