@@ -7,7 +7,8 @@ import { openDatabase } from './db';
 import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
 import { initialsOf, isbnOf, isLatin, normalise, pinyinMatches, syllablesOf } from './searchText';
 import { sql, type Db } from './sql';
-import { scratchDatabase, TEST_DATABASE_URL } from './testkit';
+import { scratchDatabase } from './testing';
+import { TEST_DATABASE_URL } from './testkit';
 import { prng } from './util';
 
 describe('search texts', () => {
