@@ -9,24 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { TOO_MANY_TRIES } from './limits';
-import { startShopService, type ShopService } from './testing';
+import { callRest, startShopService, type ShopService } from './testing';
 
-type Envelope = { status: number; message: string; content: Record<string, unknown> | null };
+const call = callRest;
 
 const NO_ADDRESS_LIMIT = {
   LOGIN_TRIES_PER_ADDRESS: '100000',
   SMS_PER_ADDRESS: '100000',
   MAX_UNPAID_ORDERS: '100',
 };
-
-async function call(shop: ShopService, op: string, body: unknown, token = ''): Promise<Envelope> {
-  const r = await fetch(`${shop.baseUrl}rest/${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Envelope;
-}
 
 let phones = 0;
 /** A registered, logged-in member with a delivery address, made through `shop`. */
@@ -238,20 +229,8 @@ describe(
         assert.equal(await health(), 200);
         pgCtl('-m', 'fast', 'stop');
         try {
-          const r = await fetch(`${shop.baseUrl}rest/order/infoApi/createOrder`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', token: m.token },
-            body: JSON.stringify({
-              addressid: m.addressId,
-              goodsid: '221_1',
-              discount: 0,
-              memberId: String(m.id),
-              payPrice: '0.01',
-              totalPrice: '0.01',
-            }),
-          });
-          assert.equal(r.status, 503);
-          assert.deepEqual(await r.json(), { status: 5, message: '服务繁忙，请稍后重试', content: null });
+          const r = await order(shop, m, 221);
+          assert.deepEqual(r, { http: 503, status: 5, message: '服务繁忙，请稍后重试', content: null });
           assert.equal(await health(), 503);
         } finally {
           pgCtl('-l', path.join(path.dirname(PG_DATA), 'log'), 'start');

@@ -6,18 +6,9 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { SCHEMA_VERSION } from './db';
 import { DEMO_MEMBER } from './seed';
-import { startShopService, type ShopService } from './testing';
+import { callRest, startShopService, type ShopService } from './testing';
 
-type Envelope = { status: number; message: string; content: Record<string, unknown> | null };
-
-async function call(shop: ShopService, op: string, body: unknown, token = ''): Promise<Envelope> {
-  const r = await fetch(`${shop.baseUrl}rest/${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Envelope;
-}
+const call = callRest;
 
 /** A code the test knows, as if it had just been sent. */
 function plantCode(shop: ShopService, phone: string, code: string) {

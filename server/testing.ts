@@ -88,6 +88,28 @@ client.connect()
   .catch((err) => { console.error(err.message); process.exit(1); });
 `;
 
+export interface RestAnswer {
+  http: number;
+  status: number;
+  message: string;
+  content: Record<string, unknown> | null;
+}
+
+/** Posts one operation (`account/info/login`) to a running service, as the app does. */
+export async function callRest(
+  shop: ShopService,
+  op: string,
+  body: unknown,
+  token = '',
+): Promise<RestAnswer> {
+  const r = await fetch(`${shop.baseUrl}rest/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return { http: r.status, ...((await r.json()) as Omit<RestAnswer, 'http'>) };
+}
+
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
 
 function repoRoot(): string {
