@@ -2,15 +2,17 @@
  * Answers kept until what they are drawn from changes (the home page's book lists). Entries are forgotten
  * least recently used first, and all at once when their version moves.
  */
-import { goodsVersion } from './searchIndex';
+import { searchIndexOf } from './searchIndex';
 import type { Db } from './sql';
 
 /**
- * Moves on every write to goods, by this instance or any other: the goods change log's newest number. For
- * answers drawn from goods alone that show stock, which every order changes.
+ * Moves on every write to goods, by this instance or any other: the newest goods change, which the search
+ * index looks up before every answer anyway. For answers drawn from goods alone that show stock, which
+ * every order changes.
  */
 export function writeVersion(db: Db): () => Promise<string> {
-  return async () => String(await goodsVersion(db));
+  const index = searchIndexOf(db);
+  return async () => String(await index.version());
 }
 
 export class AnswerCache<T> {

@@ -263,6 +263,26 @@ describe('the search index against a look at every book', () => {
     );
   });
 
+  test('a search asked while the index catches up sees every write committed before it was asked', async () => {
+    const { db, open } = await scratchDb();
+    const index = new SearchIndex(db);
+    await index.warm();
+    const other = await open();
+    const filter = { minGrade: 0, inStock: false };
+    const searches: Promise<void>[] = [];
+    for (let id = 1; id <= 40; id++) {
+      // Keeps a catch-up running, which may have read the log before the write below.
+      searches.push(index.search('', filter, 'none', 0, 1).then(() => undefined));
+      await other.run(
+        sql`INSERT INTO goods (id, name, classify_id, price, sell_price) VALUES (${id}, '书', 11, 1, 1)`,
+      );
+      searches.push(
+        index.search('', filter, 'none', 0, 1).then((page) => assert.ok(page.total >= id, `book ${id}`)),
+      );
+    }
+    await Promise.all(searches);
+  });
+
   test('after more changed books than it merges, the index is built anew and still finds the same', async () => {
     const { db } = await scratchDb();
     const rand = prng(13);

@@ -501,21 +501,11 @@ const BUILD_PAGE = 10_000;
 const NEAR_END = 256;
 
 /**
- * The newest and the oldest number of the goods change log, 0 when it is empty. Each is read from one end of
- * the key: `max()` inside an expression would make SQLite read the whole log, and this is asked before
- * every search.
+ * The goods change log's newest number, 0 while it is empty. Asked before every search: written so that
+ * SQLite reads one end of the key, where max() inside an expression would read the whole log.
  */
-async function changeLogEnds(db: Db): Promise<{ newest: number; oldest: number }> {
-  const ends = await db.get<{ newest: number | null; oldest: number | null }>(
-    sql`SELECT (SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1) AS newest,
-      (SELECT seq FROM goods_change ORDER BY seq LIMIT 1) AS oldest`,
-  );
-  return { newest: ends?.newest ?? 0, oldest: ends?.oldest ?? 0 };
-}
-
-/** A number that moves with every write to goods, by any instance. */
-export async function goodsVersion(db: Db): Promise<number> {
-  return (await changeLogEnds(db)).newest;
+async function newestChange(db: Db): Promise<number> {
+  return (await db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1`)) ?? 0;
 }
 
 export class SearchIndex {
@@ -539,21 +529,32 @@ export class SearchIndex {
 
   /**
    * Brings the index up to every goods change committed before this call, by any instance. One catching up
-   * runs at a time; callers that arrive meanwhile are served together by the next one, since the running one
-   * may have read the log before their writes.
+   * runs at a time, and it starts only once the requests that arrived together have asked, so that they
+   * share one look at the log; a caller arriving while one runs waits for the next, since the running one may
+   * have read the log before that caller's own writes.
    */
   private async current(): Promise<void> {
     const ticket = ++this.asked;
     while (this.answered < ticket) {
-      this.catchingUp ??= this.catchUp(this.asked).finally(() => (this.catchingUp = undefined));
+      this.catchingUp ??= new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => this.catchUp())
+        .finally(() => (this.catchingUp = undefined));
       await this.catchingUp;
     }
   }
 
-  private async catchUp(upTo: number): Promise<void> {
-    const { newest, oldest } = await changeLogEnds(this.db);
+  /** The newest goods change, once applied: a number that moves with every write to goods. */
+  async version(): Promise<number> {
+    await this.current();
+    return this.seq;
+  }
+
+  private async catchUp(): Promise<void> {
+    const upTo = this.asked;
+    const newest = await newestChange(this.db);
     if (newest !== this.seq) {
-      if (this.seq < 0 || oldest > this.seq + 1) await this.build();
+      const oldest = await this.db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq LIMIT 1`);
+      if (this.seq < 0 || (oldest ?? 0) > this.seq + 1) await this.build();
       else await this.applyChanges(newest);
     }
     this.answered = upTo;
@@ -609,7 +610,7 @@ export class SearchIndex {
    */
   private async build(): Promise<void> {
     const started = performance.now();
-    const { newest } = await changeLogEnds(this.db);
+    const newest = await newestChange(this.db);
     const classifyIds = (await this.db.all<{ id: number }>(sql`SELECT id FROM classify ORDER BY id`)).map(
       (r) => r.id,
     );

@@ -90,11 +90,25 @@ async function appointList(ctx: Ctx, column: AppointColumn): Promise<Record<stri
   return rows.map((g) => goodsRecord(ctx, g));
 }
 
+const NOT_ON_SALE = '商品不存在或已下架';
+
 export async function loadGoods(db: Db, goodsId: number): Promise<GoodsRow> {
   const g = await db.get<GoodsRow>(
     sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods g WHERE g.id = ${goodsId} AND g.on_sale = 1`,
   );
-  if (!g) throw new BadInput('商品不存在或已下架');
+  if (!g) throw new BadInput(NOT_ON_SALE);
+  return g;
+}
+
+type GoodsDetailRow = GoodsRow & { parameter: string | null; details_html: string | null };
+
+/** A book on sale with its detail's texts, read together: every detail page asks. */
+async function loadGoodsDetail(db: Db, goodsId: number): Promise<GoodsDetailRow> {
+  const g = await db.get<GoodsDetailRow>(
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)}, d.parameter, d.details_html
+      FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ${goodsId} AND g.on_sale = 1`,
+  );
+  if (!g) throw new BadInput(NOT_ON_SALE);
   return g;
 }
 
@@ -169,10 +183,7 @@ export const catalogueOps = [
     memberFields: ['memberId'],
     handle: async (ctx, { goodsId }) => {
       const { db, memberId } = ctx;
-      const g = await loadGoods(db, goodsId);
-      const detail = await db.get<{ parameter: string; details_html: string }>(
-        sql`SELECT parameter, details_html FROM goods_detail WHERE goods_id = ${goodsId}`,
-      );
+      const g = await loadGoodsDetail(db, goodsId);
       let favoured = false;
       let address: Record<string, unknown> = {};
       if (memberId !== undefined) {
@@ -190,8 +201,8 @@ export const catalogueOps = [
           ctx,
           g,
           {
-            parameter: withIsbn(detail?.parameter ?? '[]', g.isbn),
-            details_html: detail?.details_html ?? '',
+            parameter: withIsbn(g.parameter ?? '[]', g.isbn),
+            details_html: g.details_html ?? '',
           },
           favoured,
         ),
