@@ -37,9 +37,10 @@ async function indexCost(dataDir: string) {
     const index = new SearchIndex(db);
     await index.warm();
     const after = process.memoryUsage();
-    const onDisk = (await db.value<number>(
-      sql`SELECT coalesce(sum(pgsize), 0) FROM dbstat WHERE name IN ('goods_change', 'goods_isbn')`,
-    )) as number;
+    const onDisk =
+      (await db.value<number>(
+        sql`SELECT coalesce(sum(pgsize), 0) FROM dbstat WHERE name IN ('goods_change', 'goods_isbn')`,
+      )) ?? 0;
     return {
       buildMs: index.buildMs,
       arrays: index.arrayBytes(),
