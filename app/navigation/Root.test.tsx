@@ -4,10 +4,13 @@ import * as Location from 'expo-location';
 import { getLocation } from '../common/location';
 import { storage } from '../common/storage';
 import { applySettings } from '../service/settings';
-import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
 import { Root } from './Root';
 
-jest.mock('../contanier/Home/homeRequests', () => ({ sendHomeRequestsEarly: jest.fn() }));
+jest.mock('../contanier/Home/homeRequests', () => ({
+  sendHomeContentEarly: jest.fn(),
+  sendShopperRequestsEarly: jest.fn(),
+}));
 
 jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
@@ -62,7 +65,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(async () => {
-  jest.mocked(sendHomeRequestsEarly).mockClear();
+  jest.mocked(sendHomeContentEarly).mockClear();
+  jest.mocked(sendShopperRequestsEarly).mockClear();
   await storage.removeItem('location');
   tabRequests = [];
   tabReply = { status: 1, content: [{ navName: '首页' }] };
@@ -124,7 +128,8 @@ describe('Root start-up of a returning shopper', () => {
     expect(root.setState).toHaveBeenLastCalledWith(
       expect.objectContaining({ phase: 'ready', initialTab: 'HomeScreen' }),
     );
-    expect(sendHomeRequestsEarly).toHaveBeenCalledTimes(1);
+    expect(sendHomeContentEarly).toHaveBeenCalledTimes(1);
+    expect(sendShopperRequestsEarly).toHaveBeenCalledTimes(1);
   });
 
   it('asks again for the city the position names when it is another one, and keeps that city', async () => {
@@ -139,8 +144,9 @@ describe('Root start-up of a returning shopper', () => {
     expect(root.setState).toHaveBeenLastCalledWith(
       expect.objectContaining({ phase: 'ready', initialTab: 'SortScreen' }),
     );
-    // The home page's requests go out early only when the home page comes first.
-    expect(sendHomeRequestsEarly).not.toHaveBeenCalled();
+    // The home page's content goes out with the start; its cart only when the home page comes first.
+    expect(sendHomeContentEarly).toHaveBeenCalledTimes(1);
+    expect(sendShopperRequestsEarly).not.toHaveBeenCalled();
   });
 });
 

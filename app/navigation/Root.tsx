@@ -11,7 +11,7 @@ import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/ScreenBase';
 import { px } from '../common/scale';
-import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
 import { config } from '../service/config';
 import { ServiceApi } from '../service/ServiceApi';
 import { hideLaunchScreen } from '../platform/launchScreen';
@@ -159,6 +159,7 @@ export class Root extends ScreenBase<object, RootState> {
    * city; for another city it is asked for again. The first launch waits for the position.
    */
   async requestOrder() {
+    if (opensFirstScreen(await Linking.getInitialURL())) sendHomeContentEarly();
     const stored = (await storage.getItem(StorageKeys.location)) || undefined;
     const early = stored === undefined ? undefined : this.requestTabInfo(stored);
     await getLocationPermission();
@@ -180,11 +181,11 @@ export class Root extends ScreenBase<object, RootState> {
         return;
       }
       const { tabs, initialTab } = tabConfig(list);
-      // Sent while the tab bar and the home page are still being built, which takes a slow phone longer
-      // than the answers take to come; only when the home page is what opens, as its server cart would
-      // otherwise end an expired log-in on a screen that never asked for it.
+      // The home page's content went out with the start, on the chance that the home page comes first;
+      // its cart only now that it does, as the server cart would otherwise end an expired log-in on a
+      // screen that never asked for it.
       if (initialTab === 'HomeScreen' && opensFirstScreen(await Linking.getInitialURL())) {
-        sendHomeRequestsEarly();
+        sendShopperRequestsEarly();
       }
       this.linking = linkingFor(tabs);
       this.setState({ phase: 'ready', tabs, initialTab });

@@ -9,7 +9,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { HomePage } from './HomePage';
-import { sendHomeRequestsEarly } from './homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly } from './homeRequests';
 import { logInDemo, logOut, withShopService } from '../../testing/shop';
 
 const shop = withShopService();
@@ -129,14 +129,20 @@ describe('loading sequence', () => {
   });
 
   it.each([
-    ['takes the requests start-up sent', 0, 1],
-    ['sends its own when those of start-up are too old', 11_000, 2],
-  ])('%s', async (_name, age, sets) => {
+    ['takes the requests start-up sent', [sendHomeContentEarly, sendShopperRequestsEarly], 0, 1],
+    [
+      'sends its own when those of start-up are too old',
+      [sendHomeContentEarly, sendShopperRequestsEarly],
+      11_000,
+      2,
+    ],
+    ['sends only what start-up did not send', [sendHomeContentEarly], 0, 1],
+  ])('%s', async (_name, early, age, sets) => {
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now');
     spy(clock);
     clock.mockReturnValue(now);
-    sendHomeRequestsEarly();
+    early.forEach((send) => send());
     clock.mockReturnValue(now + age);
     await showLoadedHome();
     expect(calls).toHaveLength(FULL_ORDER.length * sets);
@@ -342,10 +348,14 @@ describe('banner and slot destinations', () => {
 });
 
 describe('sections', () => {
-  it('shows at most 31 recommendation cards', async () => {
+  it('shows at most 31 recommendation cards, the last of them a moment after the page', async () => {
     sql('UPDATE goods SET is_recommend = CASE WHEN id <= 40 THEN 1 ELSE 0 END');
     await showLoadedHome();
     const row = screen.getByTestId('recommendRow');
+    expect(within(row).getAllByRole('button').length).toBeLessThan(31);
+    // The rest of the row comes in the idle moments after the page, a slice in each.
+    for (let slice = 0; slice < 6; slice++)
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(within(row).getAllByRole('button')).toHaveLength(31);
   });
 

@@ -105,6 +105,7 @@ export function Picture({
   style,
   resizeMode = 'cover',
   accessibilityLabel,
+  important = false,
 }: PictureProps) {
   const box = useRef<View>(null);
   const eager = useContext(NearWindow) || typeof IntersectionObserver !== 'function';
@@ -123,8 +124,8 @@ export function Picture({
     unsettled.add(self);
     return () => settle(self);
   }, [eager, self]);
-  // A picture already in the window is fetched at once and ahead of the rest; the observer would
-  // only tell it a frame later. Measured before the first paint, so it costs no layout of its own.
+  // A picture already in the window is fetched at once, an important one ahead of the rest; the
+  // observer would only tell it a frame later. Measured before the first paint, so it costs no layout of its own.
   const [inWindow, setInWindow] = useState(false);
   useLayoutEffect(() => {
     const element = box.current as unknown as Element | null;
@@ -161,7 +162,7 @@ export function Picture({
           alt=""
           draggable={false}
           decoding="async"
-          fetchPriority={inWindow ? 'high' : 'low'}
+          fetchPriority={important && inWindow ? 'high' : 'low'}
           style={{ ...fill, ...background, objectFit: OBJECT_FIT[resizeMode] }}
           onLoad={(event) => {
             clearPlaceholder(event);
@@ -197,3 +198,16 @@ const fill: CSSProperties = {
 };
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+/**
+ * Fetches a picture the page will soon draw, ahead of the other requests, so that it is there the
+ * moment the page draws it; the picture drawn later at this address takes it from the preload.
+ */
+export function preloadPicture(uri: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = uri;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}
