@@ -112,10 +112,13 @@ function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
           key={tab.key}
           name={tab.key}
           component={stackFor(tab)}
-          options={({ route }) => ({
+          options={({ route, navigation }) => ({
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused }) => <TabIcon source={iconFor(tab, focused)} />,
+            // The bar lays an active and an inactive icon over each other and shows one: only the shown
+            // one is drawn, so the start fetches four icons, not eight, beside the home page's pictures.
+            tabBarIcon: ({ focused }) =>
+              focused === navigation.isFocused() ? <TabIcon source={iconFor(tab, focused)} /> : null,
             tabBarStyle: isTabBarVisible(tab, route as never) ? barStyle : { display: 'none' },
           })}
         />
