@@ -93,3 +93,23 @@ export async function getLocation(key: string): Promise<Site> {
   const province = text(component.province);
   return { city: text(component.city) || province, province, address: text(regeocode.formatted_address) };
 }
+
+let early: Promise<Site> | undefined;
+
+/**
+ * On the web the position is asked for as soon as the libraries have run, before the app's own code:
+ * the browser asks the shopper itself, so no dialog of the app comes first, and the geocoding round
+ * trips go on while the rest of the start runs.
+ */
+export function locateEarly(key: string): void {
+  early = getLocation(key);
+  // Whoever takes it handles its failure.
+  early.catch(() => undefined);
+}
+
+/** The position asked for early, taken once, or else asked for now. */
+export function locate(key: string): Promise<Site> {
+  const taken = early ?? getLocation(key);
+  early = undefined;
+  return taken;
+}

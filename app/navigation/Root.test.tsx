@@ -5,6 +5,7 @@ import { getLocation } from '../common/location';
 import { storage } from '../common/storage';
 import { applySettings } from '../service/settings';
 import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
+import { startEarly } from '../startEarly';
 import { Root } from './Root';
 
 jest.mock('../contanier/Home/homeRequests', () => ({
@@ -147,6 +148,29 @@ describe('Root start-up of a returning shopper', () => {
     // The home page's content goes out with the start; its cart only when the home page comes first.
     expect(sendHomeContentEarly).toHaveBeenCalledTimes(1);
     expect(sendShopperRequestsEarly).not.toHaveBeenCalled();
+  });
+});
+
+describe('the early start of the web', () => {
+  it.each([
+    ['nothing before the welcome slides have been seen', null, 0],
+    ['the position and the home content once they have been seen', 'true', 1],
+  ])('sends %s; the tab bar asks for the position only when it was not', async (_name, seen, early) => {
+    geo = { city: '绵阳市', province: '四川省' };
+    if (seen) await storage.setItem('welcomePage', seen);
+    position.mockClear();
+    try {
+      await startEarly();
+      expect(position).toHaveBeenCalledTimes(early);
+      expect(sendHomeContentEarly).toHaveBeenCalledTimes(early);
+      const root = new Root({});
+      root.setState = jest.fn();
+      await root.requestOrder();
+      expect(position).toHaveBeenCalledTimes(1);
+      expect(tabRequests).toEqual([{ channelId: 5, city: '绵阳市' }]);
+    } finally {
+      await storage.removeItem('welcomePage');
+    }
   });
 });
 

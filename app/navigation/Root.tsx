@@ -6,7 +6,7 @@ import { Linking, StatusBar, StyleSheet, View, type ImageSourcePropType } from '
 import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ReloadView } from '../common/controls';
-import { getLocation, getLocationPermission } from '../common/location';
+import { getLocationPermission, locate } from '../common/location';
 import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/ScreenBase';
@@ -203,7 +203,7 @@ export class Root extends ScreenBase<object, RootState> {
       timer = setTimeout(() => reject(new Error('no position in time')), Root.positionLimitMs);
     });
     try {
-      const site = await Promise.race([getLocation(config.GaoDeKey.key), timeLimit]);
+      const site = await Promise.race([locate(config.GaoDeKey.key), timeLimit]);
       Root.city = site.city;
     } catch (error) {
       if (__DEV__) console.warn('position unavailable', error);

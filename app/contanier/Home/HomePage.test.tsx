@@ -137,6 +137,7 @@ describe('loading sequence', () => {
       2,
     ],
     ['sends only what start-up did not send', [sendHomeContentEarly], 0, 1],
+    ['keeps the content start-up sent first', [sendHomeContentEarly, sendHomeContentEarly], 0, 1],
   ])('%s', async (_name, early, age, sets) => {
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now');

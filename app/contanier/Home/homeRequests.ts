@@ -86,6 +86,8 @@ const fresh = <T>(early: Early<T> | undefined): T | undefined =>
  * waits for the position and the tab list; on a slow line those take longer than the answers.
  */
 export function sendHomeContentEarly(): void {
+  // The web's start sends them before the app's code has run; the start of the tab bar keeps those.
+  if (fresh(content)) return;
   content = { sent: sendContentRequests(), at: Date.now() };
 }
 
