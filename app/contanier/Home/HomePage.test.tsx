@@ -149,6 +149,20 @@ describe('loading sequence', () => {
     expect(calls).toHaveLength(FULL_ORDER.length * sets);
   });
 
+  it('asks anew when the content start-up sent failed before the page came', async () => {
+    sql('ALTER TABLE banner RENAME TO banner_away');
+    try {
+      sendHomeContentEarly();
+      // Its answers come, failed, while start-up still waits for the tab list.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      sql('ALTER TABLE banner_away RENAME TO banner');
+    }
+    await showLoadedHome();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(calls.filter((call) => call === 'bannerInfo:2')).toHaveLength(2);
+  });
+
   it('keeps the recommendations but leaves out the slots and the cart when the slot request fails', async () => {
     await memberWithCart();
     sql('ALTER TABLE operation RENAME TO operation_away');

@@ -88,7 +88,16 @@ const fresh = <T>(early: Early<T> | undefined): T | undefined =>
 export function sendHomeContentEarly(): void {
   // The web's start sends them before the app's code has run; the start of the tab bar keeps those.
   if (fresh(content)) return;
-  content = { sent: sendContentRequests(), at: Date.now() };
+  const early = { sent: sendContentRequests(), at: Date.now() };
+  content = early;
+  // The start may fail before the page comes (offline, say) and be tried again: the page then asks
+  // anew rather than show the failure of that earlier moment.
+  const forget = () => {
+    if (content === early) content = undefined;
+  };
+  Promise.all(Object.values(early.sent)).then((replies) => {
+    if (replies.some((reply) => !reply.ok)) forget();
+  }, forget);
 }
 
 /**
