@@ -1,11 +1,8 @@
 import { requestPermission } from '../platform/permissions';
+import { currentPosition } from '../platform/position';
 import { settings } from '../service/settings';
 
 export type Site = { city: string; province: string; address: string };
-
-// The position module is not needed to draw the first screen: it is fetched beside the bundle, as
-// soon as this module loads, and awaited only when the position is asked for.
-const positionModule = import('expo-location');
 
 /** Shows the runtime-permission dialog for the position; yields an empty text whatever the answer. */
 export async function getLocationPermission(): Promise<string> {
@@ -55,9 +52,7 @@ function text(value: unknown): string {
 
 /** The city, province and address of the device's position, through the geocoding service. */
 export async function getLocation(key: string): Promise<Site> {
-  const Location = await positionModule;
-  const position = await withinTimeLimit(Location.getCurrentPositionAsync({}));
-  const { longitude, latitude } = position.coords;
+  const { longitude, latitude } = await withinTimeLimit(currentPosition());
   const convertQuery = new URLSearchParams({
     locations: `${longitude},${latitude}`,
     coordsys: 'gps',
