@@ -125,18 +125,25 @@ export function Picture({
     return () => settle(self);
   }, [eager, self]);
   // A picture already in the window is fetched at once, an important one ahead of the rest; the
-  // observer would only tell it a frame later. Measured before the first paint, so it costs no layout of its own.
+  // observer would only tell it a frame later. Measured before the first paint, so it costs no
+  // layout of its own.
   const [inWindow, setInWindow] = useState(false);
   useLayoutEffect(() => {
     const element = box.current as unknown as Element | null;
     if (near || !element) return;
     if (isInWindow(element.getBoundingClientRect())) {
       setInWindow(true);
-      setNear(true);
-      return;
+      if (important) {
+        setNear(true);
+        return;
+      }
+      // The others wait a task, so that the important ones of the same drawing are asked for first
+      // and take the connections that are free; the rest queue behind them.
+      const timer = setTimeout(() => setNear(true));
+      return () => clearTimeout(timer);
     }
     return watch(element, (isNear) => (isNear ? setNear(true) : settle(self)));
-  }, [near, self]);
+  }, [near, important, self]);
   useLayoutEffect(() => {
     if (near && src === undefined) settle(self);
   }, [near, src, self]);
