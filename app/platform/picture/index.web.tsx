@@ -111,10 +111,12 @@ export function Picture({
   const eager = useContext(NearWindow) || typeof IntersectionObserver !== 'function';
   const [near, setNear] = useState(eager);
   const [failed, setFailed] = useState<ReadonlySet<string>>(NONE_FAILED);
-  const placeholderUri = uriOf(placeholder);
-  const src = [uriOf(pictureSource(source)), placeholderUri].find(
+  const src = [uriOf(pictureSource(source)), uriOf(placeholder)].find(
     (candidate) => candidate !== undefined && !failed.has(candidate),
   );
+  // A picture fetched ahead that has come is drawn at once: the placeholder under it would only cost
+  // a request beside the screen's other pictures.
+  const placeholderUri = src !== undefined && preloaded.has(src) ? undefined : uriOf(placeholder);
 
   // Unsettled from the moment it is drawn until it hears that it is far, or has loaded or failed.
   // Layout effects, so that no load event can come before the picture is counted.
@@ -181,13 +183,17 @@ export function Picture({
           }}
         />
       ) : (
-        placeholderUri !== undefined && <div style={{ ...fill, ...background }} />
+        // Far from the window nothing shows, and the placeholder is fetched once the picture is near.
+        inWindow && placeholderUri !== undefined && <div style={{ ...fill, ...background }} />
       )}
     </View>
   );
 }
 
 const NONE_FAILED: ReadonlySet<string> = new Set();
+
+/** The addresses `preloadPicture` has fetched. */
+const preloaded = new Set<string>();
 
 // A loaded picture that leaves part of its box open (contained, or with transparent parts) would show
 // the placeholder there. Cleared on the element itself, not through state, so a list of covers draws
@@ -212,6 +218,7 @@ const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
  */
 export function preloadPicture(uri: string): void {
   const link = document.createElement('link');
+  link.onload = () => preloaded.add(uri);
   link.rel = 'preload';
   link.as = 'image';
   link.href = uri;
