@@ -1,11 +1,8 @@
 import { requestPermission } from '../platform/permissions';
+import { currentPosition } from '../platform/position';
 import { settings } from '../service/settings';
 
 export type Site = { city: string; province: string; address: string };
-
-// The position module is not needed to draw the first screen: it is fetched beside the bundle, as
-// soon as this module loads, and awaited only when the position is asked for.
-const positionModule = import('expo-location');
 
 /** Shows the runtime-permission dialog for the position; yields an empty text whatever the answer. */
 export async function getLocationPermission(): Promise<string> {
@@ -55,9 +52,7 @@ function text(value: unknown): string {
 
 /** The city, province and address of the device's position, through the geocoding service. */
 export async function getLocation(key: string): Promise<Site> {
-  const Location = await positionModule;
-  const position = await withinTimeLimit(Location.getCurrentPositionAsync({}));
-  const { longitude, latitude } = position.coords;
+  const { longitude, latitude } = await withinTimeLimit(currentPosition());
   const convertQuery = new URLSearchParams({
     locations: `${longitude},${latitude}`,
     coordsys: 'gps',
@@ -92,4 +87,24 @@ export async function getLocation(key: string): Promise<Site> {
   const component = regeocode.addressComponent ?? {};
   const province = text(component.province);
   return { city: text(component.city) || province, province, address: text(regeocode.formatted_address) };
+}
+
+let early: Promise<Site> | undefined;
+
+/**
+ * On the web the position is asked for as soon as the libraries have run, before the app's own code:
+ * the browser asks the shopper itself, so no dialog of the app comes first, and the geocoding round
+ * trips go on while the rest of the start runs.
+ */
+export function locateEarly(key: string): void {
+  early = getLocation(key);
+  // Whoever takes it handles its failure.
+  early.catch(() => undefined);
+}
+
+/** The position asked for early, taken once, or else asked for now. */
+export function locate(key: string): Promise<Site> {
+  const taken = early ?? getLocation(key);
+  early = undefined;
+  return taken;
 }

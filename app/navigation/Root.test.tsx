@@ -4,10 +4,14 @@ import * as Location from 'expo-location';
 import { getLocation } from '../common/location';
 import { storage } from '../common/storage';
 import { applySettings } from '../service/settings';
-import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
+import { startEarly } from '../startEarly';
 import { Root } from './Root';
 
-jest.mock('../contanier/Home/homeRequests', () => ({ sendHomeRequestsEarly: jest.fn() }));
+jest.mock('../contanier/Home/homeRequests', () => ({
+  sendHomeContentEarly: jest.fn(),
+  sendShopperRequestsEarly: jest.fn(),
+}));
 
 jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
@@ -62,7 +66,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(async () => {
-  jest.mocked(sendHomeRequestsEarly).mockClear();
+  jest.mocked(sendHomeContentEarly).mockClear();
+  jest.mocked(sendShopperRequestsEarly).mockClear();
   await storage.removeItem('location');
   tabRequests = [];
   tabReply = { status: 1, content: [{ navName: '首页' }] };
@@ -124,7 +129,8 @@ describe('Root start-up of a returning shopper', () => {
     expect(root.setState).toHaveBeenLastCalledWith(
       expect.objectContaining({ phase: 'ready', initialTab: 'HomeScreen' }),
     );
-    expect(sendHomeRequestsEarly).toHaveBeenCalledTimes(1);
+    expect(sendHomeContentEarly).toHaveBeenCalledTimes(1);
+    expect(sendShopperRequestsEarly).toHaveBeenCalledTimes(1);
   });
 
   it('asks again for the city the position names when it is another one, and keeps that city', async () => {
@@ -139,8 +145,32 @@ describe('Root start-up of a returning shopper', () => {
     expect(root.setState).toHaveBeenLastCalledWith(
       expect.objectContaining({ phase: 'ready', initialTab: 'SortScreen' }),
     );
-    // The home page's requests go out early only when the home page comes first.
-    expect(sendHomeRequestsEarly).not.toHaveBeenCalled();
+    // The home page's content goes out with the start; its cart only when the home page comes first.
+    expect(sendHomeContentEarly).toHaveBeenCalledTimes(1);
+    expect(sendShopperRequestsEarly).not.toHaveBeenCalled();
+  });
+});
+
+describe('the early start of the web', () => {
+  it.each([
+    ['nothing before the welcome slides have been seen', null, 0],
+    ['the position and the home content once they have been seen', 'true', 1],
+  ])('sends %s; the tab bar asks for the position only when it was not', async (_name, seen, early) => {
+    geo = { city: '绵阳市', province: '四川省' };
+    if (seen) await storage.setItem('welcomePage', seen);
+    position.mockClear();
+    try {
+      await startEarly();
+      expect(position).toHaveBeenCalledTimes(early);
+      expect(sendHomeContentEarly).toHaveBeenCalledTimes(early);
+      const root = new Root({});
+      root.setState = jest.fn();
+      await root.requestOrder();
+      expect(position).toHaveBeenCalledTimes(1);
+      expect(tabRequests).toEqual([{ channelId: 5, city: '绵阳市' }]);
+    } finally {
+      await storage.removeItem('welcomePage');
+    }
   });
 });
 

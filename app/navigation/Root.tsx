@@ -6,12 +6,12 @@ import { Linking, StatusBar, StyleSheet, View, type ImageSourcePropType } from '
 import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ReloadView } from '../common/controls';
-import { getLocation, getLocationPermission } from '../common/location';
+import { getLocationPermission, locate } from '../common/location';
 import { storage } from '../common/storage';
 import { StorageKeys } from '../common/StorageKeys';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/ScreenBase';
 import { px } from '../common/scale';
-import { sendHomeRequestsEarly } from '../contanier/Home/homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
 import { config } from '../service/config';
 import { ServiceApi } from '../service/ServiceApi';
 import { hideLaunchScreen } from '../platform/launchScreen';
@@ -112,10 +112,13 @@ function TabBar({ tabs, initialTab, stackFor }: TabBarProps) {
           key={tab.key}
           name={tab.key}
           component={stackFor(tab)}
-          options={({ route }) => ({
+          options={({ route, navigation }) => ({
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused }) => <TabIcon source={iconFor(tab, focused)} />,
+            // The bar lays an active and an inactive icon over each other and shows one: only the shown
+            // one is drawn, so the start fetches four icons, not eight, beside the home page's pictures.
+            tabBarIcon: ({ focused }) =>
+              focused === navigation.isFocused() ? <TabIcon source={iconFor(tab, focused)} /> : null,
             tabBarStyle: isTabBarVisible(tab, route as never) ? barStyle : { display: 'none' },
           })}
         />
@@ -159,6 +162,7 @@ export class Root extends ScreenBase<object, RootState> {
    * city; for another city it is asked for again. The first launch waits for the position.
    */
   async requestOrder() {
+    if (opensFirstScreen(await Linking.getInitialURL())) sendHomeContentEarly();
     const stored = (await storage.getItem(StorageKeys.location)) || undefined;
     const early = stored === undefined ? undefined : this.requestTabInfo(stored);
     await getLocationPermission();
@@ -180,11 +184,11 @@ export class Root extends ScreenBase<object, RootState> {
         return;
       }
       const { tabs, initialTab } = tabConfig(list);
-      // Sent while the tab bar and the home page are still being built, which takes a slow phone longer
-      // than the answers take to come; only when the home page is what opens, as its server cart would
-      // otherwise end an expired log-in on a screen that never asked for it.
+      // The home page's content went out with the start, on the chance that the home page comes first;
+      // its cart only now that it does, as the server cart would otherwise end an expired log-in on a
+      // screen that never asked for it.
       if (initialTab === 'HomeScreen' && opensFirstScreen(await Linking.getInitialURL())) {
-        sendHomeRequestsEarly();
+        sendShopperRequestsEarly();
       }
       this.linking = linkingFor(tabs);
       this.setState({ phase: 'ready', tabs, initialTab });
@@ -199,7 +203,7 @@ export class Root extends ScreenBase<object, RootState> {
       timer = setTimeout(() => reject(new Error('no position in time')), Root.positionLimitMs);
     });
     try {
-      const site = await Promise.race([getLocation(config.GaoDeKey.key), timeLimit]);
+      const site = await Promise.race([locate(config.GaoDeKey.key), timeLimit]);
       Root.city = site.city;
     } catch (error) {
       if (__DEV__) console.warn('position unavailable', error);

@@ -1,3 +1,4 @@
+import { whenIdle, type Idle } from '../platform/idle';
 import type { ScreenComponent } from './screens';
 
 type LaterScreens = typeof import('../contanier/laterScreens').laterScreens;
@@ -25,12 +26,6 @@ export async function laterScreen(route: LaterRoute): Promise<ScreenComponent> {
 // An idle slice runs one screen's code only when the browser promises at least this much spare time,
 // so that no slice grows into a task long enough to delay a tap.
 const SLICE_MS = 20;
-
-type Idle = { timeRemaining(): number };
-const whenIdle: (run: (idle: Idle) => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 2000 })
-    : (run) => setTimeout(() => run({ timeRemaining: () => SLICE_MS }), 50);
 
 /**
  * Fetches the other screens once the first screen is drawn and runs their code one screen per idle

@@ -32,6 +32,8 @@ type Props = {
   resizeMode?: PictureResizeMode;
   dotPosition?: StyleProp<ViewStyle>;
   defaultSource?: ImageSourcePropType;
+  /** The slides are among the pictures a shopper looks at first (see `Picture`). */
+  important?: boolean;
   /** Given the tapped slide's entry, for a screen that sends a slide to a place of its own. */
   _onPress?: (entry: SwiperEntry) => void;
 };
@@ -54,6 +56,7 @@ export function BannerSwiper({
   resizeMode = 'stretch',
   dotPosition,
   defaultSource = DEFAULT_SOURCE,
+  important = false,
   _onPress,
 }: Props) {
   const entries = swiperList ?? [settings.bannerPlaceholder];
@@ -78,6 +81,7 @@ export function BannerSwiper({
               placeholder={defaultSource}
               resizeMode={resizeMode}
               style={[styles.image, imgStyle]}
+              important={important}
             />
           </Pressable>
         ))

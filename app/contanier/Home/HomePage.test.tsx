@@ -9,7 +9,7 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { HomePage } from './HomePage';
-import { sendHomeRequestsEarly } from './homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly } from './homeRequests';
 import { logInDemo, logOut, withShopService } from '../../testing/shop';
 
 const shop = withShopService();
@@ -129,17 +129,38 @@ describe('loading sequence', () => {
   });
 
   it.each([
-    ['takes the requests start-up sent', 0, 1],
-    ['sends its own when those of start-up are too old', 11_000, 2],
-  ])('%s', async (_name, age, sets) => {
+    ['takes the requests start-up sent', [sendHomeContentEarly, sendShopperRequestsEarly], 0, 1],
+    [
+      'sends its own when those of start-up are too old',
+      [sendHomeContentEarly, sendShopperRequestsEarly],
+      11_000,
+      2,
+    ],
+    ['sends only what start-up did not send', [sendHomeContentEarly], 0, 1],
+    ['keeps the content start-up sent first', [sendHomeContentEarly, sendHomeContentEarly], 0, 1],
+  ])('%s', async (_name, early, age, sets) => {
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now');
     spy(clock);
     clock.mockReturnValue(now);
-    sendHomeRequestsEarly();
+    early.forEach((send) => send());
     clock.mockReturnValue(now + age);
     await showLoadedHome();
     expect(calls).toHaveLength(FULL_ORDER.length * sets);
+  });
+
+  it('asks anew when the content start-up sent failed before the page came', async () => {
+    sql('ALTER TABLE banner RENAME TO banner_away');
+    try {
+      sendHomeContentEarly();
+      // Its answers come, failed, while start-up still waits for the tab list.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      sql('ALTER TABLE banner_away RENAME TO banner');
+    }
+    await showLoadedHome();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(calls.filter((call) => call === 'bannerInfo:2')).toHaveLength(2);
   });
 
   it('keeps the recommendations but leaves out the slots and the cart when the slot request fails', async () => {
@@ -342,10 +363,14 @@ describe('banner and slot destinations', () => {
 });
 
 describe('sections', () => {
-  it('shows at most 31 recommendation cards', async () => {
+  it('shows at most 31 recommendation cards, the last of them a moment after the page', async () => {
     sql('UPDATE goods SET is_recommend = CASE WHEN id <= 40 THEN 1 ELSE 0 END');
     await showLoadedHome();
     const row = screen.getByTestId('recommendRow');
+    expect(within(row).getAllByRole('button').length).toBeLessThan(31);
+    // The rest of the row comes in the idle moments after the page, a slice in each.
+    for (let slice = 0; slice < 6; slice++)
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(within(row).getAllByRole('button')).toHaveLength(31);
   });
 

@@ -24,6 +24,7 @@ import { BackPressExit } from '../../common/UI_Component/BackPressExit';
 import { BannerSwiper, type SwiperEntry } from '../../common/UI_Component/BannerSwiper';
 import { CommonModal } from '../../common/UI_Component/CommonModal';
 import { HorizontalRow } from '../../common/UI_Component/HorizontalRow';
+import { InSlices } from '../../common/UI_Component/InSlices';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { afterFirstScreen } from '../../navigation/afterFirstScreen';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -45,6 +46,10 @@ const TO_TOP = require('../../assets/images/home/toTop.png');
 const EMBLEM = require('../../assets/images/home/agreement.png');
 
 const RECOMMEND_LIMIT = 31;
+// A card and its margin take 232 of the column's 750 units, so the window shows the same three and a
+// bit on every screen; the row draws those with the page and the rest in the idle moments after.
+const RECOMMEND_IN_WINDOW = 4;
+const RECOMMEND_STEP = 6;
 
 type Props = ScreenProps & { dispatch: (action: CartAction) => unknown };
 
@@ -327,6 +332,7 @@ export class HomePage extends ScreenBase<Props, State> {
         swiperList={this.state.bannerList}
         swiperContainer={styles.banner}
         imgStyle={styles.banner}
+        important
         _onPress={(entry) => this.openShopLink(entry, undefined)}
       />
     );
@@ -370,13 +376,17 @@ export class HomePage extends ScreenBase<Props, State> {
       <View style={styles.section}>
         {this.renderHeading('好书推荐')}
         <HorizontalRow testID="recommendRow">
-          {this.state.isRecommend.slice(0, RECOMMEND_LIMIT).map((goods, index) => (
-            <RecommendCard
-              key={`${goods.goodsId}${index}`}
-              goods={goods}
-              onPress={() => this.goRouter('ProductDetail', { goodsId: goods.goodsId })}
-            />
-          ))}
+          <InSlices
+            first={RECOMMEND_IN_WINDOW}
+            step={RECOMMEND_STEP}
+            items={this.state.isRecommend.slice(0, RECOMMEND_LIMIT).map((goods, index) => (
+              <RecommendCard
+                key={`${goods.goodsId}${index}`}
+                goods={goods}
+                onPress={() => this.goRouter('ProductDetail', { goodsId: goods.goodsId })}
+              />
+            ))}
+          />
         </HorizontalRow>
       </View>
     );

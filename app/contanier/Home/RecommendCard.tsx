@@ -17,7 +17,7 @@ export function RecommendCard({ goods, onPress }: { goods: Goods; onPress: () =>
       onPress={onPress}
       style={styles.card}
     >
-      <Picture source={goods.goodsPic} style={styles.picture} />
+      <Picture source={goods.goodsPic} style={styles.picture} important />
       <Text style={styles.name} numberOfLines={1}>
         {goods.goodsName}
       </Text>

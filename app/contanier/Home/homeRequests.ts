@@ -1,6 +1,7 @@
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
 import { getDeviceId } from '../../platform/deviceId';
+import { preloadPicture } from '../../platform/picture';
 import { config } from '../../service/config';
 import { ServiceApi } from '../../service/ServiceApi';
 
@@ -12,17 +13,13 @@ const banner = (man: number) =>
     two: config.banner.channel.ApplicationId,
   });
 
-/** Every request of the home page's loading, sent at once; the page applies the answers in its order. */
-export function sendHomeRequests() {
+/**
+ * The requests of the page's content, the same for every shopper wherever they are and without effect
+ * on the service: sent at the start, beside the position and the tab list. The first banner's picture
+ * is fetched as soon as its address comes, ahead of everything else the page draws.
+ */
+function sendContentRequests() {
   return {
-    version: storage.getItem(StorageKeys.location).then((city) =>
-      ServiceApi.updateVersion({
-        city: city ?? '',
-        flag: 0,
-        channelId: config.banner.channel.ApplicationId,
-        appIp: '',
-      }),
-    ),
     popup: getDeviceId().then((phoneId) =>
       ServiceApi.bannerPopup({
         position: config.popup.find,
@@ -30,7 +27,11 @@ export function sendHomeRequests() {
         ChannelId: config.banner.channel.ApplicationId,
       }),
     ),
-    bannerList: banner(config.banner.man.home),
+    bannerList: banner(config.banner.man.home).then((reply) => {
+      const first = reply.ok ? reply.content?.data?.[0]?.bannerPic : undefined;
+      if (first) preloadPicture(first);
+      return reply;
+    }),
     bookClass: banner(config.banner.man.bookClass),
     bookType: banner(config.banner.man.bookType),
     recommend: ServiceApi.homeGoodsinfoapi({
@@ -44,30 +45,76 @@ export function sendHomeRequests() {
       onelevelChannelId: '1',
       twoLevelChannelId: config.Operating.twoLevelChannelId.ApplicationId,
     }),
+  };
+}
+
+/**
+ * The update check, for the city the tab list was asked for, and the member's cart, whose answer
+ * ends an expired log-in: both only once the home page is known to come first.
+ */
+function sendShopperRequests() {
+  return {
+    version: storage.getItem(StorageKeys.location).then((city) =>
+      ServiceApi.updateVersion({
+        city: city ?? '',
+        flag: 0,
+        channelId: config.banner.channel.ApplicationId,
+        appIp: '',
+      }),
+    ),
     cart: storage
       .getItem(StorageKeys.memberId)
       .then((userId) => ServiceApi.shoppingcartQuery({ userId: userId ?? '' })),
   };
 }
 
-export type HomeRequests = ReturnType<typeof sendHomeRequests>;
+export type HomeRequests = ReturnType<typeof sendContentRequests> & ReturnType<typeof sendShopperRequests>;
 
 /** Answers older than this are of another moment of the session: the page asks anew. */
 const EARLY_LIMIT_MS = 10_000;
 
-let early: { sent: HomeRequests; at: number } | undefined;
+type Early<T> = { sent: T; at: number };
+
+let content: Early<ReturnType<typeof sendContentRequests>> | undefined;
+let shopper: Early<ReturnType<typeof sendShopperRequests>> | undefined;
+
+const fresh = <T>(early: Early<T> | undefined): T | undefined =>
+  early !== undefined && Date.now() - early.at < EARLY_LIMIT_MS ? early.sent : undefined;
 
 /**
- * Start-up sends the home page's requests as soon as it knows that the home page comes first, while
- * it still builds the tab bar and the page; on a slow phone that build takes longer than the answers.
+ * Start-up on the address of the first screen sends the content's requests at once, while it still
+ * waits for the position and the tab list; on a slow line those take longer than the answers.
  */
-export function sendHomeRequestsEarly(): void {
-  early = { sent: sendHomeRequests(), at: Date.now() };
+export function sendHomeContentEarly(): void {
+  // The web's start sends them before the app's code has run; the start of the tab bar keeps those.
+  if (fresh(content)) return;
+  const early = { sent: sendContentRequests(), at: Date.now() };
+  content = early;
+  // The start may fail before the page comes (offline, say) and be tried again: the page then asks
+  // anew rather than show the failure of that earlier moment.
+  const forget = () => {
+    if (content === early) content = undefined;
+  };
+  Promise.all(Object.values(early.sent)).then((replies) => {
+    if (replies.some((reply) => !reply.ok)) forget();
+  }, forget);
 }
 
-/** The requests start-up sent for the page, taken once, or a new set. */
+/**
+ * Start-up sends the rest as soon as it knows that the home page comes first, while it still builds
+ * the tab bar and the page; on a slow phone that build takes longer than the answers.
+ */
+export function sendShopperRequestsEarly(): void {
+  shopper = { sent: sendShopperRequests(), at: Date.now() };
+}
+
+/** The requests start-up sent for the page, taken once, and new ones for what it did not send. */
 export function takeHomeRequests(): HomeRequests {
-  const taken = early !== undefined && Date.now() - early.at < EARLY_LIMIT_MS ? early.sent : undefined;
-  early = undefined;
-  return taken ?? sendHomeRequests();
+  const taken = {
+    ...(fresh(content) ?? sendContentRequests()),
+    ...(fresh(shopper) ?? sendShopperRequests()),
+  };
+  content = undefined;
+  shopper = undefined;
+  return taken;
 }

@@ -20,6 +20,7 @@ export function Picture({
   style,
   resizeMode = 'cover',
   accessibilityLabel,
+  important = false,
 }: PictureProps) {
   return (
     <Image
@@ -27,6 +28,7 @@ export function Picture({
       placeholder={placeholder}
       contentFit={CONTENT_FIT[resizeMode]}
       placeholderContentFit={CONTENT_FIT[resizeMode]}
+      priority={important ? 'high' : 'normal'}
       style={style as StyleProp<ImageStyle>}
       accessible={accessibilityLabel !== undefined}
       accessibilityRole="image"
@@ -38,4 +40,9 @@ export function Picture({
 /** The phone's image view fetches as it likes; nothing to wait for. */
 export function picturesSettled(): Promise<void> {
   return Promise.resolve();
+}
+
+/** Fetches a picture the screen will soon draw into the image view's cache. */
+export function preloadPicture(uri: string): void {
+  void Image.prefetch(uri);
 }

@@ -105,15 +105,18 @@ export function Picture({
   style,
   resizeMode = 'cover',
   accessibilityLabel,
+  important = false,
 }: PictureProps) {
   const box = useRef<View>(null);
   const eager = useContext(NearWindow) || typeof IntersectionObserver !== 'function';
   const [near, setNear] = useState(eager);
   const [failed, setFailed] = useState<ReadonlySet<string>>(NONE_FAILED);
-  const placeholderUri = uriOf(placeholder);
-  const src = [uriOf(pictureSource(source)), placeholderUri].find(
+  const src = [uriOf(pictureSource(source)), uriOf(placeholder)].find(
     (candidate) => candidate !== undefined && !failed.has(candidate),
   );
+  // A picture fetched ahead that has come is drawn at once: the placeholder under it would only cost
+  // a request beside the screen's other pictures.
+  const placeholderUri = src !== undefined && preloaded.has(src) ? undefined : uriOf(placeholder);
 
   // Unsettled from the moment it is drawn until it hears that it is far, or has loaded or failed.
   // Layout effects, so that no load event can come before the picture is counted.
@@ -123,19 +126,26 @@ export function Picture({
     unsettled.add(self);
     return () => settle(self);
   }, [eager, self]);
-  // A picture already in the window is fetched at once and ahead of the rest; the observer would
-  // only tell it a frame later. Measured before the first paint, so it costs no layout of its own.
+  // A picture already in the window is fetched at once, an important one ahead of the rest; the
+  // observer would only tell it a frame later. Measured before the first paint, so it costs no
+  // layout of its own.
   const [inWindow, setInWindow] = useState(false);
   useLayoutEffect(() => {
     const element = box.current as unknown as Element | null;
     if (near || !element) return;
     if (isInWindow(element.getBoundingClientRect())) {
       setInWindow(true);
-      setNear(true);
-      return;
+      if (important) {
+        setNear(true);
+        return;
+      }
+      // The others wait a task, so that the important ones of the same drawing are asked for first
+      // and take the connections that are free; the rest queue behind them.
+      const timer = setTimeout(() => setNear(true));
+      return () => clearTimeout(timer);
     }
     return watch(element, (isNear) => (isNear ? setNear(true) : settle(self)));
-  }, [near, self]);
+  }, [near, important, self]);
   useLayoutEffect(() => {
     if (near && src === undefined) settle(self);
   }, [near, src, self]);
@@ -161,7 +171,7 @@ export function Picture({
           alt=""
           draggable={false}
           decoding="async"
-          fetchPriority={inWindow ? 'high' : 'low'}
+          fetchPriority={important && inWindow ? 'high' : 'low'}
           style={{ ...fill, ...background, objectFit: OBJECT_FIT[resizeMode] }}
           onLoad={(event) => {
             clearPlaceholder(event);
@@ -173,13 +183,17 @@ export function Picture({
           }}
         />
       ) : (
-        placeholderUri !== undefined && <div style={{ ...fill, ...background }} />
+        // Far from the window nothing shows, and the placeholder is fetched once the picture is near.
+        inWindow && placeholderUri !== undefined && <div style={{ ...fill, ...background }} />
       )}
     </View>
   );
 }
 
 const NONE_FAILED: ReadonlySet<string> = new Set();
+
+/** The addresses `preloadPicture` has fetched. */
+const preloaded = new Set<string>();
 
 // A loaded picture that leaves part of its box open (contained, or with transparent parts) would show
 // the placeholder there. Cleared on the element itself, not through state, so a list of covers draws
@@ -197,3 +211,17 @@ const fill: CSSProperties = {
 };
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+/**
+ * Fetches a picture the page will soon draw, ahead of the other requests, so that it is there the
+ * moment the page draws it; the picture drawn later at this address takes it from the preload.
+ */
+export function preloadPicture(uri: string): void {
+  const link = document.createElement('link');
+  link.onload = () => preloaded.add(uri);
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = uri;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}

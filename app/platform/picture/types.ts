@@ -13,6 +13,11 @@ export type PictureProps = {
   resizeMode?: PictureResizeMode;
   /** Given for pictures that carry meaning; the others are left out of what a reader hears. */
   accessibilityLabel?: string;
+  /**
+   * One of the pictures a shopper looks at first (a banner, the front covers): fetched ahead of the
+   * others on the screen, which share the few connections a browser opens to the shop.
+   */
+  important?: boolean;
 };
 
 /** An address stripped of blanks, or nothing for an empty one; local pictures pass as they are. */

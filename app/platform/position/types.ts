@@ -1,0 +1,1 @@
+export type Coordinates = { longitude: number; latitude: number };
