@@ -1,9 +1,11 @@
-import { combineReducers, legacy_createStore as createStore } from 'redux';
+import { configureStore } from '@reduxjs/toolkit';
 import { shopCartReducer } from './shopCart';
 
-// The store of plain redux: the cart needs no middleware, and the toolkit's store would bring its
-// draft library along into the first script.
-export const AppStore = createStore(combineReducers({ addToShopCart: shopCartReducer }));
+export const AppStore = configureStore({
+  reducer: { addToShopCart: shopCartReducer },
+  // Cart items are plain service records; the checks only slow every dispatch down.
+  middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+});
 
 export type AppState = ReturnType<typeof AppStore.getState>;
 export type AppDispatch = typeof AppStore.dispatch;
