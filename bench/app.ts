@@ -16,7 +16,7 @@ import { inputDelayFigure } from './lib/inputDelay';
 import { listScrollFigure } from './lib/listScroll';
 import { machine, summary, writeResults } from './lib/report';
 import { secondVisitFigure } from './lib/secondVisit';
-import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
+import { pin, seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
 import { instancesFigure } from './lib/instancesFigure';
 import { serviceFigure, type ServiceResult } from './lib/serviceFigure';
 
@@ -93,10 +93,13 @@ async function main(): Promise<void> {
     if (wanted('service') || wanted('instances')) {
       const bare = await startBareRoute(SERVICE_CPU);
       cleanups.push(bare.stop);
+      // The load comes from this process: off the core that the service and the bare route share.
+      pin(process.pid, `${SERVICE_CPU + 1}-${os.cpus().length - 1}`);
       const figure = await measured('Shop service', async () => {
         serviceResult = await serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS);
         return serviceResult.figure;
       });
+      pin(process.pid, `0-${os.cpus().length - 1}`);
       if (!serviceResult) figures.push(figure);
       await bare.stop();
     }

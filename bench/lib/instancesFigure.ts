@@ -2,7 +2,6 @@
  * Catalogue reads under varied traffic with 1, 2 and 4 service instances on one PostgreSQL database, each
  * instance on a core of its own, PostgreSQL and the load generator on other cores.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +9,7 @@ import Database from 'better-sqlite3';
 import { dbFileIn } from '../../server/db';
 import { onPostgresServer } from '../../server/testing';
 import { ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
-import { seedBenchData, startService, type RunningService } from './service';
+import { pin, seedBenchData, startService, type RunningService } from './service';
 import {
   checkBodies,
   GOODS,
@@ -30,11 +29,6 @@ const CPUS_NEEDED = 15;
 const CONNECTIONS_PER_INSTANCE = 50;
 const WORKERS_PER_INSTANCE = 2;
 const SCALE_TARGET = 3;
-
-/** Pins a process and all its threads (and what it starts later) to `cpus`. */
-function pin(pid: number, cpus: string): void {
-  execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
-}
 
 /**
  * `serverUrl` is an administrative address of the PostgreSQL server (`…/postgres`), `pgData` its data

@@ -1,5 +1,5 @@
 /** The shop service as a child process for the bench: a given data folder, optionally pinned to one core. */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT } from '../../scripts/webBuild';
 import { openDatabase, setMeta } from '../../server/db';
@@ -114,6 +114,11 @@ export function startService(options: ServiceOptions): Promise<RunningService> {
     },
     options.cpu,
   );
+}
+
+/** Pins a process and all its threads (and what it starts later) to `cpus` ("1-14"). */
+export function pin(pid: number, cpus: string): void {
+  execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
 }
 
 /** The reference: a bare Fastify route with a fixed envelope, on the given core. */
