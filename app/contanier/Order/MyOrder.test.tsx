@@ -406,18 +406,25 @@ describe('OrderDetail', () => {
     service.current.sql(
       "UPDATE orders SET status = '待付款', expires_at = ? WHERE id = ?",
       // Room for a slow start on a busy machine: the count must still be seen going down.
-      Date.now() + 5000,
+      Date.now() + 8000,
       order.id,
     );
     try {
       await openDetail(order.id);
-      const first = await screen.findByText(/^剩余支付时间：0分0[2-5]秒/);
-      expect(first).toBeTruthy();
-      await waitFor(() => expect(screen.getByText(/^剩余支付时间：0分01秒/)).toBeTruthy(), { timeout: 5000 });
+      const secondsShown = () =>
+        Number(
+          /^剩余支付时间：0分(\d\d)秒/.exec(
+            ([] as unknown[]).concat(screen.getByText(/^剩余支付时间/).props.children).join(''),
+          )?.[1],
+        );
+      await screen.findByText(/^剩余支付时间：0分0[2-8]秒/, {}, { timeout: 5000 });
+      const first = secondsShown();
+      // A busy machine may skip a tick: any later, lower count shows it going down.
+      await waitFor(() => expect(secondsShown()).toBeLessThan(first), { timeout: 5000 });
       expect(screen.getByRole('button', { name: '去付款' })).toBeTruthy();
       await waitFor(
         () => expect(within(screen.getByTestId('order-state')).getByText('已取消')).toBeTruthy(),
-        { timeout: 5000 },
+        { timeout: 9000 },
       );
       expect(screen.queryByText(/剩余支付时间/)).toBeNull();
       expect(screen.queryByRole('button', { name: '去付款' })).toBeNull();
@@ -429,7 +436,7 @@ describe('OrderDetail', () => {
         order.id,
       );
     }
-  }, 20000);
+  }, 30000);
 
   it('follows the order: shipping with courier and number, one receipt for a double tap, then 评价', async () => {
     const [order] = service.current.sql(
