@@ -16,6 +16,22 @@ const sendCode = (phone: string) => shop.call('//rest/account/info/sendIdentifyi
 const allowResend = (phone: string) =>
   shop.sql('UPDATE sms_code SET sent_at = sent_at - 61000 WHERE phone = ?', phone);
 
+/** Saves an address of the member's, a valid one unless `body` says otherwise. */
+const saveAddress = (m: { token: string; id: number }, body: Row) =>
+  shop.call(
+    '//rest/manager/myManager/saveOrUpdateAddress',
+    {
+      memberId: String(m.id),
+      city: '四川省成都市锦江区',
+      address: '春熙路1号',
+      name: '张三',
+      mobile: '13912345678',
+      sex: 1,
+      ...body,
+    },
+    m.token,
+  );
+
 describe('SMS codes, registration, log-in, password change', () => {
   test('a code is six digits, printed on the log, and one send per number per minute', async () => {
     const r = await sendCode('13700000001');
@@ -249,22 +265,7 @@ describe('addresses, favourites, coupon, feedback', () => {
 
   test('saving creates, updates and moves the default; deleting removes', async () => {
     const { token, id } = await shop.newMember('13700000008');
-    const save = (body: Row) =>
-      shop.call(
-        '//rest/manager/myManager/saveOrUpdateAddress',
-        {
-          memberId: String(id),
-          city: '四川省成都市锦江区',
-          address: '春熙路1号',
-          name: '张三',
-          mobile: '13912345678',
-          remarks: 0,
-          addressId: '',
-          sex: 1,
-          ...body,
-        },
-        token,
-      );
+    const save = (body: Row) => saveAddress({ token, id }, { remarks: 0, addressId: '', ...body });
     const list = async () =>
       (await shop.call('//rest/manager/myManager/queryAddressList', { userId: id }, token)).content as Row[];
     assert.deepEqual(
@@ -300,21 +301,8 @@ describe('addresses, favourites, coupon, feedback', () => {
   });
 
   test('an address needs its region, and a detailed address of 2 to 60 characters', async () => {
-    const { token, id } = await shop.newMember('13700000018');
-    const save = (body: Row) =>
-      shop.call(
-        '//rest/manager/myManager/saveOrUpdateAddress',
-        {
-          memberId: String(id),
-          city: '四川省成都市锦江区',
-          address: '春熙路1号',
-          name: '张三',
-          mobile: '13912345678',
-          sex: 1,
-          ...body,
-        },
-        token,
-      );
+    const member = await shop.newMember('13700000018');
+    const save = (body: Row) => saveAddress(member, body);
     const street = '广东省深圳市南山区粤海街道科技南十二路';
     const cases: [Row, number, string?][] = [
       [{ city: '' }, 2, '请填写所在省市区'],

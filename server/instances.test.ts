@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { TOO_MANY_TRIES } from './limits';
-import { callRest, startShopService, type ShopService } from './testing';
+import { callRest, registerMember, startShopService, type ShopService } from './testing';
 
 const call = callRest;
 
@@ -23,19 +23,7 @@ let phones = 0;
 /** A registered, logged-in member with a delivery address, made through `shop`. */
 async function buyer(shop: ShopService) {
   const phone = `137${String(++phones).padStart(8, '0')}`;
-  shop.sql(
-    'INSERT INTO sms_code (phone, code, sent_at, expires_at, tries) VALUES (?, ?, 0, ?, 0)',
-    phone,
-    '135790',
-    Date.now() + 300_000,
-  );
-  const reg = await call(shop, 'account/info/register', {
-    phone,
-    code: '135790',
-    pwd: 'secret123',
-    rePwd: 'secret123',
-  });
-  assert.equal(reg.status, 1, reg.message);
+  await registerMember(shop, phone, 'secret123');
   const login = await call(shop, 'account/info/login', { phone, code: 'secret123', type: 1 });
   assert.equal(login.status, 1, login.message);
   const { token, id } = login.content as { token: string; id: number };

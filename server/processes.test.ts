@@ -6,26 +6,9 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { SCHEMA_VERSION } from './db';
 import { DEMO_MEMBER } from './seed';
-import { callRest, startShopService, type ShopService } from './testing';
+import { callRest, plantSmsCode, registerMember, startShopService, type ShopService } from './testing';
 
 const call = callRest;
-
-/** A code the test knows, as if it had just been sent. */
-function plantCode(shop: ShopService, phone: string, code: string) {
-  shop.sql(
-    `INSERT INTO sms_code (phone, code, sent_at, expires_at, tries) VALUES (?, ?, 0, ?, 0)
-     ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = 0, expires_at = excluded.expires_at, tries = 0`,
-    phone,
-    code,
-    Date.now() + 300_000,
-  );
-}
-
-async function register(shop: ShopService, phone: string, pwd: string) {
-  plantCode(shop, phone, '135790');
-  const r = await call(shop, 'account/info/register', { phone, code: '135790', pwd, rePwd: pwd });
-  assert.equal(r.status, 1, r.message);
-}
 
 /**
  * Two processes on one new data folder, started together or one after the other; both stopped and the
@@ -78,14 +61,14 @@ describe('two processes on one data folder', () => {
     // Old passwords hashed at a real cost keep the log-ins on their way while the change is made.
     await pair([{ SCRYPT_COST: '32768', ...NO_ADDRESS_LIMIT }, NO_ADDRESS_LIMIT], false, async (a, b) => {
       const phones = ['13600000001', '13600000002', '13600000003', '13600000004'];
-      for (const phone of phones) await register(a, phone, 'old-secret');
+      for (const phone of phones) await registerMember(a, phone, 'old-secret');
       const tokens = await Promise.all(
         phones.map(async (phone) => {
           const logins = Array.from({ length: 4 }, () =>
             call(a, 'account/info/login', { phone, code: 'old-secret', type: 1 }),
           );
           await new Promise((r) => setTimeout(r, 15));
-          plantCode(b, phone, '246802');
+          plantSmsCode(b, phone, '246802');
           const changed = await call(b, 'account/info/modifyPwd', {
             phone,
             code: '246802',
@@ -112,8 +95,8 @@ describe('two processes on one data folder', () => {
   test('a hundred wrong SMS codes over both are counted exactly; the right one is then refused', async () => {
     await pair([NO_ADDRESS_LIMIT, NO_ADDRESS_LIMIT], false, async (a, b) => {
       for (const [i, phone] of ['13600000011', '13600000012', '13600000013'].entries()) {
-        await register(a, phone, 'secret123');
-        plantCode(a, phone, '864209');
+        await registerMember(a, phone, 'secret123');
+        plantSmsCode(a, phone, '864209');
         const guesses = await Promise.all(
           Array.from({ length: 100 }, (_, n) =>
             call(n % 2 ? a : b, 'account/info/login', {

@@ -48,8 +48,6 @@ export interface Db {
    * `exclusive` also keeps every other exclusive transaction of every instance waiting (migration, seeding).
    */
   tx<T>(fn: () => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
-  /** True inside a transaction of this call chain. */
-  inTx(): boolean;
   close(): Promise<void>;
 }
 
@@ -134,10 +132,6 @@ class KyselyDb implements Db {
 
   async exec(text: string): Promise<void> {
     await this.script(text, this.open.getStore()?.conn ?? this.kysely);
-  }
-
-  inTx(): boolean {
-    return this.open.getStore() !== undefined;
   }
 
   async tx<T>(fn: () => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {

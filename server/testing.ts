@@ -110,6 +110,29 @@ export async function callRest(
   return { http: r.status, ...((await r.json()) as Omit<RestAnswer, 'http'>) };
 }
 
+/** A code the test knows, as if it had just been sent to `phone`. */
+export function plantSmsCode(shop: ShopService, phone: string, code: string): void {
+  shop.sql(
+    `INSERT INTO sms_code (phone, code, sent_at, expires_at, tries) VALUES (?, ?, 0, ?, 0)
+     ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = 0, expires_at = excluded.expires_at, tries = 0`,
+    phone,
+    code,
+    Date.now() + 300_000,
+  );
+}
+
+/** Registers `phone` with `password` through a planted code, as a new member would. */
+export async function registerMember(shop: ShopService, phone: string, password: string): Promise<void> {
+  plantSmsCode(shop, phone, '135790');
+  const r = await callRest(shop, 'account/info/register', {
+    phone,
+    code: '135790',
+    pwd: password,
+    rePwd: password,
+  });
+  if (r.status !== 1) throw new Error(`register failed: ${r.message}`);
+}
+
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
 
 function repoRoot(): string {

@@ -16,7 +16,7 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 export const TEST_ENGINE: Engine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 /** Runs one statement written with `?` placeholders on a database handle: rows, or `{ changes }`. */
-export async function runSql(
+async function runSql(
   db: FastifyInstance['shop']['db'],
   statement: string,
   params: unknown[],
