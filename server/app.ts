@@ -141,7 +141,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (routeOf(req).startsWith('/rest/')) {
-      reply.code(200);
+      reply.code((error as unknown) instanceof DatabaseUnavailable ? DATABASE_AWAY.http : 200);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
         return reply.send(failure(new BadInput('请求内容过大'), log));
       if ((error.statusCode ?? 500) < 500) return reply.send(failure(new BadInput('请求格式不正确'), log));
