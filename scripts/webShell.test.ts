@@ -4,10 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import vm from 'node:vm';
 import { REPO_ROOT } from './webBuild';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { scannerWasmPath } from '../app/platform/barcodeCamera/wasmPath';
-import { copyScannerWasm, icoOf, shellFiles, webManifest, writeInstallFiles } from './webShell';
+import {
+  copyScannerWasm,
+  icoOf,
+  pageStartScript,
+  shellFiles,
+  webManifest,
+  writeInstallFiles,
+  writePageStart,
+} from './webShell';
 
 function pngSize(file: string): string {
   const png = fs.readFileSync(file);
@@ -92,6 +101,78 @@ describe("the worker's precache", () => {
         'js/index-2.js',
         'assets/home/tab.9.png',
       ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the page start script', () => {
+  /** Runs the script in a bare page of `origin` whose store holds `items`; notes what it asked for. */
+  async function runInPage(code: string, items: Record<string, string>) {
+    const asked: string[] = [];
+    const page = vm.createContext({
+      URLSearchParams,
+      setTimeout,
+      clearTimeout,
+      location: { origin: 'https://shop.example' },
+      localStorage: { getItem: (key: string) => items[key] ?? null },
+      navigator: {
+        geolocation: {
+          getCurrentPosition(found: (p: object) => void) {
+            asked.push('position');
+            found({ coords: { longitude: 104.06, latitude: 30.66 } });
+          },
+        },
+      },
+      async fetch(url: string) {
+        asked.push(url.split('?')[0]);
+        const reply = url.includes('/convert')
+          ? { locations: '104.07,30.67' }
+          : {
+              regeocode: {
+                addressComponent: { city: '成都市', province: '四川省' },
+                formatted_address: '某路',
+              },
+            };
+        return { ok: true, status: 200, json: async () => reply };
+      },
+    });
+    vm.runInContext('globalThis.window = globalThis', page);
+    vm.runInContext(code, page);
+    const site = await (vm.runInContext('globalThis.__kavrinSite', page) as Promise<unknown> | undefined);
+    // Through JSON: the page's objects have the prototypes of its own realm.
+    return { asked, site: site === undefined ? undefined : JSON.parse(JSON.stringify(site)) };
+  }
+
+  it("asks a returning shopper's position and geocodes it at the configured service, and leaves a first launch alone", async () => {
+    const code = pageStartScript({ EXPO_PUBLIC_GEO_BASE_URL: 'https://geo.example' });
+    assert.doesNotMatch(code, /process\.env|__DEV__|\brequire\(/);
+    assert.deepEqual(await runInPage(code, { welcomePage: 'true' }), {
+      asked: [
+        'position',
+        'https://geo.example/v3/assistant/coordinate/convert',
+        'https://geo.example/v3/geocode/regeo',
+      ],
+      site: { city: '成都市', province: '四川省', address: '某路' },
+    });
+    assert.deepEqual(await runInPage(code, {}), { asked: [], site: undefined });
+    const local = await runInPage(pageStartScript({}), { welcomePage: 'true' });
+    assert.equal(local.asked[1], 'https://shop.example/amap/v3/assistant/coordinate/convert');
+  });
+
+  it("goes into the page's head, ahead of the app's scripts", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shell-'));
+    try {
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        '<html><head><title>t</title></head><body><script src="/js/index-2.js" defer></script></body></html>',
+      );
+      writePageStart(dir);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const inline = html.indexOf('<script>');
+      assert.ok(inline > html.indexOf('<title>') && inline < html.indexOf('</head>'));
+      assert.ok(html.indexOf('__kavrinSite') < html.indexOf('<script src='));
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -8,6 +8,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseProjectEnv } from '@expo/env';
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { Colors } from '../app/common/Colors';
@@ -93,6 +95,51 @@ export function copyScannerWasm(dir: string): string {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, wasm);
   return target;
+}
+
+const REPO = path.resolve(__dirname, '..');
+const PAGE_START = path.join(REPO, 'app', 'pageStart.ts');
+
+/**
+ * The app's settings as the bundler inlines them: the environment over the project's .env files, the
+ * `EXPO_PUBLIC_` ones only.
+ */
+function publicEnvironment(): Record<string, string> {
+  const { env } = parseProjectEnv(REPO, { mode: 'production', silent: true });
+  const all: Record<string, string | undefined> = { ...env, ...process.env };
+  return Object.fromEntries(
+    Object.entries(all).filter(
+      (entry): entry is [string, string] => entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+    ),
+  );
+}
+
+/** `app/pageStart.ts` and what it imports, as the web bundle resolves them, as one script for the page itself. */
+export function pageStartScript(environment = publicEnvironment()): string {
+  const result = buildSync({
+    entryPoints: [PAGE_START],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    // In the bundler's order: each extension with the platform's variant first.
+    resolveExtensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.web.js', '.js'],
+    define: { __DEV__: 'false', 'process.env': JSON.stringify(environment) },
+    legalComments: 'none',
+    write: false,
+  });
+  const code = result.outputFiles[0].text.trim();
+  if (/<\/script/i.test(code)) throw new Error('the page start script would end its own tag');
+  return code;
+}
+
+/** Puts the page start script into the page's head, so it runs before the app's scripts have come. */
+export function writePageStart(dir: string): void {
+  const file = path.join(dir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no head to hold the page start script');
+  fs.writeFileSync(file, html.replace('</head>', `<script>${pageStartScript()}</script></head>`));
 }
 
 /** Files of the shell beside the page and its scripts: what the page's head names. */
@@ -183,6 +230,7 @@ if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: tsx scripts/webShell.ts <export folder>');
   writeInstallFiles(dir);
+  writePageStart(dir);
   copyScannerWasm(dir);
   writeWorker(dir).then(
     ({ count, size }) => console.log(`worker precaches ${count} files, ${(size / 1024).toFixed(0)} KB`),

@@ -89,22 +89,27 @@ export async function getLocation(key: string): Promise<Site> {
   return { city: text(component.city) || province, province, address: text(regeocode.formatted_address) };
 }
 
-let early: Promise<Site> | undefined;
+/** Where the page's own first script leaves the position it asked for, for the app to take (web). */
+export const EARLY_SITE = '__kavrinSite';
+
+type PageGlobal = { [EARLY_SITE]?: Promise<Site> };
 
 /**
- * On the web the position is asked for as soon as the libraries have run, before the app's own code:
- * the browser asks the shopper itself, so no dialog of the app comes first, and the geocoding round
- * trips go on while the rest of the start runs.
+ * On the web the page asks for the position in a script of its own, before the app's scripts have
+ * come: the browser asks the shopper itself, so no dialog of the app comes first, and the geocoding
+ * round trips are over by the time the tab bar needs the city.
  */
 export function locateEarly(key: string): void {
-  early = getLocation(key);
+  const early = getLocation(key);
   // Whoever takes it handles its failure.
   early.catch(() => undefined);
+  (globalThis as PageGlobal)[EARLY_SITE] = early;
 }
 
 /** The position asked for early, taken once, or else asked for now. */
 export function locate(key: string): Promise<Site> {
-  const taken = early ?? getLocation(key);
-  early = undefined;
+  const page = globalThis as PageGlobal;
+  const taken = page[EARLY_SITE] ?? getLocation(key);
+  delete page[EARLY_SITE];
   return taken;
 }

@@ -1,12 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Location from 'expo-location';
-import { getLocation } from '../common/location';
+import { getLocation, locateEarly } from '../common/location';
 import { storage } from '../common/storage';
 import { applySettings } from '../service/settings';
 import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
 import { startEarly } from '../startEarly';
 import { Root } from './Root';
+import { startPosition } from './tabList';
 
 jest.mock('../contanier/Home/homeRequests', () => ({
   sendHomeContentEarly: jest.fn(),
@@ -71,7 +72,7 @@ beforeEach(async () => {
   await storage.removeItem('location');
   tabRequests = [];
   tabReply = { status: 1, content: [{ navName: '首页' }] };
-  Root.city = '';
+  startPosition.city = '';
   position.mockResolvedValue({ coords: { longitude: 104.06, latitude: 30.66 } });
 });
 
@@ -154,20 +155,24 @@ describe('Root start-up of a returning shopper', () => {
 describe('the early start of the web', () => {
   it.each([
     ['nothing before the welcome slides have been seen', null, 0],
-    ['the position and the home content once they have been seen', 'true', 1],
-  ])('sends %s; the tab bar asks for the position only when it was not', async (_name, seen, early) => {
+    ['the tab list and the home content once they have been seen', 'true', 1],
+  ])('sends %s; the tab bar asks only for what was not sent', async (_name, seen, early) => {
     geo = { city: '绵阳市', province: '四川省' };
     if (seen) await storage.setItem('welcomePage', seen);
     position.mockClear();
     try {
+      // What the page's own script does for a returning shopper, before the app's scripts have come.
+      if (seen) locateEarly('k');
       await startEarly();
-      expect(position).toHaveBeenCalledTimes(early);
+      await waitForRequests(early);
+      expect(tabRequests).toHaveLength(early);
       expect(sendHomeContentEarly).toHaveBeenCalledTimes(early);
       const root = new Root({});
       root.setState = jest.fn();
       await root.requestOrder();
       expect(position).toHaveBeenCalledTimes(1);
       expect(tabRequests).toEqual([{ channelId: 5, city: '绵阳市' }]);
+      expect(root.setState).toHaveBeenLastCalledWith(expect.objectContaining({ phase: 'ready' }));
     } finally {
       await storage.removeItem('welcomePage');
     }
@@ -222,12 +227,12 @@ describe('Root start-up without a tab list', () => {
     position.mockReturnValue(
       new Promise((resolve) => setTimeout(resolve, 1000, { coords: { longitude: 1, latitude: 1 } })),
     );
-    const limit = Root.positionLimitMs;
-    Root.positionLimitMs = 50;
+    const limit = startPosition.limitMs;
+    startPosition.limitMs = 50;
     try {
       expect(await phasesOf()).toEqual(['ready']);
     } finally {
-      Root.positionLimitMs = limit;
+      startPosition.limitMs = limit;
     }
     expect(tabRequests).toEqual([{ channelId: 5, city: '成都' }]);
   });

@@ -6,14 +6,9 @@ import { Linking, StatusBar, StyleSheet, View, type ImageSourcePropType } from '
 import { Provider } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ReloadView } from '../common/controls';
-import { getLocationPermission, locate } from '../common/location';
-import { storage } from '../common/storage';
-import { StorageKeys } from '../common/StorageKeys';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../common/ScreenBase';
 import { px } from '../common/scale';
 import { sendHomeContentEarly, sendShopperRequestsEarly } from '../contanier/Home/homeRequests';
-import { config } from '../service/config';
-import { ServiceApi } from '../service/ServiceApi';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { AppStore } from '../store/AppStore';
 import { linkingFor, opensFirstScreen } from './linking';
@@ -22,6 +17,7 @@ import { WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
 import { STACK_OPTIONS, TAB_STACKS } from './stacks';
 import { isTabBarVisible, tabConfig, type TabDescription } from './tabBar';
 import { TabIcon } from './TabIcon';
+import { requestTabInfo, startCity, takeTabList } from './tabList';
 
 const ICONS: Record<NativeTabKey, { active: ImageSourcePropType; inactive: ImageSourcePropType }> = {
   HomeScreen: {
@@ -41,8 +37,6 @@ const ICONS: Record<NativeTabKey, { active: ImageSourcePropType; inactive: Image
     inactive: require('../assets/images/navigateMenuIco/mine.png'),
   },
 };
-
-const DEFAULT_CITY = '成都';
 
 // Web tabs are rare, so the web view's code is fetched only when one is built.
 const WebTabView = lazy(() => import('./WebTabView').then((module) => ({ default: module.WebTabView })));
@@ -136,11 +130,6 @@ type RootState = BaseScreenState & {
 
 /** The bottom tab bar, built from the tab list that the shop service sends for this city. */
 export class Root extends ScreenBase<object, RootState> {
-  static city = '';
-
-  /** How long start-up waits for a city before it asks for the tab list without one. */
-  static positionLimitMs = 5000;
-
   state: RootState = { ...baseScreenState(), phase: 'starting', tabs: [], initialTab: 'HomeScreen' };
 
   private stacks = new Map<string, () => React.JSX.Element>();
@@ -156,29 +145,17 @@ export class Root extends ScreenBase<object, RootState> {
     if (previous.phase === 'starting' && this.state.phase !== 'starting') hideLaunchScreen();
   }
 
-  /**
-   * A returning shopper is most likely where the last launch found them: the tab list for the city
-   * stored then is asked for at once, beside the position, and used when the position names the same
-   * city; for another city it is asked for again. The first launch waits for the position.
-   */
   async requestOrder() {
     if (opensFirstScreen(await Linking.getInitialURL())) sendHomeContentEarly();
-    const stored = (await storage.getItem(StorageKeys.location)) || undefined;
-    const early = stored === undefined ? undefined : this.requestTabInfo(stored);
-    await getLocationPermission();
-    await this.getSite();
-    await this.loadTabs(
-      Root.city || DEFAULT_CITY,
-      stored === (Root.city || DEFAULT_CITY) ? early : undefined,
-    );
+    await this.loadTabs(takeTabList());
   }
 
   /** Also the failure view's "重新加载", which stays on screen until the answer; a second tap waits for it. */
-  loadTabs = async (city = Root.city || DEFAULT_CITY, asked?: Promise<unknown[] | undefined>) => {
+  loadTabs = async (asked?: Promise<unknown[] | undefined>) => {
     if (this.loadingTabs) return;
     this.loadingTabs = true;
     try {
-      const list = await (asked ?? this.requestTabInfo(city));
+      const list = await (asked ?? requestTabInfo(startCity()));
       if (!list) {
         this.setState({ phase: 'failed' });
         return;
@@ -196,28 +173,6 @@ export class Root extends ScreenBase<object, RootState> {
       this.loadingTabs = false;
     }
   };
-
-  async getSite() {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('no position in time')), Root.positionLimitMs);
-    });
-    try {
-      const site = await Promise.race([locate(config.GaoDeKey.key), timeLimit]);
-      Root.city = site.city;
-    } catch (error) {
-      if (__DEV__) console.warn('position unavailable', error);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** The list the service answered, or undefined when there is none to be had. */
-  async requestTabInfo(city: string): Promise<unknown[] | undefined> {
-    await storage.setItem(StorageKeys.location, city);
-    const reply = await ServiceApi.queryTab({ channelId: config.banner.channel.ApplicationId, city });
-    return reply.ok && Array.isArray(reply.content) ? reply.content : undefined;
-  }
 
   private stackFor(tab: TabDescription) {
     if (tab.kind === 'native') return TAB_STACKS[tab.key];
