@@ -17,6 +17,13 @@ export function scriptSources(html: string): string[] {
   return sources;
 }
 
+/** The text of every inline `<script>` of a page that holds any. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '');
+}
+
 export interface JsFile {
   /** Path below the export folder, with forward slashes. */
   file: string;
@@ -25,7 +32,7 @@ export interface JsFile {
 }
 
 export interface ExportJs {
-  /** The scripts index.html loads, in order. */
+  /** The page's own inline scripts and the scripts index.html loads, in order. */
   initial: JsFile[];
   /** Every other .js file of the export: chunks loaded on demand. */
   lazy: JsFile[];
@@ -53,7 +60,12 @@ export function exportJs(dir: string): ExportJs {
   const initialFiles = scriptSources(html)
     .filter((src) => !/^[a-z]+:\/\//i.test(src))
     .map((src) => decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\/+/, ''));
-  const initial = initialFiles.map((file) => jsFile(dir, file));
+  const inline = inlineScripts(html).map((code, i) => ({
+    file: `index.html (inline script ${i + 1})`,
+    raw: Buffer.byteLength(code),
+    gzip: gzipSize(code),
+  }));
+  const initial = [...inline, ...initialFiles.map((file) => jsFile(dir, file))];
   const lazy = listJs(dir)
     .filter((file) => !initialFiles.includes(file))
     .map((file) => jsFile(dir, file));

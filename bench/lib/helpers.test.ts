@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sequentialBound } from './bound';
-import { decodeVlq, packageOf, scriptSources, sourceShares } from './bundle';
+import { decodeVlq, inlineScripts, packageOf, scriptSources, sourceShares } from './bundle';
 import { percentile } from './stats';
 
 describe('bench helpers', () => {
@@ -10,6 +10,10 @@ describe('bench helpers', () => {
     const html = `<script>var x = 1</script><script src="/a.js" defer></script>
       <SCRIPT type="module" src='/b.js?v=2'></SCRIPT><script src=/c.js></script>`;
     assert.deepEqual(scriptSources(html), ['/a.js', '/b.js?v=2', '/c.js']);
+    assert.deepEqual(inlineScripts(`${html}<script> </script><script type="module">b()</script>`), [
+      'var x = 1',
+      'b()',
+    ]);
   });
 
   it('decodes source-map numbers, negative and multi-digit ones included', () => {
