@@ -9,8 +9,9 @@ import { ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
 import { addToShopCartActive } from '../../store/shopCart';
 import { HomePage } from './HomePage';
-import { sendHomeContentEarly, sendShopperRequestsEarly } from './homeRequests';
+import { sendHomeContentEarly, sendShopperRequestsEarly, takeHomeRequests } from './homeRequests';
 import { logInDemo, logOut, withShopService } from '../../testing/shop';
+import * as picture from '../../platform/picture';
 
 const shop = withShopService();
 const sql = (statement: string, ...params: unknown[]) => shop.current.sql(statement, ...params);
@@ -147,6 +148,24 @@ describe('loading sequence', () => {
     clock.mockReturnValue(now + age);
     await showLoadedHome();
     expect(calls).toHaveLength(FULL_ORDER.length * sets);
+  });
+
+  it('fetches the first banner and the covers the window shows first as soon as their addresses come', async () => {
+    const preload = spy(jest.spyOn(picture, 'preloadPicture').mockImplementation(() => undefined));
+    const recommend = await ServiceApi.homeGoodsinfoapi({
+      isRecommend: 1,
+      isPopularity: 0,
+      isNewProduct: 0,
+      isAddPopular: 0,
+    });
+    const books = recommend.ok ? (recommend.content?.isRecommends ?? []) : [];
+    expect(books.length).toBeGreaterThan(4);
+    sendHomeContentEarly();
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(5));
+    const fetched = preload.mock.calls.map(([uri]) => uri);
+    expect(fetched).toEqual(expect.arrayContaining(books.slice(0, 4).map((book) => book.goodsPic)));
+    expect(fetched.filter((uri) => uri.includes('/images/banner/'))).toHaveLength(1);
+    takeHomeRequests();
   });
 
   it('asks anew when the content start-up sent failed before the page came', async () => {

@@ -36,7 +36,7 @@ import { performanceMark } from '../../platform/performanceMark';
 import type { BannerEntry, CartItem, Goods, OperationSlot, Popup, VersionInfo } from '../../service/types';
 import { addToShopCartActive, type CartAction } from '../../store/shopCart';
 import { splitBookListName } from './bookListName';
-import { takeHomeRequests, type HomeRequests } from './homeRequests';
+import { RECOMMEND_IN_WINDOW, takeHomeRequests, type HomeRequests } from './homeRequests';
 import { RecommendCard } from './RecommendCard';
 import { SearchHead } from './SearchHead';
 import { Picture } from '../../platform/picture';
@@ -46,9 +46,7 @@ const TO_TOP = require('../../assets/images/home/toTop.png');
 const EMBLEM = require('../../assets/images/home/agreement.png');
 
 const RECOMMEND_LIMIT = 31;
-// A card and its margin take 232 of the column's 750 units, so the window shows the same three and a
-// bit on every screen; the row draws those with the page and the rest in the idle moments after.
-const RECOMMEND_IN_WINDOW = 4;
+// The row draws the cards the window shows with the page and the rest in the idle moments after.
 const RECOMMEND_STEP = 6;
 
 type Props = ScreenProps & { dispatch: (action: CartAction) => unknown };

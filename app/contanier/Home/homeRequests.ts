@@ -14,9 +14,16 @@ const banner = (man: number) =>
   });
 
 /**
+ * How many recommendation cards the window shows when the page is first drawn: a card and its margin
+ * take 232 of the column's 750 units, so the same three and a bit on every screen.
+ */
+export const RECOMMEND_IN_WINDOW = 4;
+
+/**
  * The requests of the page's content, the same for every shopper wherever they are and without effect
- * on the service: sent at the start, beside the position and the tab list. The first banner's picture
- * is fetched as soon as its address comes, ahead of everything else the page draws.
+ * on the service: sent at the start, beside the tab list. The pictures the window shows first (the
+ * first banner, the first covers) are fetched as soon as their addresses come, so they are there when
+ * the page draws them rather than a round trip later.
  */
 function sendContentRequests() {
   return {
@@ -39,6 +46,12 @@ function sendContentRequests() {
       isPopularity: 0,
       isNewProduct: 0,
       isAddPopular: 0,
+    }).then((reply) => {
+      const books = reply.ok ? reply.content?.isRecommends : undefined;
+      for (const goods of Array.isArray(books) ? books.slice(0, RECOMMEND_IN_WINDOW) : []) {
+        if (typeof goods?.goodsPic === 'string') preloadPicture(goods.goodsPic);
+      }
+      return reply;
     }),
     operation: ServiceApi.operationInfo({
       operationLocationId: config.Operating.location.find,
