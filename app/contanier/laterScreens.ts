@@ -42,6 +42,7 @@ export const laterScreens = {
   OrderDetail: (): Screen => require('./Order/OrderDetail').default,
   EvaluateOrder: (): Screen => require('./Order/EvaluateOrder').default,
   PayResult: (): Screen => require('./ShopCart/PayResult').default,
+  AboutMePage: (): Screen => require('./AboutMe/AboutMePage').default,
   ShopCartPage: (): Screen => require('./ShopCart/ShopCartPage').default,
   SortPage: (): Screen => require('./Sort/SortPage').default,
 };

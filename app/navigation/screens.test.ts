@@ -3,10 +3,10 @@ import * as laterScreens from '../contanier/laterScreens';
 import { FIRST_ROUTE, ROUTE_STACKS } from './routeTable';
 
 describe('screens of the stacks', () => {
-  it('every route has exactly one screen; the home and Mine pages come with the application', () => {
+  it('every route has exactly one screen, and only the home page comes with the application', () => {
     const first = Object.keys(firstScreens).sort();
     const later = Object.keys(laterScreens.laterScreens);
-    expect(first).toEqual([FIRST_ROUTE.AboutMeScreen, FIRST_ROUTE.HomeScreen]);
+    expect(first).toEqual([FIRST_ROUTE.HomeScreen]);
     expect([...first, ...later].sort()).toEqual(Object.keys(ROUTE_STACKS).sort());
   });
 });

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import { AboutMePage, dayNumber } from './AboutMePage';
-import { logInDemo, logOut, watchNavigation, withShopService } from '../../testing/shop';
+import { logInDemo, logOut, settle, watchNavigation, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
 const HOUR = 60 * 60 * 1000;
 
-function focusable() {
+/** A screen's navigation whose focus events the test sends; `focused` is what it says at mount. */
+function focusable(focused = false) {
   let onFocus: () => void = () => undefined;
   return {
     navigation: {
@@ -15,10 +16,13 @@ function focusable() {
         onFocus = listener;
         return () => undefined;
       },
+      isFocused: () => focused,
     },
     focus: () => onFocus(),
   };
 }
+
+const realPopup = ServiceApi.bannerPopup;
 
 let query: jest.SpyInstance;
 beforeEach(async () => {
@@ -168,5 +172,49 @@ describe('AboutMePage pop-up', () => {
     await act(async () => screenNavigation.focus());
     await waitFor(() => expect(query).toHaveBeenCalledTimes(3));
     expect(screen.queryByLabelText('活动广告')).toBeNull();
+  });
+});
+
+describe('AboutMePage reload on focus', () => {
+  let popup: jest.SpyInstance;
+  beforeEach(() => {
+    popup = jest.spyOn(ServiceApi, 'bannerPopup');
+  });
+
+  it('mounted behind another tab, it waits for its focus', async () => {
+    const screenNavigation = focusable(false);
+    render(<AboutMePage navigation={screenNavigation.navigation} />);
+    await settle(50);
+    expect(popup).not.toHaveBeenCalled();
+    await act(async () => screenNavigation.focus());
+    await screen.findByText('书友请登录');
+    expect([popup.mock.calls.length, query.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('reloads at once when it mounts focused, never twice at a time, and again on a focus after that', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    popup.mockImplementationOnce(async (fields: Parameters<typeof realPopup>[0]) => {
+      await held;
+      return realPopup(fields);
+    });
+    const screenNavigation = focusable(true);
+    render(<AboutMePage navigation={screenNavigation.navigation} />);
+    await waitFor(() => expect(popup).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      screenNavigation.focus();
+      screenNavigation.focus();
+    });
+    expect(popup).toHaveBeenCalledTimes(1);
+
+    await act(async () => release());
+    await screen.findByText('书友请登录');
+    await settle(50);
+    expect([popup.mock.calls.length, query.mock.calls.length]).toEqual([1, 1]);
+    expect(popup.mock.invocationCallOrder[0]).toBeLessThan(query.mock.invocationCallOrder[0]);
+
+    await act(async () => screenNavigation.focus());
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(2));
+    expect(popup).toHaveBeenCalledTimes(2);
   });
 });

@@ -93,7 +93,10 @@ const ORDER_SHORTCUTS = [
   { title: '全部订单', icon: require('../../assets/images/mine/order_all.png'), page: 0 },
 ];
 
-type Navigation = { addListener: (event: 'focus', listener: () => void) => () => void };
+type Navigation = {
+  addListener: (event: 'focus', listener: () => void) => () => void;
+  isFocused: () => boolean;
+};
 type Props = ScreenProps & { navigation?: Navigation };
 
 type MemberFields = {
@@ -136,13 +139,26 @@ export class AboutMePage extends ScreenBase<Props, State> {
   };
 
   private removeFocusListener?: () => void;
+  private focusReload?: Promise<void>;
 
   componentDidMount(): void {
-    this.removeFocusListener = this.props.navigation?.addListener('focus', () => void this.requestOrder());
+    const { navigation } = this.props;
+    this.removeFocusListener = navigation?.addListener('focus', () => void this.reloadOnFocus());
+    // Fetched on first use, the screen mounts after its tab's first focus event has gone by.
+    if (navigation?.isFocused()) void this.reloadOnFocus();
   }
 
   componentWillUnmount(): void {
     this.removeFocusListener?.();
+  }
+
+  // Mount and a focus event can come together, and a shopper can toggle tabs faster than the
+  // service answers: the reload under way serves them all.
+  private reloadOnFocus(): Promise<void> {
+    this.focusReload ??= this.requestOrder().finally(() => {
+      this.focusReload = undefined;
+    });
+    return this.focusReload;
   }
 
   requestOrder = async (): Promise<void> => {
