@@ -151,7 +151,9 @@ export function registerHeaders(app: FastifyInstance, settings: Settings, indexF
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', plain['x-content-type-options']);
     reply.header('referrer-policy', plain['referrer-policy']);
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304 has no body of its own: the browser keeps the policy that came with the body it holds, and
+    // a policy here would take that one's place (without the page's script hashes, as it names no type).
+    if (reply.statusCode !== 304 && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policyFor(reply.getHeader('content-type')));
       reply.header('x-frame-options', 'DENY');
     }

@@ -96,8 +96,13 @@ describe('security headers', () => {
     try {
       const script = 'window.started=Date.now()';
       fs.writeFileSync(index, `${before}<script>${script}</script><script src="/x.js"></script>`);
-      const policy = csp((await get('/')).headers['content-security-policy']);
+      const page = await get('/');
+      const policy = csp(page.headers['content-security-policy']);
       assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'", sha256Source(script)]);
+      // The page asked again as the browser holds it keeps that policy: an answer without a body brings none.
+      const again = await get('/', { 'if-none-match': String(page.headers.etag) });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.headers['content-security-policy'], undefined);
     } finally {
       fs.writeFileSync(index, before);
     }
