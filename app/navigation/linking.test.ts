@@ -1,3 +1,4 @@
+import { getStateFromPath } from '@react-navigation/native';
 import { linkingFor, opensFirstScreen } from './linking';
 import { tabConfig } from './tabBar';
 
@@ -168,6 +169,40 @@ describe('browser addresses', () => {
     expect(topOf('/sort')).toBe('SortScreen');
     expect(topOf('/home/SearchPage')).toBe('HomeScreen');
     if (list.includes(ACTIVITY)) expect(topOf('/web/Activity')).toBe('WebTab:Activity');
+  });
+});
+
+describe('the first screen read from its address without the library', () => {
+  const lists = {
+    'home first': [{ navName: '首页' }, { navName: '分类' }],
+    'category first': [{ navName: '分类' }, { navName: '首页' }],
+    'a web tab first': [{ navName: '活动', tabKey: 'Activity', link: 'https://example.com/', remarks: 1 }],
+  };
+  const cases = Object.entries(lists).flatMap(([name, list]) =>
+    ['/', '', '//', '/home', '/home/', '/sort', '/web/Activity', '/home/SearchPage'].map((path) => ({
+      name,
+      list,
+      path,
+    })),
+  );
+
+  it.each(cases)('$name, "$path": the same state as the library reads', ({ list, path }) => {
+    const own = linkingFor(tabConfig(list).tabs);
+    const config = own.config as never;
+    expect(own.getStateFromPath!(path, config)).toEqual(getStateFromPath(path, config));
+  });
+
+  it('a launch at "/" sets up no collation, which costs a slow phone a long task', () => {
+    const compare = jest.spyOn(String.prototype, 'localeCompare');
+    try {
+      const own = linkingFor(tabConfig(lists['home first']).tabs);
+      own.getStateFromPath!('/', own.config as never);
+      expect(compare).not.toHaveBeenCalled();
+      own.getStateFromPath!('/home/SearchPage', own.config as never);
+      expect(compare).toHaveBeenCalled();
+    } finally {
+      compare.mockRestore();
+    }
   });
 });
 

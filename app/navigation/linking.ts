@@ -14,7 +14,7 @@ const TAB_PATH: Record<NativeTabKey, string> = {
   AboutMeScreen: 'mine',
 };
 
-type AnyState = { routes: Array<{ name: string; params?: object; state?: AnyState }> };
+type AnyState = { routes: Array<{ name: string; params?: object; path?: string; state?: AnyState }> };
 
 type Fields = Record<string, unknown>;
 
@@ -116,6 +116,27 @@ function mapParams<T extends AnyState | undefined>(
   } as T;
 }
 
+function tabPath(tab: TabDescription): string {
+  return tab.kind === 'native' ? TAB_PATH[tab.key] : `web/${encodeURIComponent(tab.tabKey)}`;
+}
+
+/**
+ * The state of the first tab's first screen at `path` when the address names that screen ("/", or the
+ * tab's own address, with no query), as the library would read it. A launch opens there, and the
+ * library's first reading costs a slow phone about 60 ms of collation set-up (it compares route names
+ * with `localeCompare`) and the compiling of every screen's pattern, ahead of the first screen.
+ */
+function firstScreenState(path: string, first: TabDescription | undefined): AnyState | undefined {
+  if (!first) return undefined;
+  const address = path.replace(/\/+/g, '/').replace(/\/$/, '');
+  if (address !== '' && address !== `/${tabPath(first)}`) return undefined;
+  const screen = {
+    name: first.kind === 'native' ? FIRST_ROUTE[first.key] : WEB_PAGE_ROUTE,
+    path: path.replace(/\/$/, ''),
+  };
+  return { routes: [{ name: first.key, state: { routes: [screen] } }] };
+}
+
 /** Browser addresses for the tabs and their screens, so back, reload and sharing work on the web. */
 export function linkingFor(tabs: TabDescription[]): LinkingOptions<object> {
   const screens: PathConfigMap<object> = {};
@@ -124,11 +145,7 @@ export function linkingFor(tabs: TabDescription[]): LinkingOptions<object> {
     (screens as Record<string, unknown>)[tab.key] =
       tab.kind === 'native'
         ? stackConfig(tab.key, isFirstTab)
-        : {
-            screens: {
-              [WEB_PAGE_ROUTE]: firstScreenPath(`web/${encodeURIComponent(tab.tabKey)}`, isFirstTab),
-            },
-          };
+        : { screens: { [WEB_PAGE_ROUTE]: firstScreenPath(tabPath(tab), isFirstTab) } };
   });
   return {
     prefixes: [],
@@ -136,7 +153,8 @@ export function linkingFor(tabs: TabDescription[]): LinkingOptions<object> {
     getPathFromState: (state, options) =>
       getPathFromState(mapParams(state as AnyState, encodeParams) as never, options),
     getStateFromPath: (path, options) =>
-      mapParams(getStateFromPath(path, options) as AnyState, decodeParams) as never,
+      (firstScreenState(path, tabs[0]) ??
+        mapParams(getStateFromPath(path, options) as AnyState, decodeParams)) as never,
   };
 }
 

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { Image, type ImageContentFit } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { pictureSource, type PictureResizeMode, type PictureProps } from './types';
@@ -9,6 +10,9 @@ const CONTENT_FIT: Record<PictureResizeMode, ImageContentFit> = {
   contain: 'contain',
   stretch: 'fill',
 };
+
+/** The browser's pictures near the window by construction; the phone's image view needs no telling. */
+export const NearWindow = createContext(false);
 
 /**
  * A picture from the service or the app. The platform's own image view cannot draw SVG, which the
