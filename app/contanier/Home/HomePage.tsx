@@ -1,4 +1,4 @@
-import { createRef } from 'react';
+import { createRef, startTransition } from 'react';
 import {
   Image,
   Pressable,
@@ -133,7 +133,14 @@ export class HomePage extends ScreenBase<Props, State> {
       this.queryShop(sent.cart),
     ];
     for (const step of steps.map((answer) => answer.catch(() => STOP))) {
-      if (!(await step)()) break;
+      const apply = await step;
+      let applied = false;
+      // Drawn in slices the browser can come in between, so that a slow phone's drawing of the page
+      // makes no long task that would hold back a tap.
+      startTransition(() => {
+        applied = apply();
+      });
+      if (!applied) break;
     }
     if (this.state.loading) this.setState({ failed: true });
   };
