@@ -9,7 +9,11 @@ AppRegistry.registerComponent(APP_NAME, () => (require('./app/App') as typeof im
 
 if (Platform.OS === 'web') {
   void startEarly();
-  // In a task of its own after the libraries', so that a slow phone runs neither as one long task
-  // that would hold back a tap or the first frame.
-  setTimeout(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
+  // The app's own modules in a task of their own after the libraries', and the first drawing in
+  // another, so that a slow phone runs none of them as one long task that would hold back a tap or the
+  // first frame.
+  setTimeout(() => {
+    require('./app/App');
+    setTimeout(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
+  });
 }
