@@ -3,8 +3,8 @@ import { AppRegistry, Platform } from 'react-native';
 import { APP_NAME } from './app/appName';
 import { startEarly } from './app/startEarly';
 
-// The app's own modules and the navigation libraries run when the app is first drawn, not with the
-// libraries above.
+// The app's own modules and the navigation libraries run after the libraries above, not with them: on a
+// phone when the app is first drawn, on the web in a task of their own (below).
 AppRegistry.registerComponent(APP_NAME, () => (require('./app/App') as typeof import('./app/App')).default);
 
 if (Platform.OS === 'web') {
