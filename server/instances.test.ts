@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { TOO_MANY_TRIES } from './limits';
-import { callRest, registerMember, startShopService, type ShopService } from './testing';
+import { callRest, registerMember, startShopService, TEST_ADDRESS, type ShopService } from './testing';
 
 const call = callRest;
 
@@ -30,15 +30,7 @@ async function buyer(shop: ShopService) {
   const saved = await call(
     shop,
     'manager/myManager/saveOrUpdateAddress',
-    {
-      memberId: id,
-      city: '四川省成都市武侯区',
-      address: '人民南路1号',
-      name: '王五',
-      mobile: phone,
-      remarks: 1,
-      sex: 1,
-    },
+    { memberId: id, ...TEST_ADDRESS, mobile: phone },
     token,
   );
   assert.equal(saved.status, 1, saved.message);

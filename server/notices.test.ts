@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startShopService, type ShopService } from './testing';
+import { startShopService, TEST_ADDRESS, type ShopService } from './testing';
 import { testShop, type TestShop } from './testkit';
 
 let shop: TestShop;
@@ -248,14 +248,7 @@ describe('two service processes on one data folder', () => {
       const saved = await post(
         first,
         'rest/manager/myManager/saveOrUpdateAddress',
-        {
-          city: '四川省成都市武侯区',
-          address: '人民南路1号',
-          name: '王五',
-          mobile: '13700000002',
-          remarks: 1,
-          sex: 1,
-        },
+        { ...TEST_ADDRESS, mobile: '13700000002' },
         b.token,
       );
       const addressid = saved.content.addressId;

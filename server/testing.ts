@@ -110,6 +110,15 @@ export async function callRest(
   return { http: r.status, ...((await r.json()) as Omit<RestAnswer, 'http'>) };
 }
 
+/** The delivery address of the tests' buyers; each gives its own phone as the address's number. */
+export const TEST_ADDRESS = {
+  city: '四川省成都市武侯区',
+  address: '人民南路1号',
+  name: '王五',
+  remarks: 1,
+  sex: 1,
+};
+
 /** A code the test knows, as if it had just been sent to `phone`. */
 export function plantSmsCode(shop: ShopService, phone: string, code: string): void {
   shop.sql(

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from './app';
 import { DEMO_MEMBER } from './seed';
 import { sql as sqlTag, type Engine } from './sql';
-import { scratchDatabase } from './testing';
+import { scratchDatabase, TEST_ADDRESS } from './testing';
 
 /**
  * `TEST_DATABASE_URL=postgres://…/postgres` runs every test shop on a PostgreSQL database of its own, made
@@ -118,15 +118,7 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     const m = await newMember(phone);
     const saved = await call(
       '//rest/manager/myManager/saveOrUpdateAddress',
-      {
-        memberId: m.id,
-        city: '四川省成都市武侯区',
-        address: '人民南路1号',
-        name: '王五',
-        mobile: phone,
-        remarks: 1,
-        sex: 1,
-      },
+      { memberId: m.id, ...TEST_ADDRESS, mobile: phone },
       m.token,
     );
     return { ...m, addressId: (saved.content as { addressId: number }).addressId };
