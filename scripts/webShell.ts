@@ -14,8 +14,9 @@ import { generateSW } from 'workbox-build';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { Colors } from '../app/common/Colors';
 import { scannerWasmPath } from '../app/platform/barcodeCamera/wasmPath';
+import { REPO_ROOT } from './webBuild';
 
-const ICON_SOURCES = path.resolve(__dirname, '..', 'app', 'assets', 'images', 'web');
+const ICON_SOURCES = path.join(REPO_ROOT, 'app', 'assets', 'images', 'web');
 export const ICONS_DIR = 'icons';
 
 export function webManifest() {
@@ -97,15 +98,14 @@ export function copyScannerWasm(dir: string): string {
   return target;
 }
 
-const REPO = path.resolve(__dirname, '..');
-const PAGE_START = path.join(REPO, 'app', 'pageStart.ts');
+const PAGE_START = path.join(REPO_ROOT, 'app', 'pageStart.ts');
 
 /**
  * The app's settings as the bundler inlines them: the environment over the project's .env files, the
  * `EXPO_PUBLIC_` ones only.
  */
 function publicEnvironment(): Record<string, string> {
-  const { env } = parseProjectEnv(REPO, { mode: 'production', silent: true });
+  const { env } = parseProjectEnv(REPO_ROOT, { mode: 'production', silent: true });
   const all: Record<string, string | undefined> = { ...env, ...process.env };
   return Object.fromEntries(
     Object.entries(all).filter(

@@ -12,6 +12,13 @@ export function sha256Source(text: string): string {
   return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
+/** The text of every inline `<script>` of a page that holds any. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '');
+}
+
 /** Hashes of the inline scripts of the exported page, read again when the file changes. */
 function inlineScriptHashes(indexFile: string): () => string[] {
   let seen = '';
@@ -26,10 +33,7 @@ function inlineScriptHashes(indexFile: string): () => string[] {
     }
     if (stamp !== seen) {
       const html = fs.readFileSync(indexFile, 'utf8');
-      hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-        .map((m) => m[1])
-        .filter((body) => body.trim() !== '')
-        .map(sha256Source);
+      hashes = inlineScripts(html).map(sha256Source);
       seen = stamp;
     }
     return hashes;

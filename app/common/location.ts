@@ -90,7 +90,7 @@ export async function getLocation(key: string): Promise<Site> {
 }
 
 /** Where the page's own first script leaves the position it asked for, for the app to take (web). */
-export const EARLY_SITE = '__kavrinSite';
+const EARLY_SITE = '__kavrinSite';
 
 type PageGlobal = { [EARLY_SITE]?: Promise<Site> };
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { inlineScripts } from '../../server/headers';
 
 export function gzipSize(data: Buffer | string): number {
   return zlib.gzipSync(data, { level: 9 }).length;
@@ -15,13 +16,6 @@ export function scriptSources(html: string): string[] {
     if (src) sources.push(src[1] ?? src[2] ?? src[3]);
   }
   return sources;
-}
-
-/** The text of every inline `<script>` of a page that holds any. */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1])
-    .filter((code) => code.trim() !== '');
 }
 
 export interface JsFile {

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sequentialBound } from './bound';
-import { decodeVlq, inlineScripts, packageOf, scriptSources, sourceShares } from './bundle';
+import { inlineScripts } from '../../server/headers';
+import { decodeVlq, packageOf, scriptSources, sourceShares } from './bundle';
 import { percentile } from './stats';
 
 describe('bench helpers', () => {
