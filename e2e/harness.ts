@@ -361,6 +361,27 @@ export async function waitInViewport(locator: Locator, timeout = 15000): Promise
   }
 }
 
+/**
+ * The element's box once it has stopped moving: a sheet or page that slides in is measured where it comes to
+ * rest, not somewhere on its way.
+ */
+export async function settledBox(
+  locator: Locator,
+  timeout = 5000,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const deadline = Date.now() + timeout;
+  const page = locator.page();
+  let last = await locator.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(50);
+    const box = await locator.boundingBox();
+    if (box && last && (['x', 'y', 'width', 'height'] as const).every((k) => box[k] === last?.[k]))
+      return box;
+    if (Date.now() > deadline) throw new Error(`still moving after ${timeout} ms: ${locator}`);
+    last = box;
+  }
+}
+
 export interface ToastRecord {
   /** Resolves once a toast has shown `text`, however briefly; fails naming the toasts that did show. */
   waitFor: (text: string, timeout?: number) => Promise<void>;

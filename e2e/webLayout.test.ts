@@ -1,6 +1,6 @@
 // What only a browser shows: how the pop-up, the book detail's bottom bar and a book's HTML are laid out.
 import assert from 'node:assert/strict';
-import { journey, openApp, PHONE_VIEWPORT, shot } from './harness';
+import { journey, openApp, PHONE_VIEWPORT, settledBox, shot } from './harness';
 
 const AFTER_FIRST_LAUNCH = { welcomePage: 'true', isFirstOpen: 'true' };
 const BOOK = 3;
@@ -15,9 +15,8 @@ journey('the home pop-up advertisement fills the whole window', async () => {
   await app.relaunch();
   const picture = app.page.getByRole('img', { name: '活动广告' });
   await picture.waitFor();
-  await app.page.waitForTimeout(600); // the sheet slides in
+  assert.deepEqual(await settledBox(picture), { x: 0, y: 0, ...PHONE_VIEWPORT });
   await shot(app.page, 'popup-full-window');
-  assert.deepEqual(await picture.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
   await app.page.getByRole('button', { name: '关闭广告' }).click();
   await picture.waitFor({ state: 'detached' });
 });

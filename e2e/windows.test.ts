@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, DESKTOP, journey, openApp, PHONE_VIEWPORT, shot, waitForTabs } from './harness';
+import { DEMO, DESKTOP, journey, openApp, PHONE_VIEWPORT, settledBox, shot, waitForTabs } from './harness';
 
 const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
 const COLUMN = 540;
@@ -26,11 +26,10 @@ function column(page: Page) {
 /** Asserts the element is drawn whole inside the column and the window. */
 async function assertInColumn(locator: Locator, what: string): Promise<void> {
   await locator.waitFor();
-  const box = await locator.boundingBox();
+  const box = await settledBox(locator);
   const { left, right, height } = column(locator.page());
   assert.ok(
-    box &&
-      box.x >= left - 0.5 &&
+    box.x >= left - 0.5 &&
       box.x + box.width <= right + 0.5 &&
       box.y >= -0.5 &&
       box.y + box.height <= height + 0.5,
@@ -78,7 +77,6 @@ journey(
     const agree = button(page, '同意并进入');
     await assertInColumn(agree, "the agreement's 同意并进入");
     await assertInColumn(button(page, '不同意,并退出APP'), "the agreement's 不同意");
-    await page.waitForTimeout(400); // the sheet slides in
     await shot(page, 'windows-1280-agreement');
     await agree.click();
     await waitForTabs(page);
@@ -120,8 +118,6 @@ journey(
     );
     await page.goto(app.baseUrl);
     const popup = page.getByRole('img', { name: '活动广告' });
-    await popup.waitFor();
-    await page.waitForTimeout(600); // the sheet slides in
     await assertInColumn(popup, 'the pop-up advertisement');
     const popupBox = await popup.boundingBox();
     assert.equal(popupBox?.width, COLUMN, 'the pop-up fills the column');
