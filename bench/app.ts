@@ -18,7 +18,7 @@ import { machine, summary, writeResults } from './lib/report';
 import { secondVisitFigure } from './lib/secondVisit';
 import { pin, seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
 import { instancesFigure } from './lib/instancesFigure';
-import { serviceFigure, type ServiceResult } from './lib/serviceFigure';
+import { serviceFigure, type LoadResult } from './lib/serviceFigure';
 
 const CATALOGUE_BOOKS = 100_000;
 /** The shop service and its reference route share this core alone. */
@@ -89,18 +89,19 @@ async function main(): Promise<void> {
       `Seeded ${CATALOGUE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );
     const shop = await withService(catalogue, webDir, SERVICE_CPU);
-    let serviceResult: ServiceResult | undefined;
+    let service: Figure | undefined;
+    let keyword: LoadResult | undefined;
     if (wanted('service') || wanted('instances')) {
       const bare = await startBareRoute(SERVICE_CPU);
       cleanups.push(bare.stop);
       // The load comes from this process: off the core that the service and the bare route share.
       pin(process.pid, `${SERVICE_CPU + 1}-${os.cpus().length - 1}`);
-      const figure = await measured('Shop service', async () => {
-        serviceResult = await serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS);
-        return serviceResult.figure;
+      service = await measured('Shop service', async () => {
+        const result = await serviceFigure(shop.baseUrl, bare.baseUrl, catalogue, CATALOGUE_BOOKS);
+        keyword = result.keyword;
+        return result.figure;
       });
       pin(process.pid, `0-${os.cpus().length - 1}`);
-      if (!serviceResult) figures.push(figure);
       await bare.stop();
     }
     if (wanted('list'))
@@ -111,10 +112,9 @@ async function main(): Promise<void> {
       figures.push(
         await measured('Input delay', () => inputDelayFigure(browser, shop.baseUrl, LIST_KEYWORD)),
       );
-    if (serviceResult) figures.push(serviceResult.figure);
+    if (service) figures.push(service);
     if (wanted('instances')) {
       await shop.stop();
-      const keyword = serviceResult?.keyword;
       const server = process.env.TEST_DATABASE_URL;
       const pgData = process.env.TEST_PG_DATA;
       figures.push(

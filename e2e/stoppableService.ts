@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ShopService } from '../server/testing';
+import { endProcess, type ShopService } from '../server/testing';
 import { REPO_ROOT } from '../scripts/webBuild';
 
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
@@ -59,14 +59,6 @@ function launch(port: string, dataDir: string): Promise<{ child: ChildProcess; b
   });
 }
 
-function end(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
-
 export async function startStoppableService(): Promise<StoppableService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-shop-'));
   const dbFile = path.join(dataDir, 'shop.db');
@@ -96,19 +88,19 @@ export async function startStoppableService(): Promise<StoppableService> {
     sql,
     halt: async () => {
       closeDb();
-      await end(running.child);
+      await endProcess(running.child);
     },
     resume: async () => {
       running = await launch(port, dataDir);
     },
     stop: async () => {
       closeDb();
-      await end(running.child);
+      await endProcess(running.child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     crash: async () => {
       closeDb();
-      await end(running.child, 'SIGKILL');
+      await endProcess(running.child, 'SIGKILL');
     },
   };
 }

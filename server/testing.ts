@@ -13,7 +13,7 @@
  * on that server and dropped on stop; `sql` then goes through a short-lived child process, so that it stays
  * synchronous for the tests on either engine.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -142,6 +142,19 @@ export async function registerMember(shop: ShopService, phone: string, password:
   if (r.status !== 1) throw new Error(`register failed: ${r.message}`);
 }
 
+/** Sends `signal` and waits for the process to end; one still running after 5 s is killed. */
+export function endProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
 const LISTENING = /Kavrin shop service listening on (http:\/\/\S+\/)/;
 
 function repoRoot(): string {
@@ -238,27 +251,12 @@ export async function startShopService(opts: StartOptions = {}): Promise<ShopSer
   const stop = async () => {
     db?.close();
     db = undefined;
-    if (child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      });
-    }
+    await endProcess(child);
     await dropDatabase?.();
     if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const crash = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
-    });
-  };
+  const crash = () => endProcess(child, 'SIGKILL');
 
   return { engine: databaseUrl ? 'postgres' : 'sqlite', baseUrl, dataDir, dbFile, sql, stop, crash };
 }

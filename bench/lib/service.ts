@@ -7,6 +7,7 @@ import { newOrderNo } from '../../server/ops/orders';
 import { LISTENING_PREFIX } from '../../server/run';
 import { hashPasswordNow } from '../../server/security';
 import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
+import { endProcess } from '../../server/testing';
 
 /** Low enough that seeding and the demo log-in stay quick; the bench measures no password hashing. */
 const SCRYPT_COST = 1024;
@@ -86,17 +87,7 @@ async function startListening(
   child.stdout.resume();
   child.stderr.resume();
 
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      child.kill('SIGTERM');
-    });
-  return { baseUrl, pid: child.pid ?? 0, stop };
+  return { baseUrl, pid: child.pid ?? 0, stop: () => endProcess(child) };
 }
 
 export function startService(options: ServiceOptions): Promise<RunningService> {
