@@ -447,7 +447,7 @@ describe('the shop’s shipping operation', () => {
     assert.equal(readSettings({}).staffKey, '');
     assert.equal(readSettings({ SHOP_STAFF_KEY: KEY }).staffKey, KEY);
     for (const bad of ['short', 'a'.repeat(23), `${'a'.repeat(30)} b`])
-      assert.throws(() => readSettings({ SHOP_STAFF_KEY: bad }), /staffKey/);
+      assert.throws(() => readSettings({ SHOP_STAFF_KEY: bad }), /SHOP_STAFF_KEY: 24 to 200/);
   });
 });
 

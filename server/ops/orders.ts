@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { orderMessage } from '../messages';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
-import { op, publicOrigin, Reply, type Ctx } from '../service';
+import { DATABASE_AWAY, op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
 import { sql, type Db } from '../sql';
@@ -433,6 +433,11 @@ function statePage(reply: FastifyReply, code: number, heading: string, text: str
   return reply
     .code(code)
     .send(payPage(`<div class="state"><h2>${heading}</h2><p>${text}</p></div>`, heading));
+}
+
+/** The payment page while the database cannot serve: the buyer reloads it shortly. */
+export function busyPayPage(reply: FastifyReply) {
+  return statePage(reply, DATABASE_AWAY.http, DATABASE_AWAY.message, '请稍后刷新本页');
 }
 
 /** "138****8000": enough for the buyer to know the order, nothing for anyone else. */
