@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { LISTENING_PREFIX } from './run';
 import { classified, type Db } from './sql';
@@ -156,6 +157,48 @@ describe('a database that cannot serve', () => {
   });
 });
 
+describe('/healthz', () => {
+  test('answers within 1 s over a database that hangs: healthy while it answered lately, then 503', async () => {
+    const shop = await testShop();
+    try {
+      const health = async () => {
+        const started = Date.now();
+        const r = await shop.app.inject({ method: 'GET', url: '/healthz' });
+        assert.ok(Date.now() - started < 1000, `answered after ${Date.now() - started} ms`);
+        return r.statusCode;
+      };
+      assert.equal(await health(), 200);
+      const db = shop.app.shop.db;
+      let release = () => {};
+      Object.assign(db, { ping: () => new Promise<void>((resolve) => (release = resolve)) });
+      // Slow alone is not down: every instance on one slow database would leave the proxy at once.
+      assert.equal(await health(), 200);
+      const realNow = Date.now;
+      Date.now = () => realNow() + 6000;
+      try {
+        assert.equal(await health(), 503);
+      } finally {
+        Date.now = realNow;
+        release();
+        delete (db as unknown as Record<string, unknown>).ping;
+      }
+      assert.equal(await health(), 200);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('is 503 when the instance has no web build to serve', async () => {
+    const shop = await testShop({ webDir: fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-noweb-')) });
+    try {
+      assert.equal((await shop.app.inject({ method: 'GET', url: '/healthz' })).statusCode, 503);
+    } finally {
+      fs.rmSync(shop.app.shop.settings.webDir, { recursive: true, force: true });
+      await shop.close();
+    }
+  });
+});
+
 /** Runs the service's entry as `npm run serve` does and collects what it prints. */
 function spawnService(command: string, args: string[], env: Record<string, string>) {
   const child = spawn(command, args, {
@@ -210,6 +253,34 @@ describe('starting and stopping', () => {
         stderr: 'SHOP_STAFF_KEY: 24 to 200 visible ASCII characters\n',
       });
     } finally {
+      s.killGroup();
+    }
+  });
+
+  test('SIGTERM lets a request in flight finish, then exits 0', async () => {
+    const s = spawnService(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'web'),
+      DEV: '1',
+    });
+    const file = new Database(path.join(dataDir, 'shop.db'));
+    try {
+      const url = await s.listening();
+      // The write lock held here keeps the next write of the service waiting in the middle of its request.
+      file.exec('BEGIN IMMEDIATE');
+      const sent = fetch(`${url}rest/account/info/sendIdentifyingCode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13600000309' }),
+      }).then(async (r) => [r.status, ((await r.json()) as { status: number }).status]);
+      await new Promise((r) => setTimeout(r, 300));
+      process.kill(s.child.pid!, 'SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      file.exec('COMMIT');
+      assert.deepEqual(await sent, [200, 1]);
+      assert.equal(await s.exited, 0);
+    } finally {
+      file.close();
       s.killGroup();
     }
   });
