@@ -35,6 +35,11 @@ export type Query = RawBuilder<unknown>;
  */
 export class DatabaseUnavailable extends Error {}
 
+export interface TxOptions {
+  exclusive?: boolean;
+  rowLocks?: boolean;
+}
+
 /** Connections of all pools: checked out, idle, and requests waiting for one. */
 export interface PoolStats {
   inUse: number;
@@ -58,8 +63,12 @@ export interface Db {
    * on PostgreSQL `SERIALIZABLE`, run again from the start when it conflicts with another instance. So `fn`
    * must do nothing but database work before it returns. A `tx` inside a `tx` is a savepoint.
    * `exclusive` also keeps every other exclusive transaction of every instance waiting (migration, seeding).
+   * `rowLocks` runs it on PostgreSQL as READ COMMITTED instead, for a hot path whose every decision is
+   * guarded by a row lock (`FOR UPDATE`) or a conditional write (`… WHERE stock >= n`): SERIALIZABLE tracks
+   * the index pages a transaction read, so orders of neighbouring books, inserted into the same pages, kept
+   * aborting each other (four rollbacks per order at four instances).
    */
-  tx<T>(fn: () => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  tx<T>(fn: () => Promise<T>, options?: TxOptions): Promise<T>;
   /** Whether the database answers, over a connection of its own that no request waits for. */
   ping(): Promise<void>;
   poolStats(): PoolStats;
@@ -202,13 +211,13 @@ class KyselyDb implements Db {
     await this.script(text, this.open.getStore()?.conn ?? this.pools.statements);
   }
 
-  async tx<T>(fn: () => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
+  async tx<T>(fn: () => Promise<T>, options: TxOptions = {}): Promise<T> {
     const outer = this.open.getStore();
     if (outer) return this.savepoint(outer, fn);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.pools.transactions.connection().execute(async (conn) => {
-          await this.begin(conn, options.exclusive === true);
+          await this.begin(conn, options);
           try {
             const result = await this.open.run({ conn, savepoints: 0 }, fn);
             await sql`COMMIT`.execute(conn);
@@ -228,14 +237,16 @@ class KyselyDb implements Db {
     }
   }
 
-  private async begin(conn: Kysely<unknown>, exclusive: boolean): Promise<void> {
+  private async begin(conn: Kysely<unknown>, options: TxOptions): Promise<void> {
     if (this.engine === 'sqlite') {
       await sql`BEGIN IMMEDIATE`.execute(conn);
-    } else if (exclusive) {
+    } else if (options.exclusive) {
       // Read committed, so that after waiting for the lock it sees what the lock's last holder wrote.
       await sql`BEGIN`.execute(conn);
       await sql`SET LOCAL statement_timeout = 0`.execute(conn);
       await sql`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`.execute(conn);
+    } else if (options.rowLocks) {
+      await sql`BEGIN ISOLATION LEVEL READ COMMITTED`.execute(conn);
     } else {
       await sql`BEGIN ISOLATION LEVEL SERIALIZABLE`.execute(conn);
     }
