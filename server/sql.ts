@@ -347,6 +347,22 @@ function listened(pool: pg.Pool, onError: (err: Error) => void): pg.Pool {
   return pool;
 }
 
+/**
+ * Names of the statement texts run with parameters. PostgreSQL parses and plans an unnamed statement every
+ * time; a named one once per connection. The texts are the templates', so there are few; past the limit a
+ * text runs unnamed.
+ */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_KEPT_STATEMENTS) {
+    name = `k${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 /** A pool as Kysely sees it, where a client whose connection failed goes back destroyed, never to the idle list. */
 function guardedPool(pool: pg.Pool): PostgresPool {
   return {
@@ -356,9 +372,13 @@ function guardedPool(pool: pg.Pool): PostgresPool {
       return {
         query: (async (text: string, params: readonly unknown[]) => {
           try {
-            return await client.query(text, params as unknown[]);
+            const values = params as unknown[];
+            const name = values.length > 0 ? statementName(text) : undefined;
+            return await client.query(name ? { name, text, values } : { text, values });
           } catch (err) {
-            if (isLost(err)) broken = true;
+            // A plan kept from before another instance migrated a table no longer fits it (0A000, "cached
+            // plan must not change result type"): the connection goes, and its kept statements with it.
+            if (isLost(err) || (err as { code?: unknown }).code === '0A000') broken = true;
             throw err;
           }
         }) as unknown as PostgresPoolClient['query'],
