@@ -40,6 +40,7 @@ const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   // Opened with the order's id itself as its parameter.
   OrderDetail: everything,
   EvaluateOrder: everything,
+  AfterSaleApply: only('orderId', 'orderItemId'),
   WriterDiary: (params) => ({ item: { link: recordOf(params.item).link } }),
   ConfirmOrder: (params) => ({
     resetRoot: params.resetRoot,

@@ -5,7 +5,14 @@ import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
-import { LoadView, PageHeader, PillButton } from '../../common/UI_Component';
+import {
+  AskFirst,
+  EmptyView,
+  LoadView,
+  PageHeader,
+  PillButton,
+  type Question,
+} from '../../common/UI_Component';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
@@ -14,7 +21,12 @@ import { AddressItem } from './AddressItem';
 
 export type ChooseAddress = (address: Address) => void;
 
-type State = BaseScreenState & { addressList: Address[]; isLoading: boolean; failed: boolean };
+type State = BaseScreenState & {
+  addressList: Address[];
+  isLoading: boolean;
+  failed: boolean;
+  question?: Question;
+};
 
 /**
  * The member's delivery addresses, under the routes `MyAddress` and `AddressManage`.
@@ -90,6 +102,8 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
         <PageHeader canBack title="我的地址" />
         {this.state.failed ? (
           <ReloadView onReload={this.requestOrder} />
+        ) : this.state.addressList.length === 0 ? (
+          <EmptyView message="还没有收货地址，点击下方“+新建地址”添加" />
         ) : (
           <ScrollView style={Gstyle.container}>
             {this.state.addressList.map((address) => (
@@ -99,7 +113,11 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
                 onMark={choose && (() => this.mark(address))}
                 onChoose={choose && (() => this.chooseAddress(address, choose))}
                 onEdit={() => this.openForm(address)}
-                onDelete={() => void this.deleteAddress(address)}
+                onDelete={() =>
+                  this.setState({
+                    question: { text: '确定删除该地址？', run: () => this.deleteAddress(address) },
+                  })
+                }
               />
             ))}
           </ScrollView>
@@ -110,6 +128,7 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
           bgc={styles.newButton}
           fontStyle={styles.newButtonText}
         />
+        <AskFirst question={this.state.question} onClose={() => this.setState({ question: undefined })} />
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
@@ -69,7 +69,11 @@ type State = BaseScreenState & {
   ordering: boolean;
   /** The service took the order: this confirmation has nothing more to send. */
   ordered: boolean;
+  /** 买家留言: what the shopper tells the shop with the order. */
+  remark: string;
 };
+
+export const REMARK_MAX = 100;
 
 /** The coupon amount without trailing zeros: 50 → "50", 12.5 → "12.5". */
 function plainAmount(amount: number): string {
@@ -98,6 +102,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       sheetTab: 0,
       ordering: false,
       ordered: false,
+      remark: '',
     };
   }
 
@@ -221,6 +226,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       memberId,
       payPrice: formatAmount(this.total - yhq),
       totalPrice: formatAmount(listTotal(goodsInfo)),
+      ...(this.state.remark.trim() ? { remark: this.state.remark.trim() } : {}),
     });
     this.ordering = false;
     if (this.unmounted) return;
@@ -257,6 +263,19 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
                 <DividerW />
               </View>
             ))}
+          </View>
+          <View style={styles.remark}>
+            <Text style={styles.remarkTitle}>买家留言</Text>
+            <TextInput
+              accessibilityLabel="买家留言"
+              style={styles.remarkInput}
+              value={this.state.remark}
+              maxLength={REMARK_MAX}
+              onChangeText={(remark) => this.setState({ remark })}
+              placeholder={`选填，给店家留言（${REMARK_MAX}字以内）`}
+              placeholderTextColor={Colors.fontGray}
+              underlineColorAndroid="transparent"
+            />
           </View>
           {!this.state.ordered && (
             <View style={styles.settleWrap}>
@@ -312,7 +331,10 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
           </View>
           <View style={[styles.addressLine, styles.addressSecond]}>
             <Image source={LOCATION} style={styles.locationIcon} />
-            <Text style={styles.addressText}>{record.address}</Text>
+            <Text style={styles.addressText}>
+              {record.city}
+              {record.address}
+            </Text>
           </View>
         </View>
         <Image source={ARROW} style={styles.arrow} />
@@ -439,6 +461,15 @@ const styles = StyleSheet.create({
     paddingVertical: px(20),
   },
   summary: { marginTop: px(20), backgroundColor: '#fff' },
+  remark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: px(20),
+    paddingHorizontal: px(30),
+    backgroundColor: '#fff',
+  },
+  remarkTitle: { fontSize: px(28), color: Colors.fontBlack, marginRight: px(24) },
+  remarkInput: { flex: 1, minHeight: px(88), fontSize: px(28), color: Colors.fontBlack },
   settleWrap: { alignItems: 'center', paddingVertical: px(40) },
   settle: {
     width: px(690),

@@ -52,7 +52,8 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
   getFirstRequest = async (): Promise<void> => {
     const reply = await ServiceApi.orderDetailById({ orderId: this.routeOrderId });
     if (!isStatusOk(reply) || !reply.ok || !reply.content || this.unmounted) return;
-    const lines = (reply.content.goodsList ?? []).filter((line) => !line.evaluated);
+    // A book sent back under after-sales is not reviewed.
+    const lines = (reply.content.goodsList ?? []).filter((line) => !line.evaluated && !line.afterSale);
     const drafts = Object.fromEntries(
       lines.map((line) => [keyOf(line), this.state.drafts[keyOf(line)] ?? { rank: 5, text: '' }]),
     );
@@ -65,10 +66,18 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
     }));
   }
 
-  /** Sends the reviews one after another; a refused one stops there and the form shows what is left. */
+  /**
+   * Sends the reviews of the books the shopper wrote about, one after another; a book left blank is
+   * left for later. A refused one stops there and the form shows what is left.
+   */
   submit = async (): Promise<void> => {
     const { lines, drafts, orderId } = this.state;
-    const short = lines.find((line) => {
+    const written = lines.filter((line) => characters(drafts[keyOf(line)].text) > 0);
+    if (written.length === 0) {
+      this.tipMsg('请至少为一本书写评价');
+      return;
+    }
+    const short = written.find((line) => {
       const n = characters(drafts[keyOf(line)].text);
       return n < REVIEW_MIN || n > REVIEW_MAX;
     });
@@ -76,7 +85,7 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
       this.tipMsg(`请为《${short.goodsName}》写${REVIEW_MIN}至${REVIEW_MAX}字的评价`);
       return;
     }
-    for (const line of lines) {
+    for (const line of written) {
       const draft = drafts[keyOf(line)];
       const reply = await ServiceApi.newsGoodsinfoapi({
         goodsId: line.goodsId,
