@@ -259,6 +259,7 @@ const styles = StyleSheet.create({
   },
   submit: {
     alignSelf: 'center',
+    marginLeft: 0,
     width: px(670),
     height: px(88),
     borderRadius: px(44),

@@ -203,6 +203,9 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
             ))}
           </View>
         ))}
+        <View style={styles.lineButtons}>
+          <PillButton name="去购物车" onPress={() => NavigationService.navigate('ShopCartPage')} />
+        </View>
       </View>
     );
   }
@@ -269,7 +272,9 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
           {canBuyAgain(s) && <PillButton name="再次购买" onPress={this.buyAgain} />}
           {canPay(s) && <PillButton name="去付款" onPress={() => void payOrder(s.orderId)} />}
           {canReceive(s) && <PillButton name="收货" onPress={this.receive} />}
-          {canEvaluate(s) && <PillButton name="评价" onPress={this.evaluate} />}
+          {canEvaluate(s) && s.goodsList.some((g) => !g.evaluated && !g.afterSale) && (
+            <PillButton name="评价" onPress={this.evaluate} />
+          )}
         </View>
         <AskFirst question={s.question} onClose={() => this.setState({ question: undefined })} />
       </View>
