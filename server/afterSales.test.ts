@@ -48,13 +48,7 @@ async function order(m: Buyer, goodsid: string, until: '待发货' | '待收货'
   );
   assert.equal(r.status, 1, r.message);
   const orderId = r.c.orderId as number;
-  const url = new URL(String(r.c.payurl));
-  await shop.app.inject({
-    method: 'POST',
-    url: `${url.pathname}/confirm`,
-    payload: `t=${encodeURIComponent(url.searchParams.get('t') ?? '')}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+  await shop.pay(r.c.payurl);
   if (until !== '待发货') {
     const shipped = await shop.app.inject({ method: 'POST', url: '/dev/orders/ship', payload: { orderId } });
     assert.equal(shipped.statusCode, 200);

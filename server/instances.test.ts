@@ -67,6 +67,18 @@ const listed = async (shop: ShopService, id: number, name: string) => {
   return (r.content as { page: { rows: { id: number }[] } }).page.rows.some((g) => g.id === id);
 };
 
+/** Pays an order on its payment page, as the buyer's browser does. */
+async function pay(payurl: string) {
+  const url = new URL(payurl);
+  const r = await fetch(`${url.origin}${url.pathname}/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `t=${encodeURIComponent(url.searchParams.get('t') ?? '')}`,
+    redirect: 'manual',
+  });
+  assert.equal(r.status, 303);
+}
+
 describe('instances on one database', () => {
   let dataDir: string;
   let a: ShopService;
@@ -135,35 +147,6 @@ describe('instances on one database', () => {
     assert.equal(await listed(b, 211, name), true);
     const bought = await order(b, second, 211);
     assert.equal(bought.status, 1, bought.message);
-  });
-});
-
-/** Pays an order on its payment page, as the buyer's browser does. */
-async function pay(payurl: string) {
-  const url = new URL(payurl);
-  const r = await fetch(`${url.origin}${url.pathname}/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `t=${encodeURIComponent(url.searchParams.get('t') ?? '')}`,
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 303);
-}
-
-describe('a refund racing the shipment across instances', () => {
-  let dataDir: string;
-  let a: ShopService;
-  let b: ShopService;
-  before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-refund-'));
-    const env = { ...NO_ADDRESS_LIMIT, SHOP_STAFF_KEY: STAFF_KEY };
-    a = await startShopService({ dataDir, env });
-    b = await startShopService({ dataDir, env });
-  });
-  after(async () => {
-    await b.stop();
-    await a.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('twenty paid orders, each refunded on one and shipped on the other at once: one winner each', async (t) => {

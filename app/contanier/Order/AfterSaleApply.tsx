@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { uploadPicture } from '../../common/pictureUpload';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { BookLine } from '../../common/UI_Component/BookLine';
+import { characters, CountedText } from '../../common/UI_Component/CountedText';
 import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -16,9 +17,6 @@ export const AFTER_SALE_REASONS = ['品相不符', '缺页', '发错书', '其�
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 200;
 export const MAX_PHOTOS = 3;
-
-// Characters, not UTF-16 units, and without the spaces around them, as the service counts them.
-const characters = (text: string) => Array.from(text.trim()).length;
 
 type Params = { orderId: Id; orderItemId: Id };
 
@@ -106,7 +104,6 @@ export default class AfterSaleApply extends ScreenBase<ScreenProps, State> {
 
   render() {
     const { line, reason, description, photos, uploading } = this.state;
-    const n = characters(description);
     return (
       <View style={styles.screen}>
         <PageHeader canBack title="申请售后" />
@@ -134,24 +131,16 @@ export default class AfterSaleApply extends ScreenBase<ScreenProps, State> {
               ))}
             </View>
             <Text style={styles.label}>问题描述</Text>
-            <TextInput
-              accessibilityLabel="问题描述"
-              style={styles.input}
-              multiline
-              numberOfLines={5}
-              textAlignVertical="top"
-              maxLength={DESCRIPTION_MAX * 2}
-              value={description}
-              onChangeText={(text) => this.setState({ description: text })}
-              placeholder={`请描述书的问题（${DESCRIPTION_MIN}至${DESCRIPTION_MAX}字）`}
-              placeholderTextColor={Colors.fontGray}
-              underlineColorAndroid="transparent"
-            />
-            <Text
-              style={[styles.counter, (n < DESCRIPTION_MIN || n > DESCRIPTION_MAX) && styles.counterShort]}
-            >
-              {`${n}/${DESCRIPTION_MAX}`}
-            </Text>
+            <View style={styles.description}>
+              <CountedText
+                label="问题描述"
+                value={description}
+                onChangeText={(text) => this.setState({ description: text })}
+                placeholder={`请描述书的问题（${DESCRIPTION_MIN}至${DESCRIPTION_MAX}字）`}
+                min={DESCRIPTION_MIN}
+                max={DESCRIPTION_MAX}
+              />
+            </View>
             <Text style={styles.label}>
               照片（{photos.length}/{MAX_PHOTOS}）
             </Text>
@@ -211,24 +200,7 @@ const styles = StyleSheet.create({
   reasonOn: { borderColor: Colors.primaryColor, backgroundColor: '#E8F3F5' },
   reasonText: { fontSize: px(26), color: Colors.fontGray },
   reasonTextOn: { color: Colors.primaryColor },
-  input: {
-    marginHorizontal: px(30),
-    marginTop: px(16),
-    minHeight: px(200),
-    padding: px(20),
-    fontSize: px(28),
-    color: Colors.fontBlack,
-    backgroundColor: Colors.bgColor,
-    borderRadius: px(8),
-  },
-  counter: {
-    alignSelf: 'flex-end',
-    marginRight: px(30),
-    marginTop: px(8),
-    fontSize: px(24),
-    color: Colors.fontGray,
-  },
-  counterShort: { color: Colors.marinOrange },
+  description: { marginTop: px(16) },
   photos: { flexDirection: 'row', paddingHorizontal: px(20), paddingTop: px(16) },
   photo: {
     width: px(160),
