@@ -105,6 +105,11 @@ export function shownAvatar(avatar: string | null): string | undefined {
   return avatar && OWN_PICTURE.test(avatar) && !avatar.includes('..') ? avatar : undefined;
 }
 
+/** How many reviews a book has, beyond the newest the detail shows. */
+export async function reviewCount(db: Db, goodsId: number): Promise<number> {
+  return Number(await db.value<number>(sql`SELECT count(*) FROM evaluate WHERE goods_id = ${goodsId}`));
+}
+
 /** The newest reviews of a book as the detail shows them. */
 export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Record<string, unknown>[]> {
   const rows = await ctx.db.all<{

@@ -159,7 +159,13 @@ export type Evaluation = {
   [field: string]: unknown;
 };
 
-export type GoodsDetailContent = { goodsInfo?: Goods; address?: Address | null; evaluate?: Evaluation[] };
+export type GoodsDetailContent = {
+  goodsInfo?: Goods;
+  address?: Address | null;
+  evaluate?: Evaluation[];
+  /** Every review of the book; `evaluate` holds the newest. */
+  evaluateCount?: number;
+};
 
 export type GoodsPage = { page: { totalPages: number; rows: Goods[] } };
 

@@ -29,8 +29,8 @@ function offlineOnce() {
   jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
 }
 
-async function openList(callback?: ChooseAddress) {
-  const route = callback ? { params: { params: { callback } } } : {};
+async function openList(callback?: ChooseAddress, inUse?: number) {
+  const route = callback ? { params: { params: { callback, inUse } } } : {};
   render(
     <Provider store={AppStore}>
       <MyAddress route={route} />
@@ -48,6 +48,11 @@ describe('chooser mode', () => {
     expect(screen.getByText(`${OFFICE.city}${OFFICE.address}`)).toBeTruthy();
     expect(screen.getAllByText('默认')).toHaveLength(1);
     expect(marks().map((mark) => mark.props.accessibilityState.checked)).toEqual([false, false]);
+  });
+
+  it('marks the address the confirmation is using', async () => {
+    await openList(jest.fn(), ids[1]);
+    expect(marks().map((mark) => mark.props.accessibilityState.checked)).toEqual([false, true]);
   });
 
   it('moves the mark without leaving, then hands back the tapped record marked', async () => {

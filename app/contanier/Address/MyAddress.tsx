@@ -45,12 +45,20 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
     return typeof callback === 'function' ? callback : undefined;
   }
 
+  /** The chooser's address in use, marked when the list comes. */
+  private get inUse(): string | undefined {
+    const { inUse } = screenParams<{ inUse: Address['addressId'] }>(this.props);
+    return this.choose && inUse !== undefined ? String(inUse) : undefined;
+  }
+
   requestOrder = (): Promise<void> => this.getFirstRequest();
 
   async getFirstRequest(): Promise<void> {
     this.setState({ isLoading: true });
     const userId = await getMemberId();
-    const list = listFrom(await ServiceApi.managerAddress({ userId }));
+    const list = listFrom(await ServiceApi.managerAddress({ userId }))?.map((a) =>
+      String(a.addressId) === this.inUse ? { ...a, checked: 1 } : a,
+    );
     // A list that could not be had must not look like no addresses at all.
     this.setState((state) => ({ isLoading: false, failed: !list, addressList: list ?? state.addressList }));
   }

@@ -203,12 +203,14 @@ describe('ConfirmOrder settlement', () => {
     expect(defaultAddress).not.toHaveBeenCalled();
   });
 
-  it('a tap on the address opens the chooser, whose choice replaces the address', async () => {
+  it('a tap on the address opens the chooser at the address in use, whose choice replaces it', async () => {
     const { navigate } = watchNavigation();
     await open({ goodsInfo: book(A, 30) });
     expect(screen.getByText('默认')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^收货地址/ }));
-    expect(navigate).toHaveBeenCalledWith('AddressManage', { params: { callback: expect.any(Function) } });
+    expect(navigate).toHaveBeenCalledWith('AddressManage', {
+      params: { callback: expect.any(Function), inUse: expect.anything() },
+    });
     const { callback } = (navigate.mock.calls[0][1] as { params: { callback: (a: object) => void } }).params;
     await act(() =>
       callback({

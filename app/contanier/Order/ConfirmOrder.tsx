@@ -198,7 +198,10 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
   };
 
   chooseAddress = (): void => {
-    this.goRouter(this.addressRoute(), { callback: (address: Address) => this.setState({ address }) });
+    this.goRouter(this.addressRoute(), {
+      callback: (address: Address) => this.setState({ address }),
+      inUse: (this.state.address as Partial<Address>).addressId,
+    });
   };
 
   /** The two address lists behave alike; take the one this screen's own stack holds. */
