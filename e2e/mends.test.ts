@@ -1,0 +1,134 @@
+/**
+ * What the shoppers met besides the sale: the keyboard at a laptop's width, tap targets on a phone, and
+ * empty states.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { callRest } from '../server/testing';
+import { DESKTOP, journey, loginStorage, openApp, settledBox, shot } from './harness';
+
+const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
+const COLUMN = 540;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+
+/** The focused element's box, and whether it lies inside the shop's column and the window. */
+async function focusedInColumn(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  const left = (width - Math.min(width, COLUMN)) / 2;
+  const right = (width + Math.min(width, COLUMN)) / 2;
+  const box = await page.evaluate(() => {
+    const r = document.activeElement?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  });
+  const inside =
+    !!box &&
+    box.x >= left - 1 &&
+    box.x + box.width <= right + 1 &&
+    box.y >= -1 &&
+    box.y + box.height <= height + 1;
+  return { box, inside };
+}
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() : '';
+  });
+
+journey('1280 px keyboard: Tab reaches the search head without leaving, Enter opens the search', async () => {
+  const { page } = await openApp({ ...DESKTOP, storage: SEEN });
+  await page.getByRole('heading', { name: '好书推荐' }).waitFor();
+  const home = page.url();
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedLabel(page), '搜索');
+  await page.waitForTimeout(300);
+  assert.equal(page.url(), home, 'focusing the search head went nowhere');
+  await shot(page, 'mends-1280-search-head-focused');
+  await page.keyboard.press('Enter');
+  await page.getByText('热门搜索', { exact: true }).waitFor();
+});
+
+journey('1280 px keyboard: a card focused in a row scrolls into the column', async () => {
+  const { page } = await openApp({ ...DESKTOP, storage: SEEN });
+  const row = page.getByTestId('recommendRow').first();
+  await row.waitFor();
+  const cards = row.getByRole('button');
+  const count = await cards.count();
+  assert.ok(count > 3, 'the row holds cards beyond the column');
+  await cards.nth(count - 1).focus();
+  await page.waitForTimeout(400);
+  const { box, inside } = await focusedInColumn(page);
+  assert.ok(inside, `the last card, focused, lies outside the column: ${JSON.stringify(box)}`);
+  await shot(page, 'mends-1280-card-focused');
+});
+
+journey(
+  '1280 px keyboard: the log-in screen’s hidden page and the detail’s off-screen pages take no Tab stop',
+  async () => {
+    const { page, baseUrl } = await openApp({ ...DESKTOP, storage: SEEN, path: 'mine/LoginPage' });
+    await page.getByPlaceholder('请输入账号').waitFor();
+    for (let i = 1; i <= 8; i++) {
+      await page.keyboard.press('Tab');
+      const { box, inside } = await focusedInColumn(page);
+      assert.ok(inside, `Tab stop ${i} (${await focusedLabel(page)}) is out of view: ${JSON.stringify(box)}`);
+    }
+    await page.goto(
+      `${baseUrl}home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: 3 }))}`,
+    );
+    await button(page, '立即购买').waitFor();
+    for (let i = 1; i <= 25; i++) {
+      await page.keyboard.press('Tab');
+      // Past the last stop the focus leaves the page.
+      if (await page.evaluate(() => document.activeElement === document.body)) break;
+      const { box, inside } = await focusedInColumn(page);
+      if (box && box.y > page.viewportSize()!.height) continue;
+      assert.ok(
+        inside,
+        `Tab stop ${i} (${await focusedLabel(page)}) is off the page: ${JSON.stringify(box)}`,
+      );
+    }
+  },
+);
+
+journey('1280 px keyboard: Space ticks the agreement box', async () => {
+  const { page } = await openApp({ ...DESKTOP, storage: SEEN, path: 'mine/LoginPage' });
+  const tick = page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).last();
+  await tick.focus();
+  await page.keyboard.press('Space');
+  assert.equal(await tick.getAttribute('aria-checked'), 'true');
+  await page.keyboard.press('Space');
+  assert.equal(await tick.getAttribute('aria-checked'), 'false');
+});
+
+journey(
+  '390 px: the agreement’s tick and sentence, and the cart’s − and +, are at least 40 px to tap',
+  async () => {
+    const { page, service } = await openApp({ storage: SEEN, login: 'demo', path: 'mine/LoginPage' });
+    const tick = page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).last();
+    const tickBox = await settledBox(tick);
+    assert.ok(tickBox.height >= 40 && tickBox.width >= 40, JSON.stringify(tickBox));
+    // The sentence is part of the box: a tap on it ticks.
+    await page.getByText('我已阅读并同意该协议', { exact: true }).last().click();
+    assert.equal(await tick.getAttribute('aria-checked'), 'true');
+    await shot(page, 'mends-390-agreement');
+
+    const { userToken, memberId } = await loginStorage(service);
+    const [book] = service.sql(
+      'SELECT id FROM goods WHERE on_sale = 1 AND stock > 1 ORDER BY id LIMIT 1',
+    ) as { id: number }[];
+    const put = await callRest(
+      service,
+      'shoppingCart/shoppingCartInfoApi/updateShoppingCart',
+      { type: 1, goodsId: book.id, goodsNumber: 1, userId: memberId },
+      userToken,
+    );
+    assert.equal(put.status, 1, put.message);
+    await page.goto(new URL(page.url()).origin + '/cart');
+    await page.getByRole('checkbox').first().waitFor();
+    for (const name of ['减少', '增加']) {
+      const box = await settledBox(button(page, name));
+      assert.ok(box.height >= 40 && box.width >= 40, `${name}: ${JSON.stringify(box)}`);
+    }
+    await shot(page, 'mends-390-cart-stepper');
+  },
+);
