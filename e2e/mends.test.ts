@@ -132,3 +132,28 @@ journey(
     await shot(page, 'mends-390-cart-stepper');
   },
 );
+
+journey(
+  '390 px: back from the payment page, the book held by the shopper’s own unpaid order offers no 立即购买',
+  async () => {
+    const app = await openApp({ storage: SEEN, login: 'demo' });
+    const { page, service } = app;
+    const [book] = service.sql(
+      'SELECT id, name FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1 OFFSET 7',
+    ) as {
+      id: number;
+      name: string;
+    }[];
+    service.sql('UPDATE goods SET stock = 1 WHERE id = ?', book.id);
+    await page.goto(
+      `${app.baseUrl}home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
+    );
+    await button(page, '立即购买').click();
+    await button(page, '结算').click();
+    await page.frameLocator('iframe').getByRole('button', { name: '确认支付' }).waitFor();
+    await page.goBack();
+    await page.getByText(book.name).first().waitFor();
+    await page.getByRole('button', { name: '立即购买', exact: true }).waitFor({ state: 'detached' });
+    await shot(page, 'mends-390-detail-after-payment');
+  },
+);

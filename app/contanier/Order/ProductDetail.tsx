@@ -21,6 +21,7 @@ import { PillButton } from '../../common/UI_Component/PillButton';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
+import { onShownAgain } from '../../common/shownAgain';
 import { ServiceApi } from '../../service/ServiceApi';
 import { settings } from '../../service/settings';
 import type { Address, Evaluation, Goods } from '../../service/types';
@@ -87,13 +88,17 @@ export class ProductDetail extends ScreenBase<Props, State> {
   };
 
   private unmounted = false;
+  private stopListening?: () => void;
 
   componentDidMount(): void {
     void this.getFirstRequest();
+    // Back from the payment, the copy may be held by the shopper's own unpaid order: no 立即购买 then.
+    this.stopListening = onShownAgain(this.props.navigation, () => void this.getFirstRequest());
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopListening?.();
   }
 
   private get params(): Partial<Params> {
