@@ -157,3 +157,40 @@ journey(
     await shot(page, 'mends-390-detail-after-payment');
   },
 );
+
+journey('390 px: reloading 确认订单 keeps its lines, from the cart and from a book', async () => {
+  const app = await openApp({ storage: SEEN, login: 'demo' });
+  const { page, service } = app;
+  const [first, second] = service.sql(
+    'SELECT id, name FROM goods WHERE on_sale = 1 AND stock > 0 ORDER BY id LIMIT 2 OFFSET 10',
+  ) as { id: number; name: string }[];
+  const { userToken, memberId } = await loginStorage(service);
+  service.sql('DELETE FROM cart');
+  for (const g of [first, second]) {
+    await callRest(
+      service,
+      'shoppingCart/shoppingCartInfoApi/updateShoppingCart',
+      { type: 1, goodsId: g.id, goodsNumber: 1, userId: memberId },
+      userToken,
+    );
+  }
+  await page.goto(`${app.baseUrl}cart`);
+  await page.getByRole('checkbox', { name: first.name, exact: true }).click();
+  await button(page, '去结算').click();
+  await page.getByText('确认订单', { exact: true }).waitFor();
+  await page.getByText(first.name, { exact: true }).last().waitFor();
+  await page.reload();
+  await page.getByText(first.name, { exact: true }).last().waitFor();
+  await page.getByText('商品清单1件', { exact: true }).waitFor();
+  assert.equal(await page.getByText(second.name, { exact: true }).count(), 0);
+  await shot(page, 'mends-390-confirmation-reloaded');
+
+  await page.goto(
+    `${app.baseUrl}home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: second.id }))}`,
+  );
+  await button(page, '立即购买').click();
+  await page.getByText('确认订单', { exact: true }).waitFor();
+  await page.reload();
+  await page.getByText(second.name, { exact: true }).last().waitFor();
+  await button(page, '结算').waitFor();
+});

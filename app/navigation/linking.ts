@@ -45,6 +45,7 @@ const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   ConfirmOrder: (params) => ({
     resetRoot: params.resetRoot,
     goodsId: params.goodsId ?? recordOf(params.goodsInfo).goodsId,
+    lines: params.lines,
   }),
   PayMoney: only('orderId', 'orderNo', 'resetRoot'),
   PaySuccess: only('orderId', 'resetRoot'),

@@ -52,7 +52,8 @@ const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'delivery', 'coupon'];
 const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'];
 
 /** `goodsId` alone: the book's confirmation brought back from its address, without the book. */
-type Params = { goodsInfo?: Goods; goodsId?: Id; address?: Address; resetRoot?: string };
+/** `lines` names the cart lines ordered ("12_2,15_1,"), so a reloaded confirmation finds them again. */
+type Params = { goodsInfo?: Goods; goodsId?: Id; lines?: string; address?: Address; resetRoot?: string };
 
 type Props = ScreenProps & { cart: CartItem[]; dispatch: AppDispatch };
 
@@ -107,15 +108,52 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
   }
 
   componentDidMount(): void {
-    if (this.nothingToOrder) this.leave();
-    else void this.requestOrder();
+    if (!this.nothingToOrder) void this.requestOrder();
+    else void this.restoreGoods();
+  }
+
+  /**
+   * Reloaded or linked, the confirmation has only what the address keeps: the book's id, or the cart
+   * lines' ids and counts. It reads them from the service again; what is no longer there sends the
+   * shopper back to where they came from.
+   */
+  private async restoreGoods(): Promise<void> {
+    const { goodsId, lines } = screenParams<Params>(this.props);
+    let goodsInfo: OrderGoods | undefined;
+    if (goodsId !== undefined) {
+      const reply = await ServiceApi.goodsDetail({ goodsId });
+      const goods = reply.ok ? reply.content?.goodsInfo : undefined;
+      if (goods && goods.soldOut !== true) goodsInfo = goods;
+    } else if (lines) {
+      const named = new Map(
+        lines.split(',').flatMap((part) => {
+          const [id, n] = part.split('_');
+          return id && Number(n) > 0 ? [[id, Number(n)] as const] : [];
+        }),
+      );
+      const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
+      const cart = (reply.ok ? (reply.content?.goodsList ?? []) : []) as CartItem[];
+      const found = cart
+        .filter((item) => named.has(String(item.goodsId)))
+        .map((item) => ({
+          ...item,
+          number: Math.min(Number(item.number), named.get(String(item.goodsId))!),
+          checked: true,
+        }));
+      if (found.length > 0) goodsInfo = found;
+    }
+    if (this.unmounted) return;
+    if (!goodsInfo) {
+      this.leave();
+      return;
+    }
+    this.setState({ goodsInfo }, () => void this.requestOrder());
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
   }
 
-  /** Reloaded or linked, the confirmation has no books: the cart, or the book, is where it came from. */
   private get nothingToOrder(): boolean {
     const { goodsInfo } = this.state;
     return Array.isArray(goodsInfo) ? goodsInfo.length === 0 : this.isEmpty(goodsInfo.goodsName);
