@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { callRest } from '../server/testing';
-import { DESKTOP, journey, loginStorage, openApp, settledBox, shot } from './harness';
+import { DEMO, DESKTOP, journey, loginStorage, openApp, settledBox, shot } from './harness';
 
 const SEEN = { welcomePage: 'true', isFirstOpen: 'true' };
 const COLUMN = 540;
@@ -193,4 +193,26 @@ journey('390 px: reloading 确认订单 keeps its lines, from the cart and from 
   await page.reload();
   await page.getByText(second.name, { exact: true }).last().waitFor();
   await button(page, '结算').waitFor();
+});
+
+journey('390 px: a reloaded log-in screen still returns to the book after log-in', async () => {
+  const app = await openApp({
+    storage: SEEN,
+    path: `home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: 3 }))}`,
+  });
+  const { page, service } = app;
+  const [{ name }] = service.sql('SELECT name FROM goods WHERE id = 3') as { name: string }[];
+  await page.getByText(name).first().waitFor();
+  await button(page, '加入购物车').click();
+  await page.getByPlaceholder('请输入密码').waitFor();
+  assert.match(page.url(), /LoginPage\?book=3$/);
+  await page.reload();
+  await page.getByPlaceholder('请输入账号').fill(DEMO.phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意该协议' }).last().click();
+  await page.getByTestId('form-submit-signupFormOfAccount').click();
+  await page.getByPlaceholder('请输入密码').waitFor({ state: 'detached' });
+  await page.getByText(name).first().waitFor();
+  await button(page, '加入购物车').waitFor();
+  await shot(page, 'mends-390-login-reloaded-back-to-book');
 });

@@ -51,6 +51,8 @@ const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   PaySuccess: only('orderId', 'resetRoot'),
   // Its fields are navigation parameters of their own, beside `params`.
   NewAddress: only('addressId'),
+  // The book the log-in returns to.
+  LoginPage: only('book'),
 };
 
 /** The route's parameters as its address keeps them; undefined for a route that keeps none. */
