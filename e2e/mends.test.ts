@@ -216,3 +216,43 @@ journey('390 px: a reloaded log-in screen still returns to the book after log-in
   await button(page, '加入购物车').waitFor();
   await shot(page, 'mends-390-login-reloaded-back-to-book');
 });
+
+journey(
+  '390 px first launch on a slow phone: a slide waits for its picture; "跳过" leads to the agreement',
+  async () => {
+    const app = await openApp({ serviceWorkers: 'block' });
+    await app.page.getByText('立即体验', { exact: true }).waitFor({ state: 'attached' });
+    // Launched afresh with the first slide's picture 6 s away.
+    await app.page.evaluate(() => localStorage.clear());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(/navigateMenuIco\/one\./, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await app.relaunch();
+    const slide = (n: number) => page.getByRole('img', { name: `欢迎页${n}` });
+    await slide(1).waitFor();
+    await page.waitForTimeout(4000);
+    const firstBox = await slide(1).boundingBox();
+    assert.ok(
+      firstBox && firstBox.x > -1 && firstBox.x < 1,
+      `the first slide moved on without its picture: ${JSON.stringify(firstBox)}`,
+    );
+    await shot(page, 'mends-390-welcome-waiting');
+    release();
+    // With its picture there, the slide keeps its 3 s, then the carousel moves on.
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[aria-label="欢迎页2"]');
+        const r = el?.getBoundingClientRect();
+        return !!r && Math.abs(r.x) < 1;
+      },
+      undefined,
+      { timeout: 8000 },
+    );
+    await page.getByRole('button', { name: '跳过', exact: true }).nth(1).click();
+    await page.getByText('用户协议及隐私政策', { exact: true }).waitFor();
+    await shot(page, 'mends-390-welcome-skipped');
+  },
+);
