@@ -91,7 +91,7 @@ describe('management mode', () => {
     await openList();
     expect(screen.getByText('我的地址')).toBeTruthy();
     expect(screen.queryByText('编辑')).toBeNull();
-    expect(screen.getByText('还没有收货地址，点击下方“+新建地址”添加')).toBeTruthy();
+    expect(screen.getByText('还没有收货地址，请在下方新建一个')).toBeTruthy();
   });
 });
 

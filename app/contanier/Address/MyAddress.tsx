@@ -111,7 +111,7 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
         {this.state.failed ? (
           <ReloadView onReload={this.requestOrder} />
         ) : this.state.addressList.length === 0 ? (
-          <EmptyView message="还没有收货地址，点击下方“+新建地址”添加" />
+          <EmptyView message="还没有收货地址，请在下方新建一个" />
         ) : (
           <ScrollView style={Gstyle.container}>
             {this.state.addressList.map((address) => (
