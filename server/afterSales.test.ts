@@ -118,7 +118,7 @@ describe('申请退款 before shipping', () => {
     assert.equal((await shop.call('//rest/account/info/queryInfo', {}, m.token)).c.integral, 0);
     assert.equal((await messages(m))[0], '退款成功');
     const again = await shop.call('//rest/order/infoApi/refundOrder', { orderId }, m.token);
-    assert.deepEqual([again.status, again.message], [2, '订单已发货，不能申请退款']);
+    assert.deepEqual([again.status, again.message], [2, '该订单已退款']);
   });
 
   test('is refused for a shipped order, an unpaid one and another member’s', async () => {
@@ -127,12 +127,18 @@ describe('申请退款 before shipping', () => {
     const other = await newBuyer();
     const shipped = await order(m, '31_1', '待收货');
     const paid = await order(m, '31_1', '待发货');
+    const unpaid = await shop.call(
+      '//rest/order/infoApi/createOrder',
+      { addressid: m.addressId, goodsid: '31_1', memberId: String(m.id) },
+      m.token,
+    );
     const refund = (b: Buyer, orderId: number) =>
       shop.call('//rest/order/infoApi/refundOrder', { orderId }, b.token);
     assert.equal((await refund(m, shipped.orderId)).message, '订单已发货，不能申请退款');
     assert.equal((await refund(other, paid.orderId)).message, '订单不存在');
+    assert.equal((await refund(m, unpaid.c.orderId as number)).message, '订单尚未付款，请直接取消订单');
     assert.equal((await detailOf(m, paid.orderId)).orderStatus, '待发货');
-    assert.equal(await stockOf(31), 1);
+    assert.equal(await stockOf(31), 0);
   });
 });
 

@@ -57,7 +57,9 @@ export const afterSaleOps = [
     fields: { orderId: req('订单编号', id) },
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
-      // Shipped meanwhile, on this instance or another: the parcel is on its way and 申请售后 is the road.
+      if (o.status === '待付款') throw new BadInput('订单尚未付款，请直接取消订单');
+      if (o.status === '已退款') throw new BadInput('该订单已退款');
+      // Shipped, maybe just now on another instance: the parcel is on its way and 申请售后 is the road.
       if (o.status !== '待发货' || !(await refundBeforeShipping(ctx.db, o.id)))
         throw new BadInput('订单已发货，不能申请退款');
       return new Reply(await detail(ctx, o.id), '退款成功');
