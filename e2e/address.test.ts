@@ -92,6 +92,8 @@ journey(
       await page.getByText('新建成功').waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);
       await page.getByRole('button', { name: '删除周一鸣的地址' }).click();
+      await page.getByText('确定删除该地址？', { exact: true }).waitFor();
+      await page.getByRole('button', { name: '确定', exact: true }).last().click();
       await page.getByText('删除成功').waitFor();
       await listed(page, `${office.city}${office.address}`).waitFor({ state: 'detached' });
       assert.deepEqual(

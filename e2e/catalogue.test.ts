@@ -61,7 +61,7 @@ journey(
       await page.getByTestId('goods-row').first().waitFor();
       await page.goBack();
 
-      await page.getByPlaceholder('请输入关键词').first().click();
+      await page.getByRole('button', { name: '搜索', exact: true }).first().click();
       await page.getByText('热门搜索', { exact: true }).waitFor();
       await page.getByLabel('搜索关键词').last().fill('红楼');
       await page.getByRole('button', { name: '红楼梦程甲本' }).last().waitFor();

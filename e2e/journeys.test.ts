@@ -335,6 +335,8 @@ journey(
       .filter({ has: page.getByRole('button', { name: '确认收货' }) })
       .last();
     await card.getByRole('button', { name: '确认收货' }).click();
+    await exact(page, '确认已收到货物？').waitFor();
+    await button(page, '确定').click();
     await exact(page, '收货成功').waitFor();
     assert.equal(newest()[0].status, '待评价');
   },

@@ -144,25 +144,33 @@ journey(
 );
 
 journey(
-  'road: a reloaded or linked confirmation with nothing to order goes back to the cart or the book',
+  'road: a reloaded confirmation keeps its lines; once they are gone it goes back to the cart or the book',
   async (t) => {
     const service = await freshService(t);
     const before = ordersOf(service).length;
     const { app, page, book } = await confirmOneBook(service);
-    // The ticks live only in the app: after a reload the confirmation has no books and leaves.
+    // The address names the cart lines: a reload reads them from the service cart again.
+    await page.reload();
+    await exact(page, '商品清单1件').waitFor();
+    await exact(page, book.name).last().waitFor();
+    // Gone from the service cart meanwhile: nothing to order, back to the cart.
+    service.sql('DELETE FROM cart');
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/cart');
-    await mark(page, book.name).waitFor();
 
-    // The book's own confirmation, reloaded, goes back to the book.
+    // The book's own confirmation, reloaded, shows the book again; once it is sold, goes back to it.
     await page.goto(
       `${app.baseUrl}home/ProductDetail?params=${encodeURIComponent(JSON.stringify({ goodsId: book.id }))}`,
     );
     await button(page, '立即购买').click();
     await exact(page, '确认订单').waitFor();
     await page.reload();
+    await exact(page, book.name).last().waitFor();
+    await button(page, '结算').waitFor();
+    service.sql('UPDATE goods SET stock = 0 WHERE id = ?', book.id);
+    await page.reload();
     await page.waitForURL((url) => url.pathname === '/home/ProductDetail');
-    await button(page, '立即购买').waitFor();
+    await exact(page, book.name).first().waitFor();
     assert.equal(ordersOf(service).length, before);
   },
 );

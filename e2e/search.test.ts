@@ -160,7 +160,7 @@ const streamStates = (page: Page) =>
 
 async function openSuggestions(app: AppHandle): Promise<void> {
   await waitForTabs(app.page);
-  await app.page.getByPlaceholder('请输入关键词').first().click();
+  await app.page.getByRole('button', { name: '搜索', exact: true }).first().click();
   await app.page.getByText('热门搜索', { exact: true }).waitFor();
 }
 

@@ -77,6 +77,8 @@ journey(
         path: 'mine/MyOrder',
       });
       await bApp.page.getByRole('button', { name: '取消订单' }).first().click();
+      await bApp.page.getByText('确定取消订单？', { exact: true }).waitFor();
+      await bApp.page.getByRole('button', { name: '确定', exact: true }).last().click();
       await bApp.page.getByText('取消订单成功').waitFor();
       await bApp.close();
 

@@ -91,6 +91,8 @@ journey(
     await shot(page, 'tracking-1-timeline');
 
     await button(page, '收货').click();
+    await page.getByText('确认已收到货物？', { exact: true }).waitFor();
+    await button(page, '确定').click();
     await button(page, '评价').waitFor();
     assert.match(await page.getByTestId('step-收货').innerText(), /\d{4}-\d\d-\d\d/);
     // Back on the list, which has asked again: the order left 待收货.

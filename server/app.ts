@@ -13,6 +13,7 @@ import { registerGeo } from './geo';
 import { plainHeaders, registerHeaders, routeOf } from './headers';
 import { pruneAttempts } from './limits';
 import { accountOps, MAX_UPLOAD_BYTES, registerUpload } from './ops/account';
+import { afterSaleOps } from './ops/afterSale';
 import { cartOps } from './ops/cart';
 import { catalogueOps } from './ops/catalogue';
 import { homeOps } from './ops/home';
@@ -203,7 +204,16 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     db,
     settings,
     payKey,
-    [...catalogueOps, ...homeOps, ...accountOps(log), ...cartOps, ...managerOps, ...orderOps, ...noticeOps],
+    [
+      ...catalogueOps,
+      ...homeOps,
+      ...accountOps(log),
+      ...cartOps,
+      ...managerOps,
+      ...orderOps,
+      ...afterSaleOps,
+      ...noticeOps,
+    ],
     log,
   );
   registerUpload(app, db, settings, log);

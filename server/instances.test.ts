@@ -20,6 +20,7 @@ const NO_ADDRESS_LIMIT = {
   SMS_PER_ADDRESS: '100000',
   MAX_UNPAID_ORDERS: '100',
 };
+const STAFF_KEY = 'instances-staff-key-2027';
 
 let phones = 0;
 /** A registered, logged-in member with a delivery address, made through `shop`. */
@@ -68,14 +69,27 @@ const listed = async (shop: ShopService, id: number, name: string) => {
   return (r.content as { page: { rows: { id: number }[] } }).page.rows.some((g) => g.id === id);
 };
 
+/** Pays an order on its payment page, as the buyer's browser does. */
+async function pay(payurl: string) {
+  const url = new URL(payurl);
+  const r = await fetch(`${url.origin}${url.pathname}/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `t=${encodeURIComponent(url.searchParams.get('t') ?? '')}`,
+    redirect: 'manual',
+  });
+  assert.equal(r.status, 303);
+}
+
 describe('instances on one database', () => {
   let dataDir: string;
   let a: ShopService;
   let b: ShopService;
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-instances-'));
-    a = await startShopService({ dataDir, env: NO_ADDRESS_LIMIT });
-    b = await startShopService({ dataDir, env: NO_ADDRESS_LIMIT });
+    const env = { ...NO_ADDRESS_LIMIT, SHOP_STAFF_KEY: STAFF_KEY };
+    a = await startShopService({ dataDir, env });
+    b = await startShopService({ dataDir, env });
   });
   after(async () => {
     await b.stop();
@@ -135,6 +149,59 @@ describe('instances on one database', () => {
     assert.equal(await listed(b, 211, name), true);
     const bought = await order(b, second, 211);
     assert.equal(bought.status, 1, bought.message);
+  });
+
+  test('twenty paid orders, each refunded on one and shipped on the other at once: one winner each', async (t) => {
+    const m = await buyer(a);
+    const goods = Array.from({ length: 20 }, (_, i) => 231 + i);
+    const paid: { orderNo: string; orderId: number; goodsId: number }[] = [];
+    for (const goodsId of goods) {
+      singleCopy(a, goodsId);
+      const r = await order(a, m, goodsId);
+      assert.equal(r.status, 1, r.message);
+      const c = r.content as { payurl: string; order_no: string; orderId: number };
+      await pay(c.payurl);
+      paid.push({ orderNo: c.order_no, orderId: c.orderId, goodsId });
+    }
+    const ship = (s: ShopService, orderNo: string) =>
+      fetch(`${s.baseUrl}rest/order/infoApi/shipOrder`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'staff-key': STAFF_KEY },
+        body: JSON.stringify({ orderNo, courier: '顺丰速运', trackingNo: 'SF1234567890' }),
+      }).then((r) => r.json() as Promise<{ status: number; message: string }>);
+    const outcomes = await Promise.all(
+      paid.map(async (o, i) => {
+        const [refundOn, shipOn] = i % 2 ? [a, b] : [b, a];
+        const [refund, shipped] = await Promise.all([
+          call(refundOn, 'order/infoApi/refundOrder', { orderId: o.orderId }, m.token),
+          ship(shipOn, o.orderNo),
+        ]);
+        return { ...o, refund, shipped };
+      }),
+    );
+    for (const o of outcomes) {
+      assert.equal(
+        [o.refund.status, o.shipped.status].filter((s) => s === 1).length,
+        1,
+        `${o.refund.message} / ${o.shipped.message}`,
+      );
+      const [row] = a.sql('SELECT status, refunded FROM orders WHERE id = ?', o.orderId) as {
+        status: string;
+        refunded: number;
+      }[];
+      const [{ stock }] = a.sql('SELECT stock FROM goods WHERE id = ?', o.goodsId) as { stock: number }[];
+      const refunds = (
+        a.sql('SELECT count(*) AS n FROM pay_refund WHERE order_id = ?', o.orderId) as {
+          n: number;
+        }[]
+      )[0].n;
+      if (o.refund.status === 1) assert.deepEqual([row.status, stock, Number(refunds)], ['已退款', 1, 1]);
+      else {
+        assert.equal(o.refund.message, '订单已发货，不能申请退款');
+        assert.deepEqual([row.status, stock, Number(refunds)], ['待收货', 0, 0]);
+      }
+    }
+    t.diagnostic(`refunds won ${outcomes.filter((o) => o.refund.status === 1).length} of ${outcomes.length}`);
   });
 });
 

@@ -34,6 +34,7 @@ const ORDER_STEPS = {
   发货: (no: string) => ['订单已发货', `订单${no}已发货，请留意查收`],
   收货: (no: string) => ['已确认收货', `订单${no}已确认收货，欢迎评价您买到的书`],
   评价: (no: string) => ['评价成功', `感谢您对订单${no}的评价`],
+  退款: (no: string) => ['退款成功', `订单${no}已退款，款项将原路退回，优惠券已退还`],
 } as const;
 
 export type OrderStep = keyof typeof ORDER_STEPS;

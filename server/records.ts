@@ -144,6 +144,20 @@ export interface OrderRow {
   received_at: number | null;
   /** When the last order line was reviewed and the order became "已完成". */
   evaluated_at: number | null;
+  cancelled_at: number | null;
+  refunded_at: number | null;
+  /** What has gone back to the buyer, the whole order or lines after the sale. */
+  refunded: number;
+  buyer_note: string;
+}
+
+/** A step of an order's road: its time ("" until reached), shipping's courier, a line of its own. */
+export interface OrderStep {
+  step: string;
+  time: string;
+  courier?: string;
+  trackingNo?: string;
+  note?: string;
 }
 
 export interface OrderItemRow {
@@ -195,5 +209,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow, items: OrderItemRow[]): Recor
     totalPrice: moneyText(o.list_total),
     gmtCreate: formatTime(o.created_at),
     payTime: o.paid_at ? formatTime(o.paid_at) : '',
+    refunded: moneyText(o.refunded),
+    buyerNote: o.buyer_note,
   };
 }

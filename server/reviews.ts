@@ -14,7 +14,7 @@ export const REVIEW_MAX_CHARS = 500;
 /** The states of an order whose books the buyer has received. */
 const RECEIVED = ['待评价', '已完成'];
 
-type Line = { id: number; order_id: number; status: string; reviewed: number };
+type Line = { id: number; order_id: number; status: string; reviewed: number; returned: number };
 
 /**
  * The order line a review is for: the one named, else the member's first received and unreviewed
@@ -29,7 +29,8 @@ async function lineToReview(
 ): Promise<Line> {
   const lines = await db.all<Line>(
     sql`SELECT i.id, i.order_id, o.status,
-          CASE WHEN EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id) THEN 1 ELSE 0 END AS reviewed
+          CASE WHEN EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id) THEN 1 ELSE 0 END AS reviewed,
+          CASE WHEN EXISTS (SELECT 1 FROM after_sale a WHERE a.order_item_id = i.id) THEN 1 ELSE 0 END AS returned
         FROM order_item i JOIN orders o ON o.id = i.order_id
         WHERE o.member_id = ${memberId} AND i.goods_id = ${goodsId} ORDER BY i.id`,
   );
@@ -42,8 +43,10 @@ async function lineToReview(
   if (received.length === 0) {
     throw new BadInput(named.length === 0 ? '只有买到这本书的会员才能评价' : '确认收货后才能评价');
   }
-  const open = received.find((l) => !l.reviewed);
-  if (!open) throw new BadInput('这本书已经评价过了');
+  const open = received.find((l) => !l.reviewed && !l.returned);
+  if (!open) {
+    throw new BadInput(received.some((l) => !l.reviewed) ? '申请售后的书不能评价' : '这本书已经评价过了');
+  }
   return open;
 }
 
@@ -76,13 +79,23 @@ export async function publishReview(
             ${member.head_sculpture || null}, ${input.evaluateRank ?? 5}, ${formatTime(now).slice(0, 16)},
             ${input.count})`,
     );
-    const completed = await db.run(
-      sql`UPDATE orders SET status = '已完成', evaluated_at = ${now} WHERE id = ${line.order_id} AND status = '待评价'
-          AND NOT EXISTS (SELECT 1 FROM order_item i WHERE i.order_id = orders.id
-            AND NOT EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id))`,
-    );
-    if (completed === 1) await orderMessage(db, line.order_id, '评价');
+    await completeIfReviewed(db, line.order_id, now);
   });
+}
+
+/**
+ * "待评价" → "已完成" once every line is reviewed or under after-sales (a line sent back is not reviewed);
+ * inside the caller's transaction.
+ */
+export async function completeIfReviewed(db: Db, orderId: number, now = Date.now()): Promise<void> {
+  const completed = await db.run(
+    sql`UPDATE orders SET status = '已完成', evaluated_at = ${now} WHERE id = ${orderId} AND status = '待评价'
+        AND EXISTS (SELECT 1 FROM evaluate e JOIN order_item i ON i.id = e.order_item_id WHERE i.order_id = orders.id)
+        AND NOT EXISTS (SELECT 1 FROM order_item i WHERE i.order_id = orders.id
+          AND NOT EXISTS (SELECT 1 FROM evaluate e WHERE e.order_item_id = i.id)
+          AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_item_id = i.id))`,
+  );
+  if (completed === 1) await orderMessage(db, orderId, '评价');
 }
 
 const OWN_PICTURE = /^\/(uploads|images)\/[A-Za-z0-9._\-/]+$/;
@@ -90,6 +103,11 @@ const OWN_PICTURE = /^\/(uploads|images)\/[A-Za-z0-9._\-/]+$/;
 /** A stored avatar that readers may be shown: a picture of this service, never another site's address. */
 export function shownAvatar(avatar: string | null): string | undefined {
   return avatar && OWN_PICTURE.test(avatar) && !avatar.includes('..') ? avatar : undefined;
+}
+
+/** How many reviews a book has, beyond the newest the detail shows. */
+export async function reviewCount(db: Db, goodsId: number): Promise<number> {
+  return Number(await db.value<number>(sql`SELECT count(*) FROM evaluate WHERE goods_id = ${goodsId}`));
 }
 
 /** The newest reviews of a book as the detail shows them. */

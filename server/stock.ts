@@ -59,25 +59,43 @@ export async function checkHolds(
 }
 
 /** Cancels an unpaid order and gives back its books and coupon; false when it was no longer unpaid. */
-export async function releaseOrder(db: Db, orderId: number): Promise<boolean> {
+export async function releaseOrder(db: Db, orderId: number, now = Date.now()): Promise<boolean> {
   return db.tx(async () => {
     const cancelled = await db.run(
-      sql`UPDATE orders SET status = '已取消', expires_at = NULL WHERE id = ${orderId} AND status = '待付款'`,
+      sql`UPDATE orders SET status = '已取消', expires_at = NULL, cancelled_at = ${now}
+          WHERE id = ${orderId} AND status = '待付款'`,
     );
     if (cancelled === 0) return false;
-    await db.run(
-      sql`UPDATE goods SET stock = stock + (SELECT coalesce(sum(i.goods_num), 0) FROM order_item i
-            WHERE i.order_id = ${orderId} AND i.goods_id = goods.id)
-          WHERE id IN (SELECT goods_id FROM order_item WHERE order_id = ${orderId})`,
-    );
-    await db.run(sql`UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE used_order_id = ${orderId}`);
-    const lines = await db.all<{ goods_id: number }>(
-      sql`SELECT goods_id FROM order_item WHERE order_id = ${orderId}`,
-    );
-    const given = lines.map((line) => line.goods_id);
-    await noticeArrivals(db, given);
+    await giveBackOrder(db, orderId);
     return true;
   });
+}
+
+/** Puts every copy of an order back on sale and makes its coupon usable again; inside the caller's transaction. */
+export async function giveBackOrder(db: Db, orderId: number): Promise<void> {
+  await db.run(
+    sql`UPDATE goods SET stock = stock + (SELECT coalesce(sum(i.goods_num), 0) FROM order_item i
+          WHERE i.order_id = ${orderId} AND i.goods_id = goods.id)
+        WHERE id IN (SELECT goods_id FROM order_item WHERE order_id = ${orderId})`,
+  );
+  await db.run(sql`UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE used_order_id = ${orderId}`);
+  const lines = await db.all<{ goods_id: number }>(
+    sql`SELECT goods_id FROM order_item WHERE order_id = ${orderId}`,
+  );
+  await noticeArrivals(
+    db,
+    lines.map((line) => line.goods_id),
+  );
+}
+
+/** Puts the copies of one order line back on sale (a book sent back to the shop). */
+export async function giveBackLine(db: Db, orderItemId: number): Promise<void> {
+  const line = await db.get<{ goods_id: number; goods_num: number }>(
+    sql`SELECT goods_id, goods_num FROM order_item WHERE id = ${orderItemId}`,
+  );
+  if (!line) return;
+  await db.run(sql`UPDATE goods SET stock = stock + ${line.goods_num} WHERE id = ${line.goods_id}`);
+  await noticeArrivals(db, [line.goods_id]);
 }
 
 const lapsedBy = (now: number) => sql`status = '待付款' AND expires_at IS NOT NULL AND expires_at <= ${now}`;

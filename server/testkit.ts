@@ -52,6 +52,8 @@ export interface TestShop {
   newBuyer: (phone: string) => Promise<{ token: string; id: number; addressId: number }>;
   /** One statement with `?` placeholders: the rows of a query (or of RETURNING), else `{ changes }`. */
   sql: (statement: string, ...params: unknown[]) => Promise<unknown>;
+  /** Pays an order on the payment page whose address the order's reply gave, as its form posts. */
+  pay: (payurl: unknown) => Promise<{ statusCode: number }>;
   close: () => Promise<void>;
 }
 
@@ -123,12 +125,21 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     );
     return { ...m, addressId: (saved.content as { addressId: number }).addressId };
   };
+  const pay = (payurl: unknown) => {
+    const url = new URL(String(payurl));
+    return app.inject({
+      method: 'POST',
+      url: `${url.pathname}/confirm`,
+      payload: `t=${encodeURIComponent(url.searchParams.get('t') ?? '')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  };
   const close = async () => {
     await app.close();
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { app, engine: TEST_ENGINE, dataDir, logs, call, get, login, newMember, newBuyer, sql, close };
+  return { app, engine: TEST_ENGINE, dataDir, logs, call, get, login, newMember, newBuyer, sql, pay, close };
 }
 
 /** A small valid PNG (1 × 1). */

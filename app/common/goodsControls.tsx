@@ -1,5 +1,6 @@
 // Controls of the book, cart and order screens, apart from those of every screen so that the first
 // screen's code does not carry them.
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from './Colors';
 import { px } from './scale';
@@ -8,16 +9,29 @@ const CART_PICTURE: ImageSourcePropType = require('../assets/images/navigateMenu
 const CHECKED: ImageSourcePropType = require('../assets/images/common/check_active.png');
 const UNCHECKED: ImageSourcePropType = require('../assets/images/common/check.png');
 
-/** The round tick that marks a chosen item, drawn with the app's own checked and unchecked pictures. */
+/**
+ * The round tick that marks a chosen item, drawn with the app's own checked and unchecked pictures;
+ * `children` (a sentence) beside it ticks it too, and makes the whole line the box to tap.
+ */
 export function CheckMark({
   checked,
   onPress,
   accessibilityLabel,
+  children,
 }: {
   checked: boolean;
   onPress?: () => void;
   accessibilityLabel: string;
+  children?: ReactNode;
 }) {
+  // A browser presses a check box with Space; the web's Pressable presses only buttons with it.
+  const space = {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      if (e.key !== ' ' || !onPress) return;
+      e.preventDefault();
+      onPress();
+    },
+  };
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -26,9 +40,11 @@ export function CheckMark({
       disabled={!onPress}
       onPress={onPress}
       hitSlop={px(16)}
-      style={styles.check}
+      style={children === undefined ? styles.check : styles.checkLine}
+      {...space}
     >
       <Image source={checked ? CHECKED : UNCHECKED} style={styles.check} />
+      {children}
     </Pressable>
   );
 }
@@ -109,6 +125,8 @@ export function StarPicker({ rank, onChange }: { rank: number; onChange: (rank: 
 
 const styles = StyleSheet.create({
   check: { width: px(40), height: px(40) },
+  // At least 40 px high on a phone, the sentence and the tick alike.
+  checkLine: { flexDirection: 'row', alignItems: 'center', minHeight: px(80) },
   badge: {
     minWidth: px(32),
     height: px(32),

@@ -41,6 +41,7 @@ export const laterScreens = {
   MyOrder: (): Screen => require('./Order/MyOrder').default,
   OrderDetail: (): Screen => require('./Order/OrderDetail').default,
   EvaluateOrder: (): Screen => require('./Order/EvaluateOrder').default,
+  AfterSaleApply: (): Screen => require('./Order/AfterSaleApply').default,
   PayResult: (): Screen => require('./ShopCart/PayResult').default,
   AboutMePage: (): Screen => require('./AboutMe/AboutMePage').default,
   ShopCartPage: (): Screen => require('./ShopCart/ShopCartPage').default,

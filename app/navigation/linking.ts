@@ -40,15 +40,19 @@ const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   // Opened with the order's id itself as its parameter.
   OrderDetail: everything,
   EvaluateOrder: everything,
+  AfterSaleApply: only('orderId', 'orderItemId'),
   WriterDiary: (params) => ({ item: { link: recordOf(params.item).link } }),
   ConfirmOrder: (params) => ({
     resetRoot: params.resetRoot,
     goodsId: params.goodsId ?? recordOf(params.goodsInfo).goodsId,
+    lines: params.lines,
   }),
   PayMoney: only('orderId', 'orderNo', 'resetRoot'),
   PaySuccess: only('orderId', 'resetRoot'),
   // Its fields are navigation parameters of their own, beside `params`.
   NewAddress: only('addressId'),
+  // The book the log-in returns to.
+  LoginPage: only('book'),
 };
 
 /** The route's parameters as its address keeps them; undefined for a route that keeps none. */

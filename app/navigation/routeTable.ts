@@ -37,6 +37,7 @@ export const ROUTE_STACKS = {
   MyOrder: [M],
   OrderDetail: [M],
   EvaluateOrder: [M],
+  AfterSaleApply: [M],
   MyAddress: [H, S, M],
   AddressManage: [H, C],
   NewAddress: ALL,

@@ -4,6 +4,7 @@ import type {
   Address,
   ArrivalNotice,
   BannerEntry,
+  BuyAgainContent,
   Coupon,
   Favourite,
   Goods,
@@ -70,6 +71,9 @@ export const MESSAGE_QUERY = '/rest/manager/myManager/queryMessage';
 export const MESSAGE_NUM = '/rest/manager/myManager/queryMessageNum';
 export const MESSAGE_READ = '/rest/manager/myManager/readMessage';
 export const ACTIVITY_QUERY = '/rest/manager/myManager/queryActivity';
+export const ORDER_REFUND = '/rest/order/infoApi/refundOrder';
+export const ORDER_BUY_AGAIN = '/rest/order/infoApi/buyAgain';
+export const AFTER_SALE_APPLY = '/rest/order/afterSale/apply';
 
 type Fields = Record<string, unknown>;
 type Operation<Request extends Fields | void, Content> = (fields: Request) => Promise<ServiceReply<Content>>;
@@ -106,6 +110,7 @@ export const ServiceApi = {
       memberId: string;
       payPrice: string;
       totalPrice: string;
+      remark?: string;
     },
     PaymentContent
   >(ORDER_CREATE),
@@ -178,6 +183,11 @@ export const ServiceApi = {
   queryMessageNum: quietPost<{ userId: string }, { unread?: number }>(MESSAGE_NUM),
   readMessage: post<{ userId: string; messageId?: Id }, { unread?: number }>(MESSAGE_READ),
   queryActivity: post<{ userId: string }, { data?: Activity[] }>(ACTIVITY_QUERY),
+  orderRefund: post<{ orderId: Id }, OrderDetail>(ORDER_REFUND),
+  buyAgain: post<{ orderId: Id }, BuyAgainContent>(ORDER_BUY_AGAIN),
+  afterSaleApply: post<{ orderItemId: Id; reason: string; description: string; photos: string }, unknown>(
+    AFTER_SALE_APPLY,
+  ),
 };
 
 /** Callers that read only `status` compare it loosely with 1. */

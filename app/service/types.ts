@@ -48,13 +48,38 @@ export type Member = {
   [field: string]: unknown;
 };
 
-export type OrderStatus = '待付款' | '待发货' | '待收货' | '待评价' | '已完成' | '已取消';
+export type OrderStatus = '待付款' | '待发货' | '待收货' | '待评价' | '已完成' | '已取消' | '已退款';
 
-/** One order line; `evaluated` comes with the detail only. */
-export type OrderGoods = Goods & { goodsNum?: number; orderItemId?: Id; evaluated?: boolean };
+/** An after-sales request of one order line, and the staff's answer to it. */
+export type AfterSale = {
+  afterSaleId: Id;
+  reason: string;
+  description: string;
+  photos: string[];
+  state: '售后中' | '已退款' | '已拒绝' | string;
+  refuseReason: string;
+  refund: string;
+  createTime: string;
+  decideTime: string;
+};
+
+/** One order line; `evaluated`, `afterSale` and `canAfterSale` come with the detail only. */
+export type OrderGoods = Goods & {
+  goodsNum?: number;
+  orderItemId?: Id;
+  evaluated?: boolean;
+  afterSale?: AfterSale;
+  canAfterSale?: boolean;
+};
 
 /** A step of an order's road; `time` is "" until it is reached, and shipping names its courier and number. */
-export type OrderStep = { step: string; time: string; courier?: string; trackingNo?: string };
+export type OrderStep = { step: string; time: string; courier?: string; trackingNo?: string; note?: string };
+
+/** What 再次购买 did: the books put into the cart, and the sold ones with other copies of their titles. */
+export type BuyAgainContent = {
+  added?: Id[];
+  sold?: { goodsId: Id; goodsName: string; copies: Goods[] }[];
+};
 
 export type Order = {
   orderId: Id;
@@ -69,13 +94,23 @@ export type OrderDetail = Order & {
   mobile: string;
   city: string;
   address: string;
-  freight: string;
+  /** Shipping: yuan as a number (0 or absent: free); older replies sent a text such as "包邮". */
+  freight: number | string;
   payPrice: number | string;
   orderPrice: number | string;
   gmtCreate: string;
   timeline?: OrderStep[];
   /** Seconds left to pay an unpaid order; null for one that never lapses. */
   payLeftSeconds?: number | null;
+  /** When an unpaid order lapses, as a time of day; "" for any other. */
+  payDeadline?: string;
+  /** The coupon's amount taken off the goods. */
+  discount?: number;
+  /** What has gone back to the buyer, as the service writes amounts. */
+  refunded?: string;
+  cancelTime?: string;
+  refundTime?: string;
+  buyerNote?: string;
 };
 
 export type PaymentContent = { payurl?: string; order_no?: string; [field: string]: unknown };
@@ -124,7 +159,13 @@ export type Evaluation = {
   [field: string]: unknown;
 };
 
-export type GoodsDetailContent = { goodsInfo?: Goods; address?: Address | null; evaluate?: Evaluation[] };
+export type GoodsDetailContent = {
+  goodsInfo?: Goods;
+  address?: Address | null;
+  evaluate?: Evaluation[];
+  /** Every review of the book; `evaluate` holds the newest. */
+  evaluateCount?: number;
+};
 
 export type GoodsPage = { page: { totalPages: number; rows: Goods[] } };
 

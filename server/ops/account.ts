@@ -273,7 +273,8 @@ async function dropAvatarsBefore(
     (await db.value<string>(sql`SELECT head_sculpture FROM member WHERE id = ${memberId}`)) ?? ''
   ).replace(/^\/uploads\//, '');
   const old = await db.all<{ name: string }>(
-    sql`SELECT name FROM upload WHERE member_id = ${memberId} AND created_at < ${before} AND name <> ${current}`,
+    sql`SELECT name FROM upload WHERE member_id = ${memberId} AND purpose = 'avatar' AND created_at < ${before}
+          AND name <> ${current}`,
   );
   for (const { name } of old) {
     await db.run(sql`DELETE FROM upload WHERE name = ${name}`);
@@ -290,12 +291,24 @@ async function savedAvatarTime(db: Db, memberId: number): Promise<number> {
   return at ?? Date.now();
 }
 
-/** Reads the form's picture and stores it as the member's upload; its new name, or BadInput. */
-async function storeUpload(req: FastifyRequest, db: Db, dir: string, memberId: number): Promise<string> {
+/** What an upload is for: an avatar (the default), or a photo of an after-sales request. */
+const PURPOSES = ['avatar', 'aftersale'] as const;
+
+/** Reads the form's picture and stores it as the member's upload; its new name and purpose, or BadInput. */
+async function storeUpload(
+  req: FastifyRequest,
+  db: Db,
+  dir: string,
+  memberId: number,
+): Promise<{ name: string; purpose: (typeof PURPOSES)[number] }> {
   let buf: Buffer | undefined;
+  let purpose: (typeof PURPOSES)[number] = 'avatar';
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        if (part.fieldname === 'use') purpose = oneOf(PURPOSES)(part.value, '用途');
+        continue;
+      }
       if (part.fieldname !== 'file') {
         part.file.resume();
         continue;
@@ -303,6 +316,7 @@ async function storeUpload(req: FastifyRequest, db: Db, dir: string, memberId: n
       buf = await part.toBuffer();
     }
   } catch (err) {
+    if (err instanceof BadInput) throw err;
     // A broken or oversized form is the client's fault, whatever the parser calls it.
     const code = (err as { code?: string }).code;
     throw new BadInput(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : '上传失败，请重试');
@@ -315,10 +329,10 @@ async function storeUpload(req: FastifyRequest, db: Db, dir: string, memberId: n
   await fs.promises.mkdir(dir, { recursive: true });
   await fs.promises.writeFile(path.join(dir, name), buf);
   await db.run(
-    sql`INSERT INTO upload (name, member_id, mime, size, created_at)
-        VALUES (${name}, ${memberId}, ${type.mime}, ${buf.length}, ${Date.now()})`,
+    sql`INSERT INTO upload (name, member_id, mime, size, created_at, purpose)
+        VALUES (${name}, ${memberId}, ${type.mime}, ${buf.length}, ${Date.now()}, ${purpose})`,
   );
-  return name;
+  return { name, purpose };
 }
 
 /** "/rest/account/info/upload": multipart, part "file", images up to 5 MB; content = [the picture's address]. */
@@ -340,14 +354,16 @@ export function registerUpload(
       const giveBack = await takeUpload(db, settings, memberId);
       if (!giveBack) throw new BadInput('上传太频繁，请1小时后再试');
       // Only a stored picture uses up the hour's share.
-      let name: string;
+      let stored: Awaited<ReturnType<typeof storeUpload>>;
       try {
-        name = await storeUpload(req, db, dir, memberId);
+        stored = await storeUpload(req, db, dir, memberId);
       } catch (err) {
         await giveBack();
         throw err;
       }
-      await dropAvatarsBefore(db, settings, memberId, Date.now() - UNSAVED_UPLOAD_MS);
+      const { name, purpose } = stored;
+      if (purpose === 'avatar')
+        await dropAvatarsBefore(db, settings, memberId, Date.now() - UNSAVED_UPLOAD_MS);
       return {
         status: 1,
         message: '上传成功',

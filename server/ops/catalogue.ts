@@ -8,7 +8,7 @@ import {
   type GoodsRow,
 } from '../records';
 import { AnswerCache, writeVersion } from '../answerCache';
-import { publishReview, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
+import { publishReview, reviewCount, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
 import { searchIndexOf } from '../searchIndex';
 import { hyphenated } from '../searchText';
 import { JsonText, op, Reply, type Ctx } from '../service';
@@ -208,6 +208,7 @@ export const catalogueOps = [
         ),
         address,
         evaluate: await reviewsOf(ctx, goodsId),
+        evaluateCount: await reviewCount(ctx.db, goodsId),
       };
     },
   }),

@@ -95,10 +95,18 @@ export const managerOps = [
     fields: { userId: opt('会员编号', id), addressId: req('地址编号', id) },
     memberFields: ['userId'],
     handle: async ({ db, memberId }, input) => {
-      const deleted = await db.run(
-        sql`DELETE FROM address WHERE id = ${input.addressId} AND member_id = ${memberId}`,
-      );
-      if (deleted === 0) throw new BadInput('地址不存在');
+      await db.tx(async () => {
+        const gone = await db.get<{ remarks: number }>(
+          sql`DELETE FROM address WHERE id = ${input.addressId} AND member_id = ${memberId} RETURNING remarks`,
+        );
+        if (!gone) throw new BadInput('地址不存在');
+        // The default gone, the newest address left takes its place, so an order still finds one.
+        if (gone.remarks === 1) {
+          await db.run(
+            sql`UPDATE address SET remarks = 1 WHERE id = (SELECT max(id) FROM address WHERE member_id = ${memberId})`,
+          );
+        }
+      });
       return new Reply(null, '删除成功');
     },
   }),

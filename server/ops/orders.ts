@@ -2,7 +2,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { orderMessage } from '../messages';
-import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
+import { orderRecord, type OrderItemRow, type OrderRow, type OrderStep } from '../records';
+import { afterSalesOf } from '../afterSales';
 import { DATABASE_AWAY, op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
@@ -53,7 +54,7 @@ function orderItems(db: Db, orderId: number): Promise<OrderItemRow[]> {
   );
 }
 
-async function ownOrder(ctx: Ctx, orderId: number): Promise<OrderRow> {
+export async function ownOrder(ctx: Ctx, orderId: number): Promise<OrderRow> {
   await expireOrders(ctx.db);
   const o = await ctx.db.get<OrderRow>(
     sql`SELECT * FROM orders WHERE id = ${orderId} AND member_id = ${ctx.memberId}`,
@@ -63,11 +64,21 @@ async function ownOrder(ctx: Ctx, orderId: number): Promise<OrderRow> {
 }
 
 /** The steps an order goes through, each with its time ("" until it is reached). */
-export function orderTimeline(o: OrderRow) {
+export function orderTimeline(o: OrderRow): OrderStep[] {
   const at = (ms: number | null) => (ms ? formatTime(ms) : '');
+  const placed = { step: '下单', time: at(o.created_at) };
+  const paid = { step: '付款', time: at(o.paid_at) };
+  if (o.status === '已取消') return [placed, { step: '取消', time: at(o.cancelled_at) }];
+  if (o.status === '已退款') {
+    return [
+      placed,
+      paid,
+      { step: '退款', time: at(o.refunded_at), note: `已退款￥${moneyText(o.refunded)}` },
+    ];
+  }
   return [
-    { step: '下单', time: at(o.created_at) },
-    { step: '付款', time: at(o.paid_at) },
+    placed,
+    paid,
     { step: '发货', time: at(o.shipped_at), courier: o.courier ?? '', trackingNo: o.tracking_no ?? '' },
     { step: '收货', time: at(o.received_at) },
     { step: '评价', time: at(o.evaluated_at) },
@@ -80,7 +91,7 @@ export function payLeftSeconds(o: OrderRow, now = Date.now()): number | null {
   return Math.max(0, Math.ceil((o.expires_at - now) / 1000));
 }
 
-async function detail(ctx: Ctx, orderId: number) {
+export async function detail(ctx: Ctx, orderId: number) {
   const o = await ownOrder(ctx, orderId);
   const record = orderRecord(ctx, o, await orderItems(ctx.db, o.id));
   const reviews = await ctx.db.all<{ order_item_id: number }>(
@@ -88,14 +99,19 @@ async function detail(ctx: Ctx, orderId: number) {
         WHERE i.order_id = ${o.id}`,
   );
   const reviewed = new Set(reviews.map((e) => e.order_item_id));
+  const sales = await afterSalesOf(ctx, o);
   return {
     ...record,
     goodsList: (record.goodsList as { orderItemId: number }[]).map((g) => ({
       ...g,
       evaluated: reviewed.has(g.orderItemId),
+      ...sales.ofLine(g.orderItemId),
     })),
-    timeline: orderTimeline(o),
+    timeline: [...orderTimeline(o), ...sales.steps],
     payLeftSeconds: payLeftSeconds(o),
+    payDeadline: o.status === '待付款' && o.expires_at ? formatTime(o.expires_at) : '',
+    cancelTime: o.cancelled_at ? formatTime(o.cancelled_at) : '',
+    refundTime: o.refunded_at ? formatTime(o.refunded_at) : '',
   };
 }
 
@@ -166,6 +182,7 @@ export const orderOps = [
       // The client's own sums: read for their form only; the service computes the amounts itself.
       payPrice: opt('实付金额', amount()),
       totalPrice: opt('商品总价', amount()),
+      remark: opt('买家留言', text({ max: 100 })),
     },
     memberFields: ['memberId'],
     handle: async (ctx, input) => {
@@ -228,10 +245,10 @@ export const orderOps = [
         const expiresAt = now + ctx.settings.orderMinutes * 60_000;
         const orderId = (await db.value<number>(
           sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                discount, pay_price, coupon_id, created_at, expires_at)
+                discount, pay_price, coupon_id, created_at, expires_at, buyer_note)
               VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
                 ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${payPrice}, ${couponId}, ${now},
-                ${expiresAt})
+                ${expiresAt}, ${input.remark ?? ''})
               RETURNING id`,
         ))!;
         for (const g of goods) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TabView } from 'react-native-tab-view';
+import { InertPage } from '../../platform/inertPage';
 import { overflowClip } from '../../platform/overflowClip';
 import { Colors } from '../Colors';
 import { px, useColumnSize } from '../scale';
@@ -45,7 +46,10 @@ export function PagedTabView({
       style={[overflowClip, style]}
       navigationState={{ index, routes }}
       onIndexChange={onIndexChange}
-      renderScene={({ route }) => renderPage(route, routes.indexOf(route))}
+      renderScene={({ route }) => {
+        const at = routes.indexOf(route);
+        return <InertPage inert={at !== index}>{renderPage(route, at)}</InertPage>;
+      }}
       renderTabBar={({ jumpTo }) => renderTabBar({ routes, index, onTabPress: (i) => jumpTo(routes[i].key) })}
       initialLayout={{ width }}
       lazy={lazy}

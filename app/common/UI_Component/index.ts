@@ -3,6 +3,7 @@ export { BookLine } from './BookLine';
 export { BannerSwiper, type SwiperEntry } from './BannerSwiper';
 export { Carousel, type CarouselProps } from './Carousel';
 export { CommonModal, type CommonModalProps } from './CommonModal';
+export { AskFirst, type Question } from './AskFirst';
 export { ConfirmDialog } from './ConfirmDialog';
 export { DividerH, DividerW } from './Divider';
 export { EmptyView } from './EmptyView';

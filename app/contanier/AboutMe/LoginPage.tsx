@@ -20,6 +20,14 @@ import { leaveAccountForms, logIn } from './session';
 
 type State = BaseScreenState & { isChecked: boolean; phone: string; index: number };
 
+type Stack = {
+  getState?: () => {
+    index: number;
+    routes: Array<{ name: string; params?: { params?: { goodsId?: unknown } } }>;
+  };
+  setParams?: (params: Record<string, unknown>) => void;
+};
+
 const SMS_FORM = 'signupFormOfPhone';
 
 const TABS: TabRoute[] = [
@@ -50,9 +58,36 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
     };
   }
 
+  private get stack(): Stack | undefined {
+    return this.props.navigation as Stack | undefined;
+  }
+
+  /** The book the log-in was asked for from, when the screen below is one. */
+  private bookBelow(): unknown {
+    const state = this.stack?.getState?.();
+    const below = state ? state.routes[state.index - 1] : undefined;
+    return below?.name === 'ProductDetail' ? below.params?.params?.goodsId : undefined;
+  }
+
+  componentDidMount(): void {
+    // The address keeps the book, so a reloaded log-in still returns to it.
+    const goodsId = this.bookBelow();
+    if (goodsId !== undefined) this.stack?.setParams?.({ book: goodsId });
+  }
+
+  /** Back to where the log-in was asked for; reloaded, the screen below is gone and the book is opened again. */
+  private leave(): void {
+    const book = directParam<unknown>(this.props, 'book');
+    if (this.bookBelow() === undefined && (typeof book === 'number' || typeof book === 'string')) {
+      NavigationService.replace('ProductDetail', { params: { goodsId: book } });
+    } else {
+      NavigationService.goBack();
+    }
+  }
+
   private async login(phone: string, code: string, type: 1 | 2): Promise<void> {
     if (!(await logIn(phone, code, type))) return;
-    NavigationService.goBack();
+    this.leave();
     leaveAccountForms();
     this.tipMsg('登陆成功');
     directParam<() => void>(this.props, 'callback')?.();

@@ -13,7 +13,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { directParam, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import { avatarSource } from './avatar';
-import { uploadAvatar } from './avatarUpload';
+import { uploadPicture } from '../../common/pictureUpload';
 import { logOut } from './session';
 import { Picture } from '../../platform/picture';
 
@@ -80,7 +80,7 @@ export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
   }
 
   private upload = async (form: FormData): Promise<void> => {
-    const upload = await uploadAvatar(form);
+    const upload = await uploadPicture(form);
     if (!upload.ok) {
       this.tipMsg(upload.message, 2000);
       return;

@@ -52,12 +52,14 @@ export function agreementButton(checked: boolean): ViewStyle {
 export function AgreementLine({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
     <View style={styles.agreement}>
-      <CheckMark checked={checked} onPress={onToggle} accessibilityLabel="我已阅读并同意该协议" />
-      <Text style={styles.agreementText}>我已阅读并同意该协议</Text>
+      <CheckMark checked={checked} onPress={onToggle} accessibilityLabel="我已阅读并同意该协议">
+        <Text style={styles.agreementText}>我已阅读并同意该协议</Text>
+      </CheckMark>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="《用户协议》"
         onPress={() => NavigationService.navigate('UserAgreement')}
+        style={styles.agreementLinkBox}
       >
         <Text style={styles.agreementLink}>《用户协议》</Text>
       </Pressable>
@@ -83,6 +85,7 @@ const styles = StyleSheet.create({
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   agreementText: { fontSize: px(24), color: Colors.fontGray, marginLeft: px(12) },
   agreementLink: { fontSize: px(24), color: Colors.primaryColor },
+  agreementLinkBox: { minHeight: px(80), justifyContent: 'center' },
 });
 
 /** The number row and the code row with its get-code button, as the three account forms draw them. */

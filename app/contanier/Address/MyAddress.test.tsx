@@ -29,8 +29,8 @@ function offlineOnce() {
   jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as never);
 }
 
-async function openList(callback?: ChooseAddress) {
-  const route = callback ? { params: { params: { callback } } } : {};
+async function openList(callback?: ChooseAddress, inUse?: number) {
+  const route = callback ? { params: { params: { callback, inUse } } } : {};
   render(
     <Provider store={AppStore}>
       <MyAddress route={route} />
@@ -48,6 +48,11 @@ describe('chooser mode', () => {
     expect(screen.getByText(`${OFFICE.city}${OFFICE.address}`)).toBeTruthy();
     expect(screen.getAllByText('默认')).toHaveLength(1);
     expect(marks().map((mark) => mark.props.accessibilityState.checked)).toEqual([false, false]);
+  });
+
+  it('marks the address the confirmation is using', async () => {
+    await openList(jest.fn(), ids[1]);
+    expect(marks().map((mark) => mark.props.accessibilityState.checked)).toEqual([false, true]);
   });
 
   it('moves the mark without leaving, then hands back the tapped record marked', async () => {
@@ -81,11 +86,12 @@ describe('management mode', () => {
     expect(screen.getByRole('checkbox', { name: '默认地址' })).toBeTruthy();
   });
 
-  it('shows only the header and the new-address button for a member without addresses', async () => {
+  it('says a member without addresses has none, with the new-address button', async () => {
     shop.reset([]);
     await openList();
     expect(screen.getByText('我的地址')).toBeTruthy();
     expect(screen.queryByText('编辑')).toBeNull();
+    expect(screen.getByText('还没有收货地址，请在下方新建一个')).toBeTruthy();
   });
 });
 
@@ -138,10 +144,27 @@ describe('opening the address form', () => {
   });
 });
 
+/** 删除, then "确定" in the dialog that asks first. */
+function deleteOffice() {
+  fireEvent.press(screen.getByRole('button', { name: `删除${OFFICE.name}的地址` }));
+  expect(screen.getByText('确定删除该地址？')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+}
+
 describe('deleting', () => {
-  it('deletes, reloads and says so', async () => {
+  it('asks first: "取消" keeps the address and sends nothing', async () => {
     await openList();
     fireEvent.press(screen.getByRole('button', { name: `删除${OFFICE.name}的地址` }));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('确定删除该地址？')).toBeNull();
+    expect(shop.rows()).toHaveLength(2);
+    expect(screen.getByText(`${OFFICE.city}${OFFICE.address}`)).toBeTruthy();
+  });
+
+  it('deletes, reloads and says so', async () => {
+    await openList();
+    deleteOffice();
     await waitFor(() => expect(helpers.tipMsg).toHaveBeenCalledWith('删除成功'));
     await screen.findByText('+新建地址');
     expect(screen.queryByText(`${OFFICE.city}${OFFICE.address}`)).toBeNull();
@@ -152,7 +175,7 @@ describe('deleting', () => {
   it('keeps the list as it was when the service refuses', async () => {
     await openList();
     shop.sql('DELETE FROM address WHERE id = ?', ids[1]);
-    fireEvent.press(screen.getByRole('button', { name: `删除${OFFICE.name}的地址` }));
+    deleteOffice();
     await waitFor(() => expect(GatewayToast.show).toHaveBeenCalledWith('地址不存在'));
     await screen.findByText('+新建地址');
     expect(screen.getByText(`${OFFICE.city}${OFFICE.address}`)).toBeTruthy();
@@ -163,7 +186,7 @@ describe('deleting', () => {
     await openList();
     jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: true } as never);
     offlineOnce();
-    fireEvent.press(screen.getByRole('button', { name: `删除${OFFICE.name}的地址` }));
+    deleteOffice();
     await waitFor(() => expect(helpers.tipMsg).toHaveBeenCalledWith('删除成功'));
     await screen.findByText('+新建地址');
     expect(screen.queryByText(`${OFFICE.city}${OFFICE.address}`)).toBeNull();

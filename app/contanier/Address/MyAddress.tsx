@@ -5,7 +5,14 @@ import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
-import { LoadView, PageHeader, PillButton } from '../../common/UI_Component';
+import {
+  AskFirst,
+  EmptyView,
+  LoadView,
+  PageHeader,
+  PillButton,
+  type Question,
+} from '../../common/UI_Component';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
@@ -14,7 +21,12 @@ import { AddressItem } from './AddressItem';
 
 export type ChooseAddress = (address: Address) => void;
 
-type State = BaseScreenState & { addressList: Address[]; isLoading: boolean; failed: boolean };
+type State = BaseScreenState & {
+  addressList: Address[];
+  isLoading: boolean;
+  failed: boolean;
+  question?: Question;
+};
 
 /**
  * The member's delivery addresses, under the routes `MyAddress` and `AddressManage`.
@@ -33,12 +45,20 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
     return typeof callback === 'function' ? callback : undefined;
   }
 
+  /** The chooser's address in use, marked when the list comes. */
+  private get inUse(): string | undefined {
+    const { inUse } = screenParams<{ inUse: Address['addressId'] }>(this.props);
+    return this.choose && inUse !== undefined ? String(inUse) : undefined;
+  }
+
   requestOrder = (): Promise<void> => this.getFirstRequest();
 
   async getFirstRequest(): Promise<void> {
     this.setState({ isLoading: true });
     const userId = await getMemberId();
-    const list = listFrom(await ServiceApi.managerAddress({ userId }));
+    const list = listFrom(await ServiceApi.managerAddress({ userId }))?.map((a) =>
+      String(a.addressId) === this.inUse ? { ...a, checked: 1 } : a,
+    );
     // A list that could not be had must not look like no addresses at all.
     this.setState((state) => ({ isLoading: false, failed: !list, addressList: list ?? state.addressList }));
   }
@@ -90,6 +110,8 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
         <PageHeader canBack title="我的地址" />
         {this.state.failed ? (
           <ReloadView onReload={this.requestOrder} />
+        ) : this.state.addressList.length === 0 ? (
+          <EmptyView message="还没有收货地址，请在下方新建一个" />
         ) : (
           <ScrollView style={Gstyle.container}>
             {this.state.addressList.map((address) => (
@@ -99,7 +121,11 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
                 onMark={choose && (() => this.mark(address))}
                 onChoose={choose && (() => this.chooseAddress(address, choose))}
                 onEdit={() => this.openForm(address)}
-                onDelete={() => void this.deleteAddress(address)}
+                onDelete={() =>
+                  this.setState({
+                    question: { text: '确定删除该地址？', run: () => this.deleteAddress(address) },
+                  })
+                }
               />
             ))}
           </ScrollView>
@@ -110,6 +136,7 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
           bgc={styles.newButton}
           fontStyle={styles.newButtonText}
         />
+        <AskFirst question={this.state.question} onClose={() => this.setState({ question: undefined })} />
       </View>
     );
   }

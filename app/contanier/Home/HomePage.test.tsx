@@ -425,7 +425,7 @@ describe('sections', () => {
 
   it('leads the search head to the suggestions and its magnifier to the search page', async () => {
     await showLoadedHome();
-    fireEvent(screen.getByLabelText('搜索'), 'focus');
+    fireEvent.press(screen.getByLabelText('搜索'));
     expect(navigate).toHaveBeenLastCalledWith('SearchLenovoPage', { params: {} });
     fireEvent.press(screen.getByLabelText('搜索商品'));
     expect(navigate).toHaveBeenLastCalledWith('SearchPage', { params: { resetRoot: 'HomePage' } });

@@ -324,7 +324,7 @@ export class HomePage extends ScreenBase<Props, State> {
   runHeadHTML() {
     return (
       <SearchHead
-        onFocus={() => this.goRouter('SearchLenovoPage')}
+        onOpen={() => this.goRouter('SearchLenovoPage')}
         onIconPress={() => this.goRouter('SearchPage', { resetRoot: 'HomePage' })}
       />
     );

@@ -1,30 +1,19 @@
-import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
 
 const MAGNIFIER = require('../../assets/images/common/search.png');
 
 /**
- * A search field that only leads on: focusing it opens the search pages, it never takes text here.
+ * What looks like a search field but only leads on: a tap, or Enter on it, opens the search pages. It
+ * takes no text here, and reaching it with the keyboard's Tab goes nowhere.
  */
-export function SearchHead({ onFocus, onIconPress }: { onFocus: () => void; onIconPress?: () => void }) {
-  const field = useRef<TextInput>(null);
+export function SearchHead({ onOpen, onIconPress }: { onOpen: () => void; onIconPress?: () => void }) {
   return (
     <View style={styles.bar}>
-      <TextInput
-        ref={field}
-        style={styles.field}
-        placeholder="请输入关键词"
-        placeholderTextColor={Colors.fontGray}
-        accessibilityLabel="搜索"
-        value=""
-        showSoftInputOnFocus={false}
-        onFocus={() => {
-          field.current?.blur();
-          onFocus();
-        }}
-      />
+      <Pressable accessibilityRole="button" accessibilityLabel="搜索" onPress={onOpen} style={styles.field}>
+        <Text style={styles.placeholder}>请输入关键词</Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="搜索商品"
@@ -46,10 +35,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bgColor,
     paddingLeft: px(80),
     paddingRight: px(30),
-    paddingVertical: 0,
-    fontSize: px(28),
-    color: Colors.fontBlack,
+    justifyContent: 'center',
   },
+  placeholder: { fontSize: px(28), color: Colors.fontGray },
   // Wider than its picture so a finger (and the web's touch-target rule) finds it.
   icon: {
     position: 'absolute',

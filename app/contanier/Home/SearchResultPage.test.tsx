@@ -211,6 +211,19 @@ describe('copies', () => {
     fireEvent.press(sold);
     await settle();
     expect(recorder.calls.filter((c) => c.name === 'shoppingcartShoppingcartinfoapi')).toEqual([]);
-    expect(AppStore.getState().addToShopCart).toEqual([]);
+    expect(AppStore.getState().addToShopCart.some((item) => item.goodsId === 9102)).toBe(false);
+  });
+});
+
+describe('the floating cart', () => {
+  it('shows the service cart’s count though the home screen never loaded it', async () => {
+    await logInDemo();
+    const [{ n }] = service.current.sql(
+      'SELECT coalesce(sum(number), 0) AS n FROM cart WHERE member_id = 1',
+    ) as { n: number }[];
+    expect(n).toBeGreaterThan(0);
+    AppStore.dispatch(addToShopCartActive([]));
+    showResults({ classifyId: 1 });
+    expect(await screen.findByRole('button', { name: `购物车，${n}件` })).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
+import { checkLoginStatus } from '../../common/helpers';
 import { hasDiscount } from '../../common/price';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedList } from '../../common/UI_Component/PagedList';
@@ -15,7 +16,7 @@ import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Goods, GoodsType, Id } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
-import { addToCart } from '../../store/cartActions';
+import { addToCart, loadServerCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
 import { BOOK_ROW_HEIGHT, BookRow, bookRowText } from './BookRow';
 import { FloatingCart } from './FloatingCart';
@@ -50,6 +51,12 @@ export class SearchResultPage extends ScreenBase<Props, State> {
 
   componentDidMount(): void {
     this.setState({ searchValue: this.params.searchValue ?? '' });
+    void this.showServerCart();
+  }
+
+  /** Opened from the category tab or an address, before the home screen loaded the cart: its count is the service's. */
+  private async showServerCart(): Promise<void> {
+    if (await checkLoginStatus()) await loadServerCart(this.props.dispatch);
   }
 
   /** A type opening lists the type until the shopper types; typing searches the whole catalogue. */

@@ -203,12 +203,14 @@ describe('ConfirmOrder settlement', () => {
     expect(defaultAddress).not.toHaveBeenCalled();
   });
 
-  it('a tap on the address opens the chooser, whose choice replaces the address', async () => {
+  it('a tap on the address opens the chooser at the address in use, whose choice replaces it', async () => {
     const { navigate } = watchNavigation();
     await open({ goodsInfo: book(A, 30) });
     expect(screen.getByText('默认')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^收货地址/ }));
-    expect(navigate).toHaveBeenCalledWith('AddressManage', { params: { callback: expect.any(Function) } });
+    expect(navigate).toHaveBeenCalledWith('AddressManage', {
+      params: { callback: expect.any(Function), inUse: expect.anything() },
+    });
     const { callback } = (navigate.mock.calls[0][1] as { params: { callback: (a: object) => void } }).params;
     await act(() =>
       callback({
@@ -313,7 +315,41 @@ describe('ConfirmOrder left while ordering', () => {
   });
 });
 
+describe('ConfirmOrder reloaded', () => {
+  it('from a book: shows the book again, read from the service', async () => {
+    const [{ name }] = service.current.sql('SELECT name FROM goods WHERE id = ?', A) as { name: string }[];
+    await open({ goodsId: A, resetRoot: 'HomePage' });
+    expect(await screen.findByText(name)).toBeTruthy();
+    expect(screen.getByText('商品清单1件')).toBeTruthy();
+  });
+
+  it('from the cart: shows the lines its address names, as the service cart holds them', async () => {
+    for (const goodsId of [A, B]) {
+      service.current.sql(
+        'INSERT OR REPLACE INTO cart (member_id, goods_id, number, added_at) VALUES (1, ?, 1, 0)',
+        goodsId,
+      );
+    }
+    const [first, second] = service.current.sql(
+      'SELECT id, name FROM goods WHERE id IN (?, ?) ORDER BY id',
+      A,
+      B,
+    ) as { id: number; name: string }[];
+    await open({ resetRoot: 'ShopCartPage', lines: `${first.id}_1,` });
+    expect(await screen.findByText(first.name)).toBeTruthy();
+    expect(screen.queryByText(second.name)).toBeNull();
+    expect(screen.getByText('商品清单1件')).toBeTruthy();
+  });
+});
+
 describe('ConfirmOrder with nothing to show', () => {
+  const SOLD = 9301;
+  beforeAll(() =>
+    service.current.sql(
+      "INSERT INTO goods (id, name, classify_id, price, sell_price, stock) VALUES (9301, '已售测试书', 1, 30, 30, 0)",
+    ),
+  );
+  afterAll(() => service.current.sql('DELETE FROM goods WHERE id = 9301'));
   const cartStack = { getState: () => ({ routeNames: ['ShopCartPage', 'ConfirmOrder', 'PayMoney'] }) };
   const homeStack = { getState: () => ({ routeNames: ['HomePage', 'ProductDetail', 'ConfirmOrder'] }) };
 
@@ -327,12 +363,20 @@ describe('ConfirmOrder with nothing to show', () => {
       replaced: undefined,
     },
     {
-      name: 'reloaded from a book: back to the book, whatever the cart has ticked',
-      params: { goodsId: A, resetRoot: 'HomePage' },
+      name: 'reloaded from a book sold meanwhile: back to the book, whatever the cart has ticked',
+      params: { goodsId: SOLD, resetRoot: 'HomePage' },
       cart: [line(book(B, 20), 1)],
       navigation: homeStack,
       navigated: [],
-      replaced: ['ProductDetail', { params: { goodsId: A, resetRoot: 'HomePage' } }],
+      replaced: ['ProductDetail', { params: { goodsId: SOLD, resetRoot: 'HomePage' } }],
+    },
+    {
+      name: 'reloaded from the cart with its lines gone from the service cart: back to the cart',
+      params: { resetRoot: 'ShopCartPage', lines: '999999_1,' },
+      cart: [],
+      navigation: cartStack,
+      navigated: ['ShopCartPage'],
+      replaced: undefined,
     },
     {
       name: 'in a stack without the cart: to the cart tab',

@@ -1,4 +1,4 @@
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
@@ -52,7 +52,8 @@ const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'delivery', 'coupon'];
 const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'];
 
 /** `goodsId` alone: the book's confirmation brought back from its address, without the book. */
-type Params = { goodsInfo?: Goods; goodsId?: Id; address?: Address; resetRoot?: string };
+/** `lines` names the cart lines ordered ("12_2,15_1,"), so a reloaded confirmation finds them again. */
+type Params = { goodsInfo?: Goods; goodsId?: Id; lines?: string; address?: Address; resetRoot?: string };
 
 type Props = ScreenProps & { cart: CartItem[]; dispatch: AppDispatch };
 
@@ -69,7 +70,11 @@ type State = BaseScreenState & {
   ordering: boolean;
   /** The service took the order: this confirmation has nothing more to send. */
   ordered: boolean;
+  /** 买家留言: what the shopper tells the shop with the order. */
+  remark: string;
 };
+
+export const REMARK_MAX = 100;
 
 /** The coupon amount without trailing zeros: 50 → "50", 12.5 → "12.5". */
 function plainAmount(amount: number): string {
@@ -98,19 +103,57 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       sheetTab: 0,
       ordering: false,
       ordered: false,
+      remark: '',
     };
   }
 
   componentDidMount(): void {
-    if (this.nothingToOrder) this.leave();
-    else void this.requestOrder();
+    if (!this.nothingToOrder) void this.requestOrder();
+    else void this.restoreGoods();
+  }
+
+  /**
+   * Reloaded or linked, the confirmation has only what the address keeps: the book's id, or the cart
+   * lines' ids and counts. It reads them from the service again; what is no longer there sends the
+   * shopper back to where they came from.
+   */
+  private async restoreGoods(): Promise<void> {
+    const { goodsId, lines } = screenParams<Params>(this.props);
+    let goodsInfo: OrderGoods | undefined;
+    if (goodsId !== undefined) {
+      const reply = await ServiceApi.goodsDetail({ goodsId });
+      const goods = reply.ok ? reply.content?.goodsInfo : undefined;
+      if (goods && goods.soldOut !== true) goodsInfo = goods;
+    } else if (lines) {
+      const named = new Map(
+        lines.split(',').flatMap((part) => {
+          const [id, n] = part.split('_');
+          return id && Number(n) > 0 ? [[id, Number(n)] as const] : [];
+        }),
+      );
+      const reply = await ServiceApi.shoppingcartQuery({ userId: await getMemberId() });
+      const cart = (reply.ok ? (reply.content?.goodsList ?? []) : []) as CartItem[];
+      const found = cart
+        .filter((item) => named.has(String(item.goodsId)))
+        .map((item) => ({
+          ...item,
+          number: Math.min(Number(item.number), named.get(String(item.goodsId))!),
+          checked: true,
+        }));
+      if (found.length > 0) goodsInfo = found;
+    }
+    if (this.unmounted) return;
+    if (!goodsInfo) {
+      this.leave();
+      return;
+    }
+    this.setState({ goodsInfo }, () => void this.requestOrder());
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
   }
 
-  /** Reloaded or linked, the confirmation has no books: the cart, or the book, is where it came from. */
   private get nothingToOrder(): boolean {
     const { goodsInfo } = this.state;
     return Array.isArray(goodsInfo) ? goodsInfo.length === 0 : this.isEmpty(goodsInfo.goodsName);
@@ -193,7 +236,10 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
   };
 
   chooseAddress = (): void => {
-    this.goRouter(this.addressRoute(), { callback: (address: Address) => this.setState({ address }) });
+    this.goRouter(this.addressRoute(), {
+      callback: (address: Address) => this.setState({ address }),
+      inUse: (this.state.address as Partial<Address>).addressId,
+    });
   };
 
   /** The two address lists behave alike; take the one this screen's own stack holds. */
@@ -221,6 +267,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       memberId,
       payPrice: formatAmount(this.total - yhq),
       totalPrice: formatAmount(listTotal(goodsInfo)),
+      ...(this.state.remark.trim() ? { remark: this.state.remark.trim() } : {}),
     });
     this.ordering = false;
     if (this.unmounted) return;
@@ -257,6 +304,19 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
                 <DividerW />
               </View>
             ))}
+          </View>
+          <View style={styles.remark}>
+            <Text style={styles.remarkTitle}>买家留言</Text>
+            <TextInput
+              accessibilityLabel="买家留言"
+              style={styles.remarkInput}
+              value={this.state.remark}
+              maxLength={REMARK_MAX}
+              onChangeText={(remark) => this.setState({ remark })}
+              placeholder={`选填，给店家留言（${REMARK_MAX}字以内）`}
+              placeholderTextColor={Colors.fontGray}
+              underlineColorAndroid="transparent"
+            />
           </View>
           {!this.state.ordered && (
             <View style={styles.settleWrap}>
@@ -312,7 +372,10 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
           </View>
           <View style={[styles.addressLine, styles.addressSecond]}>
             <Image source={LOCATION} style={styles.locationIcon} />
-            <Text style={styles.addressText}>{record.address}</Text>
+            <Text style={styles.addressText}>
+              {record.city}
+              {record.address}
+            </Text>
           </View>
         </View>
         <Image source={ARROW} style={styles.arrow} />
@@ -439,6 +502,15 @@ const styles = StyleSheet.create({
     paddingVertical: px(20),
   },
   summary: { marginTop: px(20), backgroundColor: '#fff' },
+  remark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: px(20),
+    paddingHorizontal: px(30),
+    backgroundColor: '#fff',
+  },
+  remarkTitle: { fontSize: px(28), color: Colors.fontBlack, marginRight: px(24) },
+  remarkInput: { flex: 1, minHeight: px(88), fontSize: px(28), color: Colors.fontBlack },
   settleWrap: { alignItems: 'center', paddingVertical: px(40) },
   settle: {
     width: px(690),

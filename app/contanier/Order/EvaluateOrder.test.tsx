@@ -87,8 +87,29 @@ describe('EvaluateOrder', () => {
     expect(statusOf()).toBe('已完成');
   });
 
+  it('sends only the books written about: a blank one is left for later, and the order stays 待评价', async () => {
+    const { goBack } = watchNavigation();
+    const calls = recordCalls(['newsGoodsinfoapi']);
+    await openForm();
+    fireEvent.changeText(textOf(lines[0]), REVIEW);
+    fireEvent.changeText(textOf(lines[1]), '   ');
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(calls.calls.map((c) => c.fields.orderItemId)).toEqual([lines[0].id]);
+    expect(statusOf()).toBe('待评价');
+  });
+
+  it('with every book blank it asks for one review and sends nothing', async () => {
+    const toasts = watchToasts();
+    const calls = recordCalls(['newsGoodsinfoapi']);
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await settle(50);
+    expect(toasts.screen()).toEqual(['请至少为一本书写评价']);
+    expect(calls.calls).toEqual([]);
+  });
+
   it.each([
-    ['nothing', ''],
     ['nine characters', '一二三四五六七八九'],
     ['nine characters between spaces', '   一二三四五六七八九   '],
     ['501 characters', '好'.repeat(501)],

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { StarPicker } from '../../common/goodsControls';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { BookLine } from '../../common/UI_Component/BookLine';
+import { characters, CountedText } from '../../common/UI_Component/CountedText';
 import { HeaderButton } from '../../common/UI_Component/HeaderButton';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -13,9 +14,6 @@ import type { Id, OrderGoods } from '../../service/types';
 
 export const REVIEW_MIN = 10;
 export const REVIEW_MAX = 500;
-
-// Characters, not UTF-16 units, and without the spaces around them, as the service counts them.
-const characters = (text: string) => Array.from(text.trim()).length;
 
 type Draft = { rank: number; text: string };
 
@@ -52,7 +50,8 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
   getFirstRequest = async (): Promise<void> => {
     const reply = await ServiceApi.orderDetailById({ orderId: this.routeOrderId });
     if (!isStatusOk(reply) || !reply.ok || !reply.content || this.unmounted) return;
-    const lines = (reply.content.goodsList ?? []).filter((line) => !line.evaluated);
+    // A book sent back under after-sales is not reviewed.
+    const lines = (reply.content.goodsList ?? []).filter((line) => !line.evaluated && !line.afterSale);
     const drafts = Object.fromEntries(
       lines.map((line) => [keyOf(line), this.state.drafts[keyOf(line)] ?? { rank: 5, text: '' }]),
     );
@@ -65,10 +64,18 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
     }));
   }
 
-  /** Sends the reviews one after another; a refused one stops there and the form shows what is left. */
+  /**
+   * Sends the reviews of the books the shopper wrote about, one after another; a book left blank is
+   * left for later. A refused one stops there and the form shows what is left.
+   */
   submit = async (): Promise<void> => {
     const { lines, drafts, orderId } = this.state;
-    const short = lines.find((line) => {
+    const written = lines.filter((line) => characters(drafts[keyOf(line)].text) > 0);
+    if (written.length === 0) {
+      this.tipMsg('请至少为一本书写评价');
+      return;
+    }
+    const short = written.find((line) => {
       const n = characters(drafts[keyOf(line)].text);
       return n < REVIEW_MIN || n > REVIEW_MAX;
     });
@@ -76,7 +83,7 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
       this.tipMsg(`请为《${short.goodsName}》写${REVIEW_MIN}至${REVIEW_MAX}字的评价`);
       return;
     }
-    for (const line of lines) {
+    for (const line of written) {
       const draft = drafts[keyOf(line)];
       const reply = await ServiceApi.newsGoodsinfoapi({
         goodsId: line.goodsId,
@@ -107,7 +114,6 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
           {loaded && lines.length === 0 && <Text style={styles.done}>这笔订单的书都已评价</Text>}
           {lines.map((line) => {
             const draft = drafts[keyOf(line)];
-            const n = characters(draft.text);
             return (
               <View key={keyOf(line)} style={styles.block} testID={`review-${line.orderItemId}`}>
                 <BookLine goods={line} count={`X ${line.goodsNum ?? ''}`} />
@@ -115,22 +121,14 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
                   <Text style={styles.label}>评分</Text>
                   <StarPicker rank={draft.rank} onChange={(rank) => this.change(line, { rank })} />
                 </View>
-                <TextInput
-                  accessibilityLabel={`《${line.goodsName}》的评价`}
-                  style={styles.input}
-                  multiline
-                  numberOfLines={5}
-                  textAlignVertical="top"
-                  maxLength={REVIEW_MAX * 2}
+                <CountedText
+                  label={`《${line.goodsName}》的评价`}
                   value={draft.text}
                   onChangeText={(text) => this.change(line, { text })}
                   placeholder={`说说这本书的品相、内容和阅读感受（${REVIEW_MIN}至${REVIEW_MAX}字）`}
-                  placeholderTextColor={Colors.fontGray}
-                  underlineColorAndroid="transparent"
+                  min={REVIEW_MIN}
+                  max={REVIEW_MAX}
                 />
-                <Text style={[styles.counter, (n < REVIEW_MIN || n > REVIEW_MAX) && styles.counterShort]}>
-                  {`${n}/${REVIEW_MAX}`}
-                </Text>
               </View>
             );
           })}
@@ -146,22 +144,5 @@ const styles = StyleSheet.create({
   block: { backgroundColor: '#fff', marginTop: px(20), paddingBottom: px(24) },
   rating: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), paddingVertical: px(10) },
   label: { fontSize: px(28), color: Colors.fontBlack, marginRight: px(24) },
-  input: {
-    marginHorizontal: px(30),
-    minHeight: px(200),
-    padding: px(20),
-    fontSize: px(28),
-    color: Colors.fontBlack,
-    backgroundColor: Colors.bgColor,
-    borderRadius: px(8),
-  },
-  counter: {
-    alignSelf: 'flex-end',
-    marginRight: px(30),
-    marginTop: px(8),
-    fontSize: px(24),
-    color: Colors.fontGray,
-  },
-  counterShort: { color: Colors.marinOrange },
   done: { textAlign: 'center', marginTop: px(120), fontSize: px(28), color: Colors.fontGray },
 });

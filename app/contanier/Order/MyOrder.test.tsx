@@ -40,6 +40,13 @@ async function openList(page?: number) {
 
 const cardOf = (orderNo: string) => screen.getByTestId(`order-${orderNo}`);
 
+/** Presses the button of a step that cannot be undone, and "确定" in the dialog that asks `question` first. */
+function pressAndConfirm(button: ReturnType<typeof screen.getByRole>, question: string) {
+  fireEvent.press(button);
+  expect(screen.getByText(question)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+}
+
 /** A screen's navigation events, fired by the test: another screen covers it (blur) and goes (focus). */
 function fakeNavigation() {
   const listeners = new Map<string, Set<() => void>>();
@@ -163,7 +170,10 @@ describe('MyOrder', () => {
     const receivable = orderIn('待收货');
     await openList(3);
     expect(screen.getByRole('tab', { name: '待收货' })).toBeSelected();
-    fireEvent.press(within(cardOf(receivable.order_no)).getByRole('button', { name: '确认收货' }));
+    pressAndConfirm(
+      within(cardOf(receivable.order_no)).getByRole('button', { name: '确认收货' }),
+      '确认已收到货物？',
+    );
     await waitFor(() => expect(toasts.screen()).toEqual(['收货成功']));
     await waitFor(() => expect(screen.queryByText(new RegExp(receivable.order_no))).toBeNull());
     expect(statusOf(receivable.id)).toBe('待评价');
@@ -172,11 +182,18 @@ describe('MyOrder', () => {
     expect(screen.getByText(new RegExp(receivable.order_no))).toBeTruthy();
   });
 
-  it('cancels an unpaid order from "全部" without asking, then shows it without buttons', async () => {
+  it('asks before cancelling an unpaid order from "全部": "取消" keeps it, "确定" cancels it', async () => {
     const toasts = watchToasts();
     const unpaid = orderIn('待付款');
     await openList();
     fireEvent.press(within(cardOf(unpaid.order_no)).getByRole('button', { name: '取消订单' }));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await settle(50);
+    expect(statusOf(unpaid.id)).toBe('待付款');
+    pressAndConfirm(
+      within(cardOf(unpaid.order_no)).getByRole('button', { name: '取消订单' }),
+      '确定取消订单？',
+    );
     await waitFor(() => expect(toasts.screen()).toEqual(['取消订单成功']));
     await waitFor(() =>
       expect(within(cardOf(unpaid.order_no)).queryByRole('button', { name: '去付款' })).toBeNull(),
@@ -202,6 +219,7 @@ describe('MyOrder', () => {
           .mockResolvedValue({ ok: true, status: 6, message: '请先登录', content: null });
         await openList();
         fireEvent.press(within(cardOf(order.order_no)).getByRole('button', { name: button }));
+        fireEvent.press(screen.getByRole('button', { name: '确定' }));
         await waitFor(() => expect(refused).toHaveBeenCalled());
         await settle(50);
         expect(toasts.screen()).toEqual([]);
@@ -280,6 +298,7 @@ describe('MyOrder', () => {
     const toasts = watchToasts();
     try {
       fireEvent.press(within(cardOf(unpaid.order_no)).getByRole('button', { name: '取消订单' }));
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
       await waitFor(() => expect(toasts.gateway()).toEqual(['只有待付款的订单可以取消']));
       await settle(50);
       expect(toasts.screen()).toEqual([]);
@@ -331,7 +350,7 @@ describe('OrderDetail', () => {
       items.map((i) => `X ${i.goods_num}`),
     );
 
-    fireEvent.press(screen.getByRole('button', { name: '收货' }));
+    pressAndConfirm(screen.getByRole('button', { name: '收货' }), '确认已收到货物？');
     expect(await screen.findByRole('button', { name: '评价' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '收货' })).toBeNull();
     expect(statusOf(order.id)).toBe('待评价');
@@ -467,6 +486,8 @@ describe('OrderDetail', () => {
       const receive = screen.getByRole('button', { name: '收货' });
       fireEvent.press(receive);
       fireEvent.press(receive);
+      expect(calls.calls).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
       expect(await screen.findByRole('button', { name: '评价' })).toBeTruthy();
       expect(calls.calls).toHaveLength(1);
       expect(step('收货').queryByText('—')).toBeNull();

@@ -4,6 +4,7 @@ import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
+import { AskFirst, type Question } from '../../common/UI_Component/AskFirst';
 import { PagedList, type PageReply } from '../../common/UI_Component/PagedList';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -17,7 +18,7 @@ import { onShownAgain } from '../../common/shownAgain';
 
 const ROUTES = ORDER_TABS.map(({ key, title }) => ({ key, title }));
 
-type State = BaseScreenState & { loads: number; tabIndex: number };
+type State = BaseScreenState & { loads: number; tabIndex: number; question?: Question };
 
 /** One page of the member's orders of one state ('' = all), as the paged list reads pages. */
 type OrderRow = Order & { id: Order['orderId'] };
@@ -60,19 +61,31 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
     if (!this.unmounted) this.setState(({ loads }) => ({ loads: loads + 1 }));
   };
 
-  payCancle = async (order: Order): Promise<void> => {
-    const reply = await ServiceApi.orderCancle({ orderId: order.orderId });
-    if (!isStatusOk(reply)) return;
-    this.tipMsg('取消订单成功');
-    await this.getFirstRequest();
-  };
+  payCancle = (order: Order): void =>
+    this.setState({
+      question: {
+        text: '确定取消订单？',
+        run: async () => {
+          const reply = await ServiceApi.orderCancle({ orderId: order.orderId });
+          if (!isStatusOk(reply)) return;
+          this.tipMsg('取消订单成功');
+          await this.getFirstRequest();
+        },
+      },
+    });
 
-  orderConfrim = async (order: Order): Promise<void> => {
-    const reply = await ServiceApi.orderConfrim({ orderId: order.orderId });
-    if (!isStatusOk(reply)) return;
-    this.tipMsg('收货成功');
-    await this.getFirstRequest();
-  };
+  orderConfrim = (order: Order): void =>
+    this.setState({
+      question: {
+        text: '确认已收到货物？',
+        run: async () => {
+          const reply = await ServiceApi.orderConfrim({ orderId: order.orderId });
+          if (!isStatusOk(reply)) return;
+          this.tipMsg('收货成功');
+          await this.getFirstRequest();
+        },
+      },
+    });
 
   goOrderDetail = (order: Order): void => {
     NavigationService.navigate('OrderDetail', { params: order.orderId });
@@ -93,6 +106,7 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
           renderTabBar={renderTabBar}
           renderPage={(_route, index) => this.renderTab(index)}
         />
+        <AskFirst question={this.state.question} onClose={() => this.setState({ question: undefined })} />
       </View>
     );
   }

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { AskFirst, type Question } from '../../common/UI_Component/AskFirst';
 import { BookLine } from '../../common/UI_Component/BookLine';
 import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
@@ -12,10 +12,13 @@ import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import type { ServiceReply } from '../../service/PostMethod';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
-import type { Id, OrderDetail as OrderDetailRecord } from '../../service/types';
+import type { BuyAgainContent, Id, OrderDetail as OrderDetailRecord, OrderGoods } from '../../service/types';
+import { buyAgain } from './buyAgain';
 import { payOrder } from './orderPayment';
-import { canEvaluate, canPay, canReceive, LAPSED, payTimeText } from './orderStates';
+import { canBuyAgain, canEvaluate, canPay, canReceive, canRefund, CANCELLED } from './orderStates';
 import { OrderTimeline } from './OrderTimeline';
+import { OrderTotals } from './OrderTotals';
+import { PayDeadline } from './PayDeadline';
 import { onShownAgain } from '../../common/shownAgain';
 
 const LOCATION = require('../../assets/images/order/location.png');
@@ -36,11 +39,22 @@ const FIELDS = [
   'goodsList',
   'timeline',
   'payLeftSeconds',
+  'payDeadline',
+  'discount',
+  'refunded',
+  'cancelTime',
+  'refundTime',
+  'buyerNote',
 ] as const;
 
 type Shown = Required<Pick<OrderDetailRecord, (typeof FIELDS)[number]>>;
 
-type State = BaseScreenState & Shown;
+type State = BaseScreenState &
+  Shown & {
+    question?: Question;
+    /** What the last 再次购买 found sold, with other copies of those titles. */
+    sold: NonNullable<BuyAgainContent['sold']>;
+  };
 
 /** The shown fields of a detail reply; a field the reply lacks keeps what is shown. */
 function shownFields(content: OrderDetailRecord): Partial<Shown> {
@@ -49,7 +63,7 @@ function shownFields(content: OrderDetailRecord): Partial<Shown> {
   return shown as Partial<Shown>;
 }
 
-/** One order as the service holds it: its state, its road so far, and the button of its state. */
+/** One order as the service holds it: its state, its road so far, and the buttons of its state. */
 export default class OrderDetail extends ScreenBase<ScreenProps, State> {
   state: State = {
     ...baseScreenState(),
@@ -67,11 +81,17 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     goodsList: [],
     timeline: [],
     payLeftSeconds: null,
+    payDeadline: '',
+    discount: 0,
+    refunded: '',
+    cancelTime: '',
+    refundTime: '',
+    buyerNote: '',
+    sold: [],
   };
 
   private unmounted = false;
   private stopListening?: () => void;
-  private countdown?: ReturnType<typeof setInterval>;
 
   componentDidMount(): void {
     void this.getFirstRequest();
@@ -81,7 +101,6 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
   componentWillUnmount(): void {
     this.unmounted = true;
     this.stopListening?.();
-    this.stopCountdown();
   }
 
   /** The list opens this screen with the order's id itself as `params`; an address brings it as text. */
@@ -94,56 +113,101 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     this.show(await ServiceApi.orderDetailById({ orderId: this.routeOrderId }));
   };
 
-  receive = async (): Promise<void> => {
-    this.show(await ServiceApi.orderConfrim({ orderId: this.state.orderId }));
+  private ask(text: string, run: () => unknown): void {
+    this.setState({ question: { text, run } });
+  }
+
+  receive = (): void =>
+    this.ask('确认已收到货物？', async () =>
+      this.show(await ServiceApi.orderConfrim({ orderId: this.state.orderId })),
+    );
+
+  refund = (): void =>
+    this.ask('确定申请退款？', async () => {
+      const reply = await ServiceApi.orderRefund({ orderId: this.state.orderId });
+      this.show(reply);
+      if (isStatusOk(reply)) this.tipMsg('退款成功');
+    });
+
+  buyAgain = async (): Promise<void> => {
+    const sold = await buyAgain(this.state.orderId);
+    if (!this.unmounted && sold) this.setState({ sold });
   };
 
   evaluate = (): void => {
     NavigationService.navigate('EvaluateOrder', { params: this.state.orderId });
   };
 
-  private show(reply: ServiceReply<OrderDetailRecord>): void {
-    if (!isStatusOk(reply) || !reply.ok || !reply.content || this.unmounted) return;
-    this.setState(shownFields(reply.content) as State, this.startCountdown);
-  }
-
-  /**
-   * Counts the time left to pay down from the service's figure, which is rounded up, so the order never
-   * lapses here before it has on the service; when it runs out the order is shown lapsed and asked for again.
-   */
-  private startCountdown = (): void => {
-    this.stopCountdown();
-    const left = this.state.payLeftSeconds;
-    if (!canPay(this.state) || typeof left !== 'number') return;
-    const deadline = Date.now() + left * 1000;
-    const tick = () => {
-      const now = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
-      if (now > 0) {
-        this.setState({ payLeftSeconds: now });
-        return;
-      }
-      this.stopCountdown();
-      this.setState({ orderStatus: LAPSED, payLeftSeconds: null });
-      void this.getFirstRequest();
-    };
-    if (left <= 0) tick();
-    else this.countdown = setInterval(tick, 1000);
+  askAfterSale = (goods: OrderGoods): void => {
+    NavigationService.navigate('AfterSaleApply', {
+      params: { orderId: this.state.orderId, orderItemId: goods.orderItemId },
+    });
   };
 
-  private stopCountdown(): void {
-    if (this.countdown !== undefined) clearInterval(this.countdown);
-    this.countdown = undefined;
+  private show(reply: ServiceReply<OrderDetailRecord>): void {
+    if (!isStatusOk(reply) || !reply.ok || !reply.content || this.unmounted) return;
+    this.setState(shownFields(reply.content) as State);
   }
 
-  private summaryRows(): Array<[string, string, ReactNode]> {
-    const s = this.state;
-    return [
-      ['subtotal', '商品小计', `¥${s.payPrice}`],
-      ['freight', '运费', s.freight],
-      ['paid', '实付费', <Text key="paid" style={styles.paid}>{`¥${s.orderPrice}`}</Text>],
-      ['number', `订单编号：${s.orderNumber}`, undefined],
-      ['time', `下单时间：${s.gmtCreate}`, undefined],
-    ];
+  /** The time to pay ran out: the order is shown lapsed, and asked for again. */
+  private lapsed = (): void => {
+    this.setState({ orderStatus: CANCELLED, payLeftSeconds: null });
+    void this.getFirstRequest();
+  };
+
+  private renderLine(goods: OrderGoods, i: number) {
+    const sale = goods.afterSale;
+    return (
+      <View key={i} style={styles.line}>
+        <BookLine goods={goods} count={`X ${goods.goodsNum ?? ''}`} />
+        {sale ? (
+          <View style={styles.sale} testID="after-sale">
+            <Text style={styles.saleState}>{sale.state === '售后中' ? '售后中' : `售后${sale.state}`}</Text>
+            {sale.state === '已退款' && <Text style={styles.saleNote}>已退款￥{sale.refund}</Text>}
+            {sale.state === '已拒绝' && <Text style={styles.saleNote}>原因：{sale.refuseReason}</Text>}
+          </View>
+        ) : (
+          goods.canAfterSale && (
+            <View style={styles.lineButtons}>
+              <PillButton
+                name="申请售后"
+                onPress={() => this.askAfterSale(goods)}
+                bgc={styles.lineButton}
+                fontStyle={styles.lineButtonText}
+              />
+            </View>
+          )
+        )}
+      </View>
+    );
+  }
+
+  private renderSold() {
+    if (this.state.sold.length === 0) return null;
+    return (
+      <View style={styles.soldBox} testID="sold-copies">
+        {this.state.sold.map((line) => (
+          <View key={String(line.goodsId)}>
+            <Text style={styles.soldTitle}>
+              《{line.goodsName}》已售出{line.copies.length > 0 ? '，本书的其他品相：' : '，暂无其他品相'}
+            </Text>
+            {line.copies.map((copy) => (
+              <Pressable
+                key={String(copy.goodsId)}
+                accessibilityRole="button"
+                accessibilityLabel={`查看${copy.goodsName}${copy.label ? ` ${copy.label}` : ''}`}
+                onPress={() => this.goRouter('ProductDetail', { goodsId: copy.goodsId })}
+              >
+                <BookLine goods={copy} count="" />
+              </Pressable>
+            ))}
+          </View>
+        ))}
+        <View style={styles.lineButtons}>
+          <PillButton name="去购物车" onPress={() => NavigationService.navigate('ShopCartPage')} />
+        </View>
+      </View>
+    );
   }
 
   render() {
@@ -169,31 +233,50 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
             <View style={styles.state} testID="order-state">
               <Text style={styles.stateText}>{s.orderStatus}</Text>
               {canPay(s) && typeof s.payLeftSeconds === 'number' && (
-                <Text style={styles.payLeft}>
-                  剩余支付时间：{payTimeText(s.payLeftSeconds)}，超时订单将自动取消
-                </Text>
+                <PayDeadline seconds={s.payLeftSeconds} deadline={s.payDeadline} onLapsed={this.lapsed} />
               )}
             </View>
           )}
           <OrderTimeline steps={s.timeline ?? []} />
           <Text style={styles.caption}>商品信息</Text>
-          {s.goodsList.map((goods, i) => (
-            <BookLine key={i} goods={goods} count={`X ${goods.goodsNum ?? ''}`} />
-          ))}
+          {s.goodsList.map((goods, i) => this.renderLine(goods, i))}
+          {this.renderSold()}
           <View style={styles.rows}>
-            {this.summaryRows().map(([key, title, value]) => (
+            <OrderTotals order={s} look="detail" />
+            {s.buyerNote !== '' && (
+              <View testID="row-note">
+                <ListRow title="买家留言" value={s.buyerNote} chevron={false} />
+                <DividerW />
+              </View>
+            )}
+            {[
+              ['number', `订单编号：${s.orderNumber}`],
+              ['time', `下单时间：${s.gmtCreate}`],
+            ].map(([key, title]) => (
               <View key={key} testID={`row-${key}`}>
-                <ListRow title={title} value={value} chevron={false} />
+                <ListRow title={title} chevron={false} />
                 <DividerW />
               </View>
             ))}
           </View>
         </ScrollView>
         <View style={styles.bottomBar}>
+          {canRefund(s) && (
+            <PillButton
+              name="申请退款"
+              onPress={this.refund}
+              bgc={styles.greyButton}
+              fontStyle={styles.greyText}
+            />
+          )}
+          {canBuyAgain(s) && <PillButton name="再次购买" onPress={this.buyAgain} />}
           {canPay(s) && <PillButton name="去付款" onPress={() => void payOrder(s.orderId)} />}
           {canReceive(s) && <PillButton name="收货" onPress={this.receive} />}
-          {canEvaluate(s) && <PillButton name="评价" onPress={this.evaluate} />}
+          {canEvaluate(s) && s.goodsList.some((g) => !g.evaluated && !g.afterSale) && (
+            <PillButton name="评价" onPress={this.evaluate} />
+          )}
         </View>
+        <AskFirst question={s.question} onClose={() => this.setState({ question: undefined })} />
       </View>
     );
   }
@@ -217,9 +300,23 @@ const styles = StyleSheet.create({
   },
   state: { backgroundColor: '#fff', paddingHorizontal: px(30), paddingVertical: px(24), marginTop: px(20) },
   stateText: { fontSize: px(34), fontWeight: '500', color: Colors.primaryColor },
-  payLeft: { fontSize: px(26), color: Colors.marinOrange, marginTop: px(10) },
+  line: { backgroundColor: '#fff' },
+  lineButtons: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: px(30) },
+  lineButton: { borderWidth: px(1), borderColor: Colors.primaryColor, marginVertical: px(16) },
+  lineButtonText: { color: Colors.primaryColor, fontSize: px(26) },
+  sale: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: px(30),
+    paddingBottom: px(16),
+  },
+  saleState: { fontSize: px(26), color: Colors.marinOrange, fontWeight: '500' },
+  saleNote: { fontSize: px(26), color: Colors.fontGray, marginLeft: px(16) },
+  soldBox: { backgroundColor: '#fff', marginTop: px(20), paddingTop: px(20) },
+  soldTitle: { fontSize: px(26), color: Colors.fontBlack, paddingHorizontal: px(30) },
   rows: { marginTop: px(20), backgroundColor: '#fff' },
-  paid: { fontSize: px(28), color: Colors.primaryColor },
+  greyButton: { borderWidth: px(1), borderColor: Colors.fontGray },
+  greyText: { color: Colors.fontGray, fontSize: px(28) },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

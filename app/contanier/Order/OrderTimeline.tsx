@@ -3,7 +3,10 @@ import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
 import type { OrderStep } from '../../service/types';
 
-/** An order's road, a step a line: reached steps with their time, shipping with its courier and number. */
+/**
+ * An order's road, a step a line: reached steps with their time, shipping with its courier and number,
+ * refunds and after-sales with what they came to.
+ */
 export function OrderTimeline({ steps }: { steps: OrderStep[] }) {
   if (steps.length === 0) return null;
   return (
@@ -26,6 +29,7 @@ export function OrderTimeline({ steps }: { steps: OrderStep[] }) {
                   {step.courier} 运单号：{step.trackingNo}
                 </Text>
               ) : null}
+              {reached && step.note ? <Text style={styles.courier}>{step.note}</Text> : null}
             </View>
           </View>
         );

@@ -9,9 +9,12 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { WebView } from '../../platform/webView';
 import type { ServiceFailure } from '../../service/PostMethod';
-import { ServiceApi } from '../../service/ServiceApi';
-import type { Id, PaymentContent } from '../../service/types';
+import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
+import type { Id, OrderDetail, PaymentContent } from '../../service/types';
 import { leaveForHome } from './leaveForHome';
+import { canPay } from './orderStates';
+import { OrderTotals } from './OrderTotals';
+import { PayDeadline } from './PayDeadline';
 
 export const POLL_MS = 500;
 
@@ -29,6 +32,8 @@ type State = BaseScreenState & {
   phase: Phase;
   /** Grows with every fresh load of the page, so the web view loads it anew. */
   load: number;
+  /** The order being paid, for its total's lines and its time to pay. */
+  order: OrderDetail | undefined;
 };
 
 /** The order reply, when it names a payment page; a reply without one cannot be paid here. */
@@ -54,6 +59,7 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
       content: shown,
       phase: shown ? 'paying' : this.isEmpty(orderId) ? 'none' : 'asking',
       load: 0,
+      order: undefined,
     };
   }
 
@@ -64,7 +70,23 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
   componentDidMount(): void {
     if (this.state.phase === 'paying') this.startPolling();
     if (this.state.phase === 'asking') void this.askForPage();
+    void this.loadOrder();
   }
+
+  private loadOrder = async (): Promise<void> => {
+    const { orderId } = this.params;
+    if (this.isEmpty(orderId)) return;
+    const reply = await ServiceApi.orderDetailById({ orderId: orderId as Id });
+    if (this.unmounted || !isStatusOk(reply) || !reply.ok || !reply.content) return;
+    this.setState({ order: reply.content });
+  };
+
+  /** The time to pay ran out: the service has cancelled the order, and there is no page to pay on. */
+  private lapsed = (): void => {
+    this.stopPolling();
+    this.setState({ phase: 'none' });
+    void this.loadOrder();
+  };
 
   componentWillUnmount(): void {
     this.unmounted = true;
@@ -161,16 +183,32 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
   }
 
   private renderBody() {
-    const { content, phase, load } = this.state;
+    const { content, phase, load, order } = this.state;
     if (phase === 'paying' && content) {
       return (
-        <WebView
-          key={load}
-          uri={String(content.payurl)}
-          title="支付页面"
-          onLoadError={this.pageFailed}
-          style={styles.flex}
-        />
+        <>
+          {order && canPay(order) && (
+            <View style={styles.order} testID="pay-order">
+              <OrderTotals order={order} look="pay" />
+              {typeof order.payLeftSeconds === 'number' && (
+                <View style={styles.deadline}>
+                  <PayDeadline
+                    seconds={order.payLeftSeconds}
+                    deadline={order.payDeadline}
+                    onLapsed={this.lapsed}
+                  />
+                </View>
+              )}
+            </View>
+          )}
+          <WebView
+            key={load}
+            uri={String(content.payurl)}
+            title="支付页面"
+            onLoadError={this.pageFailed}
+            style={styles.flex}
+          />
+        </>
       );
     }
     if (phase === 'asking') return <LoadView />;
@@ -191,6 +229,8 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   flex: { flex: 1 },
+  order: { borderBottomWidth: px(16), borderBottomColor: Colors.bgColor },
+  deadline: { paddingHorizontal: px(30), paddingBottom: px(16) },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failedText: { fontSize: px(32), color: Colors.primaryColor },
 });

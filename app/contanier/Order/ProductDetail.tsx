@@ -21,6 +21,7 @@ import { PillButton } from '../../common/UI_Component/PillButton';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
+import { onShownAgain } from '../../common/shownAgain';
 import { ServiceApi } from '../../service/ServiceApi';
 import { settings } from '../../service/settings';
 import type { Address, Evaluation, Goods } from '../../service/types';
@@ -58,6 +59,8 @@ type State = BaseScreenState & {
   goodsInfo: DetailGoods | Record<string, never>;
   address: Address | Record<string, never>;
   evaluate: Evaluation[];
+  /** Every review of the book, beyond the newest that `evaluate` holds. */
+  evaluateCount: number;
   isLoading: boolean;
   loadFailed: boolean;
   /** The service answered without the book: withdrawn or never there, which no reload mends. */
@@ -75,6 +78,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     goodsInfo: {},
     address: {},
     evaluate: [],
+    evaluateCount: 0,
     isLoading: true,
     loadFailed: false,
     gone: false,
@@ -84,13 +88,17 @@ export class ProductDetail extends ScreenBase<Props, State> {
   };
 
   private unmounted = false;
+  private stopListening?: () => void;
 
   componentDidMount(): void {
     void this.getFirstRequest();
+    // Back from the payment, the copy may be held by the shopper's own unpaid order: no 立即购买 then.
+    this.stopListening = onShownAgain(this.props.navigation, () => void this.getFirstRequest());
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopListening?.();
   }
 
   private get params(): Partial<Params> {
@@ -124,6 +132,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
       goodsInfo: content.goodsInfo as DetailGoods,
       address: content.address ?? {},
       evaluate: content.evaluate ?? [],
+      evaluateCount: content.evaluateCount ?? content.evaluate?.length ?? 0,
       isLoading: false,
       loadFailed: false,
       gone: false,
@@ -265,6 +274,9 @@ export class ProductDetail extends ScreenBase<Props, State> {
             >
               <Text style={[styles.pageTitleText, i === index && styles.pageTitleCurrent]}>
                 {route.title}
+                {route.key === 'evaluate' && (
+                  <Text style={styles.reviewCount}> {this.state.evaluateCount}</Text>
+                )}
               </Text>
             </Pressable>
           ))}
@@ -283,6 +295,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
         </ScrollView>
       );
     }
+    if (this.state.evaluate.length === 0) return <EmptyView message="暂无评价" />;
     return <ScrollView>{this.state.evaluate.map(renderEvaluation)}</ScrollView>;
   }
 
@@ -494,6 +507,7 @@ const styles = StyleSheet.create({
   backIcon: { width: px(40), height: px(40) },
   pageTitle: { flex: 1, height: px(88), alignItems: 'center', justifyContent: 'center' },
   pageTitleText: { fontSize: px(30), color: Colors.fontBlack },
+  reviewCount: { fontSize: px(22), color: Colors.fontGray, fontWeight: 'normal' },
   pageTitleCurrent: { fontWeight: '700', textDecorationLine: 'underline' },
   page: { flex: 1, backgroundColor: '#fff' },
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(24), paddingLeft: px(30) },

@@ -8,14 +8,22 @@ export const ORDER_TABS: ReadonlyArray<{ key: string; title: string; status?: st
   { key: 'unreceived', title: '待收货', status: '待收货' },
   { key: 'unevaluated', title: '待评价', status: '待评价' },
   { key: 'finished', title: '已完成', status: '已完成' },
+  { key: 'refunded', title: '已退款', status: '已退款' },
 ];
 
 export const canPay = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待付款';
 export const canReceive = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待收货';
 export const canEvaluate = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待评价';
+/** Paid and not yet shipped: the whole payment can go back. */
+export const canRefund = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待发货';
 
-/** The state an unpaid order reaches when its time to pay runs out, as the service lapses it. */
-export const LAPSED = '已取消';
+/** The state of an order cancelled by the buyer, or lapsed when its time to pay ran out. */
+export const CANCELLED = '已取消';
+export const REFUNDED = '已退款';
+
+/** Finished or cancelled orders: their books can be put into the cart again. */
+const OVER = new Set(['待评价', '已完成', CANCELLED, REFUNDED]);
+export const canBuyAgain = (order: Pick<Order, 'orderStatus'>): boolean => OVER.has(order.orderStatus);
 
 /** "29分05秒" for the time left to pay. */
 export function payTimeText(seconds: number): string {

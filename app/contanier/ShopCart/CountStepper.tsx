@@ -3,6 +3,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -42,9 +43,11 @@ export function CountStepper({
         accessibilityRole="button"
         accessibilityLabel="减少"
         onPress={handleReduce}
-        style={styles.box}
+        style={styles.hit}
       >
-        <Text style={styles.sign}>-</Text>
+        <View style={styles.box}>
+          <Text style={styles.sign}>-</Text>
+        </View>
       </Pressable>
       <TextInput
         accessibilityLabel="数量"
@@ -58,9 +61,11 @@ export function CountStepper({
         disabled={plusDisabled}
         aria-disabled={plusDisabled}
         onPress={handlePlus}
-        style={styles.box}
+        style={styles.hit}
       >
-        <Text style={[styles.sign, plusDisabled && styles.signOff]}>+</Text>
+        <View style={styles.box}>
+          <Text style={[styles.sign, plusDisabled && styles.signOff]}>+</Text>
+        </View>
       </Pressable>
     </Pressable>
   );
@@ -70,6 +75,8 @@ const keepTap = (): void => undefined;
 
 const styles = StyleSheet.create({
   stepper: { flexDirection: 'row', alignItems: 'center' },
+  // The box to tap reaches past the drawn one, to at least 40 px on a phone, without moving it.
+  hit: { padding: px(16), margin: -px(16), zIndex: 1 },
   box: {
     width: px(48),
     height: px(48),

@@ -288,7 +288,9 @@ describe('ShopCartPage marks and settling', () => {
     fireEvent.press(markOf(C));
     fireEvent.press(screen.getByRole('button', { name: '去结算' }));
     await waitFor(() =>
-      expect(navigate).toHaveBeenCalledWith('ConfirmOrder', { params: { resetRoot: 'ShopCartPage' } }),
+      expect(navigate).toHaveBeenCalledWith('ConfirmOrder', {
+        params: { resetRoot: 'ShopCartPage', lines: expect.stringMatching(/^(\d+_\d+,)+$/) },
+      }),
     );
   });
 });

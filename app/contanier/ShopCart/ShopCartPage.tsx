@@ -24,7 +24,7 @@ import {
   changeShopItemCheckStatus,
   reduceToShopCartActive,
 } from '../../store/shopCart';
-import { checkedItems, goodsTotal, pieces } from '../Order/amounts';
+import { checkedItems, goodsIdText, goodsTotal, pieces } from '../Order/amounts';
 import { CountStepper } from './CountStepper';
 
 type Props = { cart: CartItem[]; dispatch: AppDispatch };
@@ -121,7 +121,10 @@ export class ShopCartPage extends ScreenBase<Props, State> {
       NavigationService.navigate('LoginPage');
       return;
     }
-    this.goRouter('ConfirmOrder', { resetRoot: 'ShopCartPage' });
+    this.goRouter('ConfirmOrder', {
+      resetRoot: 'ShopCartPage',
+      lines: goodsIdText(checkedItems(this.props.cart)),
+    });
   };
 
   render() {

@@ -64,7 +64,7 @@ describe('category screen', () => {
     ) as { id: number; name: string }[];
     fireEvent.press(screen.getByRole('button', { name: child.name }));
     expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { classifyId: child.id } });
-    fireEvent(screen.getByLabelText('搜索'), 'focus');
+    fireEvent.press(screen.getByLabelText('搜索'));
     expect(navigate).toHaveBeenLastCalledWith('SearchLenovoPage', { params: {} });
   });
 

@@ -86,7 +86,7 @@ export class SortPage extends ScreenBase<ScreenProps, State> {
     return (
       <View style={[Gstyle.container, Gstyle.safeView, styles.page]}>
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-        <SearchHead onFocus={() => this.goRouter('SearchLenovoPage')} />
+        <SearchHead onOpen={() => this.goRouter('SearchLenovoPage')} />
         <View style={styles.columns}>
           {this.renderLev1()}
           {this.renderLev2()}

@@ -58,9 +58,27 @@ function attachMouseDrag(node: HTMLElement): () => void {
   };
 }
 
+/**
+ * Brings a card the keyboard focuses whole into the row: the browser stops scrolling as soon as a sliver
+ * of it shows.
+ */
+function attachFocusScroll(node: HTMLElement): () => void {
+  const focused = (event: FocusEvent) => {
+    const card = (event.target as HTMLElement).getBoundingClientRect();
+    const row = node.getBoundingClientRect();
+    if (card.left < row.left) node.scrollLeft -= row.left - card.left;
+    else if (card.right > row.right)
+      node.scrollLeft += Math.min(card.right - row.right, card.left - row.left);
+  };
+  node.addEventListener('focusin', focused);
+  return () => node.removeEventListener('focusin', focused);
+}
+
 export function useMouseDragScroll(row: RefObject<ScrollView | null>): void {
   useEffect(() => {
     const node = (row.current as Scrollable | null)?.getScrollableNode?.();
-    return node ? attachMouseDrag(node) : undefined;
+    if (!node) return undefined;
+    const detach = [attachMouseDrag(node), attachFocusScroll(node)];
+    return () => detach.forEach((d) => d());
   }, [row]);
 }

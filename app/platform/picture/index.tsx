@@ -25,9 +25,12 @@ export function Picture({
   resizeMode = 'cover',
   accessibilityLabel,
   important = false,
+  onSettled,
 }: PictureProps) {
   return (
     <Image
+      onLoad={onSettled}
+      onError={onSettled}
       source={pictureSource(source)}
       placeholder={placeholder}
       contentFit={CONTENT_FIT[resizeMode]}

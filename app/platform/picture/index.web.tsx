@@ -106,6 +106,7 @@ export function Picture({
   resizeMode = 'cover',
   accessibilityLabel,
   important = false,
+  onSettled,
 }: PictureProps) {
   const box = useRef<View>(null);
   const eager = useContext(NearWindow) || typeof IntersectionObserver !== 'function';
@@ -176,10 +177,12 @@ export function Picture({
           onLoad={(event) => {
             clearPlaceholder(event);
             settle(self);
+            onSettled?.();
           }}
           onError={() => {
             settle(self);
             setFailed(new Set(failed).add(src));
+            onSettled?.();
           }}
         />
       ) : (

@@ -18,6 +18,8 @@ export type PictureProps = {
    * others on the screen, which share the few connections a browser opens to the shop.
    */
   important?: boolean;
+  /** Called once the picture has loaded, or failed to. */
+  onSettled?: () => void;
 };
 
 /** An address stripped of blanks, or nothing for an empty one; local pictures pass as they are. */

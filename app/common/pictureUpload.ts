@@ -1,18 +1,25 @@
-import { storage } from '../../common/storage';
-import { StorageKeys } from '../../common/StorageKeys';
-import { UPLOAD_IMG } from '../../service/ServiceApi';
-import { settings } from '../../service/settings';
+import { storage } from './storage';
+import { StorageKeys } from './StorageKeys';
+import { UPLOAD_IMG } from '../service/ServiceApi';
+import { settings } from '../service/settings';
+
+/** What an upload is for: the member's avatar, or a photo of an after-sales request. */
+export type UploadUse = 'avatar' | 'aftersale';
 
 /** Said when the upload failed without a word from the service (no answer, no envelope). */
-export const UPLOAD_FAILED = '头像上传失败，请稍后重试';
+const FAILED: Record<UploadUse, string> = {
+  avatar: '头像上传失败，请稍后重试',
+  aftersale: '照片上传失败，请稍后重试',
+};
 
-export type AvatarUpload = { ok: true; address: string } | { ok: false; message: string };
+export type PictureUpload = { ok: true; address: string } | { ok: false; message: string };
 
 /**
  * Posts a picture form (part "file") straight to the upload path: the stored picture's address, or
  * the service's reason for refusing it (wrong type, too large, too many uploads).
  */
-export async function uploadAvatar(form: FormData): Promise<AvatarUpload> {
+export async function uploadPicture(form: FormData, use: UploadUse = 'avatar'): Promise<PictureUpload> {
+  if (use !== 'avatar') form.append('use', use);
   try {
     // The service keeps an upload only for the member whose token comes with it.
     const token = (await storage.getItem(StorageKeys.userToken)) ?? '';
@@ -28,8 +35,8 @@ export async function uploadAvatar(form: FormData): Promise<AvatarUpload> {
       return { ok: true, address };
     }
     const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '';
-    return { ok: false, message: message || UPLOAD_FAILED };
+    return { ok: false, message: message || FAILED[use] };
   } catch {
-    return { ok: false, message: UPLOAD_FAILED };
+    return { ok: false, message: FAILED[use] };
   }
 }

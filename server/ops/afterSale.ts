@@ -1,0 +1,173 @@
+/** After the sale: refund before shipping, after-sales requests and the staff's decisions, buying again. */
+import {
+  AFTER_SALE_REASONS,
+  afterSaleRecord,
+  askAfterSale,
+  decideAfterSale,
+  OPEN,
+  refundBeforeShipping,
+  type AfterSaleRow,
+} from '../afterSales';
+import {
+  GOODS_COLUMNS,
+  goodsRecord,
+  orderRecord,
+  type GoodsRow,
+  type OrderItemRow,
+  type OrderRow,
+} from '../records';
+import { op, Reply, type Ctx } from '../service';
+import { sql } from '../sql';
+import { expireOrders } from '../stock';
+import { BadInput, id, oneOf, opt, req, text } from '../validate';
+import { MAX_CART_LINES } from './cart';
+import { detail, ownOrder } from './orders';
+
+const OTHER_COPIES_SHOWN = 6;
+
+/** Copies of the same title and author still for sale, cheapest first. */
+async function otherCopies(ctx: Ctx, goodsId: number): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<GoodsRow>(
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods g JOIN goods s ON s.id = ${goodsId}
+        WHERE g.name = s.name AND g.author = s.author AND g.id <> s.id AND g.on_sale = 1 AND g.stock > 0
+        ORDER BY g.sell_price, g.id LIMIT ${OTHER_COPIES_SHOWN}`,
+  );
+  return rows.map((g) => goodsRecord(ctx, g));
+}
+
+/** The order as the shop's staff handle it: the buyer's note and every after-sales request. */
+async function staffOrder(ctx: Ctx, o: OrderRow) {
+  const items = await ctx.db.all<OrderItemRow>(
+    sql`SELECT * FROM order_item WHERE order_id = ${o.id} ORDER BY id`,
+  );
+  const sales = await ctx.db.all<AfterSaleRow>(
+    sql`SELECT * FROM after_sale WHERE order_id = ${o.id} ORDER BY id`,
+  );
+  return { ...orderRecord(ctx, o, items), afterSales: sales.map((a) => afterSaleRecord(ctx, a)) };
+}
+
+const DESCRIPTION = text({ min: 10, max: 200 });
+const PHOTOS = text({ max: 1200 });
+const REFUSE_REASON = text({ min: 2, max: 100 });
+
+export const afterSaleOps = [
+  op({
+    path: '/rest/order/infoApi/refundOrder',
+    auth: 'member',
+    fields: { orderId: req('订单编号', id) },
+    handle: async (ctx, input) => {
+      const o = await ownOrder(ctx, input.orderId);
+      if (o.status === '待付款') throw new BadInput('订单尚未付款，请直接取消订单');
+      if (o.status === '已退款') throw new BadInput('该订单已退款');
+      // Shipped, maybe just now on another instance: the parcel is on its way and 申请售后 is the road.
+      if (o.status !== '待发货' || !(await refundBeforeShipping(ctx.db, o.id)))
+        throw new BadInput('订单已发货，不能申请退款');
+      return new Reply(await detail(ctx, o.id), '退款成功');
+    },
+  }),
+  op({
+    path: '/rest/order/afterSale/apply',
+    auth: 'member',
+    fields: {
+      orderItemId: req('订单商品', id),
+      reason: req('售后原因', oneOf(AFTER_SALE_REASONS)),
+      description: req('问题描述', DESCRIPTION),
+      photos: opt('照片', PHOTOS),
+    },
+    handle: async (ctx, input) => {
+      const photos = (input.photos ?? '').split(',').filter((p) => p.trim() !== '');
+      await askAfterSale(ctx.db, ctx.memberId!, { ...input, photos });
+      return new Reply(null, '售后申请已提交');
+    },
+  }),
+  op({
+    path: '/rest/order/infoApi/buyAgain',
+    auth: 'member',
+    fields: { orderId: req('订单编号', id) },
+    handle: async (ctx, input) => {
+      const o = await ownOrder(ctx, input.orderId);
+      if (!['待评价', '已完成', '已取消', '已退款'].includes(o.status))
+        throw new BadInput('该订单不能再次购买');
+      await expireOrders(ctx.db);
+      const lines = await ctx.db.all<{ goods_id: number; goods_name: string; goods_num: number }>(
+        sql`SELECT goods_id, goods_name, goods_num FROM order_item WHERE order_id = ${o.id} ORDER BY id`,
+      );
+      const added: number[] = [];
+      const sold: { goodsId: number; goodsName: string; copies: Record<string, unknown>[] }[] = [];
+      for (const line of lines) {
+        const put = await ctx.db.tx(async () => {
+          const g = await ctx.db.get<{ stock: number }>(
+            sql`SELECT stock FROM goods WHERE id = ${line.goods_id} AND on_sale = 1 AND stock > 0`,
+          );
+          if (!g) return false;
+          const inCart = await ctx.db.get(
+            sql`SELECT 1 AS found FROM cart WHERE member_id = ${ctx.memberId} AND goods_id = ${line.goods_id}`,
+          );
+          if (inCart) return true;
+          const kinds = (await ctx.db.value<number>(
+            sql`SELECT count(*) FROM cart WHERE member_id = ${ctx.memberId}`,
+          ))!;
+          if (Number(kinds) >= MAX_CART_LINES) throw new BadInput('购物车已满，请先结算或删除部分商品');
+          await ctx.db.run(
+            sql`INSERT INTO cart (member_id, goods_id, number, added_at)
+                VALUES (${ctx.memberId}, ${line.goods_id}, ${Math.min(line.goods_num, g.stock)}, ${Date.now()})`,
+          );
+          return true;
+        });
+        if (put) added.push(line.goods_id);
+        else
+          sold.push({
+            goodsId: line.goods_id,
+            goodsName: line.goods_name,
+            copies: await otherCopies(ctx, line.goods_id),
+          });
+      }
+      return new Reply({ added, sold }, added.length > 0 ? '已加入购物车' : '这些书都已售出');
+    },
+  }),
+  op({
+    path: '/rest/order/staff/orderInfo',
+    auth: 'staff',
+    fields: { orderNo: req('订单号', text({ max: 40, pattern: /^[0-9A-Za-z]+$/ })) },
+    handle: async (ctx, input) => {
+      const o = await ctx.db.get<OrderRow>(sql`SELECT * FROM orders WHERE order_no = ${input.orderNo}`);
+      if (!o) throw new BadInput('订单不存在');
+      return staffOrder(ctx, o);
+    },
+  }),
+  op({
+    path: '/rest/order/afterSale/openList',
+    auth: 'staff',
+    fields: {},
+    handle: async (ctx) => {
+      const open = await ctx.db.all<{ order_id: number }>(
+        sql`SELECT DISTINCT order_id FROM after_sale WHERE status = ${OPEN} ORDER BY order_id LIMIT 100`,
+      );
+      const orders = [];
+      for (const { order_id: orderId } of open) {
+        const o = (await ctx.db.get<OrderRow>(sql`SELECT * FROM orders WHERE id = ${orderId}`))!;
+        orders.push(await staffOrder(ctx, o));
+      }
+      return { data: orders };
+    },
+  }),
+  op({
+    path: '/rest/order/afterSale/decide',
+    auth: 'staff',
+    fields: {
+      afterSaleId: req('售后申请', id),
+      decision: req('处理结果', oneOf(['refund', 'refuse'] as const)),
+      reason: opt('拒绝原因', REFUSE_REASON),
+    },
+    handle: async ({ db }, input) => {
+      if (input.decision === 'refuse' && !input.reason) throw new BadInput('请填写拒绝原因');
+      const was = await decideAfterSale(
+        db,
+        input.afterSaleId,
+        input.decision === 'refund' ? { refund: true } : { refund: false, reason: input.reason! },
+      );
+      if (was !== undefined) throw new BadInput(`该申请已处理（${was}）`);
+      return new Reply(null, input.decision === 'refund' ? '已退款' : '已拒绝');
+    },
+  }),
+];
