@@ -66,6 +66,7 @@ const OPERATIONS: Operation[] = [
     memberKeys: ['memberId'],
   },
   { path: '/rest/news/GoodsinfoApi/queryClassify', auth: 'none', body: () => ({ parentId: 1 }) },
+  { path: '/rest/news/GoodsinfoApi/queryCopies', auth: 'none', body: () => ({ goodsId: 5 }) },
   {
     path: '/rest/order/infoApi/payment',
     auth: 'member',
@@ -303,7 +304,7 @@ describe('tokens', () => {
   test('the table names every operation of the service', () => {
     const routes = shop.app.printRoutes({ commonPrefix: false });
     for (const o of OPERATIONS) assert.ok(routes.includes(o.path.split('/').pop()!), o.path);
-    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 36);
+    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 37);
   });
 
   test('without a token a member operation answers 6 "请先登录"; with an unknown one 1000 "登录已过期"', async () => {

@@ -456,6 +456,9 @@ const MIGRATIONS: string[] = [
   DROP TABLE goods_search;
   DROP TABLE goods_fts;
   DELETE FROM meta WHERE key = 'goods_version';
+  `, // The copies of a title are found by its title and author.
+  `
+  CREATE INDEX goods_title ON goods(name, author);
   `,
 ];
 
@@ -736,6 +739,9 @@ const PG_MIGRATIONS: string[] = [
   END $$;
   CREATE TRIGGER goods_change AFTER INSERT OR UPDATE OR DELETE ON goods
     FOR EACH ROW EXECUTE FUNCTION goods_changed();
+  `,
+  `
+  CREATE INDEX goods_title ON goods(name, author);
   `,
 ];
 

@@ -66,6 +66,7 @@ export const HOME_SEARCH = '/rest/news/GoodsinfoApi/queryContent';
 export const NOTICE_SAVE = '/rest/manager/myManager/saveArrivalNotice';
 export const NOTICE_DEL = '/rest/manager/myManager/delArrivalNotice';
 export const NOTICE_QUERY = '/rest/manager/myManager/queryArrivalNotice';
+export const GOODS_COPIES = '/rest/news/GoodsinfoApi/queryCopies';
 export const MESSAGE_QUERY = '/rest/manager/myManager/queryMessage';
 export const MESSAGE_NUM = '/rest/manager/myManager/queryMessageNum';
 export const MESSAGE_READ = '/rest/manager/myManager/readMessage';
@@ -115,6 +116,7 @@ export const ServiceApi = {
   orderTypes: post<{ memberId: string; orderStatus: string }, { data?: Order[] }>(QUREY_ORDER_TYPES),
   orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
   goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
+  goodsCopies: post<{ goodsId: Id }, { data?: Goods[] }>(GOODS_COPIES),
   goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),
   orderInfoapi: post<{ orderid: Id }, PaymentContent>(ORDER_INFOAPI),
   queryGoodsinfoapi: (fields: Fields) => PostMethod<GoodsPage>(QUERY_GOODSINFOAPI, fields, 'POST'),

@@ -16,6 +16,10 @@ export type Goods = {
   soldOut?: boolean;
   /** The copies left. */
   stock?: number;
+  author?: string;
+  publisher?: string;
+  /** The condition as a number (95 for 九五品), sent with a title's copies. */
+  grade?: number;
   [field: string]: unknown;
 };
 
@@ -152,6 +156,8 @@ export type ArrivalNotice = {
   noticeState: '等待到货' | '已到货';
   createTime: string;
   arrivalTime: string;
+  /** Copies of the title in stock now. */
+  onSale?: number;
 };
 
 /** A message of 消息 > 系统, linking to a book or an order. */

@@ -8,6 +8,7 @@ import {
   type GoodsRow,
 } from '../records';
 import { AnswerCache, writeVersion } from '../answerCache';
+import { copiesOfTitle, titleOfGoods } from '../copies';
 import { publishReview, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
 import { searchIndexOf } from '../searchIndex';
 import { hyphenated } from '../searchText';
@@ -210,6 +211,16 @@ export const catalogueOps = [
         evaluate: await reviewsOf(ctx, goodsId),
       };
     },
+  }),
+  op({
+    // Every copy of a book's title on sale (that book too, while it is in stock): the detail's other
+    // copies, the arrival notice's copies, and buying again after a copy was sold.
+    path: '/rest/news/GoodsinfoApi/queryCopies',
+    auth: 'none',
+    fields: { goodsId: req('商品编号', id) },
+    handle: async (ctx, { goodsId }) => ({
+      data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId)),
+    }),
   }),
   op({
     path: '/rest/news/GoodsinfoApi/queryAppoint',

@@ -1,5 +1,6 @@
 /** Arrival notices, the member's messages and the shop's activities. */
 import type { FastifyInstance } from 'fastify';
+import { copiesOnSale } from '../copies';
 import { noticeKey } from '../messages';
 import { op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
@@ -21,7 +22,7 @@ type NoticeRow = {
   pics: string | null;
 };
 
-function noticeRecord(ctx: Ctx, n: NoticeRow) {
+function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number) {
   return {
     noticeId: n.id,
     goodsName: n.title,
@@ -32,6 +33,8 @@ function noticeRecord(ctx: Ctx, n: NoticeRow) {
     noticeState: n.notified_at === null ? '等待到货' : '已到货',
     createTime: formatTime(n.created_at),
     arrivalTime: n.notified_at === null ? '' : formatTime(n.notified_at),
+    // Copies of the title in stock now, whatever the notice's state: the list offers them at once.
+    onSale,
   };
 }
 
@@ -124,7 +127,9 @@ export const noticeOps = [
             LEFT JOIN goods g ON g.id = coalesce(n.arrived_goods_id, n.goods_id)
             WHERE n.member_id = ${ctx.memberId} ${which}`,
       );
-      return { data: rows.map((n) => noticeRecord(ctx, n)) };
+      const data = [];
+      for (const n of rows) data.push(noticeRecord(ctx, n, await copiesOnSale(ctx.db, n)));
+      return { data };
     },
   }),
   op({

@@ -16,6 +16,8 @@ import { localCart, serverCart, setLocalCart, setPrices } from './testSupport';
 
 const service = withShopService();
 const BOOK = 2;
+/** The seed has other copies of the book's title; some pages are about one copy alone. */
+const alone = () => service.current.sql("UPDATE goods SET name = '只此一本的书' WHERE id = ?", BOOK);
 
 async function open(goodsId: number = BOOK, resetRoot?: string) {
   renderWithStore(<ProductDetail route={{ params: { params: { goodsId, resetRoot } } }} />);
@@ -120,6 +122,7 @@ describe('ProductDetail goods page', () => {
     [12.5, 9, ['￥9.00', '￥12.50']],
   ])('list price %p and discount %p show %j', async (price, discount, shown) => {
     setPrices(service.current, BOOK, price, discount);
+    alone();
     await open();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     if (shown.length === 2)
@@ -339,5 +342,54 @@ describe('ProductDetail cart shortcut', () => {
     expect(screen.getAllByRole('button', { name: /^购物车/ })).toHaveLength(1);
     fireEvent.press(target());
     expect(navigate).toHaveBeenCalledWith('ShopCartScreen');
+  });
+});
+
+describe('ProductDetail other copies', () => {
+  const TITLE = '多品相的书';
+  beforeAll(() => {
+    const copy = (id: number, label: string, color: string, price: number, stock: number) =>
+      service.current.sql(
+        `UPDATE goods SET name = ?, author = '某作者', publisher = ?, label = ?, color = ?, price = ?,
+           discount_price = NULL, sell_price = ?, stock = ? WHERE id = ?`,
+        TITLE,
+        `出版社${id}`,
+        label,
+        color,
+        price,
+        price,
+        stock,
+        id,
+      );
+    copy(41, '八品', '平装 · 1984年版', 30, 0);
+    copy(42, '九五品', '精装 · 1990年版', 48, 1);
+    copy(43, '七品', '平装 · 2001年版', 18, 1);
+  });
+  const rows = () => screen.getAllByTestId('copy-row').map((row) => row.props.accessibilityLabel);
+
+  it('a copy in stock lists the others under 其他品相（N）, marked, and a tap opens one', async () => {
+    const { push } = watchNavigation();
+    await open(42, 'HomePage');
+    expect(screen.getByText('其他品相（1）')).toBeTruthy();
+    expect(rows()).toEqual(['七品，平装 · 2001年版，出版社43，￥18.00']);
+    fireEvent.press(screen.getByTestId('copy-row'));
+    expect(push).toHaveBeenCalledWith('ProductDetail', { params: { goodsId: 43, resetRoot: 'HomePage' } });
+  });
+
+  it('a sold copy leads with 该书已售出，还有N本在售, the cheapest and the best marked', async () => {
+    await open(41);
+    expect(screen.getByText('该书已售出，还有2本在售')).toBeTruthy();
+    expect(screen.queryByText(/^其他品相/)).toBeNull();
+    expect(rows()).toEqual([
+      '七品，平装 · 2001年版，出版社43，￥18.00，最低价',
+      '九五品，精装 · 1990年版，出版社42，￥48.00，品相最好',
+    ]);
+    expect(screen.getByRole('button', { name: '到货提醒' })).toBeTruthy();
+  });
+
+  it('a title with one copy shows no section', async () => {
+    alone();
+    await open(BOOK);
+    expect(screen.queryByTestId('other-copies')).toBeNull();
   });
 });

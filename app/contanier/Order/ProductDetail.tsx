@@ -11,6 +11,7 @@ import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
 import { SOLD_OUT_TEXT } from '../../common/UI_Component/CopyFacts';
+import { CopyList } from '../../common/UI_Component/CopyList';
 import { DividerH, DividerW } from '../../common/UI_Component/Divider';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
@@ -66,6 +67,8 @@ type State = BaseScreenState & {
   /** A sold-out book: whether the member waits for its title ("已提醒"). */
   noticed: boolean;
   noticeBusy: boolean;
+  /** The other copies of the title on sale, in any edition. */
+  copies: Goods[];
 };
 
 /** A book's detail: pictures, price, delivery, parameters, rich text and evaluations. */
@@ -81,6 +84,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     pageIndex: 0,
     noticed: false,
     noticeBusy: false,
+    copies: [],
   };
 
   private unmounted = false;
@@ -128,7 +132,21 @@ export class ProductDetail extends ScreenBase<Props, State> {
       loadFailed: false,
       gone: false,
     });
+    await this.readCopies(content.goodsInfo.goodsId);
     if (content.goodsInfo.soldOut === true) await this.readNotice(memberId);
+  };
+
+  private async readCopies(goodsId: Goods['goodsId']): Promise<void> {
+    const reply = await ServiceApi.goodsCopies({ goodsId });
+    if (this.unmounted || !reply.ok) return;
+    const copies = (reply.content?.data ?? []).filter((copy) => String(copy.goodsId) !== String(goodsId));
+    this.setState({ copies });
+  }
+
+  private openCopy = (copy: Goods): void => {
+    NavigationService.push('ProductDetail', {
+      params: { goodsId: copy.goodsId, resetRoot: this.params.resetRoot },
+    });
   };
 
   private async readNotice(userId: string): Promise<void> {
@@ -313,12 +331,14 @@ export class ProductDetail extends ScreenBase<Props, State> {
         <View style={styles.priceRow}>
           <PriceLine item={goods} priceStyle={styles.price} />
         </View>
+        {goods.soldOut === true && this.renderCopies(`该书已售出，还有${this.state.copies.length}本在售`)}
         <DividerW />
         <View style={styles.row}>
           <Text style={styles.rowLabel}>运费</Text>
           <Text style={styles.rowText}>包邮</Text>
         </View>
         {this.renderDeliveryRow()}
+        {goods.soldOut !== true && this.renderCopies(`其他品相（${this.state.copies.length}）`)}
         <DividerW />
         {parameterRows(goods.parameter).map((row, i) => (
           <View key={i} style={styles.row}>
@@ -327,6 +347,19 @@ export class ProductDetail extends ScreenBase<Props, State> {
           </View>
         ))}
       </ScrollView>
+    );
+  }
+
+  // A sold copy leads with the copies still for sale, before anything about the copy itself.
+  private renderCopies(heading: string) {
+    if (this.state.copies.length === 0) return null;
+    return (
+      <View style={styles.copies} testID="other-copies">
+        <Text style={styles.copiesHeading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <CopyList copies={this.state.copies} onOpen={this.openCopy} />
+      </View>
     );
   }
 
@@ -504,6 +537,15 @@ const styles = StyleSheet.create({
   favouriteIcon: { width: px(44), height: px(44) },
   favouriteText: { fontSize: px(22), color: Colors.fontGray, marginTop: px(6) },
   priceRow: { paddingHorizontal: px(30), paddingBottom: px(24) },
+  copies: { borderTopWidth: px(16), borderTopColor: Colors.bgColor },
+  copiesHeading: {
+    fontSize: px(28),
+    fontWeight: '500',
+    color: Colors.fontBlack,
+    paddingHorizontal: px(30),
+    paddingTop: px(20),
+    paddingBottom: px(8),
+  },
   price: { color: '#FD4F28', fontSize: px(40) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), minHeight: px(80) },
   rowLabel: { fontSize: px(26), color: Colors.fontGray, marginRight: px(24) },
