@@ -23,6 +23,8 @@ interface Operation {
   body: (f: Fixture) => Row;
   /** Request fields naming the member. */
   memberKeys?: string[];
+  /** What a visitor sends to an optional operation (else a book's id). */
+  visitorBody?: () => Row;
   /** Request fields naming a record of the member, with the other member's value. */
   owned?: (f: Fixture) => Row;
 }
@@ -67,6 +69,13 @@ const OPERATIONS: Operation[] = [
   },
   { path: '/rest/news/GoodsinfoApi/queryClassify', auth: 'none', body: () => ({ parentId: 1 }) },
   { path: '/rest/news/GoodsinfoApi/queryCopies', auth: 'none', body: () => ({ goodsId: 5 }) },
+  {
+    path: '/rest/order/infoApi/queryFreight',
+    auth: 'optional',
+    body: (f) => ({ goodsid: '5_1', addressid: f.addressId }),
+    visitorBody: () => ({ goodsid: '5_1' }),
+    owned: (f) => ({ addressid: f.otherAddressId }),
+  },
   {
     path: '/rest/order/infoApi/payment',
     auth: 'member',
@@ -304,7 +313,7 @@ describe('tokens', () => {
   test('the table names every operation of the service', () => {
     const routes = shop.app.printRoutes({ commonPrefix: false });
     for (const o of OPERATIONS) assert.ok(routes.includes(o.path.split('/').pop()!), o.path);
-    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 37);
+    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 38);
   });
 
   test('without a token a member operation answers 6 "请先登录"; with an unknown one 1000 "登录已过期"', async () => {
@@ -323,7 +332,8 @@ describe('tokens', () => {
       (x) => (x.auth === 'none' || x.auth === 'optional') && !x.path.includes('/account/info/'),
     )) {
       for (const token of ['', 'f'.repeat(64)]) {
-        const r = await send(o, o.auth === 'optional' ? { goodsId: 5 } : o.body(f), token);
+        const body = o.auth === 'optional' ? (o.visitorBody?.() ?? { goodsId: 5 }) : o.body(f);
+        const r = await send(o, body, token);
         assert.equal(r.status, 1, `${o.path} with "${token.slice(0, 4)}": ${r.message}`);
       }
     }

@@ -460,6 +460,14 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX goods_title ON goods(name, author);
   `,
+  // An order pays for its parcel: the fee is part of pay_price. Older orders shipped free.
+  `
+  ALTER TABLE orders ADD COLUMN freight_fee REAL NOT NULL DEFAULT 0;
+  `,
+  // A copy's flaws (笔记, 划线, 水渍 …) as a JSON list; older copies list none.
+  `
+  ALTER TABLE goods_detail ADD COLUMN flaws TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
 
 /**
@@ -742,6 +750,12 @@ const PG_MIGRATIONS: string[] = [
   `,
   `
   CREATE INDEX goods_title ON goods(name, author);
+  `,
+  `
+  ALTER TABLE orders ADD COLUMN freight_fee DOUBLE PRECISION NOT NULL DEFAULT 0;
+  `,
+  `
+  ALTER TABLE goods_detail ADD COLUMN flaws TEXT NOT NULL DEFAULT '[]';
   `,
 ];
 

@@ -6,6 +6,7 @@ import type {
   BannerEntry,
   Coupon,
   Favourite,
+  FreightQuote,
   Goods,
   GoodsDetailContent,
   GoodsPage,
@@ -67,6 +68,7 @@ export const NOTICE_SAVE = '/rest/manager/myManager/saveArrivalNotice';
 export const NOTICE_DEL = '/rest/manager/myManager/delArrivalNotice';
 export const NOTICE_QUERY = '/rest/manager/myManager/queryArrivalNotice';
 export const GOODS_COPIES = '/rest/news/GoodsinfoApi/queryCopies';
+export const ORDER_FREIGHT = '/rest/order/infoApi/queryFreight';
 export const MESSAGE_QUERY = '/rest/manager/myManager/queryMessage';
 export const MESSAGE_NUM = '/rest/manager/myManager/queryMessageNum';
 export const MESSAGE_READ = '/rest/manager/myManager/readMessage';
@@ -117,6 +119,7 @@ export const ServiceApi = {
   orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
   goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
   goodsCopies: post<{ goodsId: Id }, { data?: Goods[] }>(GOODS_COPIES),
+  freightQuote: post<{ goodsid: string; addressid?: Id }, FreightQuote>(ORDER_FREIGHT),
   goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),
   orderInfoapi: post<{ orderid: Id }, PaymentContent>(ORDER_INFOAPI),
   queryGoodsinfoapi: (fields: Fields) => PostMethod<GoodsPage>(QUERY_GOODSINFOAPI, fields, 'POST'),

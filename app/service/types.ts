@@ -73,7 +73,8 @@ export type OrderDetail = Order & {
   mobile: string;
   city: string;
   address: string;
-  freight: string;
+  /** What the parcel cost, yuan; 0 for free. */
+  freight: number | string;
   payPrice: number | string;
   orderPrice: number | string;
   gmtCreate: string;
@@ -82,7 +83,26 @@ export type OrderDetail = Order & {
   payLeftSeconds?: number | null;
 };
 
-export type PaymentContent = { payurl?: string; order_no?: string; [field: string]: unknown };
+export type PaymentContent = {
+  payurl?: string;
+  order_no?: string;
+  /** What the parcel costs, yuan, included in the amount paid; 0 or absent ships free. */
+  freight?: number;
+  [field: string]: unknown;
+};
+
+/** What sending books costs: the shop's rule, and for an address the fee and the days it takes. */
+export type FreightQuote = {
+  rule: string;
+  freeOver: number;
+  shipFrom: string;
+  goodsTotal: number;
+  /** Null without an address to send to. */
+  freight: number | null;
+  regionFee?: number;
+  province?: string;
+  arrival: string;
+};
 
 export type TabEntry = {
   navName: string;

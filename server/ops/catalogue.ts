@@ -101,12 +101,16 @@ export async function loadGoods(db: Db, goodsId: number): Promise<GoodsRow> {
   return g;
 }
 
-type GoodsDetailRow = GoodsRow & { parameter: string | null; details_html: string | null };
+type GoodsDetailRow = GoodsRow & {
+  parameter: string | null;
+  details_html: string | null;
+  flaws: string | null;
+};
 
 /** A book on sale with its detail's texts, read together: every detail page asks. */
 async function loadGoodsDetail(db: Db, goodsId: number): Promise<GoodsDetailRow> {
   const g = await db.get<GoodsDetailRow>(
-    sql`SELECT ${sql.raw(GOODS_COLUMNS)}, d.parameter, d.details_html
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)}, d.parameter, d.details_html, d.flaws
       FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ${goodsId} AND g.on_sale = 1`,
   );
   if (!g) throw new BadInput(NOT_ON_SALE);
@@ -204,6 +208,7 @@ export const catalogueOps = [
           {
             parameter: withIsbn(g.parameter ?? '[]', g.isbn),
             details_html: g.details_html ?? '',
+            flaws: g.flaws ?? '[]',
           },
           favoured,
         ),

@@ -4,7 +4,7 @@ import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
 import { CheckMark } from '../../common/goodsControls';
 import { getMemberId } from '../../common/helpers';
-import { formatAmount, formatPrice } from '../../common/price';
+import { formatAmount, formatPrice, freightText } from '../../common/price';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView } from '../../common/TabView';
@@ -15,7 +15,7 @@ import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { Address, CartItem, Coupon, Goods, Id } from '../../service/types';
+import type { Address, CartItem, Coupon, FreightQuote, Goods, Id } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
 import { loadServerCart } from '../../store/cartActions';
 import { removeCheckedShopCartActive } from '../../store/shopCart';
@@ -46,10 +46,11 @@ const SHEET_TABS = [
   { key: 'unusable', title: '不可用优惠劵' },
 ];
 
-type SummaryRow = 'goodsTotal' | 'delivery' | 'coupon' | 'discount' | 'payable';
+type SummaryRow = 'goodsTotal' | 'freight' | 'delivery' | 'coupon' | 'discount' | 'payable';
 
-const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'delivery', 'coupon'];
-const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'];
+// The parcel's fee is part of what is paid, so the amount to pay shows from the start.
+const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'freight', 'delivery', 'coupon', 'payable'];
+const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'freight', 'discount', 'payable'];
 
 /** `goodsId` alone: the book's confirmation brought back from its address, without the book. */
 type Params = { goodsInfo?: Goods; goodsId?: Id; address?: Address; resetRoot?: string };
@@ -69,6 +70,8 @@ type State = BaseScreenState & {
   ordering: boolean;
   /** The service took the order: this confirmation has nothing more to send. */
   ordered: boolean;
+  /** The service's fee for sending these books to the address; null until it has answered. */
+  shipping: FreightQuote | null;
 };
 
 /** The coupon amount without trailing zeros: 50 → "50", 12.5 → "12.5". */
@@ -98,6 +101,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       sheetTab: 0,
       ordering: false,
       ordered: false,
+      shipping: null,
     };
   }
 
@@ -149,13 +153,33 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       const reply = await ServiceApi.managerDefAddress({ userId });
       if (!reply.ok || this.unmounted) return;
       this.setState({ address: reply.content ?? {} });
-    }
+      await this.readShipping(reply.content ?? {});
+    } else await this.readShipping(this.state.address);
     const coupon = await ServiceApi.coupon({ userId });
     if (coupon.ok && !this.unmounted) this.setState({ couponArry: coupon.content ?? {} });
   };
 
+  /** The fee for the books to the chosen address, as the service reckons it and will charge it. */
+  private async readShipping(address: Address | Record<string, never>): Promise<void> {
+    if (this.isEmpty(address)) return;
+    const reply = await ServiceApi.freightQuote({
+      goodsid: goodsIdText(this.state.goodsInfo),
+      addressid: (address as Address).addressId,
+    });
+    if (!this.unmounted) this.setState({ shipping: reply.ok ? (reply.content ?? null) : null });
+  }
+
   private get total(): number {
     return goodsTotal(this.state.goodsInfo);
+  }
+
+  private get freight(): number {
+    return Number(this.state.shipping?.freight) || 0;
+  }
+
+  /** What the shopper pays: the books less the coupon, and the parcel. */
+  private get payable(): number {
+    return this.total - this.state.yhq + this.freight;
   }
 
   private get couponUsable(): boolean {
@@ -193,7 +217,12 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
   };
 
   chooseAddress = (): void => {
-    this.goRouter(this.addressRoute(), { callback: (address: Address) => this.setState({ address }) });
+    this.goRouter(this.addressRoute(), {
+      callback: (address: Address) => {
+        this.setState({ address, shipping: null });
+        void this.readShipping(address);
+      },
+    });
   };
 
   /** The two address lists behave alike; take the one this screen's own stack holds. */
@@ -219,7 +248,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       goodsid: goodsIdText(goodsInfo),
       discount: yhq,
       memberId,
-      payPrice: formatAmount(this.total - yhq),
+      payPrice: formatAmount(this.payable),
       totalPrice: formatAmount(listTotal(goodsInfo)),
     });
     this.ordering = false;
@@ -336,21 +365,28 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     switch (row) {
       case 'goodsTotal':
         return <ListRow title="商品总价" value={formatPrice(this.total)} chevron={false} />;
+      case 'freight':
+        return (
+          <ListRow
+            title="运费"
+            value={this.state.shipping ? freightText(this.freight) : ''}
+            chevron={false}
+          />
+        );
       case 'delivery':
-        return <ListRow title="配送方式" value="包邮" chevron={false} />;
+        return (
+          <ListRow
+            title="配送方式"
+            value={this.state.shipping?.arrival ? `快递 · ${this.state.shipping.arrival}` : '快递'}
+            chevron={false}
+          />
+        );
       case 'coupon':
         return <ListRow title="选择优惠券" value={this.couponLabel} onPress={this.openSheet} />;
       case 'discount':
         return <ListRow title="优惠券" value={`-￥${plainAmount(this.state.yhq)}`} chevron={false} />;
       case 'payable':
-        return (
-          <ListRow
-            key={row}
-            title="实付金额"
-            value={formatPrice(this.total - this.state.yhq)}
-            chevron={false}
-          />
-        );
+        return <ListRow key={row} title="实付金额" value={formatPrice(this.payable)} chevron={false} />;
     }
   }
 

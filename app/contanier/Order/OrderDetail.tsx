@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
 import { px } from '../../common/scale';
+import { freightText } from '../../common/price';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { BookLine } from '../../common/UI_Component/BookLine';
 import { DividerW } from '../../common/UI_Component/Divider';
@@ -139,7 +140,7 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     const s = this.state;
     return [
       ['subtotal', '商品小计', `¥${s.payPrice}`],
-      ['freight', '运费', s.freight],
+      ['freight', '运费', freightText(s.freight)],
       ['paid', '实付费', <Text key="paid" style={styles.paid}>{`¥${s.orderPrice}`}</Text>],
       ['number', `订单编号：${s.orderNumber}`, undefined],
       ['time', `下单时间：${s.gmtCreate}`, undefined],

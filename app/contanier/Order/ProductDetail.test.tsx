@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Address } from '../../service/types';
 import ProductDetail from './ProductDetail';
@@ -112,7 +112,7 @@ describe('ProductDetail goods page', () => {
   it('an unreadable parameter text gives no rows and no crash', async () => {
     service.current.sql('UPDATE goods_detail SET parameter = ? WHERE goods_id = ?', '{not json', BOOK);
     await open();
-    expect(screen.getByText('包邮')).toBeTruthy();
+    expect(screen.getByText('运费')).toBeTruthy();
     expect(screen.queryByText('name')).toBeNull();
   });
 
@@ -127,7 +127,7 @@ describe('ProductDetail goods page', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     if (shown.length === 2)
       expect(screen.getByText(shown[1])).toHaveStyle({ textDecorationLine: 'line-through' });
-    else expect(screen.queryAllByText(/^￥/)).toHaveLength(1);
+    else expect(screen.queryAllByText(/^￥[\d.]+$/)).toHaveLength(1);
   });
 
   it('shows the default address, and a chosen one, which buying at once hands on', async () => {
@@ -391,5 +391,74 @@ describe('ProductDetail other copies', () => {
     alone();
     await open(BOOK);
     expect(screen.queryByTestId('other-copies')).toBeNull();
+  });
+});
+
+describe('ProductDetail shipping', () => {
+  const freight = () => within(screen.getByTestId('freight-row')).getByText(/包邮|￥/).props.children;
+
+  it.each([
+    [40, '￥6.00（满99包邮）'],
+    [99, '包邮'],
+  ])('a copy of ￥%p to the default address in the province: %s, and when it comes', async (price, shown) => {
+    setPrices(service.current, BOOK, price, null);
+    await open();
+    expect(freight()).toBe(shown);
+    expect(screen.getByText('预计1-2天送达（四川成都发货）')).toBeTruthy();
+  });
+
+  it('follows a chosen address, and a guest is told the rule alone', async () => {
+    setPrices(service.current, BOOK, 40, null);
+    const { navigate } = watchNavigation();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /^送至/ }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('MyAddress', expect.anything()));
+    const [{ id }] = service.current.sql(
+      `INSERT INTO address (member_id, name, mobile, sex, city, address, remarks)
+       VALUES (?, '赵六', '13600000000', 1, '新疆维吾尔自治区乌鲁木齐市天山区', '某路1号', 0) RETURNING id`,
+      Number(memberId),
+    ) as { id: number }[];
+    const choose = navigate.mock.calls[0][1] as { params: { callback: (a: Address) => void } };
+    act(() =>
+      choose.params.callback({
+        addressId: id,
+        name: '赵六',
+        mobile: '13600000000',
+        sex: 1,
+        city: '新疆维吾尔自治区乌鲁木齐市天山区',
+        address: '某路1号',
+        remarks: 0,
+      }),
+    );
+    await waitFor(() => expect(freight()).toBe('￥18.00（满99包邮）'));
+    expect(screen.getByText('预计5-7天送达（四川成都发货）')).toBeTruthy();
+
+    screen.unmount();
+    await logOut();
+    await open();
+    expect(within(screen.getByTestId('freight-row')).getByText('满99包邮')).toBeTruthy();
+    expect(screen.queryByText('预计送达')).toBeNull();
+  });
+});
+
+describe('ProductDetail facts of the copy', () => {
+  it('shows 印次, 开本 and 页数 among the parameters, and the flaws as a list', async () => {
+    service.current.sql(
+      'UPDATE goods_detail SET parameter = ?, flaws = ? WHERE goods_id = ?',
+      JSON.stringify([
+        { name: '印次', value: '第3次印刷' },
+        { name: '开本', value: '32开' },
+        { name: '页数', value: '356页' },
+      ]),
+      JSON.stringify(['笔记', '水渍']),
+      BOOK,
+    );
+    await open();
+    for (const text of ['印次', '第3次印刷', '开本', '32开', '页数', '356页']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const flaws = screen.getByTestId('flaws');
+    expect(flaws.props.accessibilityLabel).toBe('瑕疵：笔记、水渍');
+    expect(within(flaws).getByText('水渍')).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
 import { ReloadView } from '../../common/controls';
 import { CartIcon, cartLabel, StarRating } from '../../common/goodsControls';
+import { freightText } from '../../common/price';
 import { columnWidth, px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
@@ -24,7 +25,7 @@ import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
 import { settings } from '../../service/settings';
-import type { Address, Evaluation, Goods } from '../../service/types';
+import type { Address, Evaluation, FreightQuote, Goods } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
 import { addToCart } from '../../store/cartActions';
 import { cartCount } from '../../store/shopCart';
@@ -47,6 +48,8 @@ const PAGES = [
 
 export type DetailGoods = Goods & {
   ifAttention?: string | number;
+  /** The copy's flaws, such as 笔记 or 水渍. */
+  flaws?: string[];
   parameter?: string;
   goodsInkindDetails?: string;
 };
@@ -69,6 +72,8 @@ type State = BaseScreenState & {
   noticeBusy: boolean;
   /** The other copies of the title on sale, in any edition. */
   copies: Goods[];
+  /** What sending this copy to the shown address costs, and when it comes. */
+  shipping: FreightQuote | null;
 };
 
 /** A book's detail: pictures, price, delivery, parameters, rich text and evaluations. */
@@ -85,6 +90,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     noticed: false,
     noticeBusy: false,
     copies: [],
+    shipping: null,
   };
 
   private unmounted = false;
@@ -133,6 +139,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
       gone: false,
     });
     await this.readCopies(content.goodsInfo.goodsId);
+    await this.readShipping(content.goodsInfo, content.address ?? {});
     if (content.goodsInfo.soldOut === true) await this.readNotice(memberId);
   };
 
@@ -141,6 +148,14 @@ export class ProductDetail extends ScreenBase<Props, State> {
     if (this.unmounted || !reply.ok) return;
     const copies = (reply.content?.data ?? []).filter((copy) => String(copy.goodsId) !== String(goodsId));
     this.setState({ copies });
+  }
+
+  private async readShipping(goods: Goods, address: Address | Record<string, never>): Promise<void> {
+    const reply = await ServiceApi.freightQuote({
+      goodsid: `${goods.goodsId}_1`,
+      ...(this.isEmpty(address) ? {} : { addressid: (address as Address).addressId }),
+    });
+    if (!this.unmounted && reply.ok && reply.content) this.setState({ shipping: reply.content });
   }
 
   private openCopy = (copy: Goods): void => {
@@ -219,7 +234,12 @@ export class ProductDetail extends ScreenBase<Props, State> {
 
   chooseAddress = (): Promise<void> =>
     this.withLogin(() => {
-      this.goRouter('MyAddress', { callback: (address: Address) => this.setState({ address }) });
+      this.goRouter('MyAddress', {
+        callback: (address: Address) => {
+          this.setState({ address });
+          if (this.goods) void this.readShipping(this.goods, address);
+        },
+      });
     });
 
   render() {
@@ -333,10 +353,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
         </View>
         {goods.soldOut === true && this.renderCopies(`该书已售出，还有${this.state.copies.length}本在售`)}
         <DividerW />
-        <View style={styles.row}>
-          <Text style={styles.rowLabel}>运费</Text>
-          <Text style={styles.rowText}>包邮</Text>
-        </View>
+        {this.renderShipping()}
         {this.renderDeliveryRow()}
         {goods.soldOut !== true && this.renderCopies(`其他品相（${this.state.copies.length}）`)}
         <DividerW />
@@ -346,7 +363,25 @@ export class ProductDetail extends ScreenBase<Props, State> {
             <Text style={styles.rowText}>{row.value}</Text>
           </View>
         ))}
+        {this.renderFlaws(goods)}
       </ScrollView>
+    );
+  }
+
+  private renderFlaws(goods: DetailGoods) {
+    const flaws = Array.isArray(goods.flaws) ? goods.flaws.filter((f) => typeof f === 'string') : [];
+    if (flaws.length === 0) return null;
+    return (
+      <View style={styles.row} testID="flaws" accessibilityLabel={`瑕疵：${flaws.join('、')}`}>
+        <Text style={[styles.rowLabel, styles.parameterName]}>瑕疵</Text>
+        <View style={styles.flaws}>
+          {flaws.map((flaw) => (
+            <Text key={flaw} style={styles.flaw}>
+              {flaw}
+            </Text>
+          ))}
+        </View>
+      </View>
     );
   }
 
@@ -360,6 +395,25 @@ export class ProductDetail extends ScreenBase<Props, State> {
         </Text>
         <CopyList copies={this.state.copies} onOpen={this.openCopy} />
       </View>
+    );
+  }
+
+  private renderShipping() {
+    const { shipping } = this.state;
+    if (!shipping) return null;
+    return (
+      <>
+        <View style={styles.row} testID="freight-row">
+          <Text style={styles.rowLabel}>运费</Text>
+          <Text style={styles.rowText}>{shippingFee(shipping)}</Text>
+        </View>
+        {shipping.arrival !== '' && (
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>预计送达</Text>
+            <Text style={styles.rowText}>{`${shipping.arrival}（${shipping.shipFrom}发货）`}</Text>
+          </View>
+        )}
+      </>
     );
   }
 
@@ -473,6 +527,12 @@ export class ProductDetail extends ScreenBase<Props, State> {
   }
 }
 
+/** Without an address only the rule can be told; with one, the fee, and the rule that would waive it. */
+function shippingFee(quote: FreightQuote): string {
+  if (quote.freight === null) return quote.rule;
+  return quote.freight > 0 ? `${freightText(quote.freight)}（${quote.rule}）` : freightText(0);
+}
+
 /** The service marks a favoured book with "0", as a text or a number. */
 export function isFavoured(goods: { ifAttention?: unknown }): boolean {
   return String(goods.ifAttention) === '0';
@@ -551,6 +611,18 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: px(26), color: Colors.fontGray, marginRight: px(24) },
   parameterName: { width: px(150) - px(24) },
   rowText: { fontSize: px(26), color: Colors.fontBlack, flexShrink: 1 },
+  flaws: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', paddingVertical: px(12) },
+  flaw: {
+    fontSize: px(24),
+    color: Colors.fontBlack,
+    backgroundColor: Colors.bgColor,
+    borderRadius: px(6),
+    overflow: 'hidden',
+    paddingHorizontal: px(14),
+    paddingVertical: px(4),
+    marginRight: px(12),
+    marginVertical: px(4),
+  },
   locationIcon: { width: px(30), height: px(30), marginRight: px(6) },
   arrow: { width: px(30), height: px(30) },
   details: { paddingHorizontal: px(30), paddingVertical: px(20) },
