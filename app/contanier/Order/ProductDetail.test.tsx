@@ -1,5 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { TabView } from 'react-native-tab-view';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Address } from '../../service/types';
 import ProductDetail from './ProductDetail';
@@ -460,5 +462,40 @@ describe('ProductDetail facts of the copy', () => {
     const flaws = screen.getByTestId('flaws');
     expect(flaws.props.accessibilityLabel).toBe('瑕疵：笔记、水渍');
     expect(within(flaws).getByText('水渍')).toBeTruthy();
+  });
+});
+
+describe('ProductDetail photos', () => {
+  it('a tap on a photo opens it full screen at that photo; ✕ and the back key close it', async () => {
+    service.current.sql(
+      "UPDATE goods SET pics = '/images/cover/2-1.png,/images/cover/2-2.svg,/images/cover/2-3.svg' WHERE id = ?",
+      BOOK,
+    );
+    await open();
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('banner-slide')[1]);
+    expect(screen.getByTestId('photo-viewer')).toBeTruthy();
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByLabelText('实拍图3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关闭图片' }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+
+    fireEvent.press(screen.getAllByTestId('banner-slide')[0]);
+    expect(screen.getByText('1/3')).toBeTruthy();
+    // The back key asks a modal layer to close.
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  it('a touch on the photos holds the pages still until it ends', async () => {
+    await open();
+    const tabView = () => screen.UNSAFE_getByType(TabView);
+    expect(tabView().props.swipeEnabled).toBe(true);
+    fireEvent(screen.getAllByTestId('banner-slide')[0], 'touchStart');
+    expect(tabView().props.swipeEnabled).toBe(false);
+    fireEvent(screen.getAllByTestId('banner-slide')[0], 'touchEnd');
+    expect(tabView().props.swipeEnabled).toBe(true);
   });
 });

@@ -19,6 +19,7 @@ import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
 import { GradientBox } from '../../common/UI_Component/GradientBox';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { PhotoViewer } from '../../common/UI_Component/PhotoViewer';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -74,6 +75,10 @@ type State = BaseScreenState & {
   copies: Goods[];
   /** What sending this copy to the shown address costs, and when it comes. */
   shipping: FreightQuote | null;
+  /** The photo open full screen, if any. */
+  viewing: number | null;
+  /** A finger or the mouse is on the photos: a swipe there moves between photos, not between pages. */
+  onPhotos: boolean;
 };
 
 /** A book's detail: pictures, price, delivery, parameters, rich text and evaluations. */
@@ -91,6 +96,8 @@ export class ProductDetail extends ScreenBase<Props, State> {
     noticeBusy: false,
     copies: [],
     shipping: null,
+    viewing: null,
+    onPhotos: false,
   };
 
   private unmounted = false;
@@ -273,8 +280,16 @@ export class ProductDetail extends ScreenBase<Props, State> {
           onIndexChange={(pageIndex) => this.setState({ pageIndex })}
           renderTabBar={(bar) => this.renderTopBar(bar)}
           renderPage={(route) => this.renderPage(route.key, goods)}
+          swipeEnabled={!this.state.onPhotos}
         />
         {this.renderBottomBar()}
+        {this.state.viewing !== null && (
+          <PhotoViewer
+            photos={pictures(goods)}
+            index={this.state.viewing}
+            onClose={() => this.setState({ viewing: null })}
+          />
+        )}
       </View>
     );
   }
@@ -326,12 +341,26 @@ export class ProductDetail extends ScreenBase<Props, State> {
 
   private renderGoodsPage(goods: DetailGoods) {
     const favoured = isFavoured(goods);
-    const pictures = String(goods.goodsPic ?? '')
-      .split(',')
-      .filter(Boolean);
+    const photos = pictures(goods);
+    const touching = (onPhotos: boolean) => () => {
+      if (this.state.onPhotos !== onPhotos) this.setState({ onPhotos });
+    };
     return (
       <ScrollView style={styles.page}>
-        <BannerSwiper swiperList={pictures} resizeMode="contain" />
+        <View
+          onTouchStart={touching(true)}
+          onTouchEnd={touching(false)}
+          onTouchCancel={touching(false)}
+          onPointerDown={touching(true)}
+          onPointerUp={touching(false)}
+          onPointerCancel={touching(false)}
+        >
+          <BannerSwiper
+            swiperList={photos}
+            resizeMode="contain"
+            _onPress={(entry) => this.setState({ viewing: Math.max(0, photos.indexOf(String(entry))) })}
+          />
+        </View>
         <View style={styles.nameRow}>
           <View style={styles.nameBlock}>
             <Text style={styles.name}>{goods.goodsName}</Text>
@@ -525,6 +554,12 @@ export class ProductDetail extends ScreenBase<Props, State> {
       </>
     );
   }
+}
+
+function pictures(goods: DetailGoods): string[] {
+  return String(goods.goodsPic ?? '')
+    .split(',')
+    .filter(Boolean);
 }
 
 /** Without an address only the rule can be told; with one, the fee, and the rule that would waive it. */
