@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { startShopService } from '../server/testing';
 import { DESKTOP, journey, openApp, shot, type AppHandle } from './harness';
 
 const READY = { welcomePage: 'true', isFirstOpen: 'true' };
@@ -270,3 +271,29 @@ journey(
     await shot(page, 'title-results-390');
   },
 );
+
+journey('390 px: 降价提醒 on a copy, a price cut by the staff, and the message in 消息', async () => {
+  const key = 'e2e-staff-key-0123456789abcdef';
+  const service = await startShopService({ env: { SHOP_STAFF_KEY: key } });
+  try {
+    const app = await openApp({ service, login: 'demo', storage: READY, path: 'home' });
+    seedTitle(app);
+    const { page } = app;
+    await page.goto(app.baseUrl + detailPath(9302));
+    await page.getByRole('button', { name: '降价提醒' }).click();
+    await page.getByText('已设降价提醒').waitFor();
+    await shot(page, 'title-price-watch-390');
+    const cut = await fetch(`${service.baseUrl}rest/news/GoodsinfoApi/changePrice`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'staff-key': key },
+      body: JSON.stringify({ goodsId: 9302, price: 128, discountPrice: 99 }),
+    });
+    assert.equal(((await cut.json()) as { content: { told: number } }).content.told, 1);
+    await page.goto(app.baseUrl + 'mine/MessageManager');
+    await page.getByText(`您关注的《${TITLE}》降价了`).waitFor();
+    await page.getByText('现价：￥99.00，比您关注时低￥29.00').waitFor();
+    await shot(page, 'title-price-fall-message-390');
+  } finally {
+    await service.stop();
+  }
+});

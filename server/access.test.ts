@@ -97,6 +97,17 @@ const OPERATIONS: Operation[] = [
     auth: 'member',
     body: () => ({ goodsId: 5, evaluateRank: 5, count: '很好' }),
   },
+  ...(['savePriceNotice', 'delPriceNotice', 'queryPriceNotice'] as const).map((name): Operation => ({
+    path: `/rest/manager/myManager/${name}`,
+    auth: 'member',
+    body: (f) => ({ goodsId: 5, userId: String(f.demo.id) }),
+    memberKeys: ['userId'],
+  })),
+  {
+    path: '/rest/news/GoodsinfoApi/changePrice',
+    auth: 'staff',
+    body: () => ({ goodsId: 5, price: 30 }),
+  },
   {
     // No staff key is configured here: every answer is a refusal.
     path: '/rest/order/infoApi/shipOrder',
@@ -313,7 +324,7 @@ describe('tokens', () => {
   test('the table names every operation of the service', () => {
     const routes = shop.app.printRoutes({ commonPrefix: false });
     for (const o of OPERATIONS) assert.ok(routes.includes(o.path.split('/').pop()!), o.path);
-    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 38);
+    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 42);
   });
 
   test('without a token a member operation answers 6 "请先登录"; with an unknown one 1000 "登录已过期"', async () => {

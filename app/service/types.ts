@@ -180,6 +180,9 @@ export type ArrivalNotice = {
   onSale?: number;
 };
 
+/** A watch on one copy's price (降价提醒): the price last told, and today's. */
+export type PriceNotice = { goodsId: Id; goodsName: string; watchedPrice: number; nowPrice: number };
+
 /** A message of 消息 > 系统, linking to a book or an order. */
 export type Message = {
   messageId: Id;

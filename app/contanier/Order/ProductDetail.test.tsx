@@ -499,3 +499,41 @@ describe('ProductDetail photos', () => {
     expect(tabView().props.swipeEnabled).toBe(true);
   });
 });
+
+describe('ProductDetail price watch', () => {
+  beforeEach(() => service.current.sql('DELETE FROM price_notice'));
+  const watches = () => service.current.sql('SELECT goods_id, price FROM price_notice');
+
+  it('降价提醒 watches the price from today; opened again it reads 已设降价提醒, whose tap stops it', async () => {
+    setPrices(service.current, BOOK, 40, 30);
+    const toasts = watchToasts();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '降价提醒' }));
+    await screen.findByText('已设降价提醒');
+    expect(watches()).toEqual([{ goods_id: BOOK, price: 30 }]);
+    screen.unmount();
+    await open();
+    await screen.findByText('已设降价提醒');
+    fireEvent.press(screen.getByRole('button', { name: '已设降价提醒，点击取消' }));
+    await screen.findByText('降价提醒');
+    expect(watches()).toEqual([]);
+    expect(toasts.screen()).toEqual(['降价后将通过消息提醒您', '已取消降价提醒']);
+  });
+
+  it('a visitor is sent to log in; a sold copy offers no price watch', async () => {
+    await logOut();
+    await open();
+    const { navigate } = watchNavigation();
+    fireEvent.press(screen.getByRole('button', { name: '降价提醒' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(watches()).toEqual([]);
+    screen.unmount();
+    service.current.sql('UPDATE goods SET stock = 0 WHERE id = ?', BOOK);
+    try {
+      await open();
+      expect(screen.queryByRole('button', { name: '降价提醒' })).toBeNull();
+    } finally {
+      service.current.sql('UPDATE goods SET stock = 1 WHERE id = ?', BOOK);
+    }
+  });
+});

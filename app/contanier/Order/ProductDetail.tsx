@@ -77,6 +77,8 @@ type State = BaseScreenState & {
   shipping: FreightQuote | null;
   /** The photo open full screen, if any. */
   viewing: number | null;
+  /** A copy in stock: whether the member waits for its price to fall ("已设降价提醒"). */
+  priceWatched: boolean;
   /** A finger or the mouse is on the photos: a swipe there moves between photos, not between pages. */
   onPhotos: boolean;
 };
@@ -98,6 +100,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
     shipping: null,
     viewing: null,
     onPhotos: false,
+    priceWatched: false,
   };
 
   private unmounted = false;
@@ -148,7 +151,29 @@ export class ProductDetail extends ScreenBase<Props, State> {
     await this.readCopies(content.goodsInfo.goodsId);
     await this.readShipping(content.goodsInfo, content.address ?? {});
     if (content.goodsInfo.soldOut === true) await this.readNotice(memberId);
+    else await this.readPriceWatch(memberId);
   };
+
+  private async readPriceWatch(userId: string): Promise<void> {
+    if (!userId || !(await this.checkLoginStatus())) return;
+    const reply = await ServiceApi.queryPriceNotice({ userId, goodsId: this.params.goodsId ?? '' });
+    if (!this.unmounted && reply.ok) this.setState({ priceWatched: (reply.content?.data ?? []).length > 0 });
+  }
+
+  /** "降价提醒" watches this copy's price; "已设降价提醒" stops. */
+  togglePriceWatch = (): Promise<void> =>
+    this.withLogin(async () => {
+      const goods = this.goods;
+      if (!goods) return;
+      const watched = this.state.priceWatched;
+      const fields = { userId: await getMemberId(), goodsId: goods.goodsId };
+      const reply = watched
+        ? await ServiceApi.delPriceNotice(fields)
+        : await ServiceApi.savePriceNotice(fields);
+      if (this.unmounted || !reply.ok) return;
+      this.setState({ priceWatched: !watched });
+      if (reply.message) this.tipMsg(reply.message);
+    });
 
   private async readCopies(goodsId: Goods['goodsId']): Promise<void> {
     const reply = await ServiceApi.goodsCopies({ goodsId });
@@ -379,6 +404,19 @@ export class ProductDetail extends ScreenBase<Props, State> {
         </View>
         <View style={styles.priceRow}>
           <PriceLine item={goods} priceStyle={styles.price} />
+          {goods.soldOut !== true && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={this.state.priceWatched ? '已设降价提醒，点击取消' : '降价提醒'}
+              onPress={this.togglePriceWatch}
+              hitSlop={px(16)}
+              style={[styles.priceWatch, this.state.priceWatched && styles.priceWatched]}
+            >
+              <Text style={[styles.priceWatchText, this.state.priceWatched && styles.priceWatchedText]}>
+                {this.state.priceWatched ? '已设降价提醒' : '降价提醒'}
+              </Text>
+            </Pressable>
+          )}
         </View>
         {goods.soldOut === true && this.renderCopies(`该书已售出，还有${this.state.copies.length}本在售`)}
         <DividerW />
@@ -631,7 +669,23 @@ const styles = StyleSheet.create({
   favourite: { width: px(140), alignItems: 'center' },
   favouriteIcon: { width: px(44), height: px(44) },
   favouriteText: { fontSize: px(22), color: Colors.fontGray, marginTop: px(6) },
-  priceRow: { paddingHorizontal: px(30), paddingBottom: px(24) },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: px(30),
+    paddingBottom: px(24),
+  },
+  priceWatch: {
+    borderWidth: px(1),
+    borderColor: Colors.primaryColor,
+    borderRadius: px(28),
+    paddingHorizontal: px(20),
+    paddingVertical: px(8),
+  },
+  priceWatched: { backgroundColor: Colors.primaryColor },
+  priceWatchText: { fontSize: px(24), color: Colors.primaryColor },
+  priceWatchedText: { color: '#fff' },
   copies: { borderTopWidth: px(16), borderTopColor: Colors.bgColor },
   copiesHeading: {
     fontSize: px(28),
