@@ -62,7 +62,7 @@ journey(
         storage: { welcomePage: 'true', isFirstOpen: 'true' },
         path: detailPath(book.id),
       });
-      await a.page.getByText('已售出').waitFor();
+      await a.page.getByText('已售出', { exact: true }).waitFor();
       assert.equal(await a.page.getByRole('button', { name: '立即购买' }).count(), 0);
       assert.equal(await a.page.getByRole('button', { name: '加入购物车' }).count(), 0);
       await a.page.getByRole('button', { name: '到货提醒' }).click();

@@ -179,6 +179,7 @@ journey(
     await button(page, '去结算').click();
     await exact(page, '确认订单').waitFor();
     await page.getByRole('button', { name: /^收货地址/ }).waitFor();
+    // With 运费 and 实付金额 the confirmation runs past a laptop's window: 结算 is scrolled to.
     await reachable(button(page, '结算'), "the confirmation's 结算");
     await shot(page, 'windows-1280-confirmation');
 

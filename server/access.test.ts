@@ -23,6 +23,8 @@ interface Operation {
   body: (f: Fixture) => Row;
   /** Request fields naming the member. */
   memberKeys?: string[];
+  /** What a visitor sends to an optional operation (else a book's id). */
+  visitorBody?: () => Row;
   /** Request fields naming a record of the member, with the other member's value. */
   owned?: (f: Fixture) => Row;
 }
@@ -66,6 +68,14 @@ const OPERATIONS: Operation[] = [
     memberKeys: ['memberId'],
   },
   { path: '/rest/news/GoodsinfoApi/queryClassify', auth: 'none', body: () => ({ parentId: 1 }) },
+  { path: '/rest/news/GoodsinfoApi/queryCopies', auth: 'none', body: () => ({ goodsId: 5 }) },
+  {
+    path: '/rest/order/infoApi/queryFreight',
+    auth: 'optional',
+    body: (f) => ({ goodsid: '5_1', addressid: f.addressId }),
+    visitorBody: () => ({ goodsid: '5_1' }),
+    owned: (f) => ({ addressid: f.otherAddressId }),
+  },
   {
     path: '/rest/order/infoApi/payment',
     auth: 'member',
@@ -86,6 +96,17 @@ const OPERATIONS: Operation[] = [
     path: '/rest/news/GoodsinfoApi/publishEvaluate',
     auth: 'member',
     body: () => ({ goodsId: 5, evaluateRank: 5, count: '很好' }),
+  },
+  ...(['savePriceNotice', 'delPriceNotice', 'queryPriceNotice'] as const).map((name): Operation => ({
+    path: `/rest/manager/myManager/${name}`,
+    auth: 'member',
+    body: (f) => ({ goodsId: 5, userId: String(f.demo.id) }),
+    memberKeys: ['userId'],
+  })),
+  {
+    path: '/rest/news/GoodsinfoApi/changePrice',
+    auth: 'staff',
+    body: () => ({ goodsId: 5, price: 30 }),
   },
   {
     // No staff key is configured here: every answer is a refusal.
@@ -303,7 +324,7 @@ describe('tokens', () => {
   test('the table names every operation of the service', () => {
     const routes = shop.app.printRoutes({ commonPrefix: false });
     for (const o of OPERATIONS) assert.ok(routes.includes(o.path.split('/').pop()!), o.path);
-    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 36);
+    assert.equal(new Set(OPERATIONS.map((o) => o.path)).size, 42);
   });
 
   test('without a token a member operation answers 6 "请先登录"; with an unknown one 1000 "登录已过期"', async () => {
@@ -322,7 +343,8 @@ describe('tokens', () => {
       (x) => (x.auth === 'none' || x.auth === 'optional') && !x.path.includes('/account/info/'),
     )) {
       for (const token of ['', 'f'.repeat(64)]) {
-        const r = await send(o, o.auth === 'optional' ? { goodsId: 5 } : o.body(f), token);
+        const body = o.auth === 'optional' ? (o.visitorBody?.() ?? { goodsId: 5 }) : o.body(f);
+        const r = await send(o, body, token);
         assert.equal(r.status, 1, `${o.path} with "${token.slice(0, 4)}": ${r.message}`);
       }
     }

@@ -105,15 +105,15 @@ export async function refundBeforeShipping(db: Db, orderId: number, now = Date.n
   });
 }
 
-/** A line's share of what was paid: its selling total less its part of the coupon. */
+/** A line's share of what was paid for the books: its selling total less its part of the coupon. */
 function lineRefund(
   line: { goods_price: number; discount_price: number | null; goods_num: number },
-  o: { goods_total: number; pay_price: number },
+  o: { goods_total: number; pay_price: number; freight_fee: number },
 ): number {
   const sell =
     (line.discount_price && line.discount_price > 0 ? line.discount_price : line.goods_price) *
     line.goods_num;
-  return o.goods_total > 0 ? money((sell * o.pay_price) / o.goods_total) : 0;
+  return o.goods_total > 0 ? money((sell * (o.pay_price - o.freight_fee)) / o.goods_total) : 0;
 }
 
 export interface AfterSaleAsk {
@@ -219,8 +219,8 @@ export async function decideAfterSale(
       const line = (await db.get<{ goods_price: number; discount_price: number | null; goods_num: number }>(
         sql`SELECT goods_price, discount_price, goods_num FROM order_item WHERE id = ${a.order_item_id}`,
       ))!;
-      const o = (await db.get<{ goods_total: number; pay_price: number }>(
-        sql`SELECT goods_total, pay_price FROM orders WHERE id = ${a.order_id}`,
+      const o = (await db.get<{ goods_total: number; pay_price: number; freight_fee: number }>(
+        sql`SELECT goods_total, pay_price, freight_fee FROM orders WHERE id = ${a.order_id}`,
       ))!;
       const sum = await refundPayment(db, a.order_id, lineRefund(line, o), afterSaleId, now);
       await db.run(sql`UPDATE after_sale SET refund = ${sum} WHERE id = ${afterSaleId}`);

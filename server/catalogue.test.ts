@@ -365,6 +365,25 @@ describe('suggestions, categories, book lists', () => {
 });
 
 describe('goodsParticulars', () => {
+  test("a copy's flaws follow its condition: none on a fine copy, a heavy one only below 八品", async () => {
+    const rows = (await shop.sql(
+      'SELECT g.id, g.label, d.flaws FROM goods g JOIN goods_detail d ON d.goods_id = g.id ORDER BY g.id LIMIT 400',
+    )) as { id: number; label: string; flaws: string }[];
+    const heavy = ['水渍', '缺页', '书脊磨损'];
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const flaws = JSON.parse(row.flaws) as string[];
+      flaws.forEach((f) => seen.add(f));
+      if (['全新', '九五品'].includes(row.label)) assert.deepEqual(flaws, [], `${row.id} ${row.label}`);
+      if (['九五品', '九品', '八五品', '八品'].includes(row.label))
+        assert.ok(!flaws.some((f) => heavy.includes(f)), `${row.id} ${row.label}`);
+    }
+    assert.ok(seen.size >= 5, [...seen].join());
+    const one = rows.find((row) => JSON.parse(row.flaws).length > 0)!;
+    const r = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId: one.id });
+    assert.deepEqual((r.content as { goodsInfo: Row }).goodsInfo.flaws, JSON.parse(one.flaws));
+  });
+
   test('anonymous: the full record, no address, evaluations', async () => {
     const withEval = (await shop.sql('SELECT goods_id FROM evaluate LIMIT 1')) as { goods_id: number }[];
     const goodsId = withEval[0].goods_id;
@@ -377,8 +396,9 @@ describe('goodsParticulars', () => {
     const parameter = JSON.parse(String(goodsInfo.parameter)) as { name: string; value: string }[];
     assert.deepEqual(
       parameter.map((p) => p.name),
-      ['作者', '出版社', '出版时间', 'ISBN', '品相', '装帧'],
+      ['作者', '出版社', '出版时间', 'ISBN', '品相', '装帧', '印次', '开本', '页数'],
     );
+    assert.ok(Array.isArray(goodsInfo.flaws));
     assert.match(String(goodsInfo.goodsInkindDetails), /<img src="http:\/\/localhost:80\/images\/cover\//);
     assert.deepEqual(address, {});
     assert.ok(evaluate.length > 0);

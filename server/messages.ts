@@ -93,3 +93,39 @@ export async function noticeArrivals(db: Db, goodsIds: Iterable<number>, now = D
   }
   return sent;
 }
+
+/**
+ * Tells every member watching this copy's price that it fell below what they were last told, once per
+ * fall: each watch is moved down to the new price by a conditional update in the caller's transaction, so
+ * a second process writing the same price finds nothing left to tell.
+ */
+export async function noticePriceFall(db: Db, goodsId: number, now = Date.now()): Promise<number> {
+  const g = await db.get<{ id: number; name: string; sell_price: number; stock: number }>(
+    sql`SELECT id, name, sell_price, stock FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
+  );
+  if (!g || g.stock <= 0) return 0;
+  const watching = await db.all<{ id: number; member_id: number; price: number }>(
+    sql`SELECT id, member_id, price FROM price_notice WHERE goods_id = ${goodsId} AND price > ${g.sell_price}
+        ORDER BY id`,
+  );
+  let sent = 0;
+  for (const w of watching) {
+    const moved = await db.run(
+      sql`UPDATE price_notice SET price = ${g.sell_price}, notified_at = ${now}
+          WHERE id = ${w.id} AND price > ${g.sell_price}`,
+    );
+    if (moved !== 1) continue;
+    await addMessage(
+      db,
+      w.member_id,
+      {
+        title: `您关注的《${g.name.trim()}》降价了`,
+        body: `现价：￥${moneyText(g.sell_price)}，比您关注时低￥${moneyText(w.price - g.sell_price)}`,
+        link: { goodsId: g.id },
+      },
+      now,
+    );
+    sent++;
+  }
+  return sent;
+}

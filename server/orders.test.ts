@@ -177,7 +177,9 @@ describe('paying, shipping, receiving, cancelling', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.headers['content-type'] as string, /text\/html/);
     assert.match(page.body, /确认支付/);
-    assert.match(page.body, /￥<\/small>40\.00/);
+    // A book of ￥40 sent within the province: ￥6 of it is the parcel, which earns no points.
+    assert.match(page.body, /￥<\/small>46\.00/);
+    assert.match(page.body, /<span>运费<\/span><span>￥6\.00<\/span>/);
     const pay = await confirmPayment(r.c.payurl);
     assert.equal(pay.statusCode, 303);
     assert.equal(pay.headers.location, payPath(r.c.payurl));
@@ -619,5 +621,92 @@ describe('reviews', () => {
       avatars.map((_, i) => byName.get(`读者${i}`)),
       avatars.map(([, shown]) => shown),
     );
+  });
+});
+
+describe('shipping', () => {
+  const quote = (body: Row, token?: string) => shop.call('//rest/order/infoApi/queryFreight', body, token);
+  const addressIn = async (m: { token: string; id: number }, city: string) =>
+    (
+      (await shop.sql(
+        `INSERT INTO address (member_id, name, mobile, sex, city, address, remarks)
+         VALUES (?, '王五', '13600000000', 1, ?, '某路1号', 0) RETURNING id`,
+        m.id,
+        city,
+      )) as { id: number }[]
+    )[0].id;
+
+  test('free from ￥99 of books, else a fee and the days by the province of the address', async () => {
+    await priceBooks();
+    const m = await shop.newBuyer('13600009901');
+    const cases: [string, string, number, string][] = [
+      // [goodsid, city, freight, arrival]
+      ['21_1', '四川省成都市武侯区', 6, '预计1-2天送达'],
+      ['21_1', '重庆市重庆市渝中区', 8, '预计2-3天送达'],
+      ['21_1', '广东省广州市天河区', 10, '预计3-4天送达'],
+      ['21_1', '新疆维吾尔自治区乌鲁木齐市天山区', 18, '预计5-7天送达'],
+      ['21_2', '广东省广州市天河区', 10, '预计3-4天送达'],
+      ['21_3', '新疆维吾尔自治区乌鲁木齐市天山区', 0, '预计5-7天送达'],
+      ['20_1', '西藏自治区拉萨市城关区', 0, '预计5-7天送达'],
+    ];
+    for (const [goodsid, city, freight, arrival] of cases) {
+      const q = await quote({ goodsid, addressid: await addressIn(m, city) }, m.token);
+      assert.equal(q.status, 1, q.message);
+      assert.deepEqual(
+        [q.c.freight, q.c.arrival, q.c.rule],
+        [freight, arrival, '满99包邮'],
+        `${goodsid} ${city}`,
+      );
+    }
+  });
+
+  test('the default address serves when none is named; a guest gets the rule alone', async () => {
+    await priceBooks();
+    const m = await shop.newBuyer('13600009902');
+    assert.deepEqual(
+      [(await quote({ goodsid: '21_1' }, m.token)).c.freight, (await quote({ goodsid: '21_1' })).c.freight],
+      [6, null],
+    );
+    assert.equal((await quote({ goodsid: '21_1' })).c.rule, '满99包邮');
+  });
+
+  test('refuses what it cannot quote', async () => {
+    const m = await shop.newBuyer('13600009903');
+    const other = await shop.newBuyer('13600009904');
+    const cases: [string, Row, string | undefined, string][] = [
+      ['no books', {}, m.token, '请填写商品'],
+      ['a malformed list', { goodsid: '21-1' }, m.token, '商品信息不正确'],
+      ['a book off sale', { goodsid: '99999999_1' }, m.token, '商品不存在或已下架'],
+      [
+        "another member's address",
+        { goodsid: '21_1', addressid: other.addressId },
+        m.token,
+        '收货地址不存在，请重新选择',
+      ],
+      ['an address without a login', { goodsid: '21_1', addressid: m.addressId }, undefined, '请先登录'],
+    ];
+    for (const [name, body, token, message] of cases) {
+      const q = await quote(body, token);
+      assert.deepEqual([q.status, q.message], [2, message], name);
+    }
+  });
+
+  test('the order charges the fee the quote named, in its total, its detail and its payment', async () => {
+    await priceBooks();
+    const m = await shop.newBuyer('13600009905');
+    const addressid = await addressIn(m, '广东省广州市天河区');
+    const q = await quote({ goodsid: '21_1,', addressid }, m.token);
+    const made = await create({ ...m, addressId: addressid }, '21_1,');
+    assert.equal(made.status, 1, made.message);
+    assert.deepEqual([q.c.freight, made.c.freight, made.c.payPrice], [10, 10, '50.00']);
+    const d = (
+      await shop.call('//rest/order/infoApi/getApiOrderInfoDetail', { orderId: made.c.orderId }, m.token)
+    ).c;
+    assert.deepEqual([d.freight, d.payPrice, d.orderPrice], [10, '40.00', '50.00']);
+    const pay = await shop.call('//rest/order/infoApi/payment', { orderid: made.c.orderId }, m.token);
+    assert.deepEqual([pay.c.freight, pay.c.payPrice], [10, '50.00']);
+    // ￥150 of books ship free.
+    const free = await create({ ...m, addressId: addressid }, '20_1,');
+    assert.deepEqual([free.c.freight, free.c.payPrice], [0, '150.00']);
   });
 });

@@ -19,7 +19,11 @@ export async function refundPayment(
         VALUES (${orderId}, ${afterSaleId}, ${sum}, ${now})`,
   );
   await db.run(sql`UPDATE orders SET refunded = refunded + ${sum} WHERE id = ${orderId}`);
-  const points = Math.floor(sum);
+  // The parcel's fee earned no points, so the part of a refund that returns it takes none back.
+  const booksPaid = await db.value<number>(
+    sql`SELECT pay_price - freight_fee FROM orders WHERE id = ${orderId}`,
+  );
+  const points = Math.floor(Math.min(sum, booksPaid ?? sum));
   await db.run(
     sql`UPDATE member SET integral = CASE WHEN integral > ${points} THEN integral - ${points} ELSE 0 END
         WHERE id = (SELECT member_id FROM orders WHERE id = ${orderId})`,

@@ -56,17 +56,28 @@ export function goodsRecord(ctx: Ctx, g: GoodsRow): Record<string, unknown> {
   return record;
 }
 
+/** A stored flaws text as a list of short texts; anything else reads as none. */
+function flawList(text: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The detail's goods record: every picture in `goodsPic`, joined by commas, for the detail carousel. */
 export function goodsDetailRecord(
   ctx: Ctx,
   g: GoodsRow,
-  detail: { parameter: string; details_html: string },
+  detail: { parameter: string; details_html: string; flaws: string },
   favoured: boolean,
 ): Record<string, unknown> {
   return {
     ...goodsRecord(ctx, g),
     goodsPic: pics(ctx, g.pics).join(','),
     parameter: detail.parameter,
+    flaws: flawList(detail.flaws),
     goodsInkindDetails: detail.details_html.replaceAll('{{BASE}}', ctx.origin),
     ifAttention: favoured ? '0' : '1',
   };
@@ -128,7 +139,8 @@ export interface OrderRow {
   mobile: string;
   city: string;
   address: string;
-  freight: string;
+  /** What sending the parcel costs, yuan; 0 for free. */
+  freight_fee: number;
   goods_total: number;
   list_total: number;
   discount: number;
@@ -202,7 +214,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow, items: OrderItemRow[]): Recor
     mobile: o.mobile,
     city: o.city,
     address: o.address,
-    freight: o.freight,
+    freight: o.freight_fee,
     payPrice: moneyText(o.goods_total),
     orderPrice: moneyText(o.pay_price),
     discount: o.discount,

@@ -14,6 +14,7 @@ import {
   SYNTH_B,
   WORKS,
 } from './seedData';
+import { SHIPPING_RULE } from './shipping';
 import { sql, type Db } from './sql';
 import { takeStock } from './stock';
 import { formatTime, pick, prng, shuffle } from './util';
@@ -117,6 +118,31 @@ function makeBook(
   };
 }
 
+const FORMATS = ['32开', '大32开', '16开', '小16开'];
+const LIGHT_FLAWS = ['笔记', '划线', '印章', '折角'];
+const HEAVY_FLAWS = ['水渍', '缺页', '书脊磨损'];
+
+/**
+ * What a copy is beyond its label: its printing, format and pages, and the flaws its condition allows.
+ * Worked out from the id, not drawn from the seed's sequence, so every other fact of the seed stays as it was.
+ */
+export function copyDetails(id: number, label: string): { parameter: BookRow['parameter']; flaws: string[] } {
+  const h = Math.imul(id, 2654435761) >>> 0;
+  const parameter = [
+    { name: '印次', value: `第${1 + (h % 7)}次印刷` },
+    { name: '开本', value: FORMATS[(h >>> 3) % FORMATS.length] },
+    { name: '页数', value: `${120 + ((h >>> 5) % 560)}页` },
+  ];
+  const light = (n: number) =>
+    Array.from({ length: n }, (_, i) => LIGHT_FLAWS[((h >>> 9) + i) % LIGHT_FLAWS.length]);
+  let flaws: string[] = [];
+  if (label === '九品') flaws = light((h >>> 7) % 2);
+  else if (label === '八五品' || label === '八品') flaws = light(1 + ((h >>> 7) % 2));
+  else if (!['全新', '九五品'].includes(label))
+    flaws = [...light(2), HEAVY_FLAWS[(h >>> 11) % HEAVY_FLAWS.length]];
+  return { parameter, flaws };
+}
+
 /** The book's pictures: the front cover as a raster picture, the back and the copyright page drawn. */
 function pictureAddresses(book: BookRow, id: number): string[] {
   return Array.from(
@@ -133,7 +159,7 @@ function detailsHtml(book: BookRow, id: number): string {
     `<h3>内容简介</h3><p>《${book.name}》，${book.author}著，${book.publisher}出版。${book.blurb}。</p>` +
     `<h3>品相说明</h3><p>本书品相为<strong>${book.label}</strong>：${book.note}。二手书难免有使用痕迹，` +
     `每一本都经过清洁、消毒和检查，以实拍图为准。</p>${pics}` +
-    `<h3>发货说明</h3><p>下单后48小时内发货，全场包邮，气泡膜加纸箱包装。</p>`
+    `<h3>发货说明</h3><p>下单后48小时内发货，${SHIPPING_RULE}，气泡膜加纸箱包装。</p>`
   );
 }
 
@@ -202,7 +228,7 @@ export async function seedCatalogue(db: Db, options: CatalogueOptions = {}): Pro
     let evaluations: unknown[][] = [];
     const flush = async () => {
       await insertRows(db, 'goods', GOODS_INSERTED, goods);
-      await insertRows(db, 'goods_detail', 'goods_id, parameter, details_html', details);
+      await insertRows(db, 'goods_detail', 'goods_id, parameter, details_html, flaws', details);
       await insertRows(db, 'evaluate', 'goods_id, nick_name, avatar, rank, time, content', evaluations);
       [goods, details, evaluations] = [[], [], []];
     };
@@ -243,7 +269,13 @@ export async function seedCatalogue(db: Db, options: CatalogueOptions = {}): Pro
         stockOf(id),
         isbnOfIdText(id),
       ]);
-      details.push([id, JSON.stringify(book.parameter), detailsHtml(book, id)]);
+      const copy = copyDetails(id, book.label);
+      details.push([
+        id,
+        JSON.stringify([...book.parameter, ...copy.parameter]),
+        detailsHtml(book, id),
+        JSON.stringify(copy.flaws),
+      ]);
       if (i < fixedCount) {
         const n = Math.floor(rand() * 5);
         for (let e = 0; e < n; e++) {

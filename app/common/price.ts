@@ -29,6 +29,11 @@ export function formatPrice(value: Amount): string {
   return `￥${formatAmount(value)}`;
 }
 
+/** A parcel's fee as the service sent it: none or 0 ships free. */
+export function freightText(freight: Amount): string {
+  return Number(freight) > 0 ? formatPrice(freight) : '包邮';
+}
+
 type Priced = { goodsPrice?: Amount; discountPrice?: Amount };
 
 /** Whether the record carries a selling price below its list price (0 or absent means none). */

@@ -34,6 +34,7 @@ export const laterScreens = {
   RecyclingBooks: (): Screen => require('./Home/RecyclingBooks').default,
   Novel: (): Screen => require('./Home/Novel').default,
   ProductDetail: (): Screen => require('./Order/ProductDetail').default,
+  GoodsCopies: (): Screen => require('./Order/GoodsCopies').default,
   ConfirmOrder: (): Screen => require('./Order/ConfirmOrder').default,
   Invoice: (): Screen => require('./Order/Invoice').default,
   PayMoney: (): Screen => require('./Order/PayMoney').default,

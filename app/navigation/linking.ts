@@ -35,6 +35,7 @@ const only =
  */
 const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
   ProductDetail: everything,
+  GoodsCopies: only('goodsId'),
   SearchPage: everything,
   SearchResultPage: everything,
   // Opened with the order's id itself as its parameter.

@@ -29,6 +29,7 @@ export const ROUTE_STACKS = {
   Novel: [H],
   RecyclingBooks: [H],
   ProductDetail: [H, S, M],
+  GoodsCopies: [H, S, M],
   ConfirmOrder: ALL,
   Invoice: ALL,
   PayMoney: ALL,

@@ -7,6 +7,7 @@ import type {
   BuyAgainContent,
   Coupon,
   Favourite,
+  FreightQuote,
   Goods,
   GoodsDetailContent,
   GoodsPage,
@@ -21,6 +22,7 @@ import type {
   OrderDetail,
   PaymentContent,
   Popup,
+  PriceNotice,
   Suggestion,
   SuggestionMatch,
   TabEntry,
@@ -66,7 +68,12 @@ export const SUCCESS_ORDER = '/rest/money/synchronization/pollPay';
 export const HOME_SEARCH = '/rest/news/GoodsinfoApi/queryContent';
 export const NOTICE_SAVE = '/rest/manager/myManager/saveArrivalNotice';
 export const NOTICE_DEL = '/rest/manager/myManager/delArrivalNotice';
+export const PRICE_NOTICE_SAVE = '/rest/manager/myManager/savePriceNotice';
+export const PRICE_NOTICE_DEL = '/rest/manager/myManager/delPriceNotice';
+export const PRICE_NOTICE_QUERY = '/rest/manager/myManager/queryPriceNotice';
 export const NOTICE_QUERY = '/rest/manager/myManager/queryArrivalNotice';
+export const GOODS_COPIES = '/rest/news/GoodsinfoApi/queryCopies';
+export const ORDER_FREIGHT = '/rest/order/infoApi/queryFreight';
 export const MESSAGE_QUERY = '/rest/manager/myManager/queryMessage';
 export const MESSAGE_NUM = '/rest/manager/myManager/queryMessageNum';
 export const MESSAGE_READ = '/rest/manager/myManager/readMessage';
@@ -123,6 +130,8 @@ export const ServiceApi = {
   >(QUREY_ORDER_TYPES),
   orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
   goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
+  goodsCopies: post<{ goodsId: Id }, { data?: Goods[] }>(GOODS_COPIES),
+  freightQuote: post<{ goodsid: string; addressid?: Id }, FreightQuote>(ORDER_FREIGHT),
   goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),
   orderInfoapi: post<{ orderid: Id }, PaymentContent>(ORDER_INFOAPI),
   queryGoodsinfoapi: (fields: Fields) => PostMethod<GoodsPage>(QUERY_GOODSINFOAPI, fields, 'POST'),
@@ -177,6 +186,9 @@ export const ServiceApi = {
     PostMethod<{ data?: Suggestion[]; matches?: SuggestionMatch[] }>(HOME_SEARCH, fields, 'POST'),
   saveArrivalNotice: post<{ userId: string; goodsId: Id }, unknown>(NOTICE_SAVE),
   delArrivalNotice: post<{ userId: string; goodsId?: Id; noticeId?: Id }, unknown>(NOTICE_DEL),
+  savePriceNotice: post<{ userId: string; goodsId: Id }, unknown>(PRICE_NOTICE_SAVE),
+  delPriceNotice: post<{ userId: string; goodsId: Id }, unknown>(PRICE_NOTICE_DEL),
+  queryPriceNotice: post<{ userId: string; goodsId?: Id }, { data?: PriceNotice[] }>(PRICE_NOTICE_QUERY),
   queryArrivalNotice: post<{ userId: string; goodsId?: Id }, { data?: ArrivalNotice[] }>(NOTICE_QUERY),
   queryMessage: post<{ userId: string }, { data?: Message[]; unread?: number }>(MESSAGE_QUERY),
   // The Mine screen's badge: an expired login is the member row's concern, not the badge's.

@@ -16,6 +16,10 @@ export type Goods = {
   soldOut?: boolean;
   /** The copies left. */
   stock?: number;
+  author?: string;
+  publisher?: string;
+  /** The condition as a number (95 for 九五品), sent with a title's copies. */
+  grade?: number;
   [field: string]: unknown;
 };
 
@@ -94,7 +98,7 @@ export type OrderDetail = Order & {
   mobile: string;
   city: string;
   address: string;
-  /** Shipping: yuan as a number (0 or absent: free); older replies sent a text such as "包邮". */
+  /** What the parcel cost, yuan (0: free); older replies sent a text such as "包邮". */
   freight: number | string;
   payPrice: number | string;
   orderPrice: number | string;
@@ -113,7 +117,26 @@ export type OrderDetail = Order & {
   buyerNote?: string;
 };
 
-export type PaymentContent = { payurl?: string; order_no?: string; [field: string]: unknown };
+export type PaymentContent = {
+  payurl?: string;
+  order_no?: string;
+  /** What the parcel costs, yuan, included in the amount paid; 0 or absent ships free. */
+  freight?: number;
+  [field: string]: unknown;
+};
+
+/** What sending books costs: the shop's rule, and for an address the fee and the days it takes. */
+export type FreightQuote = {
+  rule: string;
+  freeOver: number;
+  shipFrom: string;
+  goodsTotal: number;
+  /** Null without an address to send to. */
+  freight: number | null;
+  regionFee?: number;
+  province?: string;
+  arrival: string;
+};
 
 export type TabEntry = {
   navName: string;
@@ -193,7 +216,12 @@ export type ArrivalNotice = {
   noticeState: '等待到货' | '已到货';
   createTime: string;
   arrivalTime: string;
+  /** Copies of the title in stock now. */
+  onSale?: number;
 };
+
+/** A watch on one copy's price (降价提醒): the price last told, and today's. */
+export type PriceNotice = { goodsId: Id; goodsName: string; watchedPrice: number; nowPrice: number };
 
 /** A message of 消息 > 系统, linking to a book or an order. */
 export type Message = {

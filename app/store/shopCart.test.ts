@@ -116,6 +116,30 @@ describe('shopCartReducer', () => {
       ],
     },
     {
+      name: 'setting every tick leaves a sold-out line unticked',
+      cart: [goods(7), goods(8, { soldOut: true, checked: true })],
+      action: changeShopCheckStatus(true),
+      expected: [
+        { goodsId: 7, checked: true },
+        { goodsId: 8, checked: false },
+      ],
+    },
+    {
+      name: 'a sold-out line cannot be ticked alone',
+      cart: [goods(8, { soldOut: true })],
+      action: changeShopItemCheckStatus(goods(8)),
+      expected: [{ goodsId: 8, checked: false }],
+    },
+    {
+      name: 'a ticked line that comes back sold out loses its tick',
+      cart: [goods(8, { checked: true }), goods(9, { checked: true })],
+      action: addToShopCartActive([goods(8, { soldOut: true }), goods(9)]),
+      expected: [
+        { goodsId: 8, checked: false },
+        { goodsId: 9, checked: true },
+      ],
+    },
+    {
       name: 'clearing every tick of an empty cart',
       cart: [],
       action: changeShopCheckStatus(false),

@@ -32,12 +32,16 @@ function copy<T>(value: T): T {
   return structuredClone(value);
 }
 
+/** A line whose copy is gone can never be bought, so it is never ticked. */
+export const isLapsed = (item: Goods): boolean => item.soldOut === true;
+
 /**
  * The service never holds the ticks: a line of the new list that was in the cart keeps its tick,
- * unless the list brings one of its own.
+ * unless the list brings one of its own; a line that has sold out meanwhile loses it.
  */
 function withKeptTicks(list: CartItem[], before: CartItem[]): CartItem[] {
   return list.map((item) => {
+    if (isLapsed(item)) return { ...item, checked: false };
     if (item.checked !== undefined) return item;
     const old = before.find((line) => sameGoods(line.goodsId, item.goodsId));
     return old?.checked === undefined ? item : { ...item, checked: old.checked };
@@ -78,11 +82,11 @@ export function shopCartReducer(
     }
     case 'CHANGE_SHOPITEM_CHECKSTATUS': {
       const existing = cart.find((item) => sameGoods(item.goodsId, act.data.goodsId));
-      if (existing) existing.checked = !existing.checked;
+      if (existing) existing.checked = !existing.checked && !isLapsed(existing);
       return cart;
     }
     case 'CHANGE_SHOP_CHECKSTATUS':
-      return cart.map((item) => ({ ...item, checked: act.data }));
+      return cart.map((item) => ({ ...item, checked: act.data && !isLapsed(item) }));
     default:
       return state;
   }

@@ -69,6 +69,7 @@ export function watchNavigation() {
   return {
     navigate: jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined),
     goBack: jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined),
+    push: jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined),
   };
 }
 

@@ -8,6 +8,7 @@ import {
   type GoodsRow,
 } from '../records';
 import { AnswerCache, writeVersion } from '../answerCache';
+import { copiesOfTitle, titleOfGoods } from '../copies';
 import { publishReview, reviewCount, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
 import { searchIndexOf } from '../searchIndex';
 import { hyphenated } from '../searchText';
@@ -100,12 +101,16 @@ export async function loadGoods(db: Db, goodsId: number): Promise<GoodsRow> {
   return g;
 }
 
-type GoodsDetailRow = GoodsRow & { parameter: string | null; details_html: string | null };
+type GoodsDetailRow = GoodsRow & {
+  parameter: string | null;
+  details_html: string | null;
+  flaws: string | null;
+};
 
 /** A book on sale with its detail's texts, read together: every detail page asks. */
 async function loadGoodsDetail(db: Db, goodsId: number): Promise<GoodsDetailRow> {
   const g = await db.get<GoodsDetailRow>(
-    sql`SELECT ${sql.raw(GOODS_COLUMNS)}, d.parameter, d.details_html
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)}, d.parameter, d.details_html, d.flaws
       FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ${goodsId} AND g.on_sale = 1`,
   );
   if (!g) throw new BadInput(NOT_ON_SALE);
@@ -203,6 +208,7 @@ export const catalogueOps = [
           {
             parameter: withIsbn(g.parameter ?? '[]', g.isbn),
             details_html: g.details_html ?? '',
+            flaws: g.flaws ?? '[]',
           },
           favoured,
         ),
@@ -211,6 +217,16 @@ export const catalogueOps = [
         evaluateCount: await reviewCount(ctx.db, goodsId),
       };
     },
+  }),
+  op({
+    // Every copy of a book's title on sale (that book too, while it is in stock): the detail's other
+    // copies, the arrival notice's copies, and buying again after a copy was sold.
+    path: '/rest/news/GoodsinfoApi/queryCopies',
+    auth: 'none',
+    fields: { goodsId: req('商品编号', id) },
+    handle: async (ctx, { goodsId }) => ({
+      data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId)),
+    }),
   }),
   op({
     path: '/rest/news/GoodsinfoApi/queryAppoint',

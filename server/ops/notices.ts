@@ -1,6 +1,7 @@
 /** Arrival notices, the member's messages and the shop's activities. */
 import type { FastifyInstance } from 'fastify';
-import { noticeKey } from '../messages';
+import { copiesOnSale } from '../copies';
+import { noticeKey, noticePriceFall } from '../messages';
 import { op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
 import { addCopy } from '../stock';
@@ -8,6 +9,7 @@ import { formatTime } from '../util';
 import { amount, BadInput, id, int, opt, req, text } from '../validate';
 
 export const MAX_NOTICES = 100;
+export const MAX_PRICE_NOTICES = 100;
 export const MESSAGE_PAGE = 50;
 
 type NoticeRow = {
@@ -21,7 +23,7 @@ type NoticeRow = {
   pics: string | null;
 };
 
-function noticeRecord(ctx: Ctx, n: NoticeRow) {
+function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number) {
   return {
     noticeId: n.id,
     goodsName: n.title,
@@ -32,6 +34,8 @@ function noticeRecord(ctx: Ctx, n: NoticeRow) {
     noticeState: n.notified_at === null ? '等待到货' : '已到货',
     createTime: formatTime(n.created_at),
     arrivalTime: n.notified_at === null ? '' : formatTime(n.notified_at),
+    // Copies of the title in stock now, whatever the notice's state: the list offers them at once.
+    onSale,
   };
 }
 
@@ -124,7 +128,94 @@ export const noticeOps = [
             LEFT JOIN goods g ON g.id = coalesce(n.arrived_goods_id, n.goods_id)
             WHERE n.member_id = ${ctx.memberId} ${which}`,
       );
-      return { data: rows.map((n) => noticeRecord(ctx, n)) };
+      const data = [];
+      for (const n of rows) data.push(noticeRecord(ctx, n, await copiesOnSale(ctx.db, n)));
+      return { data };
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/savePriceNotice',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
+    memberFields: ['userId'],
+    handle: async ({ db, memberId }, input) => {
+      await db.tx(async () => {
+        const g = await db.get<{ sell_price: number; stock: number }>(
+          sql`SELECT sell_price, stock FROM goods WHERE id = ${input.goodsId} AND on_sale = 1`,
+        );
+        if (!g) throw new BadInput('商品不存在或已下架');
+        if (g.stock <= 0) throw new BadInput('该书已售出');
+        const count = (await db.value<number>(
+          sql`SELECT count(*) FROM price_notice WHERE member_id = ${memberId}`,
+        )) as number;
+        if (count >= MAX_PRICE_NOTICES) throw new BadInput(`最多设置${MAX_PRICE_NOTICES}个降价提醒`);
+        // Asked again, the watch starts from today's price.
+        await db.run(
+          sql`INSERT INTO price_notice (member_id, goods_id, price, created_at)
+              VALUES (${memberId}, ${input.goodsId}, ${g.sell_price}, ${Date.now()})
+              ON CONFLICT (member_id, goods_id) DO UPDATE SET price = excluded.price,
+                created_at = excluded.created_at, notified_at = NULL`,
+        );
+      });
+      return new Reply(null, '降价后将通过消息提醒您');
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/delPriceNotice',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
+    memberFields: ['userId'],
+    handle: async ({ db, memberId }, input) => {
+      const removed = await db.run(
+        sql`DELETE FROM price_notice WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
+      );
+      if (removed === 0) throw new BadInput('降价提醒不存在');
+      return new Reply(null, '已取消降价提醒');
+    },
+  }),
+  op({
+    path: '/rest/manager/myManager/queryPriceNotice',
+    auth: 'member',
+    fields: { userId: opt('会员编号', id), goodsId: opt('商品编号', id) },
+    memberFields: ['userId'],
+    handle: async ({ db, memberId }, input) => {
+      const which = input.goodsId === undefined ? sql`` : sql`AND n.goods_id = ${input.goodsId}`;
+      const rows = await db.all<{ goods_id: number; name: string; price: number; sell_price: number }>(
+        sql`SELECT n.goods_id, g.name, n.price, g.sell_price FROM price_notice n JOIN goods g ON g.id = n.goods_id
+            WHERE n.member_id = ${memberId} ${which} ORDER BY n.created_at DESC, n.id DESC`,
+      );
+      return {
+        data: rows.map((r) => ({
+          goodsId: r.goods_id,
+          goodsName: r.name,
+          watchedPrice: r.price,
+          nowPrice: r.sell_price,
+        })),
+      };
+    },
+  }),
+  op({
+    // The shop's staff reprice a copy; whoever watches it hears of a fall in the same transaction.
+    path: '/rest/news/GoodsinfoApi/changePrice',
+    auth: 'staff',
+    fields: {
+      goodsId: req('商品编号', id),
+      price: req('定价', amount(100000)),
+      discountPrice: opt('售价', amount(100000)),
+    },
+    handle: async ({ db }, input) => {
+      const discount = input.discountPrice && input.discountPrice > 0 ? input.discountPrice : null;
+      if (discount !== null && discount > input.price) throw new BadInput('售价不能高于定价');
+      const told = await db.tx(async () => {
+        const changed = await db.run(
+          sql`UPDATE goods SET price = ${input.price}, discount_price = ${discount},
+                sell_price = ${discount ?? input.price}
+              WHERE id = ${input.goodsId} AND on_sale = 1`,
+        );
+        if (changed === 0) throw new BadInput('商品不存在或已下架');
+        return noticePriceFall(db, input.goodsId);
+      });
+      return new Reply({ goodsId: input.goodsId, told }, '改价成功');
     },
   }),
   op({

@@ -7,6 +7,7 @@ import { afterSalesOf } from '../afterSales';
 import { DATABASE_AWAY, op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
+import { FREE_SHIPPING_OVER, SHIP_FROM, SHIPPING_RULE, shippingFor } from '../shipping';
 import { sql, type Db, type TxOptions } from '../sql';
 import { MAX_PAGE_SIZE } from './catalogue';
 import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
@@ -150,6 +151,7 @@ type Payable = {
   order_no: string;
   member_id: number;
   pay_price: number;
+  freight_fee: number;
   expires_at: number | null;
 };
 
@@ -162,11 +164,25 @@ function payReply(ctx: Ctx, o: Payable) {
     order_no: o.order_no,
     orderId: o.id,
     payPrice: moneyText(o.pay_price),
+    freight: o.freight_fee,
   };
 }
 
 /** Copies are taken by conditional writes and holds counted under the member's row lock (`checkHolds`). */
 const ORDER_TX: TxOptions = { rowLocks: true };
+
+/** The selling total of the listed books on sale, as an order of them would count it. */
+async function sellingTotal(db: Db, lines: Map<number, number>): Promise<number> {
+  let total = 0;
+  for (const [goodsId, n] of lines) {
+    const g = await db.get<{ sell_price: number }>(
+      sql`SELECT sell_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
+    );
+    if (!g) throw new BadInput('商品不存在或已下架');
+    total += g.sell_price * n;
+  }
+  return money(total);
+}
 
 const orderNoText = text({ max: 40, pattern: /^[0-9A-Za-z]+$/ });
 
@@ -239,16 +255,17 @@ export const orderOps = [
           discount = coupon.yhq;
           couponId = coupon.id;
         }
-        const payPrice = money(Math.max(0, goodsTotal - discount));
+        const { freight } = shippingFor(goodsTotal, address.city);
+        const payPrice = money(Math.max(0, goodsTotal - discount) + freight);
         let orderNo = newOrderNo(now);
         while (await db.get(sql`SELECT 1 FROM orders WHERE order_no = ${orderNo}`)) orderNo = newOrderNo(now);
         const expiresAt = now + ctx.settings.orderMinutes * 60_000;
         const orderId = (await db.value<number>(
           sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                discount, pay_price, coupon_id, created_at, expires_at, buyer_note)
+                discount, freight_fee, pay_price, coupon_id, created_at, expires_at, buyer_note)
               VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
-                ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${payPrice}, ${couponId}, ${now},
-                ${expiresAt}, ${input.remark ?? ''})
+                ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${freight}, ${payPrice}, ${couponId},
+                ${now}, ${expiresAt}, ${input.remark ?? ''})
               RETURNING id`,
         ))!;
         for (const g of goods) {
@@ -278,10 +295,39 @@ export const orderOps = [
           order_no: orderNo,
           member_id: memberId!,
           pay_price: payPrice,
+          freight_fee: freight,
           expires_at: expiresAt,
         };
       }, ORDER_TX);
       return new Reply(payReply(ctx, order), '下单成功');
+    },
+  }),
+  op({
+    // What the books would cost to send to the address (the member's default when none is named): the
+    // detail's 运费 and 预计送达, and the confirmation's 运费, which createOrder charges the same way.
+    path: '/rest/order/infoApi/queryFreight',
+    auth: 'optional',
+    fields: {
+      goodsid: req('商品', text({ min: 1, max: 2000 })),
+      addressid: opt('收货地址', id),
+    },
+    handle: async ({ db, memberId }, input) => {
+      const goodsTotal = await sellingTotal(db, parseGoodsList(input.goodsid));
+      const rule = { rule: SHIPPING_RULE, freeOver: FREE_SHIPPING_OVER, shipFrom: SHIP_FROM, goodsTotal };
+      if (memberId === undefined) {
+        if (input.addressid !== undefined) throw new BadInput('请先登录');
+        return { ...rule, freight: null, arrival: '' };
+      }
+      const address = await db.get<{ city: string }>(
+        input.addressid === undefined
+          ? sql`SELECT city FROM address WHERE member_id = ${memberId} AND remarks = 1 ORDER BY id LIMIT 1`
+          : sql`SELECT city FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
+      );
+      if (!address) {
+        if (input.addressid !== undefined) throw new BadInput('收货地址不存在，请重新选择');
+        return { ...rule, freight: null, arrival: '' };
+      }
+      return { ...rule, ...shippingFor(goodsTotal, address.city) };
     },
   }),
   op({
@@ -417,10 +463,10 @@ export async function markPaid(
 ): Promise<'paid' | 'already' | 'cancelled' | 'missing'> {
   await expireOrders(db, now);
   return db.tx(async () => {
-    const paid = await db.get<{ id: number; member_id: number; pay_price: number }>(
+    const paid = await db.get<{ id: number; member_id: number; pay_price: number; freight_fee: number }>(
       sql`UPDATE orders SET status = '待发货', paid_at = ${now}
           WHERE order_no = ${orderNo} AND status = '待付款' AND paid_at IS NULL
-          RETURNING id, member_id, pay_price`,
+          RETURNING id, member_id, pay_price, freight_fee`,
     );
     if (!paid) {
       const o = await db.get<{ paid_at: number | null }>(
@@ -430,7 +476,9 @@ export async function markPaid(
       return o.paid_at ? ('already' as const) : ('cancelled' as const);
     }
     await db.run(
-      sql`UPDATE member SET integral = integral + ${Math.floor(paid.pay_price)} WHERE id = ${paid.member_id}`,
+      // Points are for the books: the parcel's fee earns none.
+      sql`UPDATE member SET integral = integral + ${Math.floor(paid.pay_price - paid.freight_fee)}
+          WHERE id = ${paid.member_id}`,
     );
     await orderMessage(db, paid.id, '付款');
     return 'paid' as const;
@@ -524,7 +572,7 @@ export function registerPayPages(app: FastifyInstance, db: Db, payKey: Buffer): 
         (o.discount > 0
           ? `<div class="row"><span>优惠券</span><span>-￥${moneyText(o.discount)}</span></div>`
           : '') +
-        `<div class="row"><span>运费</span><span>${escapeHtml(o.freight)}</span></div>`;
+        `<div class="row"><span>运费</span><span>${o.freight_fee > 0 ? `￥${moneyText(o.freight_fee)}` : '包邮'}</span></div>`;
       let state: string;
       if (o.paid_at) {
         state =

@@ -31,6 +31,10 @@ export type CarouselProps = {
   paginationStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   onIndexChange?: (index: number) => void;
+  /** The page shown first. */
+  initialIndex?: number;
+  /** Off while a page uses drags of its own (a zoomed picture). */
+  scrollEnabled?: boolean;
   testID?: string;
 };
 
@@ -53,14 +57,16 @@ export function Carousel({
   paginationStyle,
   style,
   onIndexChange,
+  initialIndex = 0,
+  scrollEnabled = true,
   testID,
 }: CarouselProps) {
   const slides = (pages ?? Children.toArray(children)).filter((page) => page !== null && page !== undefined);
   const count = slides.length;
   const scrollRef = useRef<ScrollView>(null);
   const [size, setSize] = useState(() => ({ width: columnWidth(), height: 0 }));
-  const [index, setIndex] = useState(0);
-  const indexRef = useRef(0);
+  const [index, setIndex] = useState(initialIndex);
+  const indexRef = useRef(initialIndex);
   const [dragging, setDragging] = useState(false);
   // Page that a programmatic scroll is heading for; scroll events on the way there are not the shopper's.
   const targetRef = useRef<number | null>(null);
@@ -132,6 +138,7 @@ export function Carousel({
         ref={scrollRef}
         horizontal={horizontal}
         pagingEnabled
+        scrollEnabled={scrollEnabled}
         showsHorizontalScrollIndicator={false}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}

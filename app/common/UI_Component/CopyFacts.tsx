@@ -1,9 +1,15 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from '../Colors';
 import { px } from '../scale';
 import { GoodsLabel } from './GoodsLabel';
 
-export type CopyGoods = { label?: string | null; color?: string | null; soldOut?: boolean | null };
+export type CopyGoods = {
+  label?: string | null;
+  color?: string | null;
+  soldOut?: boolean | null;
+  author?: unknown;
+  publisher?: unknown;
+};
 
 export const SOLD_OUT_TEXT = '已售出';
 
@@ -27,6 +33,19 @@ export function CopyFacts({ goods, style }: { goods: CopyGoods; style?: StylePro
   );
 }
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** Who wrote the book and who published this edition, on one line: "鲁迅 · 人民文学出版社". */
+export function MakerLine({ goods, style }: { goods: CopyGoods; style?: StyleProp<TextStyle> }) {
+  const text = [textOf(goods.author), textOf(goods.publisher)].filter(Boolean).join(' · ');
+  if (text === '') return null;
+  return (
+    <Text style={[styles.maker, style]} numberOfLines={1} testID="maker-line">
+      {text}
+    </Text>
+  );
+}
+
 /** The band laid over the cover of a copy that is gone, so a list never offers it as buyable. */
 export function SoldOutBand({ goods }: { goods: CopyGoods }) {
   if (goods.soldOut !== true) return null;
@@ -40,6 +59,7 @@ export function SoldOutBand({ goods }: { goods: CopyGoods }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'nowrap', overflow: 'hidden' },
   edition: { flexShrink: 1, fontSize: px(22), color: Colors.fontGray },
+  maker: { fontSize: px(24), color: Colors.fontGray },
   band: {
     position: 'absolute',
     left: 0,

@@ -5,7 +5,7 @@ import { px } from '../scale';
 import { Picture } from '../../platform/picture';
 import type { Goods } from '../../service/types';
 import { dividerBorder } from './Divider';
-import { CopyFacts, SoldOutBand } from './CopyFacts';
+import { CopyFacts, MakerLine, SoldOutBand } from './CopyFacts';
 import { PriceLine } from './PriceLine';
 import { TextL } from './Text';
 
@@ -44,6 +44,7 @@ export function GoodsRow({ item, wrapOnPress, addOnPress }: Props) {
         <TextL style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {item.goodsName}
         </TextL>
+        <MakerLine goods={item} style={styles.maker} />
         <View style={styles.label}>
           <CopyFacts goods={item} />
         </View>
@@ -88,7 +89,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: px(24), paddingRight: px(70) },
   name: { color: Colors.fontBlack, fontWeight: '500' },
-  label: { marginTop: px(16), minHeight: px(36) },
+  maker: { marginTop: px(8) },
+  label: { marginTop: px(12), minHeight: px(36) },
   price: { marginTop: 'auto' },
   add: { position: 'absolute', right: px(30), bottom: px(30) },
   addOff: { opacity: 0.3 },

@@ -24,7 +24,9 @@ export function PriceLine({ item, struck = true, style, priceStyle, listPriceSty
         {formatPrice(discounted ? item.discountPrice : item.goodsPrice)}
       </TextL>
       {discounted && struck && (
-        <TextS style={[styles.listPrice, listPriceStyle]}>{formatPrice(item.goodsPrice)}</TextS>
+        <TextS style={[styles.listLabel, listPriceStyle]}>
+          定价<TextS style={[styles.listPrice, listPriceStyle]}>{formatPrice(item.goodsPrice)}</TextS>
+        </TextS>
       )}
     </View>
   );
@@ -33,9 +35,6 @@ export function PriceLine({ item, struck = true, style, priceStyle, listPriceSty
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'baseline' },
   price: { color: Colors.fontRed, fontWeight: '500' },
-  listPrice: {
-    color: Colors.fontDelete,
-    textDecorationLine: 'line-through',
-    marginLeft: px(12),
-  },
+  listLabel: { color: Colors.fontDelete, marginLeft: px(12) },
+  listPrice: { color: Colors.fontDelete, textDecorationLine: 'line-through' },
 });

@@ -48,12 +48,20 @@ export default class ArrivalNotice extends ScreenBase<ScreenProps, State> {
 
   private renderRow = (notice: Notice) => {
     const arrived = notice.noticeState === '已到货';
+    const onSale = Number(notice.onSale) || 0;
+    // With copies in stock the wish is answered already: the tap offers them rather than the sold one.
+    const open = () =>
+      onSale > 0
+        ? this.goRouter('GoodsCopies', { goodsId: notice.goodsId, goodsName: notice.goodsName })
+        : this.goRouter('ProductDetail', { goodsId: notice.goodsId });
     return (
       <View key={String(notice.noticeId)} style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${notice.goodsName}，${notice.noticeState}`}
-          onPress={() => this.goRouter('ProductDetail', { goodsId: notice.goodsId })}
+          accessibilityLabel={[notice.goodsName, notice.noticeState, onSale > 0 ? `有${onSale}本在售` : '']
+            .filter(Boolean)
+            .join('，')}
+          onPress={open}
           style={styles.book}
         >
           <Picture source={notice.goodsPic} style={styles.cover} />
@@ -63,6 +71,7 @@ export default class ArrivalNotice extends ScreenBase<ScreenProps, State> {
             </Text>
             {notice.author ? <Text style={styles.author}>{notice.author}</Text> : null}
             <Text style={[styles.state, arrived && styles.arrived]}>{notice.noticeState}</Text>
+            {onSale > 0 && <Text style={styles.onSale}>{`有${onSale}本在售`}</Text>}
             <Text style={styles.time}>
               {arrived ? `${notice.arrivalTime} 到货` : `${notice.createTime} 设置`}
             </Text>
@@ -115,6 +124,7 @@ const styles = StyleSheet.create({
   author: { fontSize: px(24), color: Colors.fontGray, marginTop: px(8) },
   state: { fontSize: px(26), color: Colors.fontGray, marginTop: px(16) },
   arrived: { color: '#FD4F28', fontWeight: '700' },
+  onSale: { fontSize: px(26), color: '#FD4F28', fontWeight: '700', marginTop: px(8) },
   time: { fontSize: px(22), color: Colors.fontGray, marginTop: px(8) },
   remove: {
     paddingHorizontal: px(24),

@@ -266,18 +266,25 @@ describe('ArrivalNotice', () => {
   };
   beforeEach(() => service.current.sql('DELETE FROM arrival_notice'));
 
-  it('lists each wish with its state, opens the copy that came, and removes a wish', async () => {
+  it('lists each wish with its state; one with copies on sale says 有N本在售 and opens them', async () => {
     const toasts = watchToasts();
     const { navigate } = watchNavigation();
+    service.current.sql("UPDATE goods SET name = '还在等的书', stock = 0 WHERE id = 11");
+    service.current.sql("UPDATE goods SET name = '已到的书', stock = 0 WHERE id = 12");
+    service.current.sql(
+      "UPDATE goods SET name = '已到的书', author = (SELECT author FROM goods WHERE id = 12), stock = 1 WHERE id = 13",
+    );
     const waiting = wish(11, null);
     const arrived = wish(12, 13);
     render(<ArrivalNotice />);
     await screen.findByText(waiting);
-    expect(screen.getByRole('button', { name: `${arrived}，已到货` })).toBeTruthy();
     expect(screen.getByText('2026-12-24 12:00:00 到货')).toBeTruthy();
+    expect(screen.getByText('有1本在售')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: `${arrived}，已到货` }));
-    expect(navigate).toHaveBeenCalledWith('ProductDetail', { params: { goodsId: 13 } });
+    fireEvent.press(screen.getByRole('button', { name: `${arrived}，已到货，有1本在售` }));
+    expect(navigate).toHaveBeenCalledWith('GoodsCopies', { params: { goodsId: 13, goodsName: arrived } });
+    fireEvent.press(screen.getByRole('button', { name: `${waiting}，等待到货` }));
+    expect(navigate).toHaveBeenLastCalledWith('ProductDetail', { params: { goodsId: 11 } });
 
     fireEvent.press(screen.getByRole('button', { name: `删除${waiting}的到货提醒` }));
     await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from '../../common/Colors';
-import { CopyFacts, SoldOutBand, type CopyGoods } from '../../common/UI_Component/CopyFacts';
+import { CopyFacts, MakerLine, SoldOutBand, type CopyGoods } from '../../common/UI_Component/CopyFacts';
 import { dividerBorder } from '../../common/UI_Component/Divider';
 import { px } from '../../common/scale';
 import { Picture } from '../../platform/picture';
@@ -50,10 +50,15 @@ export function BookRow({ picture, title, children, sale, list, onPress, onAdd, 
       </View>
       <View style={styles.body}>
         <View style={styles.texts}>{children}</View>
+        {copy && <MakerLine goods={copy} style={styles.facts} />}
         {copy && <CopyFacts goods={copy} style={styles.facts} />}
         <View style={styles.priceLine}>
           <Text style={styles.sale}>{`${sale}元`}</Text>
-          {list !== undefined && <Text style={styles.list}>{`${list}元`}</Text>}
+          {list !== undefined && (
+            <Text style={styles.listLabel}>
+              定价<Text style={styles.list}>{`${list}元`}</Text>
+            </Text>
+          )}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={soldOut ? `已售出，不能加入购物车：${title}` : `加入购物车：${title}`}
@@ -98,7 +103,8 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
   sale: { fontSize: px(32), fontWeight: '700', color: SALE_RED },
   // Four spaces' width apart, kept outside the struck text so the line does not run through the gap.
-  list: { marginLeft: px(32), fontSize: px(22), color: Colors.fontGray, textDecorationLine: 'line-through' },
+  listLabel: { marginLeft: px(32), fontSize: px(22), color: Colors.fontGray },
+  list: { textDecorationLine: 'line-through' },
   facts: { marginTop: px(12) },
   addButton: { marginLeft: 'auto' },
   addOff: { opacity: 0.3 },

@@ -33,6 +33,7 @@ async function open(params: Record<string, unknown> = {}) {
 
 const ROW_KEYS: Record<string, string> = {
   商品总价: 'goodsTotal',
+  运费: 'freight',
   配送方式: 'delivery',
   选择优惠券: 'coupon',
   优惠券: 'discount',
@@ -65,7 +66,8 @@ describe('ConfirmOrder amounts', () => {
       head: '商品清单1件',
       lines: [[`书${A}`, '￥35.00', '￥40.00', 'X1']],
       total: '￥35.00',
-      sent: { goodsid: `${A}_1`, payPrice: '35.00', totalPrice: '35.00' },
+      // The parcel within the province costs ￥6 below ￥99 of books.
+      sent: { goodsid: `${A}_1`, payPrice: '41.00', totalPrice: '35.00' },
     },
     {
       name: 'two cart lines and an unmarked one',
@@ -77,7 +79,7 @@ describe('ConfirmOrder amounts', () => {
         [`书${B}`, '￥20.00', 'X1'],
       ],
       total: '￥70.00',
-      sent: { goodsid: `${A}_2,${B}_1,`, payPrice: '70.00', totalPrice: '80.00' },
+      sent: { goodsid: `${A}_2,${B}_1,`, payPrice: '76.00', totalPrice: '80.00' },
     },
   ])('$name', async ({ goods, cart, head, lines, total, sent }) => {
     setPrices(service.current, A, 40, 35);
@@ -146,7 +148,7 @@ describe('ConfirmOrder coupon', () => {
     expect(rowValue('选择优惠券').getByText('满300减50')).toBeTruthy();
     const order = screen.getAllByTestId(/^summary-/).map((row) => row.props.testID);
     expect(order).toEqual(
-      ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'].map((k) => `summary-${k}`),
+      ['delivery', 'coupon', 'goodsTotal', 'freight', 'discount', 'payable'].map((k) => `summary-${k}`),
     );
 
     fireEvent.press(screen.getByRole('button', { name: '选择优惠券' }));
@@ -164,6 +166,31 @@ describe('ConfirmOrder coupon', () => {
     await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
     expect(orderCreate).toHaveBeenCalledWith(expect.objectContaining({ discount: 50, payPrice: '270.00' }));
   });
+});
+
+describe('ConfirmOrder shipping', () => {
+  it.each([
+    [30, '￥6.00', '￥36.00'],
+    [120, '包邮', '￥120.00'],
+  ])(
+    'a book of ￥%p to the default address: 运费 %s, to pay %s, and the order charges it',
+    async (price, fee, paid) => {
+      setPrices(service.current, A, price, null);
+      const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+      watchNavigation();
+      await open({ goodsInfo: book(A, price) });
+      await waitFor(() => expect(rowValue('运费').getByText(fee)).toBeTruthy());
+      expect(rowValue('实付金额').getByText(paid)).toBeTruthy();
+      expect(rowValue('配送方式').getByText('快递 · 预计1-2天送达')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '结算' }));
+      await waitFor(() => expect(replace).toHaveBeenCalled());
+      const [{ pay_price }] = service.current.sql(
+        'SELECT pay_price FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+        Number(memberId),
+      ) as { pay_price: number }[];
+      expect(`￥${pay_price.toFixed(2)}`).toBe(paid);
+    },
+  );
 });
 
 describe('ConfirmOrder settlement', () => {

@@ -4,7 +4,7 @@ import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
 import { CheckMark } from '../../common/goodsControls';
 import { getMemberId } from '../../common/helpers';
-import { formatAmount, formatPrice } from '../../common/price';
+import { formatAmount, formatPrice, freightText } from '../../common/price';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView } from '../../common/TabView';
@@ -15,7 +15,7 @@ import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { Address, CartItem, Coupon, Goods, Id } from '../../service/types';
+import type { Address, CartItem, Coupon, FreightQuote, Goods, Id } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
 import { loadServerCart } from '../../store/cartActions';
 import { removeCheckedShopCartActive } from '../../store/shopCart';
@@ -46,10 +46,11 @@ const SHEET_TABS = [
   { key: 'unusable', title: '不可用优惠劵' },
 ];
 
-type SummaryRow = 'goodsTotal' | 'delivery' | 'coupon' | 'discount' | 'payable';
+type SummaryRow = 'goodsTotal' | 'freight' | 'delivery' | 'coupon' | 'discount' | 'payable';
 
-const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'delivery', 'coupon'];
-const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'discount', 'payable'];
+// The parcel's fee is part of what is paid, so the amount to pay shows from the start.
+const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'freight', 'delivery', 'coupon', 'payable'];
+const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'freight', 'discount', 'payable'];
 
 /** `goodsId` alone: the book's confirmation brought back from its address, without the book. */
 /** `lines` names the cart lines ordered ("12_2,15_1,"), so a reloaded confirmation finds them again. */
@@ -72,6 +73,8 @@ type State = BaseScreenState & {
   ordered: boolean;
   /** 买家留言: what the shopper tells the shop with the order. */
   remark: string;
+  /** The service's fee for sending these books to the address; null until it has answered. */
+  shipping: FreightQuote | null;
 };
 
 export const REMARK_MAX = 100;
@@ -104,6 +107,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       ordering: false,
       ordered: false,
       remark: '',
+      shipping: null,
     };
   }
 
@@ -192,13 +196,33 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       const reply = await ServiceApi.managerDefAddress({ userId });
       if (!reply.ok || this.unmounted) return;
       this.setState({ address: reply.content ?? {} });
-    }
+      await this.readShipping(reply.content ?? {});
+    } else await this.readShipping(this.state.address);
     const coupon = await ServiceApi.coupon({ userId });
     if (coupon.ok && !this.unmounted) this.setState({ couponArry: coupon.content ?? {} });
   };
 
+  /** The fee for the books to the chosen address, as the service reckons it and will charge it. */
+  private async readShipping(address: Address | Record<string, never>): Promise<void> {
+    if (this.isEmpty(address)) return;
+    const reply = await ServiceApi.freightQuote({
+      goodsid: goodsIdText(this.state.goodsInfo),
+      addressid: (address as Address).addressId,
+    });
+    if (!this.unmounted) this.setState({ shipping: reply.ok ? (reply.content ?? null) : null });
+  }
+
   private get total(): number {
     return goodsTotal(this.state.goodsInfo);
+  }
+
+  private get freight(): number {
+    return Number(this.state.shipping?.freight) || 0;
+  }
+
+  /** What the shopper pays: the books less the coupon, and the parcel. */
+  private get payable(): number {
+    return this.total - this.state.yhq + this.freight;
   }
 
   private get couponUsable(): boolean {
@@ -237,7 +261,10 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
 
   chooseAddress = (): void => {
     this.goRouter(this.addressRoute(), {
-      callback: (address: Address) => this.setState({ address }),
+      callback: (address: Address) => {
+        this.setState({ address, shipping: null });
+        void this.readShipping(address);
+      },
       inUse: (this.state.address as Partial<Address>).addressId,
     });
   };
@@ -265,7 +292,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       goodsid: goodsIdText(goodsInfo),
       discount: yhq,
       memberId,
-      payPrice: formatAmount(this.total - yhq),
+      payPrice: formatAmount(this.payable),
       totalPrice: formatAmount(listTotal(goodsInfo)),
       ...(this.state.remark.trim() ? { remark: this.state.remark.trim() } : {}),
     });
@@ -399,21 +426,28 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     switch (row) {
       case 'goodsTotal':
         return <ListRow title="商品总价" value={formatPrice(this.total)} chevron={false} />;
+      case 'freight':
+        return (
+          <ListRow
+            title="运费"
+            value={this.state.shipping ? freightText(this.freight) : ''}
+            chevron={false}
+          />
+        );
       case 'delivery':
-        return <ListRow title="配送方式" value="包邮" chevron={false} />;
+        return (
+          <ListRow
+            title="配送方式"
+            value={this.state.shipping?.arrival ? `快递 · ${this.state.shipping.arrival}` : '快递'}
+            chevron={false}
+          />
+        );
       case 'coupon':
         return <ListRow title="选择优惠券" value={this.couponLabel} onPress={this.openSheet} />;
       case 'discount':
         return <ListRow title="优惠券" value={`-￥${plainAmount(this.state.yhq)}`} chevron={false} />;
       case 'payable':
-        return (
-          <ListRow
-            key={row}
-            title="实付金额"
-            value={formatPrice(this.total - this.state.yhq)}
-            chevron={false}
-          />
-        );
+        return <ListRow key={row} title="实付金额" value={formatPrice(this.payable)} chevron={false} />;
     }
   }
 

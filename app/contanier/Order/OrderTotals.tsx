@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { ListRow } from '../../common/controls';
-import { formatAmount, formatPrice } from '../../common/price';
+import { formatAmount, formatPrice, freightText } from '../../common/price';
 import { px } from '../../common/scale';
 import { DividerW } from '../../common/UI_Component/Divider';
 import type { OrderDetail } from '../../service/types';
@@ -26,13 +26,12 @@ type Row = { key: string; title: string; value: ReactNode };
 export function totalRows(order: Totals, look: keyof typeof LOOKS): Row[] {
   const { goods, paid, sign } = LOOKS[look];
   const discount = Number(order.discount) || 0;
-  const freight = Number(order.freight) || 0;
   const refunded = Number(order.refunded) || 0;
   // A cancelled order was never paid: nothing was taken and nothing goes back.
   const paidAmount = order.orderStatus === CANCELLED ? 0 : order.orderPrice;
   const rows: Row[] = [{ key: 'subtotal', title: goods, value: `${sign}${formatAmount(order.payPrice)}` }];
   if (discount > 0) rows.push({ key: 'coupon', title: '优惠券', value: `-${formatPrice(discount)}` });
-  rows.push({ key: 'freight', title: '运费', value: freight > 0 ? formatPrice(freight) : '包邮' });
+  rows.push({ key: 'freight', title: '运费', value: freightText(order.freight) });
   rows.push({
     key: 'paid',
     title: paid,

@@ -1,5 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { TabView } from 'react-native-tab-view';
 import { ServiceApi } from '../../service/ServiceApi';
 import type { Address } from '../../service/types';
 import ProductDetail from './ProductDetail';
@@ -16,6 +18,8 @@ import { localCart, serverCart, setLocalCart, setPrices } from './testSupport';
 
 const service = withShopService();
 const BOOK = 2;
+/** The seed has other copies of the book's title; some pages are about one copy alone. */
+const alone = () => service.current.sql("UPDATE goods SET name = '只此一本的书' WHERE id = ?", BOOK);
 
 async function open(goodsId: number = BOOK, resetRoot?: string) {
   renderWithStore(<ProductDetail route={{ params: { params: { goodsId, resetRoot } } }} />);
@@ -110,7 +114,7 @@ describe('ProductDetail goods page', () => {
   it('an unreadable parameter text gives no rows and no crash', async () => {
     service.current.sql('UPDATE goods_detail SET parameter = ? WHERE goods_id = ?', '{not json', BOOK);
     await open();
-    expect(screen.getByText('包邮')).toBeTruthy();
+    expect(screen.getByText('运费')).toBeTruthy();
     expect(screen.queryByText('name')).toBeNull();
   });
 
@@ -120,11 +124,12 @@ describe('ProductDetail goods page', () => {
     [12.5, 9, ['￥9.00', '￥12.50']],
   ])('list price %p and discount %p show %j', async (price, discount, shown) => {
     setPrices(service.current, BOOK, price, discount);
+    alone();
     await open();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     if (shown.length === 2)
       expect(screen.getByText(shown[1])).toHaveStyle({ textDecorationLine: 'line-through' });
-    else expect(screen.queryAllByText(/^￥/)).toHaveLength(1);
+    else expect(screen.queryAllByText(/^￥[\d.]+$/)).toHaveLength(1);
   });
 
   it('shows the default address, and a chosen one, which buying at once hands on', async () => {
@@ -339,5 +344,196 @@ describe('ProductDetail cart shortcut', () => {
     expect(screen.getAllByRole('button', { name: /^购物车/ })).toHaveLength(1);
     fireEvent.press(target());
     expect(navigate).toHaveBeenCalledWith('ShopCartScreen');
+  });
+});
+
+describe('ProductDetail other copies', () => {
+  const TITLE = '多品相的书';
+  beforeAll(() => {
+    const copy = (id: number, label: string, color: string, price: number, stock: number) =>
+      service.current.sql(
+        `UPDATE goods SET name = ?, author = '某作者', publisher = ?, label = ?, color = ?, price = ?,
+           discount_price = NULL, sell_price = ?, stock = ? WHERE id = ?`,
+        TITLE,
+        `出版社${id}`,
+        label,
+        color,
+        price,
+        price,
+        stock,
+        id,
+      );
+    copy(41, '八品', '平装 · 1984年版', 30, 0);
+    copy(42, '九五品', '精装 · 1990年版', 48, 1);
+    copy(43, '七品', '平装 · 2001年版', 18, 1);
+  });
+  const rows = () => screen.getAllByTestId('copy-row').map((row) => row.props.accessibilityLabel);
+
+  it('a copy in stock lists the others under 其他品相（N）, marked, and a tap opens one', async () => {
+    const { push } = watchNavigation();
+    await open(42, 'HomePage');
+    expect(screen.getByText('其他品相（1）')).toBeTruthy();
+    expect(rows()).toEqual(['七品，平装 · 2001年版，出版社43，￥18.00']);
+    fireEvent.press(screen.getByTestId('copy-row'));
+    expect(push).toHaveBeenCalledWith('ProductDetail', { params: { goodsId: 43, resetRoot: 'HomePage' } });
+  });
+
+  it('a sold copy leads with 该书已售出，还有N本在售, the cheapest and the best marked', async () => {
+    await open(41);
+    expect(screen.getByText('该书已售出，还有2本在售')).toBeTruthy();
+    expect(screen.queryByText(/^其他品相/)).toBeNull();
+    expect(rows()).toEqual([
+      '七品，平装 · 2001年版，出版社43，￥18.00，最低价',
+      '九五品，精装 · 1990年版，出版社42，￥48.00，品相最好',
+    ]);
+    expect(screen.getByRole('button', { name: '到货提醒' })).toBeTruthy();
+  });
+
+  it('a title with one copy shows no section', async () => {
+    alone();
+    await open(BOOK);
+    expect(screen.queryByTestId('other-copies')).toBeNull();
+  });
+});
+
+describe('ProductDetail shipping', () => {
+  const freight = () => within(screen.getByTestId('freight-row')).getByText(/包邮|￥/).props.children;
+
+  it.each([
+    [40, '￥6.00（满99包邮）'],
+    [99, '包邮'],
+  ])('a copy of ￥%p to the default address in the province: %s, and when it comes', async (price, shown) => {
+    setPrices(service.current, BOOK, price, null);
+    await open();
+    expect(freight()).toBe(shown);
+    expect(screen.getByText('预计1-2天送达（四川成都发货）')).toBeTruthy();
+  });
+
+  it('follows a chosen address, and a guest is told the rule alone', async () => {
+    setPrices(service.current, BOOK, 40, null);
+    const { navigate } = watchNavigation();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /^送至/ }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('MyAddress', expect.anything()));
+    const [{ id }] = service.current.sql(
+      `INSERT INTO address (member_id, name, mobile, sex, city, address, remarks)
+       VALUES (?, '赵六', '13600000000', 1, '新疆维吾尔自治区乌鲁木齐市天山区', '某路1号', 0) RETURNING id`,
+      Number(memberId),
+    ) as { id: number }[];
+    const choose = navigate.mock.calls[0][1] as { params: { callback: (a: Address) => void } };
+    act(() =>
+      choose.params.callback({
+        addressId: id,
+        name: '赵六',
+        mobile: '13600000000',
+        sex: 1,
+        city: '新疆维吾尔自治区乌鲁木齐市天山区',
+        address: '某路1号',
+        remarks: 0,
+      }),
+    );
+    await waitFor(() => expect(freight()).toBe('￥18.00（满99包邮）'));
+    expect(screen.getByText('预计5-7天送达（四川成都发货）')).toBeTruthy();
+
+    screen.unmount();
+    await logOut();
+    await open();
+    expect(within(screen.getByTestId('freight-row')).getByText('满99包邮')).toBeTruthy();
+    expect(screen.queryByText('预计送达')).toBeNull();
+  });
+});
+
+describe('ProductDetail facts of the copy', () => {
+  it('shows 印次, 开本 and 页数 among the parameters, and the flaws as a list', async () => {
+    service.current.sql(
+      'UPDATE goods_detail SET parameter = ?, flaws = ? WHERE goods_id = ?',
+      JSON.stringify([
+        { name: '印次', value: '第3次印刷' },
+        { name: '开本', value: '32开' },
+        { name: '页数', value: '356页' },
+      ]),
+      JSON.stringify(['笔记', '水渍']),
+      BOOK,
+    );
+    await open();
+    for (const text of ['印次', '第3次印刷', '开本', '32开', '页数', '356页']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const flaws = screen.getByTestId('flaws');
+    expect(flaws.props.accessibilityLabel).toBe('瑕疵：笔记、水渍');
+    expect(within(flaws).getByText('水渍')).toBeTruthy();
+  });
+});
+
+describe('ProductDetail photos', () => {
+  it('a tap on a photo opens it full screen at that photo; ✕ and the back key close it', async () => {
+    service.current.sql(
+      "UPDATE goods SET pics = '/images/cover/2-1.png,/images/cover/2-2.svg,/images/cover/2-3.svg' WHERE id = ?",
+      BOOK,
+    );
+    await open();
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    fireEvent.press(screen.getAllByTestId('banner-slide')[1]);
+    expect(screen.getByTestId('photo-viewer')).toBeTruthy();
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByLabelText('实拍图3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '关闭图片' }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+
+    fireEvent.press(screen.getAllByTestId('banner-slide')[0]);
+    expect(screen.getByText('1/3')).toBeTruthy();
+    // The back key asks a modal layer to close.
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  it('a touch on the photos holds the pages still until it ends', async () => {
+    await open();
+    const tabView = () => screen.UNSAFE_getByType(TabView);
+    expect(tabView().props.swipeEnabled).toBe(true);
+    fireEvent(screen.getAllByTestId('banner-slide')[0], 'touchStart');
+    expect(tabView().props.swipeEnabled).toBe(false);
+    fireEvent(screen.getAllByTestId('banner-slide')[0], 'touchEnd');
+    expect(tabView().props.swipeEnabled).toBe(true);
+  });
+});
+
+describe('ProductDetail price watch', () => {
+  beforeEach(() => service.current.sql('DELETE FROM price_notice'));
+  const watches = () => service.current.sql('SELECT goods_id, price FROM price_notice');
+
+  it('降价提醒 watches the price from today; opened again it reads 已设降价提醒, whose tap stops it', async () => {
+    setPrices(service.current, BOOK, 40, 30);
+    const toasts = watchToasts();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '降价提醒' }));
+    await screen.findByText('已设降价提醒');
+    expect(watches()).toEqual([{ goods_id: BOOK, price: 30 }]);
+    screen.unmount();
+    await open();
+    await screen.findByText('已设降价提醒');
+    fireEvent.press(screen.getByRole('button', { name: '已设降价提醒，点击取消' }));
+    await screen.findByText('降价提醒');
+    expect(watches()).toEqual([]);
+    expect(toasts.screen()).toEqual(['降价后将通过消息提醒您', '已取消降价提醒']);
+  });
+
+  it('a visitor is sent to log in; a sold copy offers no price watch', async () => {
+    await logOut();
+    await open();
+    const { navigate } = watchNavigation();
+    fireEvent.press(screen.getByRole('button', { name: '降价提醒' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    expect(watches()).toEqual([]);
+    screen.unmount();
+    service.current.sql('UPDATE goods SET stock = 0 WHERE id = ?', BOOK);
+    try {
+      await open();
+      expect(screen.queryByRole('button', { name: '降价提醒' })).toBeNull();
+    } finally {
+      service.current.sql('UPDATE goods SET stock = 1 WHERE id = ?', BOOK);
+    }
   });
 });

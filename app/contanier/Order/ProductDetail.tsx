@@ -6,17 +6,20 @@ import { Gstyle } from '../../common/Gstyle';
 import { getMemberId } from '../../common/helpers';
 import { ReloadView } from '../../common/controls';
 import { CartIcon, cartLabel, StarRating } from '../../common/goodsControls';
+import { freightText } from '../../common/price';
 import { columnWidth, px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
 import { BannerSwiper } from '../../common/UI_Component/BannerSwiper';
 import { SOLD_OUT_TEXT } from '../../common/UI_Component/CopyFacts';
+import { CopyList } from '../../common/UI_Component/CopyList';
 import { DividerH, DividerW } from '../../common/UI_Component/Divider';
 import { EmptyView } from '../../common/UI_Component/EmptyView';
 import { GoodsLabel } from '../../common/UI_Component/GoodsLabel';
 import { GradientBox } from '../../common/UI_Component/GradientBox';
 import { LoadView } from '../../common/UI_Component/LoadView';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
+import { PhotoViewer } from '../../common/UI_Component/PhotoViewer';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import { PriceLine } from '../../common/UI_Component/PriceLine';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -24,7 +27,7 @@ import { screenParams, type ScreenProps } from '../../navigation/params';
 import { onShownAgain } from '../../common/shownAgain';
 import { ServiceApi } from '../../service/ServiceApi';
 import { settings } from '../../service/settings';
-import type { Address, Evaluation, Goods } from '../../service/types';
+import type { Address, Evaluation, FreightQuote, Goods } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
 import { addToCart } from '../../store/cartActions';
 import { cartCount } from '../../store/shopCart';
@@ -47,6 +50,8 @@ const PAGES = [
 
 export type DetailGoods = Goods & {
   ifAttention?: string | number;
+  /** The copy's flaws, such as 笔记 or 水渍. */
+  flaws?: string[];
   parameter?: string;
   goodsInkindDetails?: string;
 };
@@ -69,6 +74,16 @@ type State = BaseScreenState & {
   /** A sold-out book: whether the member waits for its title ("已提醒"). */
   noticed: boolean;
   noticeBusy: boolean;
+  /** The other copies of the title on sale, in any edition. */
+  copies: Goods[];
+  /** What sending this copy to the shown address costs, and when it comes. */
+  shipping: FreightQuote | null;
+  /** The photo open full screen, if any. */
+  viewing: number | null;
+  /** A copy in stock: whether the member waits for its price to fall ("已设降价提醒"). */
+  priceWatched: boolean;
+  /** A finger or the mouse is on the photos: a swipe there moves between photos, not between pages. */
+  onPhotos: boolean;
 };
 
 /** A book's detail: pictures, price, delivery, parameters, rich text and evaluations. */
@@ -85,6 +100,11 @@ export class ProductDetail extends ScreenBase<Props, State> {
     pageIndex: 0,
     noticed: false,
     noticeBusy: false,
+    copies: [],
+    shipping: null,
+    viewing: null,
+    onPhotos: false,
+    priceWatched: false,
   };
 
   private unmounted = false;
@@ -137,7 +157,52 @@ export class ProductDetail extends ScreenBase<Props, State> {
       loadFailed: false,
       gone: false,
     });
+    await this.readCopies(content.goodsInfo.goodsId);
+    await this.readShipping(content.goodsInfo, content.address ?? {});
     if (content.goodsInfo.soldOut === true) await this.readNotice(memberId);
+    else await this.readPriceWatch(memberId);
+  };
+
+  private async readPriceWatch(userId: string): Promise<void> {
+    if (!userId || !(await this.checkLoginStatus())) return;
+    const reply = await ServiceApi.queryPriceNotice({ userId, goodsId: this.params.goodsId ?? '' });
+    if (!this.unmounted && reply.ok) this.setState({ priceWatched: (reply.content?.data ?? []).length > 0 });
+  }
+
+  /** "降价提醒" watches this copy's price; "已设降价提醒" stops. */
+  togglePriceWatch = (): Promise<void> =>
+    this.withLogin(async () => {
+      const goods = this.goods;
+      if (!goods) return;
+      const watched = this.state.priceWatched;
+      const fields = { userId: await getMemberId(), goodsId: goods.goodsId };
+      const reply = watched
+        ? await ServiceApi.delPriceNotice(fields)
+        : await ServiceApi.savePriceNotice(fields);
+      if (this.unmounted || !reply.ok) return;
+      this.setState({ priceWatched: !watched });
+      if (reply.message) this.tipMsg(reply.message);
+    });
+
+  private async readCopies(goodsId: Goods['goodsId']): Promise<void> {
+    const reply = await ServiceApi.goodsCopies({ goodsId });
+    if (this.unmounted || !reply.ok) return;
+    const copies = (reply.content?.data ?? []).filter((copy) => String(copy.goodsId) !== String(goodsId));
+    this.setState({ copies });
+  }
+
+  private async readShipping(goods: Goods, address: Address | Record<string, never>): Promise<void> {
+    const reply = await ServiceApi.freightQuote({
+      goodsid: `${goods.goodsId}_1`,
+      ...(this.isEmpty(address) ? {} : { addressid: (address as Address).addressId }),
+    });
+    if (!this.unmounted && reply.ok && reply.content) this.setState({ shipping: reply.content });
+  }
+
+  private openCopy = (copy: Goods): void => {
+    NavigationService.push('ProductDetail', {
+      params: { goodsId: copy.goodsId, resetRoot: this.params.resetRoot },
+    });
   };
 
   private async readNotice(userId: string): Promise<void> {
@@ -210,7 +275,12 @@ export class ProductDetail extends ScreenBase<Props, State> {
 
   chooseAddress = (): Promise<void> =>
     this.withLogin(() => {
-      this.goRouter('MyAddress', { callback: (address: Address) => this.setState({ address }) });
+      this.goRouter('MyAddress', {
+        callback: (address: Address) => {
+          this.setState({ address });
+          if (this.goods) void this.readShipping(this.goods, address);
+        },
+      });
     });
 
   render() {
@@ -244,8 +314,16 @@ export class ProductDetail extends ScreenBase<Props, State> {
           onIndexChange={(pageIndex) => this.setState({ pageIndex })}
           renderTabBar={(bar) => this.renderTopBar(bar)}
           renderPage={(route) => this.renderPage(route.key, goods)}
+          swipeEnabled={!this.state.onPhotos}
         />
         {this.renderBottomBar()}
+        {this.state.viewing !== null && (
+          <PhotoViewer
+            photos={pictures(goods)}
+            index={this.state.viewing}
+            onClose={() => this.setState({ viewing: null })}
+          />
+        )}
       </View>
     );
   }
@@ -301,12 +379,26 @@ export class ProductDetail extends ScreenBase<Props, State> {
 
   private renderGoodsPage(goods: DetailGoods) {
     const favoured = isFavoured(goods);
-    const pictures = String(goods.goodsPic ?? '')
-      .split(',')
-      .filter(Boolean);
+    const photos = pictures(goods);
+    const touching = (onPhotos: boolean) => () => {
+      if (this.state.onPhotos !== onPhotos) this.setState({ onPhotos });
+    };
     return (
       <ScrollView style={styles.page}>
-        <BannerSwiper swiperList={pictures} resizeMode="contain" />
+        <View
+          onTouchStart={touching(true)}
+          onTouchEnd={touching(false)}
+          onTouchCancel={touching(false)}
+          onPointerDown={touching(true)}
+          onPointerUp={touching(false)}
+          onPointerCancel={touching(false)}
+        >
+          <BannerSwiper
+            swiperList={photos}
+            resizeMode="contain"
+            _onPress={(entry) => this.setState({ viewing: Math.max(0, photos.indexOf(String(entry))) })}
+          />
+        </View>
         <View style={styles.nameRow}>
           <View style={styles.nameBlock}>
             <Text style={styles.name}>{goods.goodsName}</Text>
@@ -325,13 +417,25 @@ export class ProductDetail extends ScreenBase<Props, State> {
         </View>
         <View style={styles.priceRow}>
           <PriceLine item={goods} priceStyle={styles.price} />
+          {goods.soldOut !== true && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={this.state.priceWatched ? '已设降价提醒，点击取消' : '降价提醒'}
+              onPress={this.togglePriceWatch}
+              hitSlop={px(16)}
+              style={[styles.priceWatch, this.state.priceWatched && styles.priceWatched]}
+            >
+              <Text style={[styles.priceWatchText, this.state.priceWatched && styles.priceWatchedText]}>
+                {this.state.priceWatched ? '已设降价提醒' : '降价提醒'}
+              </Text>
+            </Pressable>
+          )}
         </View>
+        {goods.soldOut === true && this.renderCopies(`该书已售出，还有${this.state.copies.length}本在售`)}
         <DividerW />
-        <View style={styles.row}>
-          <Text style={styles.rowLabel}>运费</Text>
-          <Text style={styles.rowText}>包邮</Text>
-        </View>
+        {this.renderShipping()}
         {this.renderDeliveryRow()}
+        {goods.soldOut !== true && this.renderCopies(`其他品相（${this.state.copies.length}）`)}
         <DividerW />
         {parameterRows(goods.parameter).map((row, i) => (
           <View key={i} style={styles.row}>
@@ -339,7 +443,57 @@ export class ProductDetail extends ScreenBase<Props, State> {
             <Text style={styles.rowText}>{row.value}</Text>
           </View>
         ))}
+        {this.renderFlaws(goods)}
       </ScrollView>
+    );
+  }
+
+  private renderFlaws(goods: DetailGoods) {
+    const flaws = Array.isArray(goods.flaws) ? goods.flaws.filter((f) => typeof f === 'string') : [];
+    if (flaws.length === 0) return null;
+    return (
+      <View style={styles.row} testID="flaws" accessibilityLabel={`瑕疵：${flaws.join('、')}`}>
+        <Text style={[styles.rowLabel, styles.parameterName]}>瑕疵</Text>
+        <View style={styles.flaws}>
+          {flaws.map((flaw) => (
+            <Text key={flaw} style={styles.flaw}>
+              {flaw}
+            </Text>
+          ))}
+        </View>
+      </View>
+    );
+  }
+
+  // A sold copy leads with the copies still for sale, before anything about the copy itself.
+  private renderCopies(heading: string) {
+    if (this.state.copies.length === 0) return null;
+    return (
+      <View style={styles.copies} testID="other-copies">
+        <Text style={styles.copiesHeading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <CopyList copies={this.state.copies} onOpen={this.openCopy} />
+      </View>
+    );
+  }
+
+  private renderShipping() {
+    const { shipping } = this.state;
+    if (!shipping) return null;
+    return (
+      <>
+        <View style={styles.row} testID="freight-row">
+          <Text style={styles.rowLabel}>运费</Text>
+          <Text style={styles.rowText}>{shippingFee(shipping)}</Text>
+        </View>
+        {shipping.arrival !== '' && (
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>预计送达</Text>
+            <Text style={styles.rowText}>{`${shipping.arrival}（${shipping.shipFrom}发货）`}</Text>
+          </View>
+        )}
+      </>
     );
   }
 
@@ -453,6 +607,18 @@ export class ProductDetail extends ScreenBase<Props, State> {
   }
 }
 
+function pictures(goods: DetailGoods): string[] {
+  return String(goods.goodsPic ?? '')
+    .split(',')
+    .filter(Boolean);
+}
+
+/** Without an address only the rule can be told; with one, the fee, and the rule that would waive it. */
+function shippingFee(quote: FreightQuote): string {
+  if (quote.freight === null) return quote.rule;
+  return quote.freight > 0 ? `${freightText(quote.freight)}（${quote.rule}）` : freightText(0);
+}
+
 /** The service marks a favoured book with "0", as a text or a number. */
 export function isFavoured(goods: { ifAttention?: unknown }): boolean {
   return String(goods.ifAttention) === '0';
@@ -517,12 +683,49 @@ const styles = StyleSheet.create({
   favourite: { width: px(140), alignItems: 'center' },
   favouriteIcon: { width: px(44), height: px(44) },
   favouriteText: { fontSize: px(22), color: Colors.fontGray, marginTop: px(6) },
-  priceRow: { paddingHorizontal: px(30), paddingBottom: px(24) },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: px(30),
+    paddingBottom: px(24),
+  },
+  priceWatch: {
+    borderWidth: px(1),
+    borderColor: Colors.primaryColor,
+    borderRadius: px(28),
+    paddingHorizontal: px(20),
+    paddingVertical: px(8),
+  },
+  priceWatched: { backgroundColor: Colors.primaryColor },
+  priceWatchText: { fontSize: px(24), color: Colors.primaryColor },
+  priceWatchedText: { color: '#fff' },
+  copies: { borderTopWidth: px(16), borderTopColor: Colors.bgColor },
+  copiesHeading: {
+    fontSize: px(28),
+    fontWeight: '500',
+    color: Colors.fontBlack,
+    paddingHorizontal: px(30),
+    paddingTop: px(20),
+    paddingBottom: px(8),
+  },
   price: { color: '#FD4F28', fontSize: px(40) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), minHeight: px(80) },
   rowLabel: { fontSize: px(26), color: Colors.fontGray, marginRight: px(24) },
   parameterName: { width: px(150) - px(24) },
   rowText: { fontSize: px(26), color: Colors.fontBlack, flexShrink: 1 },
+  flaws: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', paddingVertical: px(12) },
+  flaw: {
+    fontSize: px(24),
+    color: Colors.fontBlack,
+    backgroundColor: Colors.bgColor,
+    borderRadius: px(6),
+    overflow: 'hidden',
+    paddingHorizontal: px(14),
+    paddingVertical: px(4),
+    marginRight: px(12),
+    marginVertical: px(4),
+  },
   locationIcon: { width: px(30), height: px(30), marginRight: px(6) },
   arrow: { width: px(30), height: px(30) },
   details: { paddingHorizontal: px(30), paddingVertical: px(20) },

@@ -295,6 +295,40 @@ describe('ShopCartPage marks and settling', () => {
   });
 });
 
+describe('ShopCartPage sold-out lines', () => {
+  beforeEach(() => {
+    setPrices(service.current, A, 10, null);
+    setPrices(service.current, B, 48, null);
+    setPrices(service.current, C, 20, null);
+    service.current.sql('UPDATE goods SET stock = 1 WHERE id IN (?, ?, ?)', A, B, C);
+    putInServerCart({ [B]: 1, [A]: 1, [C]: 1 });
+    service.current.sql('UPDATE goods SET stock = 0 WHERE id = ?', B);
+  });
+  afterEach(() => service.current.sql('UPDATE goods SET stock = 1 WHERE id = ?', B));
+
+  it('gather at the end under 失效商品, and 全选 ticks only the others', async () => {
+    await open();
+    const lapsed = screen.getByTestId('lapsed-lines');
+    expect(within(lapsed).getByText('失效商品')).toBeTruthy();
+    expect(within(lapsed).getByText(names[B])).toBeTruthy();
+    const lines = screen.getAllByTestId('book-line');
+    expect(within(lines[lines.length - 1]).getByText(names[B])).toBeTruthy();
+    expect(within(lapsed).queryByRole('checkbox')).toBeNull();
+    fireEvent.press(screen.getByRole('checkbox', { name: '全选' }));
+    expect(ticked()).toEqual([A, C]);
+    expect(screen.getByRole('checkbox', { name: '全选' })).toBeChecked();
+    expect(screen.getByText('￥30.00')).toBeTruthy();
+  });
+
+  it('清空失效商品 deletes them on the service and keeps the rest', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '清空失效商品' }));
+    await waitFor(() => expect(screen.queryByTestId('lapsed-lines')).toBeNull());
+    expect(serverCart(service.current, memberId)).toEqual({ [A]: 1, [C]: 1 });
+    expect(localCart().map((item) => item.goodsId)).toEqual([A, C]);
+  });
+});
+
 describe('ShopCartPage after log-out', () => {
   beforeEach(() => putInServerCart({ [A]: 1, [B]: 1 }));
   afterEach(async () => {

@@ -22,6 +22,7 @@ import {
   addToShopCartActive,
   changeShopCheckStatus,
   changeShopItemCheckStatus,
+  isLapsed,
   reduceToShopCartActive,
 } from '../../store/shopCart';
 import { checkedItems, goodsIdText, goodsTotal, pieces } from '../Order/amounts';
@@ -33,6 +34,12 @@ type Props = { cart: CartItem[]; dispatch: AppDispatch };
 export function isAtStock(item: CartItem): boolean {
   if (item.soldOut === true) return true;
   return typeof item.stock === 'number' && item.number >= item.stock;
+}
+
+/** 全选 stands ticked when every line that can be bought is. */
+function allTicked(cart: CartItem[]): boolean {
+  const live = cart.filter((item) => !isLapsed(item));
+  return live.length > 0 && live.every((item) => item.checked);
 }
 
 type State = BaseScreenState & {
@@ -107,9 +114,22 @@ export class ShopCartPage extends ScreenBase<Props, State> {
   };
 
   toggleAll = (): void => {
-    const { cart } = this.props;
-    const allChecked = cart.length > 0 && cart.every((item) => item.checked);
-    this.props.dispatch(changeShopCheckStatus(!allChecked));
+    this.props.dispatch(changeShopCheckStatus(!allTicked(this.props.cart)));
+  };
+
+  /** Deletes every sold-out line on the service, then shows what the service holds. */
+  clearLapsed = async (): Promise<void> => {
+    const userId = await getMemberId();
+    for (const item of this.props.cart.filter(isLapsed)) {
+      const reply = await ServiceApi.shoppingcartShoppingcartinfoapi({
+        type: 3,
+        goodsId: item.goodsId,
+        goodsNumber: 1,
+        userId,
+      });
+      if (!reply.ok) break;
+    }
+    await this.getFirstRequest();
   };
 
   settle = async (): Promise<void> => {
@@ -139,9 +159,10 @@ export class ShopCartPage extends ScreenBase<Props, State> {
         ) : (
           <FlatList
             style={styles.flex}
-            data={cart}
+            data={cart.filter((item) => !isLapsed(item))}
             keyExtractor={(item) => String(item.goodsId)}
             renderItem={({ item }) => this.renderLine(item)}
+            ListFooterComponent={this.renderLapsed()}
           />
         )}
         {this.renderBottomBar()}
@@ -188,9 +209,36 @@ export class ShopCartPage extends ScreenBase<Props, State> {
     );
   }
 
+  // Sold-out lines gather at the end, without a tick or a stepper: nothing there can be bought.
+  private renderLapsed() {
+    const lapsed = this.props.cart.filter(isLapsed);
+    if (lapsed.length === 0) return null;
+    return (
+      <View testID="lapsed-lines">
+        <View style={styles.lapsedHead}>
+          <Text style={styles.lapsedTitle}>失效商品</Text>
+          <Pressable accessibilityRole="button" onPress={() => void this.clearLapsed()} hitSlop={px(16)}>
+            <Text style={styles.lapsedClear}>清空失效商品</Text>
+          </Pressable>
+        </View>
+        {lapsed.map((item) => (
+          <View key={String(item.goodsId)} style={styles.line}>
+            <BookLine
+              goods={item}
+              nameLines={1}
+              sellingOnly
+              leading={<Text style={styles.lapsedTag}>失效</Text>}
+              count={`×${item.number}`}
+            />
+          </View>
+        ))}
+      </View>
+    );
+  }
+
   private renderBottomBar() {
     const { cart } = this.props;
-    const allChecked = cart.length > 0 && cart.every((item) => item.checked);
+    const allChecked = allTicked(cart);
     return (
       <View style={styles.bottomBar}>
         <Pressable
@@ -225,6 +273,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bgColor },
   flex: { flex: 1 },
   line: { marginBottom: px(2) },
+  lapsedHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: px(30),
+    paddingVertical: px(20),
+    marginTop: px(16),
+    backgroundColor: '#fff',
+  },
+  lapsedTitle: { fontSize: px(28), color: Colors.fontBlack, fontWeight: '500' },
+  lapsedClear: { fontSize: px(26), color: Colors.primaryColor },
+  lapsedTag: {
+    width: px(64),
+    textAlign: 'center',
+    fontSize: px(22),
+    color: '#fff',
+    backgroundColor: Colors.fontDelete,
+    borderRadius: px(16),
+    overflow: 'hidden',
+  },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

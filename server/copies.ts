@@ -1,0 +1,37 @@
+/** The copies of one title: every book of the same title and author that can be bought, in any edition. */
+import { noticeKey } from './messages';
+import { GOODS_COLUMNS, goodsRecord, type GoodsRow } from './records';
+import type { Ctx } from './service';
+import { sql, type Db } from './sql';
+import { BadInput } from './validate';
+
+/** A popular title has a few dozen copies at most; a list longer than this helps no one choose. */
+export const MAX_COPIES = 50;
+
+export async function titleOfGoods(db: Db, goodsId: number): Promise<{ title: string; author: string }> {
+  const g = await db.get<{ name: string; author: string }>(
+    sql`SELECT name, author FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
+  );
+  if (!g) throw new BadInput('商品不存在或已下架');
+  return noticeKey(g);
+}
+
+/** The copies in stock, cheapest first; each record carries its `grade` so a list can mark the best. */
+export async function copiesOfTitle(
+  ctx: Ctx,
+  title: { title: string; author: string },
+): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db.all<GoodsRow & { grade: number }>(
+    sql`SELECT ${sql.raw(GOODS_COLUMNS)}, g.grade FROM goods g
+        WHERE g.name = ${title.title} AND g.author = ${title.author} AND g.on_sale = 1 AND g.stock > 0
+        ORDER BY g.sell_price, g.id LIMIT ${MAX_COPIES}`,
+  );
+  return rows.map((g) => ({ ...goodsRecord(ctx, g), grade: g.grade }));
+}
+
+export async function copiesOnSale(db: Db, title: { title: string; author: string }): Promise<number> {
+  return (await db.value<number>(
+    sql`SELECT count(*) FROM goods
+        WHERE name = ${title.title} AND author = ${title.author} AND on_sale = 1 AND stock > 0`,
+  )) as number;
+}
