@@ -8,14 +8,9 @@ import {
   refundBeforeShipping,
   type AfterSaleRow,
 } from '../afterSales';
-import {
-  GOODS_COLUMNS,
-  goodsRecord,
-  orderRecord,
-  type GoodsRow,
-  type OrderItemRow,
-  type OrderRow,
-} from '../records';
+import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
+import { copiesOfTitle } from '../copies';
+import { noticeKey } from '../messages';
 import { op, Reply, type Ctx } from '../service';
 import { sql } from '../sql';
 import { expireOrders } from '../stock';
@@ -25,14 +20,12 @@ import { detail, ownOrder } from './orders';
 
 const OTHER_COPIES_SHOWN = 6;
 
-/** Copies of the same title and author still for sale, cheapest first. */
+/** The copies of a sold book's title and author still for sale, cheapest first. */
 async function otherCopies(ctx: Ctx, goodsId: number): Promise<Record<string, unknown>[]> {
-  const rows = await ctx.db.all<GoodsRow>(
-    sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods g JOIN goods s ON s.id = ${goodsId}
-        WHERE g.name = s.name AND g.author = s.author AND g.id <> s.id AND g.on_sale = 1 AND g.stock > 0
-        ORDER BY g.sell_price, g.id LIMIT ${OTHER_COPIES_SHOWN}`,
+  const g = await ctx.db.get<{ name: string; author: string }>(
+    sql`SELECT name, author FROM goods WHERE id = ${goodsId}`,
   );
-  return rows.map((g) => goodsRecord(ctx, g));
+  return g ? (await copiesOfTitle(ctx, noticeKey(g))).slice(0, OTHER_COPIES_SHOWN) : [];
 }
 
 /** The order as the shop's staff handle it: the buyer's note and every after-sales request. */
