@@ -168,7 +168,8 @@ export async function burstRows(baseUrl: string, dataDir: string, label: string)
   const BURST = 2001;
   const MARK = '乙酉续编';
   const { traffic } = queryKinds(dataDir);
-  const light = { connections: 10, workers: 0 };
+  // The load runs in worker threads: the rename below holds this thread while it writes.
+  const light = { connections: 10 };
   const searching = run(
     baseUrl,
     `${GOODS}goodsData`,
