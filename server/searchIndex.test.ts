@@ -212,6 +212,8 @@ const QUERIES = [
   '红 书',
   '鲁迅 海',
   ...['s', 'h', 'p', 'py', 'st', 'hl', 'lx', 'sh', 'shu', 'ws', 'yp', 'hongloumeng', 'py 书'],
+  // Whole syllables, cut ones and both mixed: the syllable pairs narrow these.
+  ...['shanhai', 'chuntiande', 'gushi', 'hongl', 'tiandg', 'shushan', 'degush', 'haizi', 'luxun 故事'],
 ];
 const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
 const FILTERS = [

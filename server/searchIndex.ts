@@ -20,11 +20,13 @@ import { GOODS_COLUMNS, type GoodsRow } from './records';
 import {
   gramsOf,
   initialsOf,
-  initialsText,
+  INITIALS,
   isbnOf,
   isLatin,
   normalise,
   pinyinMatches,
+  readingsOf,
+  syllableKeys,
   syllablesOf,
   termsOf,
 } from './searchText';
@@ -46,7 +48,6 @@ export interface Suggestion {
   field: Field;
 }
 
-const INITIALS = '\u0002';
 const PREFIX = '\u0003';
 const SUGGESTIONS = 10;
 
@@ -164,7 +165,7 @@ function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
   // Initials grams also hold the books whose letters show the gram, so that typed initials of up to three
   // letters are one gram's postings: whatever is found by its initials or by its own letters.
   for (const g of grams) if (isLatin(g)) keys.push(INITIALS + g);
-  if (syllables) for (const g of gramsOf(initialsText(syllables))) keys.push(INITIALS + g);
+  if (syllables) keys.push(...syllableKeys(syllables));
   return [...new Set(keys)];
 }
 
@@ -190,7 +191,14 @@ function candidateKeys(
     return best;
   };
   const keys = [rarest(term, '')];
-  if (isLatin(term)) for (const initials of initialsOf(term, prefixes)) keys.push(rarest(initials, INITIALS));
+  if (isLatin(term)) {
+    // Of each reading, the rarest of its initials' grams and its syllable pairs.
+    for (const reading of readingsOf(term, prefixes)) {
+      let best = rarest(reading.initials, INITIALS);
+      for (const pair of reading.pairs) if (sizeOf(pair) < sizeOf(best)) best = pair;
+      keys.push(best);
+    }
+  }
   return [...new Set(keys)];
 }
 
@@ -252,7 +260,7 @@ class SuggestionIndex {
       const chars = [...entry.norm];
       for (const g of gramsOf(entry.norm)) add(g, e);
       for (let n = 1; n <= 3 && n <= chars.length; n++) add(PREFIX + chars.slice(0, n).join(''), e);
-      for (const g of gramsOf(initialsText(entry.syllables))) add(INITIALS + g, e);
+      for (const key of syllableKeys(entry.syllables)) add(key, e);
     }
     let k = 0;
     for (const [key, list] of lists) {
