@@ -419,7 +419,7 @@ class Base {
     };
     const fieldGrams: Int32Array[] = new Array<Int32Array>(3 * n);
     for (let s = 0; s < n; s++) {
-      if ((s & 255) === 0) yield;
+      if ((s & 31) === 0) yield;
       const b = books[s];
       this.ids[s] = b.id;
       this.price[s] = b.price;

@@ -12,7 +12,7 @@ import { postJson } from './http';
 import { DEMO_MEMBER } from '../../server/seed';
 import { prng } from '../../server/util';
 
-const RPS_RATIO = 0.2;
+const RPS_RATIO = 0.3;
 const P99_LIMIT_MS = 20;
 const CONNECTIONS = 50;
 export const WARM_UP_S = 2;
