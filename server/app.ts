@@ -115,8 +115,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         : `Seeded a new shop database in ${settings.dataDir}`,
     );
   }
-  // The search index is built before the first shopper asks, not by them.
-  await searchIndexOf(db).warm();
+  // The search index is built beside the requests, before the first shopper asks if it can be.
+  searchIndexOf(db).startBuilding();
 
   const headers = plainHeaders(settings);
   const timeout = settings.requestTimeoutMs;

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from './db';
-import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
+import { GOODS_CHANGES_KEPT, trimLog } from './goodsChanges';
+import { IndexNotReady, SearchIndex, type Order, type SearchFilter } from './searchIndex';
 import {
   initialsOf,
   isbnOf,
@@ -211,6 +212,8 @@ const QUERIES = [
   '红 书',
   '鲁迅 海',
   ...['s', 'h', 'p', 'py', 'st', 'hl', 'lx', 'sh', 'shu', 'ws', 'yp', 'hongloumeng', 'py 书'],
+  // Whole syllables, cut ones and both mixed: the syllable pairs narrow these.
+  ...['shanhai', 'chuntiande', 'gushi', 'hongl', 'tiandg', 'shushan', 'degush', 'haizi', 'luxun 故事'],
 ];
 const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
 const FILTERS = [
@@ -358,7 +361,7 @@ describe('the search index against a look at every book', () => {
     await Promise.all(searches);
   });
 
-  test('after more changed books than it merges, the index is built anew and still finds the same', async () => {
+  test('many books changed at once are taken in slices beside the searches, then found as a look finds them', async () => {
     const { db } = await scratchDb();
     const rand = prng(13);
     for (let id = 1; id <= 30; id++) await insert(db, randomBook(rand, id));
@@ -368,7 +371,12 @@ describe('the search index against a look at every book', () => {
     await db.tx(async () => {
       for (let id = 31; id <= 2100; id++) await insert(db, randomBook(rand, id));
     });
-    for (const query of ['', '红', '故事', '鲁迅 海']) {
+    const pause = loopWatch();
+    const first = await index.search('', filter, 'none', 0, 1);
+    assert.ok(first.total < 2000, 'the search did not wait for every change to be taken in');
+    await index.warm();
+    assert.ok(pause.stop() < 50, 'the event loop was let in between the slices');
+    for (const query of ['', '红', '故事', '鲁迅 海', 'hlm']) {
       for (const order of ORDERS) {
         const want = await oracle(db, query, filter, order);
         const page = await index.search(query, filter, order, 70, 50);
@@ -377,4 +385,57 @@ describe('the search index against a look at every book', () => {
       }
     }
   });
+
+  test('the first build runs in slices: searches are answered busy until it is done', async () => {
+    const { db } = await scratchDb();
+    const rand = prng(19);
+    await db.tx(async () => {
+      for (let id = 1; id <= 6000; id++) await insert(db, randomBook(rand, id));
+    });
+    const index = new SearchIndex(db, 0);
+    const filter = { minGrade: 0, inStock: false };
+    const pause = loopWatch();
+    await assert.rejects(index.search('红', filter, 'none', 0, 10), IndexNotReady);
+    assert.equal(index.caughtUpAt, 0);
+    const before = Date.now();
+    await index.warm();
+    assert.ok(pause.stop() < 50, 'the event loop was let in between the slices');
+    assert.ok(index.caughtUpAt >= before);
+    const want = await oracle(db, '红', filter, 'none');
+    assert.deepEqual((await index.search('红', filter, 'none', 0, 10)).ids, want.slice(0, 10));
+  });
+
+  test('when the log has moved on past it, the index answers as it is until it is built anew', async () => {
+    const { db } = await scratchDb();
+    const rand = prng(23);
+    for (let id = 1; id <= 100; id++) await insert(db, { ...randomBook(rand, id), onSale: 1 });
+    const index = new SearchIndex(db);
+    await index.warm();
+    const filter = { minGrade: 0, inStock: false };
+    await db.run(sql`UPDATE goods SET name = '西游记' WHERE id = 5`);
+    for (let round = 0; round < (GOODS_CHANGES_KEPT + 5_000) / 100; round++) {
+      await db.run(sql`UPDATE goods SET stock = stock + 1`);
+    }
+    await trimLog(db);
+    assert.equal((await index.search('西游记', filter, 'none', 0, 10)).total, 0, 'the old index answered');
+    await index.warm();
+    assert.deepEqual(await index.search('西游记', filter, 'none', 0, 10), { total: 1, ids: [5] });
+  });
 });
+
+/** Watches the event loop from now: `stop` gives its longest pause, in ms. */
+function loopWatch(): { stop: () => number } {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 2);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}

@@ -104,28 +104,72 @@ export function pinyinMatches(syllables: readonly (string | null)[], term: strin
   return false;
 }
 
+/** Namespaces of gram keys: a field's pinyin initials, and pairs of its syllables' first two letters. */
+export const INITIALS = '\u0002';
+const PAIR = '\u0004';
+/** Syllable pairs kept per reading of a term: any of them narrows its candidates enough. */
+const PAIRS_KEPT = 4;
+
+function pairKey(first: string, second: string): string {
+  return `${PAIR}${first} ${second}`;
+}
+
+/** The pinyin keys of a field: grams of its initials, and its neighbouring syllables' first two letters. */
+export function syllableKeys(syllables: readonly (string | null)[]): string[] {
+  const keys = gramsOf(initialsText(syllables)).map((g) => INITIALS + g);
+  for (let i = 0; i + 1 < syllables.length; i++) {
+    const [a, b] = [syllables[i], syllables[i + 1]];
+    if (a && b) keys.push(pairKey(a.slice(0, 2), b.slice(0, 2)));
+  }
+  return keys;
+}
+
+/** One way to read a term as beginnings of syllables: its initials, and pair keys its every match shows. */
+export interface Reading {
+  initials: string;
+  pairs: string[];
+}
+
 /**
- * The initials of the ways `term` splits into beginnings of syllables that occur in `prefixes`, at most
- * `limit` of them: a match of the term has one of these as a row of its characters' initials. Worked from
- * the end: the initials each position's rest can give are found once, so time grows with the term's length.
+ * The readings of `term` as beginnings of syllables that occur in `prefixes`, at most `limit` of them by
+ * initials: a match of the term shows one reading's initials and its pairs. Worked from the end: the
+ * readings of each position's rest are found once, so time grows with the term's length.
  */
-export function initialsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): string[] {
-  const from: string[][] = new Array<string[]>(term.length + 1);
-  from[term.length] = [''];
+export function readingsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): Reading[] {
+  // Per initials, the pairs that every split giving them shows, and whether each such split's first piece
+  // has two letters or more (so that its syllable's first two letters are known).
+  type Entry = { pairs: string[]; long: boolean };
+  const from: Map<string, Entry>[] = new Array<Map<string, Entry>>(term.length + 1);
+  from[term.length] = new Map([['', { pairs: [], long: false }]]);
   for (let at = term.length - 1; at >= 0; at--) {
-    const found = new Set<string>();
+    const found = new Map<string, Entry>();
     // Longest beginnings first: typed whole syllables are the likeliest reading, and the cap must not be
     // filled by the many splits into single letters before it is reached.
-    for (let n = Math.min(6, term.length - at); n >= 1 && found.size < limit; n--) {
+    for (let n = Math.min(6, term.length - at); n >= 1; n--) {
       if (!prefixes.has(term.slice(at, at + n))) continue;
-      for (const rest of from[at + n]) {
-        found.add(term[at] + rest);
-        if (found.size >= limit) break;
+      for (const [rest, entry] of from[at + n]) {
+        const initials = term[at] + rest;
+        const pairs =
+          n >= 2 && entry.long
+            ? [pairKey(term.slice(at, at + 2), term.slice(at + n, at + n + 2)), ...entry.pairs]
+            : entry.pairs;
+        const before = found.get(initials);
+        if (before) {
+          before.pairs = before.pairs.filter((p) => pairs.includes(p));
+          before.long &&= n >= 2;
+        } else if (found.size < limit) {
+          found.set(initials, { pairs: pairs.slice(0, PAIRS_KEPT), long: n >= 2 });
+        }
       }
     }
-    from[at] = [...found];
+    from[at] = found;
   }
-  return from[0];
+  return [...from[0]].map(([initials, entry]) => ({ initials, pairs: entry.pairs }));
+}
+
+/** The initials of the readings of `term` (see `readingsOf`). */
+export function initialsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): string[] {
+  return readingsOf(term, prefixes, limit).map((r) => r.initials);
 }
 
 /** Character grams of one to three characters, without spaces, of a normalised field. */

@@ -21,6 +21,7 @@ import {
   type RawBuilder,
   type SqliteDatabase,
   type SqliteStatement,
+  type QueryResult,
 } from 'kysely';
 import pg from 'pg';
 
@@ -166,6 +167,8 @@ interface OpenTx {
 interface Pools {
   statements: Kysely<unknown>;
   transactions: Kysely<unknown>;
+  /** Runs a statement at once, outside the driver, when the engine can (else undefined). */
+  direct?: (query: Query) => QueryResult<unknown> | undefined;
   ping: () => Promise<void>;
   stats: () => PoolStats;
   close: () => Promise<void>;
@@ -183,6 +186,8 @@ class KyselyDb implements Db {
   private async execute(query: Query) {
     const conn = this.open.getStore()?.conn ?? this.pools.statements;
     try {
+      const done = this.open.getStore() ? undefined : this.pools.direct?.(query);
+      if (done) return done;
       return await conn.executeQuery(query.compile(conn));
     } catch (err) {
       // A conflict inside a transaction runs the whole transaction again (`tx`).
@@ -310,6 +315,17 @@ export function openSqlite(file: string): Db {
   const pools: Pools = {
     statements: kysely,
     transactions: kysely,
+    // Outside a transaction a statement needs no turn on the connection: it is run here and now, without the
+    // driver's queue and its promises. While a transaction is open
+    // on the connection, a statement from outside it waits for its end through the driver, as it must.
+    direct: (query) => {
+      if (raw.inTransaction) return undefined;
+      const { sql: text, parameters } = query.compile(kysely);
+      const stmt = database.prepare(text) as unknown as Database.Statement;
+      if (stmt.reader) return { rows: stmt.all(parameters) };
+      const { changes, lastInsertRowid } = stmt.run(parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    },
     ping: async () => {
       raw.prepare('SELECT 1').get();
     },
