@@ -1,22 +1,37 @@
 /**
  * `npm run bench:server`: the shop service figure alone, without the web build or a browser: 100,000 books
- * in a scratch folder, the service and a bare Fastify route on one core, loaded by autocannon; then the
- * keyword search once more on 1,000,000 books, with what the search index costs there.
+ * in a scratch folder, the service and a bare Fastify route on one core, loaded by autocannon, with hostile
+ * queries; then catalogues whose every title is its own (100,000, 200,000 and 1,000,000 books): the wait for
+ * the index at start, each kind of query, exactness, many books changed at once, and what the index costs.
  * The 100,000-book figure is part of `npm run bench`.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { dbFileIn, openDatabase } from '../server/db';
 import { SearchIndex } from '../server/searchIndex';
 import { sql } from '../server/sql';
 import { ms, verdictOf, type Row } from './lib/figure';
 import { machine, summary } from './lib/report';
 import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
-import { scaleRows, serviceFigure } from './lib/serviceFigure';
+import {
+  burstRows,
+  hostileRows,
+  makeTitlesDistinct,
+  queryKindRows,
+  type ReadyWait,
+} from './lib/searchFigure';
+import { EXACT_KEYWORDS, sameAsScan, serviceFigure, type LoadResult } from './lib/serviceFigure';
 
 const BOOKS = 100_000;
-const MORE_BOOKS = 1_000_000;
+/** Catalogues of distinct titles, and what is measured on each. */
+const DISTINCT = [
+  { books: 100_000, kinds: true, burst: false },
+  { books: 200_000, kinds: false, burst: true },
+  { books: 1_000_000, kinds: true, burst: true },
+];
 const CPU = 0;
 const MB = 1024 * 1024;
 
@@ -52,6 +67,103 @@ async function indexCost(dataDir: string) {
   }
 }
 
+/** Keywords cut from the catalogue's titles, for the comparison with a scan. */
+function titleKeywords(dataDir: string): string[] {
+  const db = new Database(dbFileIn(dataDir), { readonly: true });
+  try {
+    const titles = db.prepare('SELECT name FROM goods WHERE id % 99991 = 7').pluck().all() as string[];
+    return titles.slice(0, 4).flatMap((t) => [[...t].slice(-2).join(''), [...t].slice(-4, -1).join('')]);
+  } finally {
+    db.close();
+  }
+}
+
+/** The search rows of one catalogue of distinct titles. */
+async function distinctRows(
+  scratch: () => string,
+  running: RunningService[],
+  plan: (typeof DISTINCT)[number],
+  smaller: { books: number; keyword: LoadResult },
+): Promise<{ rows: Row[]; data: unknown }> {
+  const label = `${plan.books.toLocaleString('en')} distinct titles`;
+  const dir = scratch();
+  await seedBenchData(dir, plan.books);
+  const distinct = makeTitlesDistinct(dir);
+  const service = await startService({ dataDir: dir, webDir: dir, cpu: CPU });
+  running.push(service);
+  const ready = service.ready as ReadyWait;
+  const rows: Row[] = [
+    {
+      measure: `start, ${label}`,
+      value: `search answered ${ms(ready.readyMs)} after listening; /healthz took ${ms(ready.worstHealthMs)} at worst meanwhile`,
+      reference: `${distinct.toLocaleString('en')} distinct titles`,
+      target: 'the event loop held ≤ 50 ms',
+      met: ready.worstHealthMs <= 50,
+    },
+  ];
+  const data: Record<string, unknown> = { ready, distinct };
+  if (plan.kinds) {
+    const kinds = await queryKindRows(service.baseUrl, dir, label);
+    rows.push(...kinds.rows);
+    data.kinds = kinds.data;
+    if (plan.books > smaller.books) {
+      const keyword = kinds.data[0];
+      const cost = smaller.keyword.rps / keyword.rps;
+      rows.push({
+        measure: `goodsData keyword search, ${label}`,
+        value: `${keyword.rps.toFixed(0)} req/s`,
+        reference: `${smaller.keyword.rps.toFixed(0)} req/s with ${smaller.books.toLocaleString('en')} books`,
+        ratio: cost,
+        target: 'cost per search ≤ 2 × (ratio = requests/s then ÷ now)',
+        met: cost <= 2,
+      });
+    }
+    const scanDb = new Database(dbFileIn(dir), { readonly: true });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const keyword of [...EXACT_KEYWORDS, ...titleKeywords(dir)]) {
+        const e = await sameAsScan(agent, service.baseUrl, scanDb, keyword);
+        rows.push({
+          measure: `search "${e.keyword}" against a LIKE scan, ${label}`,
+          value: `${e.service} found`,
+          reference: `${e.scan} by scan (${e.compared} ids compared)`,
+          target: 'the same books',
+          met: e.same,
+        });
+      }
+    } finally {
+      agent.destroy();
+      scanDb.close();
+    }
+  }
+  if (plan.burst) rows.push(...(await burstRows(service.baseUrl, dir, label)));
+  const rss = residentBytes(service.pid);
+  for (const r of running.splice(0)) await r.stop();
+  const cost = await indexCost(dir);
+  rows.push(costRow(label, plan.books, cost, rss, fs.statSync(dbFileIn(dir)).size));
+  fs.rmSync(dir, { recursive: true, force: true });
+  return { rows, data: { ...data, cost, rss } };
+}
+
+function costRow(
+  label: string,
+  books: number,
+  cost: Awaited<ReturnType<typeof indexCost>>,
+  rss: number,
+  db: number,
+): Row {
+  return {
+    measure: `search index, ${label}`,
+    value:
+      `built in ${ms(cost.buildMs)}; ${(cost.arrays / MB).toFixed(0)} MB of postings and arrays, ` +
+      `${(cost.heap / MB).toFixed(0)} MB of memory in all (${(cost.heap / books).toFixed(0)} bytes a book); ` +
+      `on disk ${(cost.onDisk / MB).toFixed(1)} MB (change log and ISBN index)`,
+    reference: `service resident ${(rss / MB).toFixed(0)} MB, database ${(db / MB).toFixed(0)} MB`,
+    target: 'reported',
+    met: true,
+  };
+}
+
 async function main(): Promise<void> {
   const dirs: string[] = [];
   const scratch = () => {
@@ -61,9 +173,9 @@ async function main(): Promise<void> {
   };
   const running: RunningService[] = [];
   const watchdog = setTimeout(() => {
-    console.error('benchmark took longer than 15 minutes; stopped');
+    console.error('benchmark took longer than 45 minutes; stopped');
     process.exit(2);
-  }, 900_000);
+  }, 2_700_000);
   try {
     const dir = scratch();
     await seedBenchData(dir, BOOKS);
@@ -73,58 +185,36 @@ async function main(): Promise<void> {
     running.push(bare);
     const date = new Date().toISOString();
     const result = await serviceFigure(shop.baseUrl, bare.baseUrl, dir, BOOKS);
+    const hostile = await hostileRows(shop.baseUrl, `${BOOKS.toLocaleString('en')} books`);
     const smallRss = residentBytes(shop.pid);
+    for (const r of running.splice(0)) await r.stop();
     const smallCost = await indexCost(dir);
-    for (const r of running.splice(0)) await r.stop();
 
-    const bigDir = scratch();
-    const seeding = Date.now();
-    await seedBenchData(bigDir, MORE_BOOKS);
-    console.log(
-      `Seeded ${MORE_BOOKS.toLocaleString('en')} books in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
-    );
-    const starting = Date.now();
-    const big = await startService({ dataDir: bigDir, webDir: bigDir, cpu: CPU });
-    running.push(big);
-    const startMs = Date.now() - starting;
-    const scale = await scaleRows(big.baseUrl, bigDir, MORE_BOOKS, { books: BOOKS, keyword: result.keyword });
-    const bigRss = residentBytes(big.pid);
-    for (const r of running.splice(0)) await r.stop();
-    const bigCost = await indexCost(bigDir);
-    const dbSize = (dir: string) => fs.statSync(dbFileIn(dir)).size;
-
-    const costRow = (
-      books: number,
-      cost: Awaited<ReturnType<typeof indexCost>>,
-      rss: number,
-      db: number,
-    ): Row => ({
-      measure: `search index, ${books.toLocaleString('en')} books`,
-      value:
-        `built in ${ms(cost.buildMs)}; ${(cost.arrays / MB).toFixed(0)} MB of postings and arrays, ` +
-        `${(cost.heap / MB).toFixed(0)} MB of memory in all; on disk ${(cost.onDisk / MB).toFixed(1)} MB ` +
-        '(change log and ISBN index)',
-      reference: `service resident ${(rss / MB).toFixed(0)} MB, database ${(db / MB).toFixed(0)} MB`,
-      target: 'reported',
-      met: true,
-    });
     const figure = result.figure;
     figure.rows.push(
-      ...scale.rows,
-      costRow(BOOKS, smallCost, smallRss, dbSize(dir)),
-      costRow(MORE_BOOKS, bigCost, bigRss, dbSize(bigDir)),
+      ...hostile,
+      costRow(
+        `${BOOKS.toLocaleString('en')} books`,
+        BOOKS,
+        smallCost,
+        smallRss,
+        fs.statSync(dbFileIn(dir)).size,
+      ),
     );
+    const distinct: unknown[] = [];
+    for (const plan of DISTINCT) {
+      const found = await distinctRows(scratch, running, plan, { books: BOOKS, keyword: result.keyword });
+      figure.rows.push(...found.rows);
+      distinct.push({ books: plan.books, ...(found.data as object) });
+    }
     figure.verdict = verdictOf(figure.rows);
     figure.notes.push(
-      `The ${MORE_BOOKS.toLocaleString('en')}-book row runs the same keyword search traffic, drawn from that catalogue's ` +
-        `titles, on a service that took ${(startMs / 1000).toFixed(0)} s to start (it builds its index before it listens). ` +
-        'Index costs are measured by building it once more in the bench process.',
+      "Distinct titles: the seeded catalogue with four characters from each book's id added to its title. The service " +
+        'listens at once and builds its index beside the requests; the start row times a search answering, asking ' +
+        '/healthz every 10 ms meanwhile. The changed books are renamed by the bench process on the database file, in one ' +
+        'transaction. Index costs are measured by building it once more in the bench process.',
     );
-    figure.data = {
-      ...(figure.data as object),
-      scale: scale.data,
-      index: { small: smallCost, big: bigCost },
-    };
+    figure.data = { ...(figure.data as object), index: smallCost, distinct };
     console.log(summary(date, machine('no browser'), [figure]));
     if (figure.verdict !== 'met') process.exitCode = 1;
   } finally {

@@ -4,8 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from './db';
-import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
-import { initialsOf, isbnOf, isLatin, normalise, pinyinMatches, syllablesOf } from './searchText';
+import { GOODS_CHANGES_KEPT, trimLog } from './goodsChanges';
+import { IndexNotReady, SearchIndex, type Order, type SearchFilter } from './searchIndex';
+import {
+  initialsOf,
+  isbnOf,
+  isLatin,
+  MAX_TERM_CHARS,
+  MAX_TERMS,
+  normalise,
+  pinyinMatches,
+  syllablesOf,
+  termsOf,
+} from './searchText';
 import { sql, type Db } from './sql';
 import { scratchDatabase } from './testing';
 import { TEST_DATABASE_URL } from './testkit';
@@ -62,6 +73,32 @@ describe('search texts', () => {
         .flatMap((syllable) => [...syllable].map((_, n) => syllable.slice(0, n + 1))),
     );
     assert.ok(initialsOf('hongloumeng', crowded, 4).includes('hlm'));
+  });
+
+  test('pinyin matching agrees with its definition written as a pattern, on many short texts', () => {
+    const rand = prng(5);
+    const SYLLABLES = ['shang', 'shan', 'sha', 'a', 'an', 'ang', 'hang', 'g', null] as const;
+    const LETTERS = 'shangv';
+    // A row of characters from some start: each character one to all letters of its syllable.
+    const byDefinition = (syllables: readonly (string | null)[], term: string) =>
+      syllables.some((_, start) =>
+        syllables.slice(start).some((__, k) => {
+          const row = syllables.slice(start, start + k + 1);
+          if (row.some((x) => !x)) return false;
+          const parts = row.map((x) => `(?:${[...x!].map((___, n) => x!.slice(0, n + 1)).join('|')})`);
+          return new RegExp(`^${parts.join('')}$`).test(term);
+        }),
+      );
+    for (let i = 0; i < 3000; i++) {
+      const syllables = Array.from(
+        { length: 1 + Math.floor(rand() * 6) },
+        () => SYLLABLES[Math.floor(rand() * SYLLABLES.length)],
+      );
+      const term = Array.from({ length: 1 + Math.floor(rand() * 9) }, () =>
+        LETTERS.charAt(Math.floor(rand() * LETTERS.length)),
+      ).join('');
+      assert.equal(pinyinMatches(syllables, term), byDefinition(syllables, term), `${syllables} ${term}`);
+    }
   });
 });
 
@@ -175,6 +212,8 @@ const QUERIES = [
   '红 书',
   '鲁迅 海',
   ...['s', 'h', 'p', 'py', 'st', 'hl', 'lx', 'sh', 'shu', 'ws', 'yp', 'hongloumeng', 'py 书'],
+  // Whole syllables, cut ones and both mixed: the syllable pairs narrow these.
+  ...['shanhai', 'chuntiande', 'gushi', 'hongl', 'tiandg', 'shushan', 'degush', 'haizi', 'luxun 故事'],
 ];
 const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
 const FILTERS = [
@@ -234,6 +273,45 @@ describe('the search index against a look at every book', () => {
     await sameAsOracle(db, index, 'after writes');
   });
 
+  test('hostile queries are answered at once, and exactly for the terms kept', async () => {
+    const { db } = await scratchDb();
+    const rand = prng(17);
+    await db.tx(async () => {
+      for (let id = 1; id <= 2000; id++) await insert(db, randomBook(rand, id));
+      // Characters of one syllable in a long row: the worst case of typed pinyin.
+      for (const [id, name] of [
+        [3001, '上'.repeat(40)],
+        [3002, '山上商伤'.repeat(8)],
+      ] as const)
+        await insert(db, { ...randomBook(rand, id), name });
+    });
+    const index = new SearchIndex(db);
+    await index.warm();
+    const letters = (n: number) =>
+      Array.from({ length: n }, () => 'shangv'.charAt(Math.floor(rand() * 6))).join('');
+    const HOSTILE: [string, string][] = [
+      ['a long repeat ending in a letter no syllable takes', 'shang'.repeat(9) + 'v'],
+      ['the same past the length cap', 'shang'.repeat(40) + 'v'],
+      ['1,000 terms', Array.from({ length: 1000 }, () => letters(1 + Math.floor(rand() * 8))).join(' ')],
+      ['10 KB of text', '上山'.repeat(1700) + letters(6000)],
+      ['mixed scripts', 'shang上ΣΑΝ Привет 🙂 ١٢٣ กขค shangv'],
+      ['full-width letters', 'ｓｈａｎｇｓｈａｎｇｓｈａｎｇｓｈａｎｇｖ'],
+      ['initials of one letter each', 's'.repeat(64)],
+    ];
+    const filter = { minGrade: 0, inStock: false };
+    for (const [what, query] of HOSTILE) {
+      const started = performance.now();
+      const page = await index.search(query, filter, 'none', 0, 10);
+      await index.suggest(query);
+      const ms = performance.now() - started;
+      assert.ok(ms <= 20, `${what}: ${ms.toFixed(1)} ms`);
+      const want = await oracle(db, termsOf(query).join(' '), filter, 'none');
+      assert.deepEqual([page.total, page.ids], [want.length, want.slice(0, 10)], what);
+    }
+    assert.equal(termsOf(HOSTILE[2][1]).length, MAX_TERMS);
+    assert.ok(termsOf(HOSTILE[3][1]).every((t) => [...t].length <= MAX_TERM_CHARS));
+  });
+
   test('a write by another instance reaches the index at the next search', async () => {
     const { db, open } = await scratchDb();
     const rand = prng(11);
@@ -283,7 +361,7 @@ describe('the search index against a look at every book', () => {
     await Promise.all(searches);
   });
 
-  test('after more changed books than it merges, the index is built anew and still finds the same', async () => {
+  test('many books changed at once are taken in slices beside the searches, then found as a look finds them', async () => {
     const { db } = await scratchDb();
     const rand = prng(13);
     for (let id = 1; id <= 30; id++) await insert(db, randomBook(rand, id));
@@ -293,7 +371,12 @@ describe('the search index against a look at every book', () => {
     await db.tx(async () => {
       for (let id = 31; id <= 2100; id++) await insert(db, randomBook(rand, id));
     });
-    for (const query of ['', '红', '故事', '鲁迅 海']) {
+    const pause = loopWatch();
+    const first = await index.search('', filter, 'none', 0, 1);
+    assert.ok(first.total < 2000, 'the search did not wait for every change to be taken in');
+    await index.warm();
+    assert.ok(pause.stop() < 50, 'the event loop was let in between the slices');
+    for (const query of ['', '红', '故事', '鲁迅 海', 'hlm']) {
       for (const order of ORDERS) {
         const want = await oracle(db, query, filter, order);
         const page = await index.search(query, filter, order, 70, 50);
@@ -302,4 +385,57 @@ describe('the search index against a look at every book', () => {
       }
     }
   });
+
+  test('the first build runs in slices: searches are answered busy until it is done', async () => {
+    const { db } = await scratchDb();
+    const rand = prng(19);
+    await db.tx(async () => {
+      for (let id = 1; id <= 6000; id++) await insert(db, randomBook(rand, id));
+    });
+    const index = new SearchIndex(db, 0);
+    const filter = { minGrade: 0, inStock: false };
+    const pause = loopWatch();
+    await assert.rejects(index.search('红', filter, 'none', 0, 10), IndexNotReady);
+    assert.equal(index.caughtUpAt, 0);
+    const before = Date.now();
+    await index.warm();
+    assert.ok(pause.stop() < 50, 'the event loop was let in between the slices');
+    assert.ok(index.caughtUpAt >= before);
+    const want = await oracle(db, '红', filter, 'none');
+    assert.deepEqual((await index.search('红', filter, 'none', 0, 10)).ids, want.slice(0, 10));
+  });
+
+  test('when the log has moved on past it, the index answers as it is until it is built anew', async () => {
+    const { db } = await scratchDb();
+    const rand = prng(23);
+    for (let id = 1; id <= 100; id++) await insert(db, { ...randomBook(rand, id), onSale: 1 });
+    const index = new SearchIndex(db);
+    await index.warm();
+    const filter = { minGrade: 0, inStock: false };
+    await db.run(sql`UPDATE goods SET name = '西游记' WHERE id = 5`);
+    for (let round = 0; round < (GOODS_CHANGES_KEPT + 5_000) / 100; round++) {
+      await db.run(sql`UPDATE goods SET stock = stock + 1`);
+    }
+    await trimLog(db);
+    assert.equal((await index.search('西游记', filter, 'none', 0, 10)).total, 0, 'the old index answered');
+    await index.warm();
+    assert.deepEqual(await index.search('西游记', filter, 'none', 0, 10), { total: 1, ids: [5] });
+  });
 });
+
+/** Watches the event loop from now: `stop` gives its longest pause, in ms. */
+function loopWatch(): { stop: () => number } {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 2);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}

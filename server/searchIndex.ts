@@ -10,20 +10,23 @@
  * rarest gram's postings as candidates and check each.
  *
  * Writes reach every process through goods_change, a log that triggers fill: before answering, the index
- * reads the log's newest number and applies the books changed since. A changed book's old slot is dead and
+ * reads the books changed since its last look (goodsChanges.ts) and applies them. A changed book's old slot is dead and
  * its new state is one of a few changed books checked one by one; a change of stock alone is made in place.
  * When too many books have changed, or the log has moved on past this process, the index is built anew.
  */
-import { sql, type Db } from './sql';
+import { changesAfter, logHead, trimLog, type ChangeCursor } from './goodsChanges';
+import { DatabaseUnavailable, sql, type Db } from './sql';
 import { GOODS_COLUMNS, type GoodsRow } from './records';
 import {
   gramsOf,
   initialsOf,
-  initialsText,
+  INITIALS,
   isbnOf,
   isLatin,
   normalise,
   pinyinMatches,
+  readingsOf,
+  syllableKeys,
   syllablesOf,
   termsOf,
 } from './searchText';
@@ -45,7 +48,6 @@ export interface Suggestion {
   field: Field;
 }
 
-const INITIALS = '\u0002';
 const PREFIX = '\u0003';
 const SUGGESTIONS = 10;
 
@@ -148,6 +150,14 @@ class TextMemo {
   }
 }
 
+/** Adds the books of `rows` to `into`, yielding often: run it with `sliced`. */
+function* booksOf(memo: TextMemo, rows: GoodsListing[], into: Book[]): Generator<void, void> {
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 31) === 0) yield;
+    into.push(memo.book(rows[i]));
+  }
+}
+
 /** The gram keys of one normalised field: its text grams and, for titles and authors, its initials' grams. */
 function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
   const grams = gramsOf(norm);
@@ -155,7 +165,7 @@ function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
   // Initials grams also hold the books whose letters show the gram, so that typed initials of up to three
   // letters are one gram's postings: whatever is found by its initials or by its own letters.
   for (const g of grams) if (isLatin(g)) keys.push(INITIALS + g);
-  if (syllables) for (const g of gramsOf(initialsText(syllables))) keys.push(INITIALS + g);
+  if (syllables) keys.push(...syllableKeys(syllables));
   return [...new Set(keys)];
 }
 
@@ -181,7 +191,14 @@ function candidateKeys(
     return best;
   };
   const keys = [rarest(term, '')];
-  if (isLatin(term)) for (const initials of initialsOf(term, prefixes)) keys.push(rarest(initials, INITIALS));
+  if (isLatin(term)) {
+    // Of each reading, the rarest of its initials' grams and its syllable pairs.
+    for (const reading of readingsOf(term, prefixes)) {
+      let best = rarest(reading.initials, INITIALS);
+      for (const pair of reading.pairs) if (sizeOf(pair) < sizeOf(best)) best = pair;
+      keys.push(best);
+    }
+  }
   return [...new Set(keys)];
 }
 
@@ -194,13 +211,15 @@ class SuggestionIndex {
   /** Texts that only changed books carry, checked one by one. */
   private readonly extra = new Map<string, { text: string; field: number; norm: string; count: number }>();
 
-  constructor(
-    books: Iterable<Book>,
-    private readonly memo: TextMemo,
-  ) {
+  constructor(private readonly memo: TextMemo) {}
+
+  /** Fills the index from `books`, yielding often: run it with `sliced`. */
+  *fill(books: readonly Book[]): Generator<void, this> {
     const counts = new Map<string, number>();
     const found: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
-    for (const book of books) {
+    for (let b = 0; b < books.length; b++) {
+      if ((b & 1023) === 0) yield;
+      const book = books[b];
       for (let f = 0; f < 3; f++) {
         const text = book.raw[f].trim();
         if (!text) continue;
@@ -213,7 +232,17 @@ class SuggestionIndex {
       }
     }
     // Shorter texts first, titles before authors before publishers: the order suggestions are shown in.
-    found.sort((a, b) => a.text.length - b.text.length || a.field - b.field || (a.text < b.text ? -1 : 1));
+    const order = yield* sortSliced(
+      Int32Array.from({ length: found.length }, (_, i) => i),
+      (x, y) => {
+        const [a, b] = [found[x], found[y]];
+        return (
+          a.text.length - b.text.length ||
+          a.field - b.field ||
+          (a.text < b.text ? -1 : a.text > b.text ? 1 : 0)
+        );
+      },
+    );
     this.counts = new Int32Array(found.length);
     const lists = new Map<string, number[]>();
     const add = (key: string, e: number) => {
@@ -221,7 +250,9 @@ class SuggestionIndex {
       if (list) list.push(e);
       else lists.set(key, [e]);
     };
-    found.forEach((entry, e) => {
+    for (let e = 0; e < order.length; e++) {
+      if ((e & 255) === 0) yield;
+      const entry = found[order[e]];
       this.entries.push(entry);
       const key = `${entry.field}${entry.text}`;
       this.entryOf.set(key, e);
@@ -229,9 +260,14 @@ class SuggestionIndex {
       const chars = [...entry.norm];
       for (const g of gramsOf(entry.norm)) add(g, e);
       for (let n = 1; n <= 3 && n <= chars.length; n++) add(PREFIX + chars.slice(0, n).join(''), e);
-      for (const g of gramsOf(initialsText(entry.syllables))) add(INITIALS + g, e);
-    });
-    for (const [key, list] of lists) this.postings.set(key, Int32Array.from(list));
+      for (const key of syllableKeys(entry.syllables)) add(key, e);
+    }
+    let k = 0;
+    for (const [key, list] of lists) {
+      if ((k++ & 1023) === 0) yield;
+      this.postings.set(key, Int32Array.from(list));
+    }
+    return this;
   }
 
   /** A book joins (+1) or leaves (-1) the books on sale. */
@@ -294,28 +330,70 @@ class SuggestionIndex {
   }
 }
 
+/** Work that yields between small steps runs in slices of this many ms, with the event loop let in between. */
+const SLICE_MS = 8;
+
+/** Runs `work` to its end in slices, so that requests are served while it runs. */
+export async function sliced<T>(work: Generator<void, T>): Promise<T> {
+  for (;;) {
+    const until = performance.now() + SLICE_MS;
+    let step = work.next();
+    while (!step.done && performance.now() < until) step = work.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Sorts `a` by `before` (a merge sort of sorted runs), yielding between runs and within merges. */
+function* sortSliced(
+  a: Int32Array<ArrayBuffer>,
+  before: (x: number, y: number) => number,
+): Generator<void, Int32Array<ArrayBuffer>> {
+  const RUN = 2048;
+  for (let i = 0; i < a.length; i += RUN) {
+    a.subarray(i, i + RUN).sort(before);
+    yield;
+  }
+  let from = a;
+  let to = new Int32Array(a.length);
+  for (let width = RUN; width < a.length; width *= 2) {
+    for (let lo = 0; lo < a.length; lo += 2 * width) {
+      const mid = Math.min(lo + width, a.length);
+      const hi = Math.min(lo + 2 * width, a.length);
+      let [i, j, k] = [lo, mid, lo];
+      while (k < hi) {
+        to[k++] = j >= hi || (i < mid && before(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+        if ((k & 4095) === 0) yield;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
 /** The index as built from one snapshot of the goods table. */
 class Base {
-  readonly n: number;
-  readonly books: Book[];
-  readonly ids: Int32Array;
-  readonly price: Float64Array;
-  readonly cell: Int32Array;
-  readonly stock: Int32Array;
-  readonly priceRank: Int32Array;
-  readonly slotAtRank: Int32Array;
+  n = 0;
+  books: Book[] = [];
+  ids = new Int32Array(0);
+  price = new Float64Array(0);
+  cell = new Int32Array(0);
+  stock = new Int32Array(0);
+  priceRank = new Int32Array(0);
+  slotAtRank = new Int32Array(0);
   readonly leafIndex = new Map<number, number>();
   readonly gramOf = new Map<string, number>();
   /** Per gram, its cells `dirStart[g] .. dirStart[g + 1]`; a cell's postings are `postStart[e] .. postStart[e + 1]`. */
-  readonly dirStart: Int32Array;
-  readonly dirCell: Int32Array;
-  readonly postStart: Int32Array;
-  readonly byPrice: Int32Array;
-  readonly byId: Int32Array;
+  dirStart = new Int32Array(0);
+  dirCell = new Int32Array(0);
+  postStart = new Int32Array(0);
+  byPrice = new Int32Array(0);
+  byId = new Int32Array(0);
   /** 0 .. n - 1: every book in either order, for a search of the whole catalogue. */
-  readonly every: Int32Array;
+  every = new Int32Array(0);
 
-  constructor(books: Book[], classifyIds: number[]) {
+  /** Fills the index from `books` (in id order), yielding often: run it with `sliced`. */
+  *fill(books: Book[], classifyIds: number[]): Generator<void, this> {
     this.books = books;
     const n = (this.n = books.length);
     for (const c of classifyIds) this.leafIndex.set(c, this.leafIndex.size);
@@ -340,7 +418,9 @@ class Base {
       return grams;
     };
     const fieldGrams: Int32Array[] = new Array<Int32Array>(3 * n);
-    books.forEach((b, s) => {
+    for (let s = 0; s < n; s++) {
+      if ((s & 31) === 0) yield;
+      const b = books[s];
       this.ids[s] = b.id;
       this.price[s] = b.price;
       this.stock[s] = b.stock;
@@ -350,7 +430,7 @@ class Base {
       fieldGrams[3 * s] = idsOf(b.fields[0], b.syllables[0]);
       fieldGrams[3 * s + 1] = idsOf(b.fields[1], b.syllables[1]);
       fieldGrams[3 * s + 2] = idsOf(b.fields[2], undefined);
-    });
+    }
     const seen = new Int32Array(this.gramOf.size);
     let visit = 0;
     const forGrams = (s: number, each: (g: number) => void) => {
@@ -364,7 +444,8 @@ class Base {
         }
       }
     };
-    const bySlotPrice = Int32Array.from({ length: n }, (_, s) => s).sort(
+    const bySlotPrice = yield* sortSliced(
+      Int32Array.from({ length: n }, (_, s) => s),
       (a, b) => this.price[a] - this.price[b] || a - b,
     );
     this.slotAtRank = bySlotPrice;
@@ -392,7 +473,9 @@ class Base {
     const count = new Int32Array(grams);
     const dirCount = new Int32Array(grams);
     const lastCell = new Int32Array(grams).fill(-1);
-    for (const s of priceOrder) {
+    for (let i = 0; i < n; i++) {
+      if ((i & 1023) === 0) yield;
+      const s = priceOrder[i];
       const c = this.cell[s];
       forGrams(s, (g) => {
         count[g]++;
@@ -414,33 +497,42 @@ class Base {
     this.postStart[entries] = gramStart[grams];
     this.byPrice = new Int32Array(gramStart[grams]);
     this.byId = new Int32Array(gramStart[grams]);
-    const fill = (order: Int32Array, out: Int32Array, value: (s: number) => number, directory: boolean) => {
+    function* fill(
+      self: Base,
+      order: Int32Array,
+      out: Int32Array,
+      value: (s: number) => number,
+      directory: boolean,
+    ) {
       const at = gramStart.slice(0, grams);
-      const entry = this.dirStart.slice(0, grams);
+      const entry = self.dirStart.slice(0, grams);
       lastCell.fill(-1);
-      for (const s of order) {
-        const c = this.cell[s];
+      for (let i = 0; i < n; i++) {
+        if ((i & 1023) === 0) yield;
+        const s = order[i];
+        const c = self.cell[s];
         const v = value(s);
         forGrams(s, (g) => {
           if (lastCell[g] !== c) {
             lastCell[g] = c;
             if (directory) {
-              this.dirCell[entry[g]] = c;
-              this.postStart[entry[g]] = at[g];
+              self.dirCell[entry[g]] = c;
+              self.postStart[entry[g]] = at[g];
             }
             entry[g]++;
           }
           out[at[g]++] = v;
         });
       }
-    };
-    fill(priceOrder, this.byPrice, (s) => this.priceRank[s], true);
+    }
+    yield* fill(this, priceOrder, this.byPrice, (s) => this.priceRank[s], true);
     const idOrder = cellOrder(
       (s) => s,
       (s) => s,
     );
-    fill(idOrder, this.byId, (s) => s, false);
+    yield* fill(this, idOrder, this.byId, (s) => s, false);
     this.every = Int32Array.from({ length: n }, (_, i) => i);
+    return this;
   }
 
   slotOf(id: number): number {
@@ -494,25 +586,43 @@ function bookBefore(order: Order, a: Book, b: Book): number {
   return order === 'none' ? a.id - b.id : a.price - b.price || a.id - b.id;
 }
 
-export const REBUILD_AFTER = 2000;
+/** Changed books kept beside the built index; past them it is built anew, in the background. */
+const MERGE_LIMIT = 20_000;
+/** More changed books than this at once are not read from the log: the index is built anew instead. */
+const MAX_BACKLOG = 50_000;
+/** Changed books read and taken in at once: one slice, a few ms of work. */
+const APPLY_PAGE = 200;
+/** The log is trimmed after this many catch-ups. */
+const TRIM_EVERY = 200;
 /** Books read per statement while building: the whole catalogue at once would be held twice over. */
-const BUILD_PAGE = 10_000;
+const BUILD_PAGE = 2_000;
 /** A page this near either end of a search is merged from that end; further in, its start is found by halving. */
 const NEAR_END = 256;
 
-/**
- * The goods change log's newest number, 0 while it is empty. Asked before every search: written so that
- * SQLite reads one end of the key, where max() inside an expression would read the whole log.
- */
-async function newestChange(db: Db): Promise<number> {
-  return (await db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1`)) ?? 0;
+/** Searches are asked of an index still being built: the caller answers "busy" and tries later. */
+export class IndexNotReady extends DatabaseUnavailable {}
+
+/** What a build makes, to take over from the index in use. */
+interface Built {
+  memo: TextMemo;
+  base: Base;
+  suggestions: SuggestionIndex;
+  soldOut: Set<number>;
+  cursor: ChangeCursor;
+  ms: number;
 }
 
 export class SearchIndex {
   private base!: Base;
   private suggestions!: SuggestionIndex;
   private memo = new TextMemo();
-  private seq = -1;
+  /** Where the index stands in the change log; undefined until the first build takes over. */
+  private cursor: ChangeCursor | undefined;
+  /** Moves whenever the index takes in changes. */
+  private generation = 0;
+  private unready = 0;
+  /** Catch-ups since the log was last trimmed. */
+  private sinceTrim = 0;
   private dead = new Set<number>();
   private soldOut = new Set<number>();
   private changed = new Map<number, Book>();
@@ -522,18 +632,59 @@ export class SearchIndex {
   private asked = 0;
   private answered = 0;
   private catchingUp: Promise<void> | undefined;
+  /** The build running in the background, and one finished, to take over at the next catch-up. */
+  private building: Promise<void> | undefined;
+  private built: Built | undefined;
+  private buildFailure: unknown;
+  /** Changed books still to take in, a slice at a time, and the run taking them in. */
+  private readonly backlog = new Set<number>();
+  private draining: Promise<void> | undefined;
+  /** Moves when a build takes over, so that a slice read before that is not applied after it. */
+  private epoch = 0;
+  private lastReadAt = 0;
+  /** When the index last matched the log's newest change (epoch ms); 0 before the first build. */
+  caughtUpAt = 0;
   /** How long the last build took, in ms. */
   buildMs = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** How long a search waits for the first build before it is answered "busy". */
+    private readonly readyWaitMs = 1000,
+  ) {}
+
+  /** Starts the first build, in slices beside the requests; searches answer "busy" until it is done. */
+  startBuilding(): void {
+    if (!this.cursor) this.rebuild();
+  }
+
+  /** Builds in the background unless a build is running; the index answers as it is meanwhile. */
+  private rebuild(): void {
+    this.building ??= this.build()
+      .then((built) => {
+        this.built = built;
+        this.buildFailure = undefined;
+      })
+      .catch((err: unknown) => {
+        this.buildFailure = err;
+      })
+      .finally(() => (this.building = undefined));
+  }
 
   /**
    * Brings the index up to every goods change committed before this call, by any instance. One catching up
    * runs at a time, and it starts only once the requests that arrived together have asked, so that they
    * share one look at the log; a caller arriving while one runs waits for the next, since the running one may
-   * have read the log before that caller's own writes.
+   * have read the log before that caller's own writes. Many books changed at once are taken in after the
+   * answer, in slices (`drain`).
    */
   private async current(): Promise<void> {
+    if (!this.cursor && !this.built) {
+      this.rebuild();
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, this.readyWaitMs).unref());
+      await Promise.race([this.building, waited]);
+      if (!this.built) throw new IndexNotReady('the search index is being built');
+    }
     const ticket = ++this.asked;
     while (this.answered < ticket) {
       this.catchingUp ??= new Promise<void>((resolve) => setImmediate(resolve))
@@ -543,34 +694,89 @@ export class SearchIndex {
     }
   }
 
-  /** The newest goods change, once applied: a number that moves with every write to goods. */
+  /** A number that moves whenever the index takes in a write to goods, by this instance or another. */
   async version(): Promise<number> {
+    if (!this.cursor && !this.built) return -++this.unready;
     await this.current();
-    return this.seq;
+    return this.generation;
   }
 
   private async catchUp(): Promise<void> {
     const upTo = this.asked;
-    const newest = await newestChange(this.db);
-    if (newest !== this.seq) {
-      const oldest = await this.db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq LIMIT 1`);
-      if (this.seq < 0 || (oldest ?? 0) > this.seq + 1) await this.build();
-      else await this.applyChanges(newest);
+    if (this.built) this.takeOver(this.built);
+    const read = await changesAfter(this.db, this.cursor!, MAX_BACKLOG);
+    if (read.lost || read.ids.length > MAX_BACKLOG) this.rebuild();
+    else {
+      this.cursor = read.cursor;
+      this.lastReadAt = Date.now();
+      if (this.draining || this.backlog.size || read.ids.length > APPLY_PAGE) {
+        for (const id of read.ids) this.backlog.add(id);
+        this.drain();
+      } else {
+        if (read.ids.length) await this.applyChanges(read.ids);
+        this.caughtUpAt = this.lastReadAt;
+      }
+      if (this.dead.size + this.changed.size > MERGE_LIMIT) this.rebuild();
+    }
+    if (++this.sinceTrim >= TRIM_EVERY) {
+      this.sinceTrim = 0;
+      // Housekeeping: a trim that fails now is done by a later one.
+      trimLog(this.db).catch(() => undefined);
     }
     this.answered = upTo;
   }
 
-  /** Applies the books changed after the last number applied, up to `newest`; builds anew after too many. */
-  private async applyChanges(newest: number): Promise<void> {
-    const found = await this.db.all<GoodsListing & { changed_id: number }>(
-      sql`SELECT c.goods_id AS changed_id, ${sql.raw(LISTING)}
-        FROM (SELECT DISTINCT goods_id FROM goods_change WHERE seq > ${this.seq} AND seq <= ${newest}) AS c
-        LEFT JOIN goods g ON g.id = c.goods_id AND g.on_sale = 1
-        LIMIT ${REBUILD_AFTER + 1}`,
+  /** Takes in the backlog a slice at a time; searches meanwhile answer from what is taken in. */
+  private drain(): void {
+    this.draining ??= (async () => {
+      while (this.backlog.size) {
+        const ids = [...this.backlog].slice(0, APPLY_PAGE);
+        for (const id of ids) this.backlog.delete(id);
+        try {
+          await this.applyChanges(ids);
+        } catch (err) {
+          for (const id of ids) this.backlog.add(id);
+          throw err;
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      this.caughtUpAt = this.lastReadAt;
+    })()
+      // What is left waits for the next catch-up.
+      .catch(() => undefined)
+      .finally(() => (this.draining = undefined));
+  }
+
+  /** Takes in the books of `ids` (one slice) as they are now. */
+  private async applyChanges(ids: number[]): Promise<void> {
+    const epoch = this.epoch;
+    const rows = new Map(
+      (
+        await this.db.all<GoodsListing>(
+          sql`SELECT ${sql.raw(LISTING)} FROM goods g WHERE g.on_sale = 1 AND g.id IN (${sql.join(ids)})`,
+        )
+      ).map((row) => [row.id, row]),
     );
-    if (found.length + this.dead.size + this.changed.size > REBUILD_AFTER) return this.build();
-    this.seq = newest;
-    for (const { changed_id: id, ...row } of found) this.apply(id, row.id === null ? undefined : row);
+    // A build that took over meanwhile read these books itself, or will read their changes again.
+    if (epoch !== this.epoch) return;
+    for (const id of ids) this.apply(id, rows.get(id));
+    this.generation++;
+  }
+
+  private takeOver(built: Built): void {
+    this.memo = built.memo;
+    this.base = built.base;
+    this.suggestions = built.suggestions;
+    this.soldOut = built.soldOut;
+    this.dead = new Set();
+    this.changed = new Map();
+    this.stamp = new Uint32Array(built.base.n);
+    this.cursor = built.cursor;
+    this.buildMs = built.ms;
+    this.built = undefined;
+    this.backlog.clear();
+    this.epoch++;
+    this.generation++;
   }
 
   private apply(id: number, row: GoodsListing | undefined): void {
@@ -605,12 +811,13 @@ export class SearchIndex {
   }
 
   /**
-   * Builds the index from the goods on sale, read in pages by id. The log's newest number is read first, so
-   * a book written meanwhile is read in its newer state and its change applied once more, which leaves it so.
+   * Builds an index from the goods on sale, read in pages by id, in slices beside the requests. The log's
+   * position is taken first, so a book written meanwhile is read in its newer state and its change applied
+   * once more, which leaves it so.
    */
-  private async build(): Promise<void> {
+  private async build(): Promise<Built> {
     const started = performance.now();
-    const newest = await newestChange(this.db);
+    const cursor = await logHead(this.db);
     const classifyIds = (await this.db.all<{ id: number }>(sql`SELECT id FROM classify ORDER BY id`)).map(
       (r) => r.id,
     );
@@ -621,20 +828,15 @@ export class SearchIndex {
         sql`SELECT ${sql.raw(LISTING)} FROM goods g WHERE g.on_sale = 1 AND g.id > ${after}
           ORDER BY g.id LIMIT ${BUILD_PAGE}`,
       );
-      for (const row of rows) books.push(memo.book(row));
+      await sliced(booksOf(memo, rows, books));
       if (rows.length < BUILD_PAGE) break;
       after = rows[rows.length - 1].id;
     }
-    this.memo = memo;
-    this.base = new Base(books, classifyIds);
-    this.suggestions = new SuggestionIndex(books, memo);
-    this.dead = new Set();
-    this.changed = new Map();
-    this.soldOut = new Set();
-    books.forEach((b, s) => b.stock <= 0 && this.soldOut.add(s));
-    this.stamp = new Uint32Array(books.length);
-    this.seq = newest;
-    this.buildMs = performance.now() - started;
+    const base = await sliced(new Base().fill(books, classifyIds));
+    const suggestions = await sliced(new SuggestionIndex(memo).fill(books));
+    const soldOut = new Set<number>();
+    books.forEach((b, s) => b.stock <= 0 && soldOut.add(s));
+    return { memo, base, suggestions, soldOut, cursor, ms: performance.now() - started };
   }
 
   /** Whether a book passes the filter, by what it is now. */
@@ -718,9 +920,17 @@ export class SearchIndex {
       .reduce((x, y) => x + y, 0);
   }
 
-  /** Builds the index now, where it would otherwise be built by the first search. */
+  /** Builds the index if it is not built, and takes in every change so far: for tests and benches. */
   async warm(): Promise<void> {
+    this.startBuilding();
+    await this.building;
+    if (this.buildFailure) throw this.buildFailure;
     await this.current();
+    while (this.draining || this.building) {
+      await this.draining;
+      await this.building;
+      await this.current();
+    }
   }
 
   private async isbnSearch(

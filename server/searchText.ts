@@ -13,12 +13,19 @@ export function normalise(text: string): string {
   return toSimplified(text.normalize('NFKC').replace(/[\u0000-\u001f\u007f]/g, '')).toLowerCase();
 }
 
-/** At most this many terms of a query are matched; a shopper types two or three. */
-const MAX_TERMS = 6;
+/** At most this many terms of a query are matched, each cut to at most this many characters. */
+export const MAX_TERMS = 6;
+export const MAX_TERM_CHARS = 64;
 
 /** The terms of a query, each of which a book must match. */
 export function termsOf(query: string): string[] {
-  return [...new Set(normalise(query).split(/\s+/).filter(Boolean))].slice(0, MAX_TERMS);
+  const terms = new Set<string>();
+  for (const term of normalise(query).split(/\s+/)) {
+    if (!term) continue;
+    terms.add(term.length > MAX_TERM_CHARS ? [...term].slice(0, MAX_TERM_CHARS).join('') : term);
+    if (terms.size === MAX_TERMS) break;
+  }
+  return [...terms];
 }
 
 /** The ISBN-13 of a query that is a valid ISBN-10 or ISBN-13 (hyphens and spaces allowed), else undefined. */
@@ -53,46 +60,116 @@ export function syllablesOf(text: string): (string | null)[] {
   return chars.map((c, i) => (HAN.test(c) && /^[a-z]+$/.test(readings[i]) ? readings[i] : null));
 }
 
+/** Which positions of a term a match has reached; kept between calls, as `pinyinMatches` runs per candidate. */
+let reached = new Uint8Array(MAX_TERM_CHARS + 1);
+let reachedNext = new Uint8Array(MAX_TERM_CHARS + 1);
+
 /**
  * Whether `term` is typed pinyin for characters in a row: each character gives a non-empty beginning of its
  * syllable, so full pinyin (sanguo), initials (sg) and what a phone keyboard mixes (sanguoyy) all match.
+ * One pass over the characters, keeping which positions of the term the rows ending there reach: time
+ * grows with characters × term length, whatever the letters.
  */
 export function pinyinMatches(syllables: readonly (string | null)[], term: string): boolean {
-  const from = (pos: number, at: number): boolean => {
-    if (at === term.length) return true;
-    const s = syllables[pos];
-    if (!s) return false;
-    for (let n = Math.min(s.length, term.length - at); n >= 1; n--) {
-      if (term.startsWith(s.slice(0, n), at) && from(pos + 1, at + n)) return true;
-    }
-    return false;
-  };
+  const length = term.length;
+  if (length === 0) return false;
+  if (reached.length <= length) {
+    reached = new Uint8Array(length + 1);
+    reachedNext = new Uint8Array(length + 1);
+  }
+  reached.fill(0, 0, length + 1);
+  let alive = false;
   for (let pos = 0; pos < syllables.length; pos++) {
-    if (syllables[pos]?.[0] === term[0] && from(pos, 0)) return true;
+    const s = syllables[pos];
+    if (!s) {
+      if (alive) reached.fill(0, 0, length + 1);
+      alive = false;
+      continue;
+    }
+    // A row may start at any character.
+    reached[0] = 1;
+    reachedNext.fill(0, 0, length + 1);
+    alive = false;
+    for (let at = 0; at < length; at++) {
+      if (!reached[at]) continue;
+      // The character takes 1 .. m letters from `at`, m being how far its syllable and the term agree.
+      let m = 0;
+      while (m < s.length && at + m < length && s.charCodeAt(m) === term.charCodeAt(at + m)) m++;
+      if (at + m === length && m > 0) return true;
+      for (let n = 1; n <= m; n++) reachedNext[at + n] = 1;
+      if (m > 0) alive = true;
+    }
+    [reached, reachedNext] = [reachedNext, reached];
   }
   return false;
 }
 
+/** Namespaces of gram keys: a field's pinyin initials, and pairs of its syllables' first two letters. */
+export const INITIALS = '\u0002';
+const PAIR = '\u0004';
+/** Syllable pairs kept per reading of a term: any of them narrows its candidates enough. */
+const PAIRS_KEPT = 4;
+
+function pairKey(first: string, second: string): string {
+  return `${PAIR}${first} ${second}`;
+}
+
+/** The pinyin keys of a field: grams of its initials, and its neighbouring syllables' first two letters. */
+export function syllableKeys(syllables: readonly (string | null)[]): string[] {
+  const keys = gramsOf(initialsText(syllables)).map((g) => INITIALS + g);
+  for (let i = 0; i + 1 < syllables.length; i++) {
+    const [a, b] = [syllables[i], syllables[i + 1]];
+    if (a && b) keys.push(pairKey(a.slice(0, 2), b.slice(0, 2)));
+  }
+  return keys;
+}
+
+/** One way to read a term as beginnings of syllables: its initials, and pair keys its every match shows. */
+export interface Reading {
+  initials: string;
+  pairs: string[];
+}
+
 /**
- * The initials of each way `term` splits into beginnings of syllables that occur in `prefixes`, at most
- * `limit` of them: a match of the term has one of these as a row of its characters' initials.
+ * The readings of `term` as beginnings of syllables that occur in `prefixes`, at most `limit` of them by
+ * initials: a match of the term shows one reading's initials and its pairs. Worked from the end: the
+ * readings of each position's rest are found once, so time grows with the term's length.
  */
-export function initialsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): string[] {
-  const found = new Set<string>();
-  const walk = (at: number, initials: string) => {
-    if (found.size >= limit) return;
-    if (at === term.length) {
-      found.add(initials);
-      return;
-    }
+export function readingsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): Reading[] {
+  // Per initials, the pairs that every split giving them shows, and whether each such split's first piece
+  // has two letters or more (so that its syllable's first two letters are known).
+  type Entry = { pairs: string[]; long: boolean };
+  const from: Map<string, Entry>[] = new Array<Map<string, Entry>>(term.length + 1);
+  from[term.length] = new Map([['', { pairs: [], long: false }]]);
+  for (let at = term.length - 1; at >= 0; at--) {
+    const found = new Map<string, Entry>();
     // Longest beginnings first: typed whole syllables are the likeliest reading, and the cap must not be
     // filled by the many splits into single letters before it is reached.
     for (let n = Math.min(6, term.length - at); n >= 1; n--) {
-      if (prefixes.has(term.slice(at, at + n))) walk(at + n, initials + term[at]);
+      if (!prefixes.has(term.slice(at, at + n))) continue;
+      for (const [rest, entry] of from[at + n]) {
+        const initials = term[at] + rest;
+        const pairs =
+          n >= 2 && entry.long
+            ? [pairKey(term.slice(at, at + 2), term.slice(at + n, at + n + 2)), ...entry.pairs]
+            : entry.pairs;
+        const before = found.get(initials);
+        if (before) {
+          before.pairs = before.pairs.filter((p) => pairs.includes(p));
+          before.long &&= n >= 2;
+        } else if (found.size < limit) {
+          found.set(initials, { pairs: pairs.slice(0, PAIRS_KEPT), long: n >= 2 });
+        }
+      }
     }
-  };
-  walk(0, '');
-  return [...found];
+    from[at] = found;
+  }
+  return [...from[0]].map(([initials, entry]) => ({ initials, pairs: entry.pairs }));
+}
+
+/** The initials of the readings of `term` (see `readingsOf`). */
+export function initialsOf(term: string, prefixes: ReadonlySet<string>, limit = 32): string[] {
+  return readingsOf(term, prefixes, limit).map((r) => r.initials);
 }
 
 /** Character grams of one to three characters, without spaces, of a normalised field. */

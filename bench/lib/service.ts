@@ -8,6 +8,7 @@ import { LISTENING_PREFIX } from '../../server/run';
 import { hashPasswordNow } from '../../server/security';
 import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
 import { endProcess } from '../../server/testing';
+import { untilSearchReady, type ReadyWait } from './searchFigure';
 
 /** Low enough that seeding and the demo log-in stay quick; the bench measures no password hashing. */
 const SCRYPT_COST = 1024;
@@ -32,6 +33,8 @@ export async function seedBenchData(dataDir: string, books: number, databaseUrl 
 export interface RunningService {
   /** Ends with a slash. */
   baseUrl: string;
+  /** For the shop service: how long after listening its search answered, and /healthz's slowest meanwhile. */
+  ready?: ReadyWait;
   /** The process (taskset runs node in its own place). */
   pid: number;
   stop: () => Promise<void>;
@@ -90,8 +93,9 @@ async function startListening(
   return { baseUrl, pid: child.pid ?? 0, stop: () => endProcess(child) };
 }
 
-export function startService(options: ServiceOptions): Promise<RunningService> {
-  return startListening(
+/** The shop service, once its search index is built (it listens before). */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const service = await startListening(
     path.join(REPO_ROOT, 'server', 'main.ts'),
     {
       PORT: '0',
@@ -105,6 +109,13 @@ export function startService(options: ServiceOptions): Promise<RunningService> {
     },
     options.cpu,
   );
+  try {
+    service.ready = await untilSearchReady(service.baseUrl);
+  } catch (err) {
+    await service.stop();
+    throw err;
+  }
+  return service;
 }
 
 /** Pins a process and all its threads (and what it starts later) to `cpus` ("1-14"). */

@@ -12,7 +12,7 @@ import { postJson } from './http';
 import { DEMO_MEMBER } from '../../server/seed';
 import { prng } from '../../server/util';
 
-const RPS_RATIO = 0.2;
+const RPS_RATIO = 0.3;
 const P99_LIMIT_MS = 20;
 const CONNECTIONS = 50;
 export const WARM_UP_S = 2;
@@ -160,7 +160,7 @@ async function searchPage(agent: http.Agent, baseUrl: string, count: string, pag
 }
 
 /** Compares the service's search with the scan: every page for small results, else count, first and last pages. */
-async function sameAsScan(agent: http.Agent, baseUrl: string, db: Database.Database, keyword: string) {
+export async function sameAsScan(agent: http.Agent, baseUrl: string, db: Database.Database, keyword: string) {
   const expected = scanIds(db, keyword);
   const first = await searchPage(agent, baseUrl, keyword, 1);
   const pages = Math.ceil(expected.length / PAGE);
@@ -183,6 +183,8 @@ export interface LoadResult {
   rps: number;
   p50: number;
   p99: number;
+  /** The slowest answer. */
+  max: number;
   requests: number;
   errors: number;
 }
@@ -219,6 +221,7 @@ export async function run(
     rps: result['2xx'] / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     requests: result.requests.total,
     errors: result.errors + result.non2xx + result.timeouts,
   };
@@ -387,38 +390,5 @@ export async function serviceFigure(
     },
     bare,
     keyword,
-  };
-}
-
-/** The keyword search on a catalogue ten times larger, beside the same search on the first one. */
-export async function scaleRows(
-  baseUrl: string,
-  dataDir: string,
-  bookCount: number,
-  smaller: { books: number; keyword: LoadResult },
-): Promise<{ rows: Row[]; data: LoadResult }> {
-  const db = new Database(dbFileIn(dataDir), { readonly: true });
-  let traffic: Traffic;
-  try {
-    traffic = trafficOf(db);
-  } finally {
-    db.close();
-  }
-  const body = keywordSearch(traffic);
-  await checkBodies(baseUrl, `${GOODS}goodsData`, body);
-  const result = await load(baseUrl, `${GOODS}goodsData`, body);
-  const cost = smaller.keyword.rps / result.rps;
-  return {
-    rows: [
-      {
-        measure: `goodsData keyword search, ${bookCount.toLocaleString('en')} books`,
-        value: `${result.rps.toFixed(0)} req/s, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}`,
-        reference: `${smaller.keyword.rps.toFixed(0)} req/s with ${smaller.books.toLocaleString('en')} books`,
-        ratio: cost,
-        target: 'cost per search ≤ 2 × (ratio = requests/s then ÷ now)',
-        met: cost <= 2 && result.errors === 0,
-      },
-    ],
-    data: result,
   };
 }
