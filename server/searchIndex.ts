@@ -41,6 +41,16 @@ export interface SearchFilter {
   /** 0, 80 or 90: the least condition grade. */
   minGrade: number;
   inStock: boolean;
+  /** Yuan, both ends included; undefined for no bound. */
+  minPrice?: number;
+  maxPrice?: number;
+}
+
+function inPriceRange(price: number, filter: SearchFilter): boolean {
+  return (
+    (filter.minPrice === undefined || price >= filter.minPrice) &&
+    (filter.maxPrice === undefined || price <= filter.maxPrice)
+  );
 }
 
 export interface Suggestion {
@@ -844,7 +854,8 @@ export class SearchIndex {
     return (
       (!filter.classify || filter.classify.has(book.classifyId)) &&
       book.grade >= filter.minGrade &&
-      (!filter.inStock || stock > 0)
+      (!filter.inStock || stock > 0) &&
+      inPriceRange(book.price, filter)
     );
   }
 
@@ -861,7 +872,9 @@ export class SearchIndex {
     const isbn = isbnOf(query);
     if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
     const [term = ''] = terms;
-    if (terms.length <= 1 && [...term].length <= 3) {
+    // A price range cuts across the cells: such a search is matched book by book.
+    const priced = filter.minPrice !== undefined || filter.maxPrice !== undefined;
+    if (!priced && terms.length <= 1 && [...term].length <= 3) {
       if (!isLatin(term)) {
         return this.gramSearch(
           term,
@@ -1102,7 +1115,8 @@ export class SearchIndex {
           const s = base.byId[p];
           if (this.stamp[s] === this.stampNow) continue;
           this.stamp[s] = this.stampNow;
-          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0) || !matches(base.books[s])) continue;
+          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0)) continue;
+          if (!inPriceRange(base.price[s], filter) || !matches(base.books[s])) continue;
           keys.push(base.key(order, s));
         }
       }
