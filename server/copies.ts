@@ -29,9 +29,10 @@ export async function copiesOfTitle(
   return rows.map((g) => ({ ...goodsRecord(ctx, g), grade: g.grade }));
 }
 
+/** Copies in stock of a title; with no author (a wish by 求书), of that title by any author. */
 export async function copiesOnSale(db: Db, title: { title: string; author: string }): Promise<number> {
+  const byAuthor = title.author === '' ? sql`` : sql`AND author = ${title.author}`;
   return (await db.value<number>(
-    sql`SELECT count(*) FROM goods
-        WHERE name = ${title.title} AND author = ${title.author} AND on_sale = 1 AND stock > 0`,
+    sql`SELECT count(*) FROM goods WHERE name = ${title.title} ${byAuthor} AND on_sale = 1 AND stock > 0`,
   )) as number;
 }
