@@ -179,7 +179,7 @@ export const ServiceApi = {
   successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),
   homeSearch: (fields: { count: string }) =>
     PostMethod<{ data?: Suggestion[]; matches?: SuggestionMatch[] }>(HOME_SEARCH, fields, 'POST'),
-  saveArrivalNotice: post<{ userId: string; goodsId: Id }, unknown>(NOTICE_SAVE),
+  saveArrivalNotice: post<{ userId: string; goodsId?: Id; title?: string }, unknown>(NOTICE_SAVE),
   delArrivalNotice: post<{ userId: string; goodsId?: Id; noticeId?: Id }, unknown>(NOTICE_DEL),
   savePriceNotice: post<{ userId: string; goodsId: Id }, unknown>(PRICE_NOTICE_SAVE),
   delPriceNotice: post<{ userId: string; goodsId: Id }, unknown>(PRICE_NOTICE_DEL),

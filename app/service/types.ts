@@ -150,7 +150,11 @@ export type Evaluation = {
 
 export type GoodsDetailContent = { goodsInfo?: Goods; address?: Address | null; evaluate?: Evaluation[] };
 
-export type GoodsPage = { page: { totalPages: number; rows: Goods[] } };
+export type GoodsPage = {
+  page: { totalPages: number; total?: number; rows: Goods[] };
+  /** Titles on sale a search that found little nearly named. */
+  nearMiss?: string[];
+};
 
 export type HomeGoodsContent = {
   isRecommends?: Goods[];

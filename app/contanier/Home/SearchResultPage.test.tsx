@@ -147,9 +147,9 @@ describe('cart', () => {
   });
 });
 
-describe('sort and filter', () => {
-  const lastRequest = () => pageRequests()[pageRequests().length - 1];
+const lastRequest = () => pageRequests()[pageRequests().length - 1];
 
+describe('sort and filter', () => {
   it('价格 shows its direction, 默认 goes back to the service order', async () => {
     showResults({ searchValue: '孤本测试书' });
     await rows();
@@ -212,5 +212,45 @@ describe('copies', () => {
     await settle();
     expect(recorder.calls.filter((c) => c.name === 'shoppingcartShoppingcartinfoapi')).toEqual([]);
     expect(AppStore.getState().addToShopCart).toEqual([]);
+  });
+});
+
+describe('a search that forgives', () => {
+  it('counts the books found and narrows them to a price range', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    expect(await screen.findByText('共1本')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '筛选' }));
+    fireEvent.press(screen.getByRole('radio', { name: '20元以下' }));
+    await waitFor(() =>
+      expect(lastRequest()).toEqual({ pageNumber: 1, pageSize: 10, count: '孤本测试书', maxPrice: 20 }),
+    );
+    expect(screen.getByText('已选：20元以下')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '20-50元' }));
+    expect(await screen.findByText('共0本')).toBeTruthy();
+    expect(lastRequest()).toEqual(expect.objectContaining({ minPrice: 20, maxPrice: 50 }));
+  });
+
+  it('offers the title a slip nearly named, and searches it at a tap', async () => {
+    showResults({ searchValue: '格列佛游记' });
+    fireEvent.press(await screen.findByRole('button', { name: '搜索格利佛游记' }));
+    expect(screen.getByText('您是不是要找：')).toBeTruthy();
+    await waitFor(() => expect(lastRequest()).toEqual(expect.objectContaining({ count: '格利佛游记' })));
+    await screen.findByText(/^共[1-9]\d*本$/);
+    expect(screen.queryByText('您是不是要找：')).toBeNull();
+  });
+
+  it('求书 leaves a wish for the title searched, once, after logging in', async () => {
+    showResults({ searchValue: '无此书名的测试' });
+    fireEvent.press(await screen.findByRole('button', { name: '求书' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    await logInDemo();
+    fireEvent.press(screen.getByRole('button', { name: '求书' }));
+    expect(await screen.findByText('已求书')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '求书' })).toBeDisabled();
+    expect(
+      service.current.sql(
+        "SELECT title, author, goods_id FROM arrival_notice WHERE title = '无此书名的测试'",
+      ),
+    ).toEqual([{ title: '无此书名的测试', author: '', goods_id: 0 }]);
   });
 });
