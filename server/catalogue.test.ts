@@ -724,3 +724,68 @@ describe('goodsData forgives', () => {
     assert.equal(g.name, '格利佛游记');
   });
 });
+
+describe('goodsData by title (合并同书)', () => {
+  const titles = async (body: Row) => {
+    const out: Row[] = [];
+    let total = -1;
+    for (let p = 1; ; p++) {
+      const page = await goodsData({ ...body, byTitle: '1', pageNumber: p, pageSize: 7 });
+      total = page.total;
+      out.push(...page.rows);
+      if (p >= page.totalPages) break;
+    }
+    assert.equal(out.length, total, 'the pages add up to the total');
+    return out;
+  };
+  const keyOf = (g: Row) => `${String(g.goodsName).trim()}|${String(g.author).trim()}`;
+  const priceOf = (g: Row) => Number(g.discountPrice ?? g.goodsPrice);
+
+  test('one row per title and author, with its copies in stock, lowest price and conditions, as the copies say', async () => {
+    for (const body of [
+      {},
+      { count: '红楼梦' },
+      { count: '书', inStock: '1' },
+      { price: 'asc', maxPrice: 40 },
+    ] as Row[]) {
+      const copies = await all(body);
+      const grouped = await titles(body);
+      const expected = new Map<string, Row[]>();
+      for (const c of copies) expected.set(keyOf(c), [...(expected.get(keyOf(c)) ?? []), c]);
+      assert.deepEqual(grouped.map(keyOf).sort(), [...expected.keys()].sort(), JSON.stringify(body));
+      for (const g of grouped) {
+        const own = expected.get(keyOf(g))!;
+        const inStock = own.filter((c) => Number(c.stock) > 0);
+        assert.equal(g.onSale, inStock.length, keyOf(g));
+        assert.equal(g.fromPrice, Math.min(...(inStock.length ? inStock : own).map(priceOf)), keyOf(g));
+        assert.ok(own.some((c) => c.label === g.bestLabel) && own.some((c) => c.label === g.worstLabel));
+      }
+      if (body.price === 'asc') {
+        const prices = grouped.map((g) => Number(g.fromPrice));
+        assert.deepEqual(
+          prices,
+          [...prices].sort((a, b) => a - b),
+        );
+      }
+    }
+    const red = await titles({ count: '三国演义' });
+    assert.ok(
+      red.some((g) => Number(g.onSale) > 1),
+      'the seed has a title with several copies',
+    );
+  });
+
+  test('a title follows its copies: one sold out leaves the title, a new one counts at once', async () => {
+    const [row] = await titles({ count: '格利佛游记' });
+    const before = Number(row.onSale);
+    await shop.sql("UPDATE goods SET stock = 0 WHERE name = '格利佛游记' AND id = ?", row.goodsId);
+    try {
+      const [after] = await titles({ count: '格利佛游记' });
+      assert.equal(after.onSale, before - 1);
+      assert.notEqual(after.goodsId, before > 1 ? row.goodsId : -1, 'the row shows a copy in stock');
+    } finally {
+      await shop.sql('UPDATE goods SET stock = 1 WHERE id = ?', row.goodsId);
+    }
+    assert.equal((await titles({ count: '格利佛游记' }))[0].onSale, before);
+  });
+});

@@ -87,7 +87,7 @@ interface Book {
 }
 
 /** A book's row as result lists show it, with what the index orders and filters by. */
-type GoodsListing = GoodsRow & { sell_price: number; grade: number };
+export type GoodsListing = GoodsRow & { sell_price: number; grade: number };
 
 const LISTING = `${GOODS_COLUMNS}, g.sell_price, g.grade`;
 
@@ -894,6 +894,19 @@ export class SearchIndex {
     }
     const ids = this.matchAll(terms, filter, order);
     return { total: ids.length, ids: ids.slice(offset, offset + limit) };
+  }
+
+  /**
+   * Every match of a search in order, as the rows it holds with price and grade: for pages of titles, which
+   * need all of a title's copies to count and rank it. Costs a pass over the candidates, not one page.
+   */
+  async allMatches(query: string, filter: SearchFilter, order: Order): Promise<GoodsListing[]> {
+    if (isbnOf(query)) {
+      const { ids } = await this.search(query, filter, order, 0, Number.MAX_SAFE_INTEGER);
+      return this.rows(ids) as GoodsListing[];
+    }
+    await this.current();
+    return this.rows(this.matchAll(termsOf(query), filter, order)) as GoodsListing[];
   }
 
   async suggest(query: string): Promise<Suggestion[]> {

@@ -12,6 +12,7 @@ import { copiesOfTitle, titleOfGoods } from '../copies';
 import { publishReview, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
 import { nearMissOf } from '../nearMiss';
 import { searchIndexOf } from '../searchIndex';
+import { titlePage } from '../titleGroups';
 import { hyphenated } from '../searchText';
 import { JsonText, op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
@@ -42,6 +43,7 @@ export interface GoodsQuery {
   inStock?: '1' | '0';
   minPrice?: number;
   maxPrice?: number;
+  byTitle?: '1' | '0';
 }
 
 /** A search finding fewer books than this also offers the titles it nearly named. */
@@ -73,19 +75,23 @@ export async function searchGoods(ctx: Ctx, input: GoodsQuery) {
     throw new BadInput('最低价不能高于最高价');
   }
   const index = searchIndexOf(db);
-  const { total, ids } = await index.search(
-    input.count ?? '',
-    filter,
-    input.price ?? 'none',
-    (pageNumber - 1) * pageSize,
-    pageSize,
-  );
+  const order = input.price ?? 'none';
+  const offset = (pageNumber - 1) * pageSize;
+  let total: number;
+  let rows: Record<string, unknown>[];
+  if (input.byTitle === '1') {
+    ({ total, rows } = await titlePage(ctx, input.count ?? '', filter, order, offset, pageSize));
+  } else {
+    const found = await index.search(input.count ?? '', filter, order, offset, pageSize);
+    total = found.total;
+    rows = index.rows(found.ids).map((g) => goodsRecord(ctx, g));
+  }
   const query = input.count?.trim() ?? '';
   const nearMiss = query && total < FEW_FOUND && pageNumber === 1 ? await nearMissOf(db).near(query) : [];
   return {
     nearMiss,
     page: {
-      rows: index.rows(ids).map((g) => goodsRecord(ctx, g)),
+      rows,
       totalPages: Math.ceil(total / pageSize),
       total,
       pageNumber,
@@ -164,6 +170,7 @@ export const catalogueOps = [
       inStock: opt('有货', oneOf(['1', '0'] as const)),
       minPrice: opt('最低价', amount()),
       maxPrice: opt('最高价', amount()),
+      byTitle: opt('合并同书', oneOf(['1', '0'] as const)),
     },
     handle: (ctx, input) => searchGoods(ctx, input),
   }),
@@ -238,9 +245,9 @@ export const catalogueOps = [
     // copies, the arrival notice's copies, and buying again after a copy was sold.
     path: '/rest/news/GoodsinfoApi/queryCopies',
     auth: 'none',
-    fields: { goodsId: req('商品编号', id) },
-    handle: async (ctx, { goodsId }) => ({
-      data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId)),
+    fields: { goodsId: req('商品编号', id), soldOut: opt('含已售出', oneOf(['1', '0'] as const)) },
+    handle: async (ctx, { goodsId, soldOut }) => ({
+      data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId), soldOut === '1'),
     }),
   }),
   op({
