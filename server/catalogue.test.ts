@@ -758,7 +758,13 @@ describe('goodsData by title (合并同书)', () => {
         const inStock = own.filter((c) => Number(c.stock) > 0);
         assert.equal(g.onSale, inStock.length, keyOf(g));
         assert.equal(g.fromPrice, Math.min(...(inStock.length ? inStock : own).map(priceOf)), keyOf(g));
-        assert.ok(own.some((c) => c.label === g.bestLabel) && own.some((c) => c.label === g.worstLabel));
+        const labelled = own.filter((c) => /[全新品]/.test(String(c.label)));
+        assert.equal(g.bestLabel === '', labelled.length === 0, keyOf(g));
+        if (labelled.length) {
+          assert.ok(
+            labelled.some((c) => c.label === g.bestLabel) && labelled.some((c) => c.label === g.worstLabel),
+          );
+        }
       }
       if (body.price === 'asc') {
         const prices = grouped.map((g) => Number(g.fromPrice));

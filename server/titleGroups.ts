@@ -14,8 +14,9 @@ interface TitleGroup {
   shown: GoodsListing;
   onSale: number;
   fromPrice: number;
-  best: GoodsListing;
-  worst: GoodsListing;
+  /** The copies of the best and the worst condition named; undefined while none names one. */
+  best?: GoodsListing;
+  worst?: GoodsListing;
   first: number;
 }
 
@@ -25,14 +26,15 @@ function groupsOf(rows: GoodsListing[], order: Order): TitleGroup[] {
     const { title, author } = noticeKey(row);
     const key = `${title}\u0000${author}`;
     const inStock = row.stock > 0;
+    const graded = row.grade > 0 ? row : undefined;
     const g = byTitle.get(key);
     if (!g) {
       byTitle.set(key, {
         shown: row,
         onSale: inStock ? 1 : 0,
         fromPrice: row.sell_price,
-        best: row,
-        worst: row,
+        best: graded,
+        worst: graded,
         first: byTitle.size,
       });
       continue;
@@ -42,8 +44,8 @@ function groupsOf(rows: GoodsListing[], order: Order): TitleGroup[] {
       g.shown = row;
     }
     if (inStock) g.onSale++;
-    if (row.grade > g.best.grade) g.best = row;
-    if (row.grade < g.worst.grade) g.worst = row;
+    if (graded && (!g.best || row.grade > g.best.grade)) g.best = row;
+    if (graded && (!g.worst || row.grade < g.worst.grade)) g.worst = row;
   }
   const groups = [...byTitle.values()];
   for (const g of groups) g.fromPrice = g.shown.sell_price;
@@ -88,8 +90,8 @@ export async function titlePage(
       ...goodsRecord(ctx, g.shown),
       onSale: g.onSale,
       fromPrice: g.fromPrice,
-      bestLabel: g.best.label,
-      worstLabel: g.worst.label,
+      bestLabel: g.best?.label ?? '',
+      worstLabel: g.worst?.label ?? '',
     })),
   };
 }

@@ -125,7 +125,7 @@ export const ServiceApi = {
   >(QUREY_ORDER_TYPES),
   orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
   goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
-  goodsCopies: post<{ goodsId: Id }, { data?: Goods[] }>(GOODS_COPIES),
+  goodsCopies: post<{ goodsId: Id; soldOut?: '1' }, { data?: Goods[] }>(GOODS_COPIES),
   freightQuote: post<{ goodsid: string; addressid?: Id }, FreightQuote>(ORDER_FREIGHT),
   goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),
   orderInfoapi: post<{ orderid: Id }, PaymentContent>(ORDER_INFOAPI),

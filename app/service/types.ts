@@ -150,6 +150,9 @@ export type Evaluation = {
 
 export type GoodsDetailContent = { goodsInfo?: Goods; address?: Address | null; evaluate?: Evaluation[] };
 
+/** A row of results by title (合并同书): the copy shown, and what the title's copies found hold. */
+export type TitleGoods = Goods & { onSale: number; fromPrice: number; bestLabel: string; worstLabel: string };
+
 export type GoodsPage = {
   page: { totalPages: number; total?: number; rows: Goods[] };
   /** Titles on sale a search that found little nearly named. */

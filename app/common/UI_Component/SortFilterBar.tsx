@@ -70,13 +70,17 @@ type Props = {
   /** The categories offered; asked for when the panel first opens. */
   types: GoodsType[];
   onOpenFilter?: () => void;
+  /** 合并同书: one row per title; the switch shows only where a list offers it. */
+  byTitle?: boolean;
+  onByTitle?: (byTitle: boolean) => void;
 };
 
 /**
  * 默认 (the service's own order), 价格 (its arrow shows the direction) and 筛选, whose panel picks a
  * category, a condition floor and in-stock only; what is chosen stays in view and can be cleared.
  */
-export function SortFilterBar({ order, onOrder, filter, onFilter, types, onOpenFilter }: Props) {
+export function SortFilterBar(props: Props) {
+  const { order, onOrder, filter, onFilter, types, onOpenFilter, byTitle, onByTitle } = props;
   const [open, setOpen] = useState(false);
   const summary = filterSummary(filter);
   const toggleOpen = () => {
@@ -108,6 +112,19 @@ export function SortFilterBar({ order, onOrder, filter, onFilter, types, onOpenF
           text={open ? '筛选▴' : '筛选▾'}
           expanded={open}
         />
+        {onByTitle && (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel="合并同书"
+            aria-checked={byTitle === true}
+            onPress={() => onByTitle(!byTitle)}
+            style={styles.entry}
+          >
+            <Text style={[styles.entryText, byTitle && styles.entryActive]}>
+              {byTitle ? '☑ 合并同书' : '☐ 合并同书'}
+            </Text>
+          </Pressable>
+        )}
       </View>
       {summary !== '' && (
         <View style={styles.summary}>

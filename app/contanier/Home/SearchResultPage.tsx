@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
-import { hasDiscount } from '../../common/price';
+import { formatPrice, hasDiscount } from '../../common/price';
 import { px } from '../../common/scale';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedList } from '../../common/UI_Component/PagedList';
@@ -16,7 +16,7 @@ import {
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { CartItem, Goods, GoodsPage, GoodsType, Id } from '../../service/types';
+import type { CartItem, Goods, GoodsPage, GoodsType, Id, TitleGoods } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
 import { addToCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
@@ -35,6 +35,8 @@ type State = BaseScreenState & {
   found?: { total: number; nearMiss: string[] };
   /** The keyword a 求书 wish was left for. */
   wished?: string;
+  /** 合并同书: a row per title and author. */
+  byTitle: boolean;
 };
 type Params = { searchValue?: string; classifyId?: Id };
 
@@ -51,7 +53,14 @@ export function resultPrices(goods: Goods): { sale: string; list?: string } {
 }
 
 export class SearchResultPage extends ScreenBase<Props, State> {
-  state: State = { ...baseScreenState(), searchValue: '', order: '', filter: NO_FILTER, types: [] };
+  state: State = {
+    ...baseScreenState(),
+    searchValue: '',
+    order: '',
+    filter: NO_FILTER,
+    types: [],
+    byTitle: false,
+  };
 
   private params = screenParams<Params>(this.props);
 
@@ -66,13 +75,13 @@ export class SearchResultPage extends ScreenBase<Props, State> {
       this.params.classifyId !== undefined && searchValue === ''
         ? { classifyid: this.params.classifyId }
         : { count: searchValue || this.params.searchValue };
-    return { ...keys, ...sortFilterKeys(order, filter) };
+    return { ...keys, ...sortFilterKeys(order, filter), ...(this.state.byTitle ? { byTitle: '1' } : {}) };
   }
 
   /** Changes with the keyword, the order and every part of the filter. */
-  listKey(searchValue: string, order: PriceOrder, filter: ListFilter): string {
+  listKey(searchValue: string, order: PriceOrder, filter: ListFilter, byTitle = false): string {
     const { classifyName: _name, ...chosen } = filter;
-    return JSON.stringify([searchValue, order, chosen]);
+    return JSON.stringify([searchValue, order, chosen, byTitle]);
   }
 
   /** Pages as the list asks them; the first page of the search now shown also gives the count and near titles. */
@@ -125,6 +134,8 @@ export class SearchResultPage extends ScreenBase<Props, State> {
           onFilter={(filter) => this.setState({ filter })}
           types={this.state.types}
           onOpenFilter={() => void this.loadTypes()}
+          byTitle={this.state.byTitle}
+          onByTitle={(byTitle) => this.setState({ byTitle })}
         />
         {this.renderFound()}
         <PagedList
@@ -133,8 +144,13 @@ export class SearchResultPage extends ScreenBase<Props, State> {
           // The list is created with the keyword it first loads, so a redraw that keeps that keyword (a
           // cart change) leaves the loaded pages and the scroll place alone.
           tabIndex={this.listKey(this.params.searchValue ?? '', '', NO_FILTER)}
-          isNowTabIndex={this.listKey(this.state.searchValue, this.state.order, this.state.filter)}
-          renderItem={this.renderRow}
+          isNowTabIndex={this.listKey(
+            this.state.searchValue,
+            this.state.order,
+            this.state.filter,
+            this.state.byTitle,
+          )}
+          renderItem={this.state.byTitle ? this.renderTitle : this.renderRow}
           rowHeight={BOOK_ROW_HEIGHT}
         />
         <FloatingCart
@@ -184,6 +200,34 @@ export class SearchResultPage extends ScreenBase<Props, State> {
       </View>
     );
   }
+
+  renderTitle = (goods: Goods) => {
+    // Rows of a by-title search carry what the service counted for their title.
+    const title = goods as TitleGoods;
+    const labels =
+      title.bestLabel === title.worstLabel ? title.bestLabel : `${title.worstLabel}～${title.bestLabel}`;
+    return (
+      <BookRow
+        picture={title.goodsPic}
+        title={`${title.goodsName}，${title.onSale}本在售，${formatPrice(title.fromPrice)}起`}
+        sale={String(title.fromPrice)}
+        saleText={`${formatPrice(title.fromPrice)}起`}
+        noAdd
+        onPress={() => this.goRouter('GoodsCopies', { goodsId: title.goodsId, goodsName: title.goodsName })}
+        coverHigh
+      >
+        <Text style={bookRowText.name} numberOfLines={2}>
+          {title.goodsName}
+        </Text>
+        <Text style={bookRowText.grey} numberOfLines={1}>
+          {[title.author, title.publisher].filter(Boolean).join(' · ')}
+        </Text>
+        <Text style={bookRowText.grey} numberOfLines={1}>
+          {[`${title.onSale}本在售`, labels && `品相 ${labels}`].filter(Boolean).join(' · ')}
+        </Text>
+      </BookRow>
+    );
+  };
 
   renderRow = (goods: Goods) => {
     const { sale, list } = resultPrices(goods);
