@@ -70,3 +70,35 @@ journey('求书 leaves a wish for a title nothing was found for, shown in 到货
     .waitFor();
   assert.match(page.url(), /SearchResultPage/);
 });
+
+for (const [size, device] of [
+  ['390', {}],
+  ['1280', DESKTOP],
+] as const) {
+  journey(
+    `${size}: 合并同书 gathers a title's copies; 全部品相 sorts them and shows the sold ones`,
+    async () => {
+      const app = await openApp({ storage: STORAGE, path: results('三国演义'), ...device });
+      const { page } = app;
+      const copies = Number((await page.getByText(/^共\d+本$/).innerText()).replace(/\D/g, ''));
+      await page.getByRole('switch', { name: '合并同书' }).click();
+      const titles = page.getByRole('button', { name: /^三国演义，\d+本在售，￥[\d.]+起$/ });
+      await titles.first().waitFor();
+      const grouped = Number((await page.getByText(/^共\d+本$/).innerText()).replace(/\D/g, ''));
+      assert.ok(grouped < copies, `${grouped} titles of ${copies} copies`);
+      await shot(page, `forgive-${size}-by-title`);
+
+      await titles.first().click();
+      await page.getByText('全部品相').waitFor();
+      await page.getByText(/^《三国演义》有\d+本在售$/).waitFor();
+      await page.getByRole('radio', { name: '品相最好' }).click();
+      await page.getByRole('checkbox', { name: '只看有货' }).click();
+      await shot(page, `forgive-${size}-copies`);
+      await page
+        .getByRole('button', { name: /^[^，]+，/ })
+        .first()
+        .click();
+      await page.waitForURL(/ProductDetail/);
+    },
+  );
+}
