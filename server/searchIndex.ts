@@ -114,10 +114,38 @@ function fieldMatching(
   return -1;
 }
 
+/**
+ * A map of millions of string keys, held in 256 maps by a hash of their last characters: a map that grows
+ * copies itself whole in one step, which at millions of keys holds the event loop for hundreds of ms.
+ */
+class ShardedMap<V> {
+  private readonly shards = Array.from({ length: 256 }, () => new Map<string, V>());
+  size = 0;
+
+  private shard(key: string): Map<string, V> {
+    const n = key.length;
+    return this.shards[((key.charCodeAt(n - 1) || 0) * 31 + (key.charCodeAt(n - 2) || 0)) & 255];
+  }
+
+  get(key: string): V | undefined {
+    return this.shard(key).get(key);
+  }
+
+  set(key: string, value: V): void {
+    const shard = this.shard(key);
+    if (!shard.has(key)) this.size++;
+    shard.set(key, value);
+  }
+
+  *entries(): Generator<[string, V]> {
+    for (const shard of this.shards) yield* shard;
+  }
+}
+
 /** Normalised texts, pinyin and grams are worked out once per distinct text: many books share them. */
 class TextMemo {
-  private readonly normal = new Map<string, string>();
-  private readonly pinyin = new Map<string, Syllables>();
+  private readonly normal = new ShardedMap<string>();
+  private readonly pinyin = new ShardedMap<Syllables>();
   /** Every beginning of a syllable seen, to split typed pinyin by. */
   readonly prefixes = new Set<string>();
 
@@ -215,9 +243,9 @@ function candidateKeys(
 /** Distinct titles, authors and publishers of the books on sale, with their grams, for suggestions. */
 class SuggestionIndex {
   private readonly entries: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
-  private readonly entryOf = new Map<string, number>();
+  private readonly entryOf = new ShardedMap<number>();
   private counts = new Int32Array(0);
-  private readonly postings = new Map<string, Int32Array>();
+  private readonly postings = new ShardedMap<Int32Array>();
   /** Texts that only changed books carry, checked one by one. */
   private readonly extra = new Map<string, { text: string; field: number; norm: string; count: number }>();
 
@@ -225,7 +253,7 @@ class SuggestionIndex {
 
   /** Fills the index from `books`, yielding often: run it with `sliced`. */
   *fill(books: readonly Book[]): Generator<void, this> {
-    const counts = new Map<string, number>();
+    const counts = new ShardedMap<number>();
     const found: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
     for (let b = 0; b < books.length; b++) {
       if ((b & 1023) === 0) yield;
@@ -254,7 +282,7 @@ class SuggestionIndex {
       },
     );
     this.counts = new Int32Array(found.length);
-    const lists = new Map<string, number[]>();
+    const lists = new ShardedMap<number[]>();
     const add = (key: string, e: number) => {
       const list = lists.get(key);
       if (list) list.push(e);
@@ -273,7 +301,7 @@ class SuggestionIndex {
       for (const key of syllableKeys(entry.syllables)) add(key, e);
     }
     let k = 0;
-    for (const [key, list] of lists) {
+    for (const [key, list] of lists.entries()) {
       if ((k++ & 1023) === 0) yield;
       this.postings.set(key, Int32Array.from(list));
     }
@@ -392,7 +420,7 @@ class Base {
   priceRank = new Int32Array(0);
   slotAtRank = new Int32Array(0);
   readonly leafIndex = new Map<number, number>();
-  readonly gramOf = new Map<string, number>();
+  readonly gramOf = new ShardedMap<number>();
   /** Per gram, its cells `dirStart[g] .. dirStart[g + 1]`; a cell's postings are `postStart[e] .. postStart[e + 1]`. */
   dirStart = new Int32Array(0);
   dirCell = new Int32Array(0);
@@ -413,7 +441,7 @@ class Base {
     this.stock = new Int32Array(n);
     // Gram ids of each distinct field text; a slot's grams are those of its three fields and the empty gram.
     this.gramOf.set('', 0);
-    const memo = [new Map<string, Int32Array>(), new Map<string, Int32Array>()];
+    const memo = [new ShardedMap<Int32Array>(), new ShardedMap<Int32Array>()];
     const idsOf = (norm: string, syllables: Syllables | undefined) => {
       const m = memo[syllables ? 0 : 1];
       let grams = m.get(norm);
