@@ -929,12 +929,23 @@ export class SearchIndex {
    * need all of a title's copies to count and rank it. Costs a pass over the candidates, not one page.
    */
   async allMatches(query: string, filter: SearchFilter, order: Order): Promise<GoodsListing[]> {
-    if (isbnOf(query)) {
-      const { ids } = await this.search(query, filter, order, 0, Number.MAX_SAFE_INTEGER);
-      return this.rows(ids) as GoodsListing[];
+    let ids: number[];
+    if (isbnOf(query)) ids = (await this.search(query, filter, order, 0, Number.MAX_SAFE_INTEGER)).ids;
+    else {
+      await this.current();
+      ids = this.matchAll(termsOf(query), filter, order);
     }
-    await this.current();
-    return this.rows(this.matchAll(termsOf(query), filter, order)) as GoodsListing[];
+    // As `rows`, in a plain loop: thousands of matches make its arrays per id cost more than the search.
+    const out: GoodsListing[] = [];
+    for (const id of ids) {
+      const changed = this.changed.get(id);
+      if (changed) out.push(changed.row);
+      else {
+        const s = this.base.slotOf(id);
+        if (s >= 0 && !this.dead.has(s)) out.push(this.base.books[s].row);
+      }
+    }
+    return out;
   }
 
   async suggest(query: string): Promise<Suggestion[]> {
@@ -1144,6 +1155,8 @@ export class SearchIndex {
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
     const matches = (b: Book) =>
       terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
+    // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
+    const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
     if (++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
@@ -1157,7 +1170,7 @@ export class SearchIndex {
           if (this.stamp[s] === this.stampNow) continue;
           this.stamp[s] = this.stampNow;
           if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0)) continue;
-          if (!inPriceRange(base.price[s], filter) || !matches(base.books[s])) continue;
+          if (!inPriceRange(base.price[s], filter) || (!exact && !matches(base.books[s]))) continue;
           keys.push(base.key(order, s));
         }
       }
