@@ -30,7 +30,7 @@ function keysOf(norm: string): string[] {
   return [...keys];
 }
 
-/** One character added, dropped or changed at most (the shared deletion key lets a swap of two through too). */
+/** One character added, dropped or changed at most: the deletion keys also bring two swapped, which this leaves out. */
 function oneEditApart(a: string[], b: string[]): boolean {
   if (Math.abs(a.length - b.length) > 1) return false;
   let i = 0;
