@@ -641,3 +641,157 @@ describe('the same answers on every engine', () => {
     });
   });
 });
+
+describe('goodsData forgives', () => {
+  const reply = async (body: Row) => {
+    const r = await shop.call('//rest/news/GoodsinfoApi/goodsData', { pageNumber: 1, pageSize: 10, ...body });
+    assert.equal(r.status, 1, r.message);
+    return r.content as { nearMiss: string[]; page: { rows: Row[]; total: number } };
+  };
+
+  test('a price range keeps both ends, counts exactly, and holds with a keyword, a sort and stock', async () => {
+    const cases: [Row, string][] = [
+      [{ minPrice: 20, maxPrice: 30 }, 'sell_price BETWEEN 20 AND 30'],
+      [{ minPrice: '25.5', price: 'asc' }, 'sell_price >= 25.5'],
+      [{ maxPrice: 15, price: 'desc', inStock: '1' }, 'sell_price <= 15 AND stock > 0'],
+      [
+        { minPrice: 10, maxPrice: 60, count: '书' },
+        "sell_price BETWEEN 10 AND 60 AND (name LIKE '%书%' OR author LIKE '%书%' OR publisher LIKE '%书%')",
+      ],
+    ];
+    for (const [body, where] of cases) {
+      const expected = (await shop.sql(
+        `SELECT sell_price FROM goods WHERE on_sale = 1 AND ${where}`,
+      )) as Row[];
+      const rows = await all(body);
+      assert.equal(rows.length, expected.length, JSON.stringify(body));
+      assert.ok(expected.length > 0, `the fixture finds nothing for ${JSON.stringify(body)}`);
+      const prices = rows.map((g) => Number(g.discountPrice ?? g.goodsPrice));
+      const [lo, hi] = [Number(body.minPrice ?? 0), Number(body.maxPrice ?? Infinity)];
+      assert.ok(
+        prices.every((p) => p >= lo && p <= hi),
+        `${JSON.stringify(body)}: ${prices.join(' ')}`,
+      );
+      if (body.price === 'asc')
+        assert.deepEqual(
+          prices,
+          [...prices].sort((a, b) => a - b),
+        );
+      if (body.price === 'desc')
+        assert.deepEqual(
+          prices,
+          [...prices].sort((a, b) => b - a),
+        );
+    }
+  });
+
+  test('a price range that is not one is refused with its reason', async () => {
+    for (const [body, message] of [
+      [{ minPrice: 30, maxPrice: 20 }, '最低价不能高于最高价'],
+      [{ minPrice: -1 }, '最低价不正确'],
+      [{ maxPrice: 'cheap' }, '最高价不正确'],
+    ] as const) {
+      const r = await shop.call('//rest/news/GoodsinfoApi/goodsData', body);
+      assert.deepEqual([r.status, r.message], [2, message]);
+    }
+  });
+
+  test('a search finding little offers titles on sale one slip or the same pinyin away', async () => {
+    const cases: [string, string][] = [
+      ['格列佛游记', '格利佛游记'],
+      ['洪楼孟', '红楼梦'],
+      ['格利佛游记记', '格利佛游记'],
+    ];
+    for (const [typed, title] of cases) {
+      assert.ok((await reply({ count: typed })).nearMiss.includes(title), `${typed} -> ${title}`);
+    }
+    const found = await reply({ count: '红楼梦' });
+    assert.ok(found.page.total >= 3);
+    assert.deepEqual(found.nearMiss, [], 'a search that finds enough offers nothing');
+    assert.deepEqual((await reply({ count: 'zzzzqqq' })).nearMiss, []);
+  });
+
+  test('the near titles follow renames by any writer', async () => {
+    const [g] = (await shop.sql("SELECT id, name FROM goods WHERE name = '格利佛游记'")) as Row[];
+    assert.ok((await reply({ count: '格列佛游记' })).nearMiss.includes('格利佛游记'));
+    await shop.sql("UPDATE goods SET name = '格列佛游记' WHERE name = '格利佛游记'");
+    try {
+      assert.ok((await reply({ count: '格利佛游记' })).nearMiss.includes('格列佛游记'));
+      assert.ok(!(await reply({ count: '格列佛游迹' })).nearMiss.includes('格利佛游记'));
+    } finally {
+      await shop.sql(`UPDATE goods SET name = '格利佛游记' WHERE name = '格列佛游记'`);
+    }
+    assert.equal(g.name, '格利佛游记');
+  });
+});
+
+describe('goodsData by title (合并同书)', () => {
+  const titles = async (body: Row) => {
+    const out: Row[] = [];
+    let total = -1;
+    for (let p = 1; ; p++) {
+      const page = await goodsData({ ...body, byTitle: '1', pageNumber: p, pageSize: 7 });
+      total = page.total;
+      out.push(...page.rows);
+      if (p >= page.totalPages) break;
+    }
+    assert.equal(out.length, total, 'the pages add up to the total');
+    return out;
+  };
+  const keyOf = (g: Row) => `${String(g.goodsName).trim()}|${String(g.author).trim()}`;
+  const priceOf = (g: Row) => Number(g.discountPrice ?? g.goodsPrice);
+
+  test('one row per title and author, with its copies in stock, lowest price and conditions, as the copies say', async () => {
+    for (const body of [
+      {},
+      { count: '红楼梦' },
+      { count: '书', inStock: '1' },
+      { price: 'asc', maxPrice: 40 },
+    ] as Row[]) {
+      const copies = await all(body);
+      const grouped = await titles(body);
+      const expected = new Map<string, Row[]>();
+      for (const c of copies) expected.set(keyOf(c), [...(expected.get(keyOf(c)) ?? []), c]);
+      assert.deepEqual(grouped.map(keyOf).sort(), [...expected.keys()].sort(), JSON.stringify(body));
+      for (const g of grouped) {
+        const own = expected.get(keyOf(g))!;
+        const inStock = own.filter((c) => Number(c.stock) > 0);
+        assert.equal(g.onSale, inStock.length, keyOf(g));
+        assert.equal(g.fromPrice, Math.min(...(inStock.length ? inStock : own).map(priceOf)), keyOf(g));
+        const labelled = own.filter((c) => /[全新品]/.test(String(c.label)));
+        assert.equal(g.bestLabel === '', labelled.length === 0, keyOf(g));
+        if (labelled.length) {
+          assert.ok(
+            labelled.some((c) => c.label === g.bestLabel) && labelled.some((c) => c.label === g.worstLabel),
+          );
+        }
+      }
+      if (body.price === 'asc') {
+        const prices = grouped.map((g) => Number(g.fromPrice));
+        assert.deepEqual(
+          prices,
+          [...prices].sort((a, b) => a - b),
+        );
+      }
+    }
+    const red = await titles({ count: '三国演义' });
+    assert.ok(
+      red.some((g) => Number(g.onSale) > 1),
+      'the seed has a title with several copies',
+    );
+  });
+
+  test('a title follows its copies: one sold out leaves the title, a new one counts at once', async () => {
+    const [row] = await titles({ count: '格利佛游记' });
+    const before = Number(row.onSale);
+    await shop.sql("UPDATE goods SET stock = 0 WHERE name = '格利佛游记' AND id = ?", row.goodsId);
+    try {
+      const [after] = await titles({ count: '格利佛游记' });
+      assert.equal(after.onSale, before - 1);
+      assert.notEqual(after.goodsId, before > 1 ? row.goodsId : -1, 'the row shows a copy in stock');
+    } finally {
+      await shop.sql('UPDATE goods SET stock = 1 WHERE id = ?', row.goodsId);
+    }
+    assert.equal((await titles({ count: '格利佛游记' }))[0].onSale, before);
+  });
+});

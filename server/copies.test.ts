@@ -80,3 +80,34 @@ describe('queryCopies', () => {
     assert.deepEqual(await list(), [[TITLE, 0]]);
   });
 });
+
+describe('queryCopies with soldOut', () => {
+  test('adds the sold-out copies of the title, still cheapest first', async () => {
+    const inStock = (await shop.sql(
+      "SELECT id FROM goods WHERE name = '三国演义' AND on_sale = 1 AND stock > 0 ORDER BY sell_price, id",
+    )) as { id: number }[];
+    assert.ok(inStock.length >= 2, 'the seed has several copies of it');
+    const [sold, kept] = inStock;
+    await shop.sql('UPDATE goods SET stock = 0 WHERE id = ?', sold.id);
+    try {
+      const ask = async (body: Record<string, unknown>) =>
+        (await shop.call('//rest/news/GoodsinfoApi/queryCopies', body)).c.data as Record<string, unknown>[];
+      const all = await ask({ goodsId: kept.id, soldOut: '1' });
+      const onSale = await ask({ goodsId: kept.id });
+      assert.equal(all.length, onSale.length + 1);
+      assert.deepEqual(
+        all.filter((c) => c.soldOut).map((c) => c.goodsId),
+        [sold.id],
+      );
+      const prices = all.map((c) => Number(c.discountPrice ?? c.goodsPrice));
+      assert.deepEqual(
+        prices,
+        [...prices].sort((a, b) => a - b),
+      );
+      const bad = await shop.call('//rest/news/GoodsinfoApi/queryCopies', { goodsId: kept.id, soldOut: 'x' });
+      assert.equal(bad.message, '含已售出不正确');
+    } finally {
+      await shop.sql('UPDATE goods SET stock = 1 WHERE id = ?', sold.id);
+    }
+  });
+});

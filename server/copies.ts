@@ -16,22 +16,28 @@ export async function titleOfGoods(db: Db, goodsId: number): Promise<{ title: st
   return noticeKey(g);
 }
 
-/** The copies in stock, cheapest first; each record carries its `grade` so a list can mark the best. */
+/**
+ * The copies in stock (with `soldOut`, the sold-out ones too), cheapest first; each record carries its
+ * `grade` so a list can mark the best.
+ */
 export async function copiesOfTitle(
   ctx: Ctx,
   title: { title: string; author: string },
+  soldOut = false,
 ): Promise<Record<string, unknown>[]> {
+  const inStock = soldOut ? sql`` : sql`AND g.stock > 0`;
   const rows = await ctx.db.all<GoodsRow & { grade: number }>(
     sql`SELECT ${sql.raw(GOODS_COLUMNS)}, g.grade FROM goods g
-        WHERE g.name = ${title.title} AND g.author = ${title.author} AND g.on_sale = 1 AND g.stock > 0
+        WHERE g.name = ${title.title} AND g.author = ${title.author} AND g.on_sale = 1 ${inStock}
         ORDER BY g.sell_price, g.id LIMIT ${MAX_COPIES}`,
   );
   return rows.map((g) => ({ ...goodsRecord(ctx, g), grade: g.grade }));
 }
 
+/** Copies in stock of a title; with no author (a wish by 求书), of that title by any author. */
 export async function copiesOnSale(db: Db, title: { title: string; author: string }): Promise<number> {
+  const byAuthor = title.author === '' ? sql`` : sql`AND author = ${title.author}`;
   return (await db.value<number>(
-    sql`SELECT count(*) FROM goods
-        WHERE name = ${title.title} AND author = ${title.author} AND on_sale = 1 AND stock > 0`,
+    sql`SELECT count(*) FROM goods WHERE name = ${title.title} ${byAuthor} AND on_sale = 1 AND stock > 0`,
   )) as number;
 }

@@ -75,7 +75,7 @@ export async function noticeArrivals(db: Db, goodsIds: Iterable<number>, now = D
     const { title, author } = noticeKey(g);
     const waiting = await db.all<{ id: number; member_id: number }>(
       sql`SELECT id, member_id FROM arrival_notice
-          WHERE title = ${title} AND author = ${author} AND notified_at IS NULL ORDER BY id`,
+          WHERE title = ${title} AND author IN (${author}, '') AND notified_at IS NULL ORDER BY id`,
     );
     const body = `${g.label ? `品相：${g.label}，` : ''}售价：￥${moneyText(g.sell_price)}`;
     for (const n of waiting) {

@@ -288,3 +288,48 @@ describe('two service processes on one data folder', () => {
     }
   });
 });
+
+describe('求书: a wish for a title nothing was found for', () => {
+  test('any copy of the title answers it once; a title in stock or a wish of both kinds is refused', async () => {
+    const a = await buyer();
+    const ask = (body: Row) => shop.call(`${P}saveArrivalNotice`, body, a.token);
+    const [inStock] = (await shop.sql(
+      'SELECT name FROM goods WHERE on_sale = 1 AND stock > 0 LIMIT 1',
+    )) as Row[];
+    for (const [body, message] of [
+      [{}, '请选择要提醒的图书'],
+      [{ title: '  ' }, '请填写书名'],
+      [{ title: 'x'.repeat(51) }, '书名过长'],
+      [{ title: '求书测试', goodsId: 60 }, '请选择要提醒的图书'],
+      [{ title: inStock.name }, '该书有货，可以直接购买'],
+    ] as const) {
+      const r = await ask(body);
+      assert.deepEqual([r.status, r.message], [2, message], JSON.stringify(body));
+    }
+    const saved = await ask({ title: ' 求书测试 ' });
+    assert.deepEqual([saved.status, saved.message], [1, '到货后将通过消息提醒您']);
+    assert.deepEqual(
+      (await notices(a)).map((n) => [n.goodsName, n.author, n.noticeState, n.goodsId, n.onSale]),
+      [['求书测试', '', '等待到货', 0, 0]],
+    );
+
+    const title = await singleCopy(63);
+    await shop.sql("UPDATE goods SET stock = 0, name = '求书测试' WHERE id = 63");
+    const added = await addCopy({ copyOf: 63, label: '八品', price: 20 });
+    assert.equal(added.ok, true, added.message);
+    await addCopy({ copyOf: 63, label: '九品', price: 30 });
+    assert.deepEqual(await arrivals(a.id), [
+      { title: '您关注的《求书测试》到货了', body: '品相：八品，售价：￥20.00', goods_id: added.goodsId },
+    ]);
+    assert.deepEqual(
+      (await notices(a)).map((n) => [n.noticeState, n.goodsId, n.onSale]),
+      [['已到货', added.goodsId, 2]],
+    );
+    await shop.sql('UPDATE goods SET name = ? WHERE id = 63', title);
+  });
+
+  test('only a member leaves one', async () => {
+    const r = await shop.call(`${P}saveArrivalNotice`, { title: '求书测试' });
+    assert.notEqual(r.status, 1);
+  });
+});

@@ -41,6 +41,16 @@ export interface SearchFilter {
   /** 0, 80 or 90: the least condition grade. */
   minGrade: number;
   inStock: boolean;
+  /** Yuan, both ends included; undefined for no bound. */
+  minPrice?: number;
+  maxPrice?: number;
+}
+
+function inPriceRange(price: number, filter: SearchFilter): boolean {
+  return (
+    (filter.minPrice === undefined || price >= filter.minPrice) &&
+    (filter.maxPrice === undefined || price <= filter.maxPrice)
+  );
 }
 
 export interface Suggestion {
@@ -77,7 +87,7 @@ interface Book {
 }
 
 /** A book's row as result lists show it, with what the index orders and filters by. */
-type GoodsListing = GoodsRow & { sell_price: number; grade: number };
+export type GoodsListing = GoodsRow & { sell_price: number; grade: number };
 
 const LISTING = `${GOODS_COLUMNS}, g.sell_price, g.grade`;
 
@@ -872,7 +882,8 @@ export class SearchIndex {
     return (
       (!filter.classify || filter.classify.has(book.classifyId)) &&
       book.grade >= filter.minGrade &&
-      (!filter.inStock || stock > 0)
+      (!filter.inStock || stock > 0) &&
+      inPriceRange(book.price, filter)
     );
   }
 
@@ -889,7 +900,9 @@ export class SearchIndex {
     const isbn = isbnOf(query);
     if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
     const [term = ''] = terms;
-    if (terms.length <= 1 && [...term].length <= 3) {
+    // A price range cuts across the cells: such a search is matched book by book.
+    const priced = filter.minPrice !== undefined || filter.maxPrice !== undefined;
+    if (!priced && terms.length <= 1 && [...term].length <= 3) {
       if (!isLatin(term)) {
         return this.gramSearch(
           term,
@@ -909,6 +922,30 @@ export class SearchIndex {
     }
     const ids = this.matchAll(terms, filter, order);
     return { total: ids.length, ids: ids.slice(offset, offset + limit) };
+  }
+
+  /**
+   * Every match of a search in order, as the rows it holds with price and grade: for pages of titles, which
+   * need all of a title's copies to count and rank it. Costs a pass over the candidates, not one page.
+   */
+  async allMatches(query: string, filter: SearchFilter, order: Order): Promise<GoodsListing[]> {
+    let ids: number[];
+    if (isbnOf(query)) ids = (await this.search(query, filter, order, 0, Number.MAX_SAFE_INTEGER)).ids;
+    else {
+      await this.current();
+      ids = this.matchAll(termsOf(query), filter, order);
+    }
+    // As `rows`, in a plain loop: thousands of matches make its arrays per id cost more than the search.
+    const out: GoodsListing[] = [];
+    for (const id of ids) {
+      const changed = this.changed.get(id);
+      if (changed) out.push(changed.row);
+      else {
+        const s = this.base.slotOf(id);
+        if (s >= 0 && !this.dead.has(s)) out.push(this.base.books[s].row);
+      }
+    }
+    return out;
   }
 
   async suggest(query: string): Promise<Suggestion[]> {
@@ -1118,6 +1155,8 @@ export class SearchIndex {
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
     const matches = (b: Book) =>
       terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
+    // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
+    const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
     if (++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
@@ -1130,7 +1169,8 @@ export class SearchIndex {
           const s = base.byId[p];
           if (this.stamp[s] === this.stampNow) continue;
           this.stamp[s] = this.stampNow;
-          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0) || !matches(base.books[s])) continue;
+          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0)) continue;
+          if (!inPriceRange(base.price[s], filter) || (!exact && !matches(base.books[s]))) continue;
           keys.push(base.key(order, s));
         }
       }

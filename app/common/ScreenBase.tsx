@@ -26,6 +26,16 @@ export class ScreenBase<
   tipMsg = tipMsg;
   isEmpty = isEmpty;
   checkLoginStatus = checkLoginStatus;
+
+  /** Runs `action` only for a logged-in member; others are sent to log in. */
+  protected async withLogin(action: () => void | Promise<void>): Promise<void> {
+    const token = await this.checkLoginStatus();
+    if (!token) {
+      NavigationService.navigate('LoginPage');
+      return;
+    }
+    await action();
+  }
   // The wheel picker's code loads on first use: the first screens of the tabs never show one.
   pickerInit = (...args: Parameters<typeof showPicker>): void => {
     void import('./pickers/pickerInit').then(({ pickerInit }) => pickerInit(...args));

@@ -4,6 +4,7 @@ export const StorageKeys = {
   location: 'location',
   isFirstOpen: 'isFirstOpen',
   welcomePage: 'welcomePage',
+  recentSearches: 'recentSearches',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

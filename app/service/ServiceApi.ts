@@ -130,7 +130,7 @@ export const ServiceApi = {
   >(QUREY_ORDER_TYPES),
   orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
   goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
-  goodsCopies: post<{ goodsId: Id }, { data?: Goods[] }>(GOODS_COPIES),
+  goodsCopies: post<{ goodsId: Id; soldOut?: '1' }, { data?: Goods[] }>(GOODS_COPIES),
   freightQuote: post<{ goodsid: string; addressid?: Id }, FreightQuote>(ORDER_FREIGHT),
   goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),
   orderInfoapi: post<{ orderid: Id }, PaymentContent>(ORDER_INFOAPI),
@@ -184,7 +184,7 @@ export const ServiceApi = {
   successOrder: (fields: { orderNo: string }) => PostMethod<{ msg?: string }>(SUCCESS_ORDER, fields, 'GET'),
   homeSearch: (fields: { count: string }) =>
     PostMethod<{ data?: Suggestion[]; matches?: SuggestionMatch[] }>(HOME_SEARCH, fields, 'POST'),
-  saveArrivalNotice: post<{ userId: string; goodsId: Id }, unknown>(NOTICE_SAVE),
+  saveArrivalNotice: post<{ userId: string; goodsId?: Id; title?: string }, unknown>(NOTICE_SAVE),
   delArrivalNotice: post<{ userId: string; goodsId?: Id; noticeId?: Id }, unknown>(NOTICE_DEL),
   savePriceNotice: post<{ userId: string; goodsId: Id }, unknown>(PRICE_NOTICE_SAVE),
   delPriceNotice: post<{ userId: string; goodsId: Id }, unknown>(PRICE_NOTICE_DEL),

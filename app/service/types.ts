@@ -190,7 +190,14 @@ export type GoodsDetailContent = {
   evaluateCount?: number;
 };
 
-export type GoodsPage = { page: { totalPages: number; rows: Goods[] } };
+/** A row of results by title (合并同书): the copy shown, and what the title's copies found hold. */
+export type TitleGoods = Goods & { onSale: number; fromPrice: number; bestLabel: string; worstLabel: string };
+
+export type GoodsPage = {
+  page: { totalPages: number; total?: number; rows: Goods[] };
+  /** Titles on sale a search that found little nearly named. */
+  nearMiss?: string[];
+};
 
 export type HomeGoodsContent = {
   isRecommends?: Goods[];

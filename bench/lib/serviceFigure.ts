@@ -106,6 +106,16 @@ function operations(t: Traffic) {
       body: (i: number) => ({ ...keywordSearch(t)(i), quality: i % 2 ? '90' : '80', inStock: '1' }),
     },
     {
+      name: 'goodsData by title (合并同书), a different keyword and page each time',
+      path: `${GOODS}goodsData`,
+      body: (i: number) => ({ ...keywordSearch(t)(i), byTitle: '1' }),
+    },
+    {
+      name: 'goodsData, keyword within a price range',
+      path: `${GOODS}goodsData`,
+      body: (i: number) => ({ ...keywordSearch(t)(i), minPrice: 10 + (i % 4) * 10, maxPrice: 60 }),
+    },
+    {
       name: 'queryContent (suggestions), a different typed text each time',
       path: `${GOODS}queryContent`,
       body: (i: number) => ({ count: t.keywords[i] }),

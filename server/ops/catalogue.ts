@@ -10,11 +10,13 @@ import {
 import { AnswerCache, writeVersion } from '../answerCache';
 import { copiesOfTitle, titleOfGoods } from '../copies';
 import { publishReview, reviewCount, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
+import { nearMissOf } from '../nearMiss';
 import { searchIndexOf } from '../searchIndex';
+import { titlePage } from '../titleGroups';
 import { hyphenated } from '../searchText';
 import { JsonText, op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
-import { BadInput, id, int, oneOf, opt, req, text } from '../validate';
+import { amount, BadInput, id, int, oneOf, opt, req, text } from '../validate';
 
 export const MAX_PAGE_SIZE = 50;
 const LIST_LIMIT = 40;
@@ -39,7 +41,13 @@ export interface GoodsQuery {
   price?: 'asc' | 'desc';
   quality?: '90' | '80';
   inStock?: '1' | '0';
+  minPrice?: number;
+  maxPrice?: number;
+  byTitle?: '1' | '0';
 }
+
+/** A search finding fewer books than this also offers the titles it nearly named. */
+const FEW_FOUND = 3;
 
 /** The home page's book lists show stock (their addresses carry the origin from the Host header, which a
  * client may vary: that only costs it entries), so any write to goods by any instance renews them. */
@@ -60,18 +68,30 @@ export async function searchGoods(ctx: Ctx, input: GoodsQuery) {
     classify: input.classifyid === undefined ? undefined : new Set(await classifyIds(db, input.classifyid)),
     minGrade: input.quality === undefined ? 0 : Number(input.quality),
     inStock: input.inStock === '1',
+    minPrice: input.minPrice,
+    maxPrice: input.maxPrice,
   };
+  if (filter.minPrice !== undefined && filter.maxPrice !== undefined && filter.minPrice > filter.maxPrice) {
+    throw new BadInput('最低价不能高于最高价');
+  }
   const index = searchIndexOf(db);
-  const { total, ids } = await index.search(
-    input.count ?? '',
-    filter,
-    input.price ?? 'none',
-    (pageNumber - 1) * pageSize,
-    pageSize,
-  );
+  const order = input.price ?? 'none';
+  const offset = (pageNumber - 1) * pageSize;
+  let total: number;
+  let rows: Record<string, unknown>[];
+  if (input.byTitle === '1') {
+    ({ total, rows } = await titlePage(ctx, input.count ?? '', filter, order, offset, pageSize));
+  } else {
+    const found = await index.search(input.count ?? '', filter, order, offset, pageSize);
+    total = found.total;
+    rows = index.rows(found.ids).map((g) => goodsRecord(ctx, g));
+  }
+  const query = input.count?.trim() ?? '';
+  const nearMiss = query && total < FEW_FOUND && pageNumber === 1 ? await nearMissOf(db).near(query) : [];
   return {
+    nearMiss,
     page: {
-      rows: index.rows(ids).map((g) => goodsRecord(ctx, g)),
+      rows,
       totalPages: Math.ceil(total / pageSize),
       total,
       pageNumber,
@@ -148,6 +168,9 @@ export const catalogueOps = [
       price: opt('排序方式', oneOf(['asc', 'desc'] as const)),
       quality: opt('品相', oneOf(['90', '80'] as const)),
       inStock: opt('有货', oneOf(['1', '0'] as const)),
+      minPrice: opt('最低价', amount()),
+      maxPrice: opt('最高价', amount()),
+      byTitle: opt('合并同书', oneOf(['1', '0'] as const)),
     },
     handle: (ctx, input) => searchGoods(ctx, input),
   }),
@@ -223,9 +246,9 @@ export const catalogueOps = [
     // copies, the arrival notice's copies, and buying again after a copy was sold.
     path: '/rest/news/GoodsinfoApi/queryCopies',
     auth: 'none',
-    fields: { goodsId: req('商品编号', id) },
-    handle: async (ctx, { goodsId }) => ({
-      data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId)),
+    fields: { goodsId: req('商品编号', id), soldOut: opt('含已售出', oneOf(['1', '0'] as const)) },
+    handle: async (ctx, { goodsId, soldOut }) => ({
+      data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId), soldOut === '1'),
     }),
   }),
   op({

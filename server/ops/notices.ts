@@ -28,7 +28,7 @@ function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number) {
     noticeId: n.id,
     goodsName: n.title,
     author: n.author,
-    // The copy that came on sale, else the sold one the wish was made on.
+    // The copy that came on sale, else the sold one the wish was made on; 0 for a title's wish (求书).
     goodsId: n.arrived_goods_id ?? n.goods_id,
     goodsPic: ctx.abs((n.pics ?? '').split(',')[0] || '/images/banner-placeholder.svg'),
     noticeState: n.notified_at === null ? '等待到货' : '已到货',
@@ -67,14 +67,31 @@ export const noticeOps = [
   op({
     path: '/rest/manager/myManager/saveArrivalNotice',
     auth: 'member',
-    fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
+    // A wish is left on a sold-out copy, or, by 求书 after a search found nothing, on a title alone: that
+    // wish has no author and no copy, and any copy of the title answers it.
+    fields: {
+      userId: opt('会员编号', id),
+      goodsId: opt('商品编号', id),
+      title: opt('书名', text({ min: 1, max: 50 })),
+    },
     memberFields: ['userId'],
     handle: async ({ db, memberId }, input) => {
+      if ((input.goodsId === undefined) === (input.title === undefined)) {
+        throw new BadInput('请选择要提醒的图书');
+      }
       // The stock is read in the wish's transaction: a copy arriving meanwhile either comes first and the
       // wish is refused, or comes after and answers it.
       await db.tx(async () => {
-        const { title, author, stock } = await titleOf(db, input.goodsId);
-        if (stock > 0) throw new BadInput('该书有货，可以直接购买');
+        const wish =
+          input.goodsId === undefined
+            ? {
+                title: input.title!,
+                author: '',
+                goodsId: 0,
+                stock: await copiesOnSale(db, { title: input.title!, author: '' }),
+              }
+            : { ...(await titleOf(db, input.goodsId)), goodsId: input.goodsId };
+        if (wish.stock > 0) throw new BadInput('该书有货，可以直接购买');
         const count = (await db.value<number>(
           sql`SELECT count(*) FROM arrival_notice WHERE member_id = ${memberId} AND notified_at IS NULL`,
         )) as number;
@@ -82,7 +99,7 @@ export const noticeOps = [
         // Asked again after an arrival, the wish waits for the next copy.
         await db.run(
           sql`INSERT INTO arrival_notice (member_id, title, author, goods_id, created_at)
-              VALUES (${memberId}, ${title}, ${author}, ${input.goodsId}, ${Date.now()})
+              VALUES (${memberId}, ${wish.title}, ${wish.author}, ${wish.goodsId}, ${Date.now()})
               ON CONFLICT (member_id, title, author) DO UPDATE SET goods_id = excluded.goods_id,
                 created_at = excluded.created_at, notified_at = NULL, arrived_goods_id = NULL`,
         );

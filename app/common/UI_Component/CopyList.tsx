@@ -26,11 +26,12 @@ export function copyMarks(copies: Goods[]): Map<Goods, string[]> {
 
 /** Rows of one title's copies: condition, edition, publisher and price; a tap opens the copy. */
 export function CopyList({ copies, onOpen }: { copies: Goods[]; onOpen: (copy: Goods) => void }) {
-  const marks = copyMarks(copies);
+  // A sold copy is neither the cheapest nor the best to buy.
+  const marks = copyMarks(copies.filter((c) => c.soldOut !== true));
   return (
     <View testID="copy-list">
       {copies.map((copy) => {
-        const own = marks.get(copy) ?? [];
+        const own = copy.soldOut === true ? ['已售出'] : (marks.get(copy) ?? []);
         const facts = [copy.color, copy.publisher].filter((t) => typeof t === 'string' && t.trim() !== '');
         return (
           <Pressable

@@ -13,6 +13,9 @@ export type ListFilter = {
   classifyName?: string;
   quality: Quality;
   inStock: boolean;
+  /** Selling price in yuan, both ends included. */
+  minPrice?: number;
+  maxPrice?: number;
 };
 
 export const NO_FILTER: ListFilter = { quality: '', inStock: false };
@@ -23,6 +26,18 @@ export const QUALITIES: { value: Quality; name: string }[] = [
   { value: '80', name: '八品及以上' },
 ];
 
+export const PRICE_RANGES: { name: string; minPrice?: number; maxPrice?: number }[] = [
+  { name: '全部' },
+  { name: '20元以下', maxPrice: 20 },
+  { name: '20-50元', minPrice: 20, maxPrice: 50 },
+  { name: '50-100元', minPrice: 50, maxPrice: 100 },
+  { name: '100元以上', minPrice: 100 },
+];
+
+function priceRangeOf(filter: ListFilter) {
+  return PRICE_RANGES.find((r) => r.minPrice === filter.minPrice && r.maxPrice === filter.maxPrice);
+}
+
 /** The list keys a sort order and a filter add to a page request; nothing for the defaults. */
 export function sortFilterKeys(order: PriceOrder, filter: ListFilter): Record<string, unknown> {
   const keys: Record<string, unknown> = {};
@@ -30,6 +45,8 @@ export function sortFilterKeys(order: PriceOrder, filter: ListFilter): Record<st
   if (filter.classifyId !== undefined) keys.classifyid = filter.classifyId;
   if (filter.quality !== '') keys.quality = filter.quality;
   if (filter.inStock) keys.inStock = '1';
+  if (filter.minPrice !== undefined) keys.minPrice = filter.minPrice;
+  if (filter.maxPrice !== undefined) keys.maxPrice = filter.maxPrice;
   return keys;
 }
 
@@ -38,6 +55,7 @@ export function filterSummary(filter: ListFilter): string {
   return [
     filter.classifyName,
     QUALITIES.find((q) => q.value === filter.quality && q.value !== '')?.name,
+    filter.minPrice === undefined && filter.maxPrice === undefined ? undefined : priceRangeOf(filter)?.name,
     filter.inStock ? '只看有货' : undefined,
   ]
     .filter(Boolean)
@@ -52,13 +70,17 @@ type Props = {
   /** The categories offered; asked for when the panel first opens. */
   types: GoodsType[];
   onOpenFilter?: () => void;
+  /** 合并同书: one row per title; the switch shows only where a list offers it. */
+  byTitle?: boolean;
+  onByTitle?: (byTitle: boolean) => void;
 };
 
 /**
  * 默认 (the service's own order), 价格 (its arrow shows the direction) and 筛选, whose panel picks a
  * category, a condition floor and in-stock only; what is chosen stays in view and can be cleared.
  */
-export function SortFilterBar({ order, onOrder, filter, onFilter, types, onOpenFilter }: Props) {
+export function SortFilterBar(props: Props) {
+  const { order, onOrder, filter, onFilter, types, onOpenFilter, byTitle, onByTitle } = props;
   const [open, setOpen] = useState(false);
   const summary = filterSummary(filter);
   const toggleOpen = () => {
@@ -90,6 +112,19 @@ export function SortFilterBar({ order, onOrder, filter, onFilter, types, onOpenF
           text={open ? '筛选▴' : '筛选▾'}
           expanded={open}
         />
+        {onByTitle && (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel="合并同书"
+            aria-checked={byTitle === true}
+            onPress={() => onByTitle(!byTitle)}
+            style={styles.entry}
+          >
+            <Text style={[styles.entryText, byTitle && styles.entryActive]}>
+              {byTitle ? '☑ 合并同书' : '☐ 合并同书'}
+            </Text>
+          </Pressable>
+        )}
       </View>
       {summary !== '' && (
         <View style={styles.summary}>
@@ -134,6 +169,17 @@ export function SortFilterBar({ order, onOrder, filter, onFilter, types, onOpenF
                 text={quality.name}
                 chosen={filter.quality === quality.value}
                 onPress={() => onFilter({ ...filter, quality: quality.value })}
+              />
+            ))}
+          </View>
+          <Text style={styles.heading}>价格</Text>
+          <View style={styles.chips}>
+            {PRICE_RANGES.map((range) => (
+              <Chip
+                key={range.name}
+                text={range.name}
+                chosen={priceRangeOf(filter) === range}
+                onPress={() => onFilter({ ...filter, minPrice: range.minPrice, maxPrice: range.maxPrice })}
               />
             ))}
           </View>

@@ -50,10 +50,13 @@ export default class ArrivalNotice extends ScreenBase<ScreenProps, State> {
     const arrived = notice.noticeState === '已到货';
     const onSale = Number(notice.onSale) || 0;
     // With copies in stock the wish is answered already: the tap offers them rather than the sold one.
+    // A wish by 求书 has no copy yet: its tap searches the title again.
     const open = () =>
-      onSale > 0
-        ? this.goRouter('GoodsCopies', { goodsId: notice.goodsId, goodsName: notice.goodsName })
-        : this.goRouter('ProductDetail', { goodsId: notice.goodsId });
+      !Number(notice.goodsId)
+        ? this.goRouter('SearchResultPage', { searchValue: notice.goodsName })
+        : onSale > 0
+          ? this.goRouter('GoodsCopies', { goodsId: notice.goodsId, goodsName: notice.goodsName })
+          : this.goRouter('ProductDetail', { goodsId: notice.goodsId });
     return (
       <View key={String(notice.noticeId)} style={styles.row}>
         <Pressable

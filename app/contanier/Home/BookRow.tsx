@@ -19,6 +19,10 @@ type Props = {
   /** The texts beside the picture, above the price line. */
   children: ReactNode;
   sale: string;
+  /** The price as shown, in place of "<sale>元": a title's "￥x起". */
+  saleText?: string;
+  /** A row of a title rather than a copy: nothing to add to the cart. */
+  noAdd?: boolean;
   /** The struck-through list price, when there is one to show. */
   list?: string;
   onPress?: () => void;
@@ -33,7 +37,8 @@ type Props = {
 };
 
 /** One book of a list: the cover at the left, texts and a "元" price line with an add icon at the right. */
-export function BookRow({ picture, title, children, sale, list, onPress, onAdd, copy, coverHigh }: Props) {
+export function BookRow(props: Props) {
+  const { picture, title, children, sale, saleText, noAdd, list, onPress, onAdd, copy, coverHigh } = props;
   const soldOut = copy?.soldOut === true;
   const canAdd = onAdd !== undefined && !soldOut;
   return (
@@ -53,23 +58,25 @@ export function BookRow({ picture, title, children, sale, list, onPress, onAdd, 
         {copy && <MakerLine goods={copy} style={styles.facts} />}
         {copy && <CopyFacts goods={copy} style={styles.facts} />}
         <View style={styles.priceLine}>
-          <Text style={styles.sale}>{`${sale}元`}</Text>
+          <Text style={styles.sale}>{saleText ?? `${sale}元`}</Text>
           {list !== undefined && (
             <Text style={styles.listLabel}>
               定价<Text style={styles.list}>{`${list}元`}</Text>
             </Text>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={soldOut ? `已售出，不能加入购物车：${title}` : `加入购物车：${title}`}
-            disabled={!canAdd}
-            aria-disabled={!canAdd}
-            onPress={onAdd}
-            hitSlop={px(16)}
-            style={[styles.addButton, soldOut && styles.addOff]}
-          >
-            <Picture source={ADD_PICTURE} style={styles.add} />
-          </Pressable>
+          {!noAdd && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={soldOut ? `已售出，不能加入购物车：${title}` : `加入购物车：${title}`}
+              disabled={!canAdd}
+              aria-disabled={!canAdd}
+              onPress={onAdd}
+              hitSlop={px(16)}
+              style={[styles.addButton, soldOut && styles.addOff]}
+            >
+              <Picture source={ADD_PICTURE} style={styles.add} />
+            </Pressable>
+          )}
         </View>
       </View>
     </Pressable>

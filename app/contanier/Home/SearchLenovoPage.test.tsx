@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationService } from '../../navigation/NavigationService';
 import { ServiceApi } from '../../service/ServiceApi';
 import SearchLenovoPage from './SearchLenovoPage';
-import { recordCalls, withShopService } from '../../testing/shop';
+import { recentSearches } from '../../common/recentSearches';
+import { recordCalls, settle, withShopService } from '../../testing/shop';
 
 const service = withShopService();
 
@@ -25,7 +26,9 @@ beforeAll(() => {
   }
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each case starts on a device that kept no searches.
+  await recentSearches.clear();
   recorder = recordCalls(['homeSearch']);
   navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
 });
@@ -160,5 +163,31 @@ describe('onward', () => {
     fireEvent.changeText(field(), '鸟');
     fireEvent.press(await screen.findByLabelText('鸟啼鸟'));
     expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { searchValue: '鸟啼鸟' } });
+  });
+});
+
+describe('recent searches', () => {
+  it('keeps each search once, newest first, on the device, and 清空 forgets them', async () => {
+    const first = render(<SearchLenovoPage />);
+    expect(screen.queryByText('最近搜索')).toBeNull();
+    for (const word of ['鸟鸣涧', '希区柯克', '鸟鸣涧']) {
+      fireEvent.changeText(field(), word);
+      fireEvent(field(), 'submitEditing');
+    }
+    await screen.findByText('最近搜索');
+    first.unmount();
+
+    render(<SearchLenovoPage />);
+    await screen.findByText('最近搜索');
+    const chips = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(chips.slice(chips.indexOf('清空最近搜索') + 1, chips.indexOf('清空最近搜索') + 3)).toEqual([
+      '鸟鸣涧',
+      '希区柯克',
+    ]);
+    fireEvent.press(screen.getAllByLabelText('希区柯克')[0]);
+    expect(navigate).toHaveBeenLastCalledWith('SearchResultPage', { params: { searchValue: '希区柯克' } });
+    fireEvent.press(screen.getByLabelText('清空最近搜索'));
+    expect(screen.queryByText('最近搜索')).toBeNull();
+    await settle();
   });
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
+import { recentSearches } from '../../common/recentSearches';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { DividerW } from '../../common/UI_Component/Divider';
 import type { ScreenProps } from '../../navigation/params';
@@ -25,7 +26,13 @@ export const HOT_WORDS = [
 
 type Field = SuggestionMatch['field'];
 type Lenovo = { text: string; field: Field };
-type State = BaseScreenState & { searchValue: string; lenovo: Lenovo[]; scanning: boolean };
+type State = BaseScreenState & {
+  searchValue: string;
+  lenovo: Lenovo[];
+  scanning: boolean;
+  /** The shopper's own searches on this device, newest first. */
+  recent: string[];
+};
 
 const FIELD_PREFIX: Record<Field, string> = { title: '', author: '作者：', publisher: '出版社：' };
 
@@ -54,7 +61,13 @@ export function highlightPieces(text: string, keyword: string): { text: string; 
 }
 
 export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), searchValue: '', lenovo: [], scanning: false };
+  state: State = { ...baseScreenState(), searchValue: '', lenovo: [], scanning: false, recent: [] };
+
+  async componentDidMount(): Promise<void> {
+    const recent = await recentSearches.list();
+    // A search opened meanwhile has put itself first already.
+    this.setState((state) => (state.recent.length ? null : { recent }));
+  }
 
   // Replies can overtake each other; only the one for the latest text may fill the list.
   private latestRequest = 0;
@@ -73,7 +86,15 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
     this.setState({ searchValue: '', lenovo: [] });
   };
 
-  openResults = (searchValue: string): void => this.goRouter('SearchResultPage', { searchValue });
+  openResults = (searchValue: string): void => {
+    this.goRouter('SearchResultPage', { searchValue });
+    void recentSearches.remember(searchValue).then((recent) => this.setState({ recent }));
+  };
+
+  clearRecent = (): void => {
+    this.setState({ recent: [] });
+    void recentSearches.clear();
+  };
 
   render() {
     return (
@@ -87,23 +108,26 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
           onScan={() => this.setState({ scanning: true })}
         />
         <ScrollView keyboardShouldPersistTaps="handled">
+          {this.state.recent.length > 0 && (
+            <>
+              <View style={styles.heading}>
+                <Text style={[styles.headingText, styles.grow]}>最近搜索</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="清空最近搜索"
+                  onPress={this.clearRecent}
+                >
+                  <Text style={styles.clearRecent}>清空</Text>
+                </Pressable>
+              </View>
+              {this.renderChips(this.state.recent)}
+            </>
+          )}
           <View style={styles.heading}>
             <Image source={FLAME} style={styles.flame} />
             <Text style={styles.headingText}>热门搜索</Text>
           </View>
-          <View style={styles.chips}>
-            {HOT_WORDS.map((word) => (
-              <Pressable
-                key={word}
-                accessibilityRole="button"
-                accessibilityLabel={word}
-                onPress={() => this.openResults(word)}
-                style={styles.chip}
-              >
-                <Text style={styles.chipText}>{word}</Text>
-              </Pressable>
-            ))}
-          </View>
+          {this.renderChips(HOT_WORDS)}
           <View style={styles.heading}>
             <Text style={styles.headingText}>搜索结果</Text>
           </View>
@@ -118,6 +142,26 @@ export default class SearchLenovoPage extends ScreenBase<ScreenProps, State> {
             onClose={() => this.setState({ scanning: false })}
           />
         )}
+      </View>
+    );
+  }
+
+  renderChips(words: string[]) {
+    return (
+      <View style={styles.chips}>
+        {words.map((word) => (
+          <Pressable
+            key={word}
+            accessibilityRole="button"
+            accessibilityLabel={word}
+            onPress={() => this.openResults(word)}
+            style={styles.chip}
+          >
+            <Text style={styles.chipText} numberOfLines={1}>
+              {word}
+            </Text>
+          </Pressable>
+        ))}
       </View>
     );
   }
@@ -152,6 +196,8 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: px(30), paddingTop: px(36) },
   flame: { width: px(32), height: px(32), marginRight: px(10) },
   headingText: { fontSize: px(30), fontWeight: '600', color: Colors.fontBlack },
+  grow: { flex: 1 },
+  clearRecent: { fontSize: px(26), color: Colors.fontGray },
   chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: px(30), paddingTop: px(20) },
   chip: {
     paddingHorizontal: px(26),
@@ -160,6 +206,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bgColor,
     marginRight: px(20),
     marginBottom: px(20),
+    maxWidth: '100%',
   },
   chipText: { fontSize: px(26), color: Colors.fontBlack },
   suggestion: { paddingHorizontal: px(30), paddingVertical: px(26) },

@@ -76,6 +76,8 @@ export class SearchPage extends ScreenBase<Props, State> {
       filter.classifyId ?? null,
       filter.quality,
       filter.inStock,
+      filter.minPrice ?? null,
+      filter.maxPrice ?? null,
       searchValue ?? null,
       orderByPrice,
     ]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { Toast } from '../../common/Toast';
 import { NavigationService } from '../../navigation/NavigationService';
@@ -147,9 +147,9 @@ describe('cart', () => {
   });
 });
 
-describe('sort and filter', () => {
-  const lastRequest = () => pageRequests()[pageRequests().length - 1];
+const lastRequest = () => pageRequests()[pageRequests().length - 1];
 
+describe('sort and filter', () => {
   it('价格 shows its direction, 默认 goes back to the service order', async () => {
     showResults({ searchValue: '孤本测试书' });
     await rows();
@@ -225,5 +225,80 @@ describe('the floating cart', () => {
     AppStore.dispatch(addToShopCartActive([]));
     showResults({ classifyId: 1 });
     expect(await screen.findByRole('button', { name: `购物车，${n}件` })).toBeTruthy();
+  });
+});
+
+describe('a search that forgives', () => {
+  it('counts the books found and narrows them to a price range', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    expect(await screen.findByText('共1本')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '筛选' }));
+    fireEvent.press(screen.getByRole('radio', { name: '20元以下' }));
+    await waitFor(() =>
+      expect(lastRequest()).toEqual({ pageNumber: 1, pageSize: 10, count: '孤本测试书', maxPrice: 20 }),
+    );
+    expect(screen.getByText('已选：20元以下')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '20-50元' }));
+    expect(await screen.findByText('共0本')).toBeTruthy();
+    expect(lastRequest()).toEqual(expect.objectContaining({ minPrice: 20, maxPrice: 50 }));
+  });
+
+  it('offers the title a slip nearly named, and searches it at a tap', async () => {
+    showResults({ searchValue: '格列佛游记' });
+    fireEvent.press(await screen.findByRole('button', { name: '搜索格利佛游记' }));
+    expect(screen.getByText('您是不是要找：')).toBeTruthy();
+    await waitFor(() => expect(lastRequest()).toEqual(expect.objectContaining({ count: '格利佛游记' })));
+    await screen.findByText(/^共[1-9]\d*本$/);
+    expect(screen.queryByText('您是不是要找：')).toBeNull();
+  });
+
+  it('求书 leaves a wish for the title searched, once, after logging in', async () => {
+    showResults({ searchValue: '无此书名的测试' });
+    fireEvent.press(await screen.findByRole('button', { name: '求书' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginPage'));
+    await logInDemo();
+    fireEvent.press(screen.getByRole('button', { name: '求书' }));
+    expect(await screen.findByText('已求书')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '求书' })).toBeDisabled();
+    expect(
+      service.current.sql(
+        "SELECT title, author, goods_id FROM arrival_notice WHERE title = '无此书名的测试'",
+      ),
+    ).toEqual([{ title: '无此书名的测试', author: '', goods_id: 0 }]);
+  });
+});
+
+describe('合并同书', () => {
+  beforeAll(() => {
+    // 孤本测试书 (19元, in stock) gains a better copy in stock and a sold one; another author's book of the
+    // same name stays a title of its own.
+    service.current.sql(
+      `INSERT INTO goods (id, name, author, classify_id, price, sell_price, label, stock) VALUES
+        (9104, '孤本测试书', '', 1, 40, 40, '九五品', 1),
+        (9105, '孤本测试书', '', 1, 12, 12, '七品', 0),
+        (9106, '孤本测试书', '别人', 1, 30, 30, '八品', 1)`,
+    );
+  });
+  afterAll(() => service.current.sql('DELETE FROM goods WHERE id IN (9104, 9105, 9106)'));
+
+  it('shows one row per title and author with its copies in stock, lowest price and conditions', async () => {
+    showResults({ searchValue: '孤本测试书' });
+    expect(await screen.findByText('共4本')).toBeTruthy();
+    const toggle = screen.getByRole('switch', { name: '合并同书' });
+    fireEvent.press(toggle);
+    expect(await screen.findByText('共2本')).toBeTruthy();
+    expect(lastRequest()).toEqual({ pageNumber: 1, pageSize: 10, count: '孤本测试书', byTitle: '1' });
+    expect(screen.getByRole('switch', { name: '合并同书' })).toBeChecked();
+    const mine = await screen.findByRole('button', { name: '孤本测试书，2本在售，￥19.00起' });
+    expect(within(mine).getByText('2本在售 · 品相 七品～九五品')).toBeTruthy();
+    expect(within(mine).getByText('￥19.00起')).toBeTruthy();
+    expect(within(mine).queryByLabelText(/加入购物车/)).toBeNull();
+    expect(screen.getByRole('button', { name: '孤本测试书，1本在售，￥30.00起' })).toBeTruthy();
+    fireEvent.press(mine);
+    expect(navigate).toHaveBeenLastCalledWith('GoodsCopies', {
+      params: { goodsId: 9101, goodsName: '孤本测试书' },
+    });
+    fireEvent.press(screen.getByRole('switch', { name: '合并同书' }));
+    expect(await screen.findByText('共4本')).toBeTruthy();
   });
 });

@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import { checkLoginStatus } from '../../common/helpers';
-import { hasDiscount } from '../../common/price';
+import { Colors } from '../../common/Colors';
+import { checkLoginStatus, getMemberId } from '../../common/helpers';
+import { formatPrice, hasDiscount } from '../../common/price';
+import { px } from '../../common/scale';
 import { ScreenBase, baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedList } from '../../common/UI_Component/PagedList';
 import {
@@ -14,7 +16,7 @@ import {
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { CartItem, Goods, GoodsType, Id } from '../../service/types';
+import type { CartItem, Goods, GoodsPage, GoodsType, Id, TitleGoods } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
 import { addToCart, loadServerCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
@@ -29,6 +31,12 @@ type State = BaseScreenState & {
   filter: ListFilter;
   /** The categories the filter offers, asked for when it is first opened. */
   types: GoodsType[];
+  /** What the first page of the current search said: how many books, and the titles it nearly named. */
+  found?: { total: number; nearMiss: string[] };
+  /** The keyword a 求书 wish was left for. */
+  wished?: string;
+  /** 合并同书: a row per title and author. */
+  byTitle: boolean;
 };
 type Params = { searchValue?: string; classifyId?: Id };
 
@@ -45,7 +53,14 @@ export function resultPrices(goods: Goods): { sale: string; list?: string } {
 }
 
 export class SearchResultPage extends ScreenBase<Props, State> {
-  state: State = { ...baseScreenState(), searchValue: '', order: '', filter: NO_FILTER, types: [] };
+  state: State = {
+    ...baseScreenState(),
+    searchValue: '',
+    order: '',
+    filter: NO_FILTER,
+    types: [],
+    byTitle: false,
+  };
 
   private params = screenParams<Params>(this.props);
 
@@ -66,13 +81,43 @@ export class SearchResultPage extends ScreenBase<Props, State> {
       this.params.classifyId !== undefined && searchValue === ''
         ? { classifyid: this.params.classifyId }
         : { count: searchValue || this.params.searchValue };
-    return { ...keys, ...sortFilterKeys(order, filter) };
+    return { ...keys, ...sortFilterKeys(order, filter), ...(this.state.byTitle ? { byTitle: '1' } : {}) };
   }
 
   /** Changes with the keyword, the order and every part of the filter. */
-  listKey(searchValue: string, order: PriceOrder, filter: ListFilter): string {
-    return JSON.stringify([searchValue, order, filter.classifyId ?? null, filter.quality, filter.inStock]);
+  listKey(searchValue: string, order: PriceOrder, filter: ListFilter, byTitle = false): string {
+    const { classifyName: _name, ...chosen } = filter;
+    return JSON.stringify([searchValue, order, chosen, byTitle]);
   }
+
+  /** Pages as the list asks them; the first page of the search now shown also gives the count and near titles. */
+  requestPage = async (fields: Record<string, unknown>) => {
+    const reply = await ServiceApi.queryGoodsinfoapi(fields);
+    const { pageNumber, pageSize: _size, ...keys } = fields;
+    if (reply.ok && pageNumber === 1 && JSON.stringify(keys) === JSON.stringify(this.requestKeys())) {
+      const content: Partial<GoodsPage> = reply.content ?? {};
+      this.setState({
+        found: { total: Number(content.page?.total) || 0, nearMiss: content.nearMiss ?? [] },
+      });
+    }
+    return reply;
+  };
+
+  /** The keyword searched now; "" while a category is listed. */
+  keyword(): string {
+    const keys = this.requestKeys();
+    return typeof keys.count === 'string' ? keys.count.trim() : '';
+  }
+
+  /** 求书: a wish for the title searched, told when a copy of it comes in. */
+  wishForTitle = (): Promise<void> =>
+    this.withLogin(async () => {
+      const title = this.keyword();
+      const reply = await ServiceApi.saveArrivalNotice({ userId: await getMemberId(), title });
+      if (!reply.ok) return;
+      this.setState({ wished: title });
+      if (reply.message) this.tipMsg(reply.message);
+    });
 
   loadTypes = async (): Promise<void> => {
     if (this.state.types.length > 0) return;
@@ -95,15 +140,23 @@ export class SearchResultPage extends ScreenBase<Props, State> {
           onFilter={(filter) => this.setState({ filter })}
           types={this.state.types}
           onOpenFilter={() => void this.loadTypes()}
+          byTitle={this.state.byTitle}
+          onByTitle={(byTitle) => this.setState({ byTitle })}
         />
+        {this.renderFound()}
         <PagedList
-          requestFunc={ServiceApi.queryGoodsinfoapi}
+          requestFunc={this.requestPage}
           extraParams={this.requestKeys()}
           // The list is created with the keyword it first loads, so a redraw that keeps that keyword (a
           // cart change) leaves the loaded pages and the scroll place alone.
           tabIndex={this.listKey(this.params.searchValue ?? '', '', NO_FILTER)}
-          isNowTabIndex={this.listKey(this.state.searchValue, this.state.order, this.state.filter)}
-          renderItem={this.renderRow}
+          isNowTabIndex={this.listKey(
+            this.state.searchValue,
+            this.state.order,
+            this.state.filter,
+            this.state.byTitle,
+          )}
+          renderItem={this.state.byTitle ? this.renderTitle : this.renderRow}
           rowHeight={BOOK_ROW_HEIGHT}
         />
         <FloatingCart
@@ -113,6 +166,74 @@ export class SearchResultPage extends ScreenBase<Props, State> {
       </View>
     );
   }
+
+  renderFound() {
+    const { found, wished } = this.state;
+    if (!found) return null;
+    const keyword = this.keyword();
+    return (
+      <View style={styles.found}>
+        <Text style={styles.count}>{`共${found.total}本`}</Text>
+        {found.nearMiss.length > 0 && (
+          <View style={styles.nearMiss}>
+            <Text style={styles.nearMissText}>您是不是要找：</Text>
+            {found.nearMiss.map((title) => (
+              <Pressable
+                key={title}
+                accessibilityRole="button"
+                accessibilityLabel={`搜索${title}`}
+                onPress={() => this.setState({ searchValue: title })}
+              >
+                <Text style={styles.nearTitle}>{title}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+        {found.total === 0 && keyword !== '' && (
+          <View style={styles.wish}>
+            <Text style={styles.wishText}>{`暂时没有《${keyword}》，到货后通知您`}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="求书"
+              disabled={wished === keyword}
+              onPress={() => void this.wishForTitle()}
+              style={[styles.wishButton, wished === keyword && styles.wishDone]}
+            >
+              <Text style={styles.wishButtonText}>{wished === keyword ? '已求书' : '求书'}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  renderTitle = (goods: Goods) => {
+    // Rows of a by-title search carry what the service counted for their title.
+    const title = goods as TitleGoods;
+    const labels =
+      title.bestLabel === title.worstLabel ? title.bestLabel : `${title.worstLabel}～${title.bestLabel}`;
+    return (
+      <BookRow
+        picture={title.goodsPic}
+        title={`${title.goodsName}，${title.onSale}本在售，${formatPrice(title.fromPrice)}起`}
+        sale={String(title.fromPrice)}
+        saleText={`${formatPrice(title.fromPrice)}起`}
+        noAdd
+        onPress={() => this.goRouter('GoodsCopies', { goodsId: title.goodsId, goodsName: title.goodsName })}
+        coverHigh
+      >
+        <Text style={bookRowText.name} numberOfLines={2}>
+          {title.goodsName}
+        </Text>
+        <Text style={bookRowText.grey} numberOfLines={1}>
+          {[title.author, title.publisher].filter(Boolean).join(' · ')}
+        </Text>
+        <Text style={bookRowText.grey} numberOfLines={1}>
+          {[`${title.onSale}本在售`, labels && `品相 ${labels}`].filter(Boolean).join(' · ')}
+        </Text>
+      </BookRow>
+    );
+  };
 
   renderRow = (goods: Goods) => {
     const { sale, list } = resultPrices(goods);
@@ -139,4 +260,20 @@ export default connect((state: AppState) => ({ addToShopCart: state.addToShopCar
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  found: { paddingHorizontal: px(30), paddingVertical: px(14), backgroundColor: '#fff' },
+  count: { fontSize: px(24), color: Colors.fontGray },
+  nearMiss: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: px(12) },
+  nearMissText: { fontSize: px(28), color: Colors.fontBlack },
+  nearTitle: { fontSize: px(28), color: Colors.primaryColor, marginRight: px(24) },
+  wish: { flexDirection: 'row', alignItems: 'center', marginTop: px(16) },
+  wishText: { flex: 1, fontSize: px(26), color: Colors.fontBlack },
+  wishButton: {
+    paddingHorizontal: px(30),
+    height: px(60),
+    justifyContent: 'center',
+    borderRadius: px(30),
+    backgroundColor: Colors.primaryColor,
+  },
+  wishDone: { backgroundColor: Colors.fontGray },
+  wishButtonText: { fontSize: px(26), color: '#fff' },
 });

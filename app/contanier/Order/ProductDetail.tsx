@@ -232,16 +232,6 @@ export class ProductDetail extends ScreenBase<Props, State> {
     void this.getFirstRequest();
   };
 
-  /** Runs `action` only for a logged-in member; others are sent to log in. */
-  private async withLogin(action: () => void | Promise<void>): Promise<void> {
-    const token = await this.checkLoginStatus();
-    if (!token) {
-      NavigationService.navigate('LoginPage');
-      return;
-    }
-    await action();
-  }
-
   toggleFavourite = async (): Promise<void> => {
     const goods = this.goods;
     if (!goods) return;
