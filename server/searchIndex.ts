@@ -524,6 +524,8 @@ export class SearchIndex {
   private catchingUp: Promise<void> | undefined;
   /** How long the last build took, in ms. */
   buildMs = 0;
+  /** When (epoch ms) the index last read the change log it has applied; 0 before its first build. */
+  caughtUpAt = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -551,6 +553,7 @@ export class SearchIndex {
 
   private async catchUp(): Promise<void> {
     const upTo = this.asked;
+    const readAt = Date.now();
     const newest = await newestChange(this.db);
     if (newest !== this.seq) {
       const oldest = await this.db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq LIMIT 1`);
@@ -558,6 +561,7 @@ export class SearchIndex {
       else await this.applyChanges(newest);
     }
     this.answered = upTo;
+    this.caughtUpAt = readAt;
   }
 
   /** Applies the books changed after the last number applied, up to `newest`; builds anew after too many. */
