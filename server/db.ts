@@ -457,6 +457,11 @@ const MIGRATIONS: string[] = [
   DROP TABLE goods_fts;
   DELETE FROM meta WHERE key = 'goods_version';
   `,
+  // A confirmation whose answer was lost is sent again with the same key and finds the order it made.
+  `
+  ALTER TABLE orders ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX orders_request_key ON orders(member_id, request_key) WHERE request_key IS NOT NULL;
+  `,
 ];
 
 /**
@@ -736,6 +741,11 @@ const PG_MIGRATIONS: string[] = [
   END $$;
   CREATE TRIGGER goods_change AFTER INSERT OR UPDATE OR DELETE ON goods
     FOR EACH ROW EXECUTE FUNCTION goods_changed();
+  `,
+  // A confirmation whose answer was lost is sent again with the same key and finds the order it made.
+  `
+  ALTER TABLE orders ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX orders_request_key ON orders(member_id, request_key) WHERE request_key IS NOT NULL;
   `,
 ];
 

@@ -106,6 +106,8 @@ export const ServiceApi = {
       memberId: string;
       payPrice: string;
       totalPrice: string;
+      /** One per confirmation: the service answers a repeated one with the order it already made. */
+      requestKey: string;
     },
     PaymentContent
   >(ORDER_CREATE),
