@@ -1,5 +1,5 @@
 /** `npm start`: build the web app if needed, then run the shop service with the development switch on. */
-import { runService } from '../server/run';
+import { runService, startFailed } from '../server/run';
 import { readSettings } from '../server/settings';
 import { ensureWebBuild } from './webBuild';
 
@@ -12,7 +12,4 @@ async function main() {
   );
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+main().catch(startFailed);

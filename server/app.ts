@@ -1,4 +1,5 @@
 /** The Kavrin shop service: `buildService` gives a Fastify instance (listen on it, or `inject` in tests). */
+import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
@@ -19,14 +20,14 @@ import { catalogueOps } from './ops/catalogue';
 import { homeOps } from './ops/home';
 import { managerOps } from './ops/manager';
 import { noticeOps, registerDevGoods } from './ops/notices';
-import { newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
+import { busyPayPage, newOrderNo, orderOps, registerDevShip, registerPayPages } from './ops/orders';
 import { searchIndexOf } from './searchIndex';
 import { seedIfEmpty } from './seed';
 import { payKeyOf } from './payLink';
 import { hashPasswordNow, lastSmsCode } from './security';
-import { DATABASE_AWAY, failure, registerOperations } from './service';
+import { busyReply, DATABASE_AWAY, failure, registerOperations } from './service';
 import { defaultSettings, uploadsDirOf, type Settings } from './settings';
-import { DatabaseUnavailable, sql, type Db } from './sql';
+import type { Db } from './sql';
 import { expireOrders } from './stock';
 import { trustOf } from './trust';
 import { BadInput, PHONE } from './validate';
@@ -54,6 +55,44 @@ function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of new URLSearchParams(body)) if (k !== '__proto__' && k !== 'constructor') out[k] = v;
   return out;
+}
+
+/** /healthz answers within this, whatever the database does. */
+const HEALTH_ANSWER_MS = 900;
+/** A database slower than HEALTH_ANSWER_MS is reported unhealthy once it has not answered for this long. */
+const HEALTH_SLOW_MS = 5000;
+
+/**
+ * For a load balancer: 200 when this instance can serve (its database answers, its web build is there), 503
+ * otherwise and while it stops (Fastify answers 503 when closing). One check runs at a time, over the
+ * database's health connection. A slow answer alone does not fail it: a database slow for every instance at
+ * once must not take them all out together.
+ */
+function registerHealth(app: FastifyInstance, db: Db, indexFile: string): void {
+  let lastUp = 0;
+  let checking: Promise<boolean> | undefined;
+  const check = () =>
+    (checking ??= db
+      .ping()
+      .then(
+        () => {
+          lastUp = Date.now();
+          return true;
+        },
+        () => false,
+      )
+      .finally(() => (checking = undefined)));
+  app.get('/healthz', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    let timer: NodeJS.Timeout | undefined;
+    const slow = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(Date.now() - lastUp < HEALTH_SLOW_MS), HEALTH_ANSWER_MS);
+    });
+    const up = await Promise.race([check(), slow]);
+    clearTimeout(timer);
+    if (up && fs.existsSync(indexFile)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable' });
+  });
 }
 
 /** How often lapsed orders and old counts are swept, besides the sweep before every order read. */
@@ -153,16 +192,18 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    const busy = busyReply(reply, error);
     if (routeOf(req).startsWith('/rest/')) {
-      reply.code((error as unknown) instanceof DatabaseUnavailable ? DATABASE_AWAY.http : 200);
+      if (!busy) reply.code(200);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
         return reply.send(failure(new BadInput('请求内容过大'), log));
       if ((error.statusCode ?? 500) < 500) return reply.send(failure(new BadInput('请求格式不正确'), log));
       return reply.send(failure(error, log));
     }
-    if ((error as unknown) instanceof DatabaseUnavailable) {
+    if (busy) {
       failure(error, log);
-      return reply.code(DATABASE_AWAY.http).send({ message: DATABASE_AWAY.message });
+      if (routeOf(req).startsWith('/pay/')) return busyPayPage(reply);
+      return reply.type('application/json; charset=utf-8').send({ message: DATABASE_AWAY.message });
     }
     const code =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -195,17 +236,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     registerDevGoods(app, db);
   }
 
-  // For a load balancer: this instance can serve when its database answers.
-  app.get('/healthz', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
-    try {
-      await db.value(sql`SELECT 1`);
-      return { status: 'ok' };
-    } catch {
-      return reply.code(503).send({ status: 'unavailable' });
-    }
-  });
-
+  registerHealth(app, db, path.join(settings.webDir, 'index.html'));
   registerWeb(app, settings.webDir);
 
   let sweeping: Promise<void> | undefined;

@@ -1,11 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { GOODS_CHANGES_KEPT } from './goodsChanges';
 import { openPostgres, openSqlite, sql, type Db } from './sql';
-
-/** How many goods changes the log keeps; a process further behind rebuilds its search index. */
-export const GOODS_CHANGES_KEPT = 10_000;
-/** The advisory lock that orders goods changes on PostgreSQL. */
-const GOODS_CHANGE_LOCK = 7_401_002;
 
 /**
  * The ISBN-13 a book without one is given, from its id: group 7, a four-digit publisher from 5000 and a
@@ -457,6 +453,10 @@ const MIGRATIONS: string[] = [
   DROP TABLE goods_fts;
   DELETE FROM meta WHERE key = 'goods_version';
   `,
+  // The search indexes trim the change log now, a batch at a time, rather than every write.
+  `
+  DROP TRIGGER goods_change_prune;
+  `,
   // A confirmation whose answer was lost is sent again with the same key and finds the order it made.
   `
   ALTER TABLE orders ADD COLUMN request_key TEXT;
@@ -733,7 +733,7 @@ const PG_MIGRATIONS: string[] = [
   CREATE FUNCTION goods_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   DECLARE n BIGINT;
   BEGIN
-    PERFORM pg_advisory_xact_lock(${GOODS_CHANGE_LOCK});
+    PERFORM pg_advisory_xact_lock(7401002);
     INSERT INTO goods_change (goods_id) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END)
       RETURNING seq INTO n;
     IF n % 1000 = 0 THEN DELETE FROM goods_change WHERE seq <= n - ${GOODS_CHANGES_KEPT}; END IF;
@@ -741,6 +741,20 @@ const PG_MIGRATIONS: string[] = [
   END $$;
   CREATE TRIGGER goods_change AFTER INSERT OR UPDATE OR DELETE ON goods
     FOR EACH ROW EXECUTE FUNCTION goods_changed();
+  `,
+  // Goods writes no longer queue for one lock to number their changes: each change carries its writing
+  // transaction's id, and readers follow the log by snapshot (see goodsChanges.ts). Readers trim it, and
+  // goods_change_trim says up to which transaction id the changes were removed.
+  `
+  ALTER TABLE goods_change ADD COLUMN xid xid8 NOT NULL DEFAULT pg_current_xact_id();
+  CREATE INDEX goods_change_xid ON goods_change(xid);
+  CREATE TABLE goods_change_trim (xid xid8 NOT NULL, upto xid8 NOT NULL);
+  INSERT INTO goods_change_trim (xid, upto) VALUES (pg_current_xact_id(), '0');
+  CREATE OR REPLACE FUNCTION goods_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO goods_change (goods_id) VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END);
+    RETURN NULL;
+  END $$;
   `,
   // A confirmation whose answer was lost is sent again with the same key and finds the order it made.
   `

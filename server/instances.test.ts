@@ -200,26 +200,51 @@ describe(
   'PostgreSQL stopped and started again',
   { skip: !(PG_CTL && OUTAGE) && 'runs alone, on the throw-away cluster' },
   () => {
-    test('the service answers 503 meanwhile, then serves again by itself with nothing lost', async () => {
-      const shop = await startShopService({ env: NO_ADDRESS_LIMIT });
+    test('under load the service answers 503 within 3 s meanwhile, then serves again by itself within 5 s', async () => {
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-web-'));
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kavrin</title>');
+      const shop = await startShopService({ env: { ...NO_ADDRESS_LIMIT, WEB_DIR: webDir } });
       try {
         const m = await buyer(shop);
         singleCopy(shop, 221);
         const health = async () => (await fetch(`${shop.baseUrl}healthz`)).status;
         assert.equal(await health(), 200);
+        // Shoppers go on asking the whole time; every answer is a success or a quick "busy".
+        let stop = false;
+        const slowest = { ms: 0 };
+        const wrong: unknown[] = [];
+        const shopper = async () => {
+          while (!stop) {
+            const started = Date.now();
+            const r = await call(shop, 'account/info/queryInfo', {}, m.token);
+            slowest.ms = Math.max(slowest.ms, Date.now() - started);
+            if (!(r.status === 1 || (r.http === 503 && r.message === '服务繁忙，请稍后重试'))) wrong.push(r);
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        };
+        const shoppers = Array.from({ length: 8 }, shopper);
+        await new Promise((resolve) => setTimeout(resolve, 500));
         pgCtl('-m', 'fast', 'stop');
+        let restarted: number;
         try {
+          const asked = Date.now();
           const r = await order(shop, m, 221);
           assert.deepEqual(r, { http: 503, status: 5, message: '服务繁忙，请稍后重试', content: null });
           assert.equal(await health(), 503);
+          assert.ok(Date.now() - asked < 3000, `busy answered after ${Date.now() - asked} ms`);
+          await new Promise((resolve) => setTimeout(resolve, 2000));
         } finally {
           pgCtl('-l', path.join(path.dirname(PG_DATA), 'log'), 'start');
+          restarted = Date.now();
         }
-        const deadline = Date.now() + 20_000;
         while ((await health()) !== 200) {
-          assert.ok(Date.now() < deadline, 'the service came back within 20 s');
-          await new Promise((r) => setTimeout(r, 200));
+          assert.ok(Date.now() - restarted < 5000, 'the service came back within 5 s');
+          await new Promise((r) => setTimeout(r, 100));
         }
+        stop = true;
+        await Promise.all(shoppers);
+        assert.deepEqual(wrong, []);
+        assert.ok(slowest.ms < 3000, `the slowest answer took ${slowest.ms} ms`);
         // The order tried while the database was away left nothing behind: the copy is still for sale.
         assert.deepEqual(shop.sql('SELECT stock FROM goods WHERE id = 221'), [{ stock: 1 }]);
         assert.equal((await call(shop, 'account/info/queryInfo', {}, m.token)).status, 1);
@@ -227,6 +252,7 @@ describe(
         assert.equal(bought.status, 1, bought.message);
       } finally {
         await shop.stop();
+        fs.rmSync(webDir, { recursive: true, force: true });
       }
     });
   },

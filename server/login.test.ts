@@ -272,6 +272,21 @@ describe('log-out', () => {
   });
 });
 
+test('parallel uploads by one member: every picture answered "上传成功" is still served', async () => {
+  const shop = await testShop({ uploadsPerHour: 100 });
+  try {
+    const m = await shop.newMember('13600000105');
+    const answers = await Promise.all(Array.from({ length: 30 }, () => uploadTo(shop, m.token)));
+    assert.deepEqual(new Set(answers.map((a) => a.message)), new Set(['上传成功']));
+    for (const a of answers) {
+      const r = await shop.app.inject({ method: 'GET', url: new URL(a.content[0]).pathname });
+      assert.equal(r.statusCode, 200, a.content[0]);
+    }
+  } finally {
+    await shop.close();
+  }
+});
+
 describe('quotas', () => {
   let shop: TestShop;
   before(async () => {

@@ -60,6 +60,48 @@ const orders = async (m: { token: string; id: number }, orderStatus = '') =>
     }
   ).data;
 
+describe('orderList', () => {
+  test('answers newest first a page at a time, with the pages counted, 50 at most', async () => {
+    await priceBooks();
+    const m = await shop.newBuyer('13600000090');
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await create(m, '21_1,')).status, 1);
+      // Paid, so that the unpaid-orders limit lets the next one through.
+      await shop.sql("UPDATE orders SET status = '待发货', paid_at = 1 WHERE member_id = ?", m.id);
+    }
+    await shop.sql(
+      "UPDATE orders SET status = '待收货' WHERE id = (SELECT max(id) FROM orders WHERE member_id = ?)",
+      m.id,
+    );
+    const ids = (
+      (await shop.sql('SELECT id FROM orders WHERE member_id = ? ORDER BY id DESC', m.id)) as { id: number }[]
+    ).map((r) => r.id);
+    const page = async (fields: Row) => {
+      const r = await shop.call(
+        '//rest/order/infoApi/orderList',
+        { memberId: String(m.id), ...fields },
+        m.token,
+      );
+      const c = r.content as { data: { orderId: number }[]; page: Row };
+      return { ids: c.data.map((o) => o.orderId), page: c.page };
+    };
+    assert.deepEqual(await page({ pageNumber: 1, pageSize: 5 }), {
+      ids: ids.slice(0, 5),
+      page: { total: 12, totalPages: 3, pageNumber: 1, pageSize: 5 },
+    });
+    assert.deepEqual((await page({ pageNumber: 3, pageSize: 5 })).ids, ids.slice(10));
+    assert.deepEqual((await page({ pageNumber: 4, pageSize: 5 })).ids, []);
+    assert.deepEqual((await page({ orderStatus: '待发货', pageSize: 5 })).page.total, 11);
+    assert.deepEqual((await page({ pageSize: 1000 })).page, {
+      total: 12,
+      totalPages: 1,
+      pageNumber: 1,
+      pageSize: 50,
+    });
+    assert.deepEqual((await page({})).ids, ids);
+  });
+});
+
 describe('createOrder', () => {
   test('computes the amounts itself, applies the coupon from 300 on and empties the ordered cart lines', async () => {
     await priceBooks();
@@ -122,8 +164,8 @@ describe('createOrder', () => {
   });
 
   test('a confirmation sent again with its key, also several at once, makes one order and takes the copy once', async () => {
-    const m = await shop.newBuyer('13600000004');
-    const other = await shop.newBuyer('13600000005');
+    const m = await shop.newBuyer('13600000041');
+    const other = await shop.newBuyer('13600000042');
     await shop.sql('UPDATE goods SET stock = 1 WHERE id = 23');
     const key = { requestKey: 'confirm-k7Qx2Z9a' };
     const sent = await Promise.all([1, 2, 3, 4, 5].map(() => create(m, '23_1', key)));
@@ -467,7 +509,7 @@ describe('the shop’s shipping operation', () => {
     assert.equal(readSettings({}).staffKey, '');
     assert.equal(readSettings({ SHOP_STAFF_KEY: KEY }).staffKey, KEY);
     for (const bad of ['short', 'a'.repeat(23), `${'a'.repeat(30)} b`])
-      assert.throws(() => readSettings({ SHOP_STAFF_KEY: bad }), /staffKey/);
+      assert.throws(() => readSettings({ SHOP_STAFF_KEY: bad }), /SHOP_STAFF_KEY: 24 to 200/);
   });
 });
 

@@ -5,7 +5,17 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from './db';
 import { SearchIndex, type Order, type SearchFilter } from './searchIndex';
-import { initialsOf, isbnOf, isLatin, normalise, pinyinMatches, syllablesOf } from './searchText';
+import {
+  initialsOf,
+  isbnOf,
+  isLatin,
+  MAX_TERM_CHARS,
+  MAX_TERMS,
+  normalise,
+  pinyinMatches,
+  syllablesOf,
+  termsOf,
+} from './searchText';
 import { sql, type Db } from './sql';
 import { scratchDatabase } from './testing';
 import { TEST_DATABASE_URL } from './testkit';
@@ -62,6 +72,32 @@ describe('search texts', () => {
         .flatMap((syllable) => [...syllable].map((_, n) => syllable.slice(0, n + 1))),
     );
     assert.ok(initialsOf('hongloumeng', crowded, 4).includes('hlm'));
+  });
+
+  test('pinyin matching agrees with its definition written as a pattern, on many short texts', () => {
+    const rand = prng(5);
+    const SYLLABLES = ['shang', 'shan', 'sha', 'a', 'an', 'ang', 'hang', 'g', null] as const;
+    const LETTERS = 'shangv';
+    // A row of characters from some start: each character one to all letters of its syllable.
+    const byDefinition = (syllables: readonly (string | null)[], term: string) =>
+      syllables.some((_, start) =>
+        syllables.slice(start).some((__, k) => {
+          const row = syllables.slice(start, start + k + 1);
+          if (row.some((x) => !x)) return false;
+          const parts = row.map((x) => `(?:${[...x!].map((___, n) => x!.slice(0, n + 1)).join('|')})`);
+          return new RegExp(`^${parts.join('')}$`).test(term);
+        }),
+      );
+    for (let i = 0; i < 3000; i++) {
+      const syllables = Array.from(
+        { length: 1 + Math.floor(rand() * 6) },
+        () => SYLLABLES[Math.floor(rand() * SYLLABLES.length)],
+      );
+      const term = Array.from({ length: 1 + Math.floor(rand() * 9) }, () =>
+        LETTERS.charAt(Math.floor(rand() * LETTERS.length)),
+      ).join('');
+      assert.equal(pinyinMatches(syllables, term), byDefinition(syllables, term), `${syllables} ${term}`);
+    }
   });
 });
 
@@ -232,6 +268,45 @@ describe('the search index against a look at every book', () => {
     ])
       await db.run(write);
     await sameAsOracle(db, index, 'after writes');
+  });
+
+  test('hostile queries are answered at once, and exactly for the terms kept', async () => {
+    const { db } = await scratchDb();
+    const rand = prng(17);
+    await db.tx(async () => {
+      for (let id = 1; id <= 2000; id++) await insert(db, randomBook(rand, id));
+      // Characters of one syllable in a long row: the worst case of typed pinyin.
+      for (const [id, name] of [
+        [3001, '上'.repeat(40)],
+        [3002, '山上商伤'.repeat(8)],
+      ] as const)
+        await insert(db, { ...randomBook(rand, id), name });
+    });
+    const index = new SearchIndex(db);
+    await index.warm();
+    const letters = (n: number) =>
+      Array.from({ length: n }, () => 'shangv'.charAt(Math.floor(rand() * 6))).join('');
+    const HOSTILE: [string, string][] = [
+      ['a long repeat ending in a letter no syllable takes', 'shang'.repeat(9) + 'v'],
+      ['the same past the length cap', 'shang'.repeat(40) + 'v'],
+      ['1,000 terms', Array.from({ length: 1000 }, () => letters(1 + Math.floor(rand() * 8))).join(' ')],
+      ['10 KB of text', '上山'.repeat(1700) + letters(6000)],
+      ['mixed scripts', 'shang上ΣΑΝ Привет 🙂 ١٢٣ กขค shangv'],
+      ['full-width letters', 'ｓｈａｎｇｓｈａｎｇｓｈａｎｇｓｈａｎｇｖ'],
+      ['initials of one letter each', 's'.repeat(64)],
+    ];
+    const filter = { minGrade: 0, inStock: false };
+    for (const [what, query] of HOSTILE) {
+      const started = performance.now();
+      const page = await index.search(query, filter, 'none', 0, 10);
+      await index.suggest(query);
+      const ms = performance.now() - started;
+      assert.ok(ms <= 20, `${what}: ${ms.toFixed(1)} ms`);
+      const want = await oracle(db, termsOf(query).join(' '), filter, 'none');
+      assert.deepEqual([page.total, page.ids], [want.length, want.slice(0, 10)], what);
+    }
+    assert.equal(termsOf(HOSTILE[2][1]).length, MAX_TERMS);
+    assert.ok(termsOf(HOSTILE[3][1]).every((t) => [...t].length <= MAX_TERM_CHARS));
   });
 
   test('a write by another instance reaches the index at the next search', async () => {

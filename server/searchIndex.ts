@@ -10,10 +10,11 @@
  * rarest gram's postings as candidates and check each.
  *
  * Writes reach every process through goods_change, a log that triggers fill: before answering, the index
- * reads the log's newest number and applies the books changed since. A changed book's old slot is dead and
+ * reads the books changed since its last look (goodsChanges.ts) and applies them. A changed book's old slot is dead and
  * its new state is one of a few changed books checked one by one; a change of stock alone is made in place.
  * When too many books have changed, or the log has moved on past this process, the index is built anew.
  */
+import { changesAfter, logHead, trimLog, type ChangeCursor } from './goodsChanges';
 import { sql, type Db } from './sql';
 import { GOODS_COLUMNS, type GoodsRow } from './records';
 import {
@@ -495,24 +496,25 @@ function bookBefore(order: Order, a: Book, b: Book): number {
 }
 
 export const REBUILD_AFTER = 2000;
+/** Changed books read per statement. */
+const APPLY_PAGE = 500;
+/** The log is trimmed after this many catch-ups. */
+const TRIM_EVERY = 200;
 /** Books read per statement while building: the whole catalogue at once would be held twice over. */
 const BUILD_PAGE = 10_000;
 /** A page this near either end of a search is merged from that end; further in, its start is found by halving. */
 const NEAR_END = 256;
 
-/**
- * The goods change log's newest number, 0 while it is empty. Asked before every search: written so that
- * SQLite reads one end of the key, where max() inside an expression would read the whole log.
- */
-async function newestChange(db: Db): Promise<number> {
-  return (await db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq DESC LIMIT 1`)) ?? 0;
-}
-
 export class SearchIndex {
   private base!: Base;
   private suggestions!: SuggestionIndex;
   private memo = new TextMemo();
-  private seq = -1;
+  /** Where the index stands in the change log; undefined before the first build. */
+  private cursor: ChangeCursor | undefined;
+  /** Moves whenever the index takes in changes. */
+  private generation = 0;
+  /** Catch-ups that took in changes since the log was last trimmed. */
+  private sinceTrim = 0;
   private dead = new Set<number>();
   private soldOut = new Set<number>();
   private changed = new Map<number, Book>();
@@ -545,36 +547,46 @@ export class SearchIndex {
     }
   }
 
-  /** The newest goods change, once applied: a number that moves with every write to goods. */
+  /** A number that moves whenever the index takes in a write to goods, by this instance or another. */
   async version(): Promise<number> {
     await this.current();
-    return this.seq;
+    return this.generation;
   }
 
   private async catchUp(): Promise<void> {
     const upTo = this.asked;
     const readAt = Date.now();
-    const newest = await newestChange(this.db);
-    if (newest !== this.seq) {
-      const oldest = await this.db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq LIMIT 1`);
-      if (this.seq < 0 || (oldest ?? 0) > this.seq + 1) await this.build();
-      else await this.applyChanges(newest);
+    if (!this.cursor) await this.build();
+    else {
+      const read = await changesAfter(this.db, this.cursor, REBUILD_AFTER);
+      if (read.lost || read.ids.length + this.dead.size + this.changed.size > REBUILD_AFTER)
+        await this.build();
+      else if (read.ids.length) {
+        await this.applyChanges(read.ids);
+        this.cursor = read.cursor;
+        this.generation++;
+      } else this.cursor = read.cursor;
+    }
+    if (++this.sinceTrim >= TRIM_EVERY) {
+      this.sinceTrim = 0;
+      // Housekeeping: a trim that fails now is done by a later one.
+      trimLog(this.db).catch(() => undefined);
     }
     this.answered = upTo;
     this.caughtUpAt = readAt;
   }
 
-  /** Applies the books changed after the last number applied, up to `newest`; builds anew after too many. */
-  private async applyChanges(newest: number): Promise<void> {
-    const found = await this.db.all<GoodsListing & { changed_id: number }>(
-      sql`SELECT c.goods_id AS changed_id, ${sql.raw(LISTING)}
-        FROM (SELECT DISTINCT goods_id FROM goods_change WHERE seq > ${this.seq} AND seq <= ${newest}) AS c
-        LEFT JOIN goods g ON g.id = c.goods_id AND g.on_sale = 1
-        LIMIT ${REBUILD_AFTER + 1}`,
-    );
-    if (found.length + this.dead.size + this.changed.size > REBUILD_AFTER) return this.build();
-    this.seq = newest;
-    for (const { changed_id: id, ...row } of found) this.apply(id, row.id === null ? undefined : row);
+  /** Takes in the books of `ids` as they are now. */
+  private async applyChanges(ids: number[]): Promise<void> {
+    const rows = new Map<number, GoodsListing>();
+    for (let i = 0; i < ids.length; i += APPLY_PAGE) {
+      const page = ids.slice(i, i + APPLY_PAGE);
+      const found = await this.db.all<GoodsListing>(
+        sql`SELECT ${sql.raw(LISTING)} FROM goods g WHERE g.on_sale = 1 AND g.id IN (${sql.join(page)})`,
+      );
+      for (const row of found) rows.set(row.id, row);
+    }
+    for (const id of ids) this.apply(id, rows.get(id));
   }
 
   private apply(id: number, row: GoodsListing | undefined): void {
@@ -609,12 +621,12 @@ export class SearchIndex {
   }
 
   /**
-   * Builds the index from the goods on sale, read in pages by id. The log's newest number is read first, so
+   * Builds the index from the goods on sale, read in pages by id. The log's position is taken first, so
    * a book written meanwhile is read in its newer state and its change applied once more, which leaves it so.
    */
   private async build(): Promise<void> {
     const started = performance.now();
-    const newest = await newestChange(this.db);
+    const cursor = await logHead(this.db);
     const classifyIds = (await this.db.all<{ id: number }>(sql`SELECT id FROM classify ORDER BY id`)).map(
       (r) => r.id,
     );
@@ -637,7 +649,8 @@ export class SearchIndex {
     this.soldOut = new Set();
     books.forEach((b, s) => b.stock <= 0 && this.soldOut.add(s));
     this.stamp = new Uint32Array(books.length);
-    this.seq = newest;
+    this.cursor = cursor;
+    this.generation++;
     this.buildMs = performance.now() - started;
   }
 

@@ -109,8 +109,24 @@ function envelope(status: number, message: string, content: unknown): Envelope {
   return { status, message, content };
 }
 
-/** The answer while the database cannot be reached: a load balancer and the app both try again later. */
-export const DATABASE_AWAY = { http: 503, message: '服务繁忙，请稍后重试' } as const;
+/**
+ * The answer while the database cannot serve, on every route: a proxy may send the request to another
+ * instance, and the app tries again later.
+ */
+export const DATABASE_AWAY = { http: 503, message: '服务繁忙，请稍后重试', retryAfterS: 2 } as const;
+
+/** Marks `reply` as "busy, try again shortly" when `err` is the database's. */
+export function busyReply(reply: FastifyReply, err: unknown): boolean {
+  if (!(err instanceof DatabaseUnavailable)) return false;
+  reply.code(DATABASE_AWAY.http).header('retry-after', String(DATABASE_AWAY.retryAfterS));
+  return true;
+}
+
+/** The envelope for a failed /rest request, and its HTTP status when the database is the cause. */
+export function answerFailure(reply: FastifyReply, err: unknown, log: (msg: string) => void): Envelope {
+  busyReply(reply, err);
+  return failure(err, log);
+}
 
 export function failure(err: unknown, log: (msg: string) => void): Envelope {
   if (err instanceof BadInput) return envelope(2, err.message, null);
@@ -163,8 +179,7 @@ export function registerOperations(
         }
         return envelope(1, '成功', result === undefined ? null : result);
       } catch (err) {
-        if (err instanceof DatabaseUnavailable) reply.code(DATABASE_AWAY.http);
-        return failure(err, log);
+        return answerFailure(reply, err, log);
       }
     };
     app.route({ method: operation.method ?? 'POST', url: operation.path, handler });

@@ -147,11 +147,14 @@ function truthy(value: string): boolean {
   return /^(1|true|yes|on)$/i.test(value.trim());
 }
 
+/** A setting the service cannot start with; the message names the variable and its rule, never the value. */
+export class BadSetting extends Error {}
+
 function apply(settings: Settings, key: keyof Settings, raw: string): void {
   const fail = (why: string): never => {
-    // A secret's wrong value is not repeated into a log.
-    const shown = key === 'databaseUrl' || key === 'staffKey' ? '' : ` (got "${raw}")`;
-    throw new Error(`setting ${key}: ${why}${shown}`);
+    // The value is not repeated: it may be a secret, and it lands in a log.
+    const name = Object.keys(NAMES).find((n) => NAMES[n] === key) ?? key;
+    throw new BadSetting(`${name}: ${why}`);
   };
   switch (key) {
     case 'port': {
@@ -186,7 +189,7 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
         .map((o) => o.trim())
         .filter(Boolean);
       const bad = origins.find((o) => !originText(o));
-      if (bad !== undefined) fail(`origins like https://shop.example, separated by commas ("${bad}")`);
+      if (bad !== undefined) fail('origins like https://shop.example, separated by commas');
       settings.allowedOrigins = origins.map((o) => originText(o)!);
       break;
     }
@@ -267,17 +270,17 @@ export function readSettings(
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (!arg.startsWith('--')) throw new Error(`unknown argument "${arg}"`);
+    if (!arg.startsWith('--')) throw new BadSetting(`unknown argument "${arg}"`);
     const [flag, inline] = arg.slice(2).split(/=(.*)/s, 2);
     const key = NAMES[flag.toUpperCase().replace(/-/g, '_')];
-    if (!key) throw new Error(`unknown flag "--${flag}"`);
+    if (!key) throw new BadSetting(`unknown flag "--${flag}"`);
     let value = inline;
     if (value === undefined) {
       if ((key === 'dev' || key === 'log') && (argv[i + 1] === undefined || argv[i + 1].startsWith('--'))) {
         value = '1';
       } else {
         value = argv[++i];
-        if (value === undefined) throw new Error(`flag "--${flag}" needs a value`);
+        if (value === undefined) throw new BadSetting(`flag "--${flag}" needs a value`);
       }
     }
     apply(settings, key, value);

@@ -16,6 +16,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type PostgresPool,
+  type PostgresPoolClient,
   type RawBuilder,
   type SqliteDatabase,
   type SqliteStatement,
@@ -27,8 +29,18 @@ export { sql };
 export type Engine = 'sqlite' | 'postgres';
 export type Query = RawBuilder<unknown>;
 
-/** The database cannot be reached (or stays too contended to commit): the caller answers "busy" and tries later. */
+/**
+ * The database cannot serve now: unreachable, no connection free in time, a statement past its time limit, or
+ * a transaction that kept conflicting. The caller answers "busy" and tries later.
+ */
 export class DatabaseUnavailable extends Error {}
+
+/** Connections of all pools: checked out, idle, and requests waiting for one. */
+export interface PoolStats {
+  inUse: number;
+  idle: number;
+  waiting: number;
+}
 
 export interface Db {
   readonly engine: Engine;
@@ -48,20 +60,55 @@ export interface Db {
    * `exclusive` also keeps every other exclusive transaction of every instance waiting (migration, seeding).
    */
   tx<T>(fn: () => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  /** Whether the database answers, over a connection of its own that no request waits for. */
+  ping(): Promise<void>;
+  poolStats(): PoolStats;
   close(): Promise<void>;
 }
 
 /** How often a PostgreSQL transaction that lost a conflict is run again before the caller is told "busy". */
 const MAX_TX_ATTEMPTS = 20;
-/** Advisory locks: of exclusive transactions, and the turn of transactions run again after a conflict. */
+/** Advisory lock of exclusive transactions (migration, seeding). */
 const EXCLUSIVE_LOCK = 7_401_001;
-const RETRY_TURN_LOCK = 7_401_003;
 const MAX_KEPT_STATEMENTS = 1000;
+
+/**
+ * Time limits on PostgreSQL, so that nothing hangs: a request waits at most POOL_WAIT_MS for a connection, a
+ * statement runs at most STATEMENT_MS, and a transaction left open without a statement is ended by the server
+ * after IDLE_IN_TX_MS (its locks with it). Exclusive transactions (migration, seeding) have no statement limit.
+ */
+export const POOL_WAIT_MS = 2000;
+const STATEMENT_MS = 5000;
+const IDLE_IN_TX_MS = 5000;
+const HEALTH_WAIT_MS = 1000;
+/** A second SQLite process waits this long for the write lock, then the request is answered "busy". */
+const SQLITE_BUSY_MS = 5000;
 
 /** Errors after which PostgreSQL itself asks for the transaction to be tried again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-/** Connection failures and a server shutting down or starting: the database is away, not the query wrong. */
-const LOST_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '53300']);
+/**
+ * The database cannot serve now, whatever the query: connection failures, a server shutting down or starting,
+ * too many connections, a statement cancelled by its time limit (57014), a transaction ended for idling
+ * (25P03), SQLite's write lock still held after its wait.
+ */
+const LOST_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '57P05',
+  '57014',
+  '25P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '53000',
+  '53300',
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_LOCKED',
+]);
 const LOST_ERRNOS = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -75,17 +122,29 @@ function isLost(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && (LOST_CODES.has(code) || LOST_ERRNOS.has(code))) return true;
-  return /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable|Cannot use a pool after calling end/i.test(
     err.message,
   );
+}
+
+/** The error a failed query is passed on as: a database that cannot serve becomes `DatabaseUnavailable`. */
+export function classified(err: unknown): unknown {
+  if (err instanceof DatabaseUnavailable) return err;
+  if (isConflict(err)) return new DatabaseUnavailable('the transaction kept conflicting', { cause: err });
+  if (isLost(err)) return new DatabaseUnavailable('the database cannot serve now', { cause: err });
+  return err;
 }
 
 function isConflict(err: unknown): boolean {
   return err instanceof Error && RETRY_CODES.has((err as { code?: string }).code ?? '');
 }
 
+/**
+ * Transactions run again after a conflict spread out at random over a window that doubles with each attempt:
+ * a burst on one hot row drains without any of them waiting for another's whole run.
+ */
 function pause(attempt: number): Promise<void> {
-  const ms = Math.min(50, 2 ** attempt) * (0.5 + Math.random());
+  const ms = Math.min(200, 2 ** attempt) * Math.random();
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
@@ -94,22 +153,31 @@ interface OpenTx {
   savepoints: number;
 }
 
+/** Where a `KyselyDb` sends its work: single statements, transactions and the health check. */
+interface Pools {
+  statements: Kysely<unknown>;
+  transactions: Kysely<unknown>;
+  ping: () => Promise<void>;
+  stats: () => PoolStats;
+  close: () => Promise<void>;
+}
+
 class KyselyDb implements Db {
   private readonly open = new AsyncLocalStorage<OpenTx>();
 
   constructor(
     readonly engine: Engine,
-    private readonly kysely: Kysely<unknown>,
+    private readonly pools: Pools,
     private readonly script: (text: string, conn: Kysely<unknown>) => Promise<void>,
   ) {}
 
   private async execute(query: Query) {
-    const conn = this.open.getStore()?.conn ?? this.kysely;
+    const conn = this.open.getStore()?.conn ?? this.pools.statements;
     try {
       return await conn.executeQuery(query.compile(conn));
     } catch (err) {
-      if (isLost(err)) throw new DatabaseUnavailable('the database is unreachable', { cause: err });
-      throw err;
+      // A conflict inside a transaction runs the whole transaction again (`tx`).
+      throw this.open.getStore() && isConflict(err) ? err : classified(err);
     }
   }
 
@@ -131,7 +199,7 @@ class KyselyDb implements Db {
   }
 
   async exec(text: string): Promise<void> {
-    await this.script(text, this.open.getStore()?.conn ?? this.kysely);
+    await this.script(text, this.open.getStore()?.conn ?? this.pools.statements);
   }
 
   async tx<T>(fn: () => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
@@ -139,24 +207,15 @@ class KyselyDb implements Db {
     if (outer) return this.savepoint(outer, fn);
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.kysely.connection().execute(async (conn) => {
-          // Transactions run again take turns, each starting after the one before committed: a burst of
-          // writes to one hot row (a shop-wide count) drains instead of colliding again and again.
-          const turn = this.engine === 'postgres' && attempt > 1;
-          if (turn) await sql`SELECT pg_advisory_lock(${RETRY_TURN_LOCK})`.execute(conn);
+        return await this.pools.transactions.connection().execute(async (conn) => {
+          await this.begin(conn, options.exclusive === true);
           try {
-            await this.begin(conn, options.exclusive === true);
-            try {
-              const result = await this.open.run({ conn, savepoints: 0 }, fn);
-              await sql`COMMIT`.execute(conn);
-              return result;
-            } catch (err) {
-              await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-              throw err;
-            }
-          } finally {
-            if (turn)
-              await sql`SELECT pg_advisory_unlock(${RETRY_TURN_LOCK})`.execute(conn).catch(() => undefined);
+            const result = await this.open.run({ conn, savepoints: 0 }, fn);
+            await sql`COMMIT`.execute(conn);
+            return result;
+          } catch (err) {
+            await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+            throw err;
           }
         });
       } catch (err) {
@@ -164,10 +223,7 @@ class KyselyDb implements Db {
           await pause(attempt);
           continue;
         }
-        if (isConflict(err))
-          throw new DatabaseUnavailable('the transaction kept conflicting', { cause: err });
-        if (isLost(err)) throw new DatabaseUnavailable('the database is unreachable', { cause: err });
-        throw err;
+        throw classified(err);
       }
     }
   }
@@ -178,6 +234,7 @@ class KyselyDb implements Db {
     } else if (exclusive) {
       // Read committed, so that after waiting for the lock it sees what the lock's last holder wrote.
       await sql`BEGIN`.execute(conn);
+      await sql`SET LOCAL statement_timeout = 0`.execute(conn);
       await sql`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`.execute(conn);
     } else {
       await sql`BEGIN ISOLATION LEVEL SERIALIZABLE`.execute(conn);
@@ -200,8 +257,18 @@ class KyselyDb implements Db {
     }
   }
 
-  async close(): Promise<void> {
-    await this.kysely.destroy();
+  ping(): Promise<void> {
+    return this.pools.ping().catch((err: unknown) => {
+      throw classified(err);
+    });
+  }
+
+  poolStats(): PoolStats {
+    return this.pools.stats();
+  }
+
+  close(): Promise<void> {
+    return this.pools.close();
   }
 }
 
@@ -211,7 +278,7 @@ class KyselyDb implements Db {
  */
 export function openSqlite(file: string): Db {
   // A second process on the same file waits this long for a write lock instead of failing.
-  const raw = new Database(file, { timeout: 5000 });
+  const raw = new Database(file, { timeout: SQLITE_BUSY_MS });
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   // Every commit reaches the disk before it is answered: catalogue reads never commit, so they do not pay.
@@ -229,7 +296,16 @@ export function openSqlite(file: string): Db {
     close: () => raw.close(),
   };
   const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
-  return new KyselyDb('sqlite', kysely, async (text) => {
+  const pools: Pools = {
+    statements: kysely,
+    transactions: kysely,
+    ping: async () => {
+      raw.prepare('SELECT 1').get();
+    },
+    stats: () => ({ inUse: 0, idle: 0, waiting: 0 }),
+    close: () => kysely.destroy(),
+  };
+  return new KyselyDb('sqlite', pools, async (text) => {
     raw.exec(text);
   });
 }
@@ -243,24 +319,88 @@ const PG_TYPES = {
 };
 
 export interface PostgresOptions {
-  /** Connections this instance keeps at most. */
+  /** Connections this instance keeps at most for transactions, and as many for single statements. */
   poolSize?: number;
-  /** Where a lost idle connection is told of; it is replaced on the next query. */
+  /** Where a lost connection is told of; it is replaced on the next query. */
   onError?: (err: Error) => void;
 }
 
+/**
+ * Every client has an 'error' listener from its first connect: the pool listens only while a client is idle,
+ * and an 'error' nobody hears ends Node.
+ */
+function listened(pool: pg.Pool, onError: (err: Error) => void): pg.Pool {
+  pool.on('connect', (client) => client.on('error', onError));
+  // The client's own listener has told of it already.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** A pool as Kysely sees it, where a client whose connection failed goes back destroyed, never to the idle list. */
+function guardedPool(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let broken = false;
+      return {
+        query: (async (text: string, params: readonly unknown[]) => {
+          try {
+            return await client.query(text, params as unknown[]);
+          } catch (err) {
+            if (isLost(err)) broken = true;
+            throw err;
+          }
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(broken || destroy === true),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    // A request waits this long for a connection, then the shopper is told the shop is busy.
-    connectionTimeoutMillis: 5000,
-    idleTimeoutMillis: 30_000,
-    types: PG_TYPES,
-  });
-  pool.on('error', (err) => options.onError?.(err));
-  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
-  return new KyselyDb('postgres', kysely, async (text, conn) => {
+  const size = options.poolSize ?? 10;
+  const onError = options.onError ?? (() => undefined);
+  const newPool = (max: number, wait: number) =>
+    listened(
+      new pg.Pool({
+        connectionString: url,
+        max,
+        // A request waits this long for a connection, then the shopper is told the shop is busy.
+        connectionTimeoutMillis: wait,
+        idleTimeoutMillis: 30_000,
+        keepAlive: true,
+        options: `-c statement_timeout=${STATEMENT_MS} -c idle_in_transaction_session_timeout=${IDLE_IN_TX_MS}`,
+        types: PG_TYPES,
+      }),
+      onError,
+    );
+  // Transactions hold their connection over several round trips: single statements (the reads of search,
+  // detail and lists among them) and the health check have pools of their own, so they never queue behind.
+  const statements = newPool(size, POOL_WAIT_MS);
+  const transactions = newPool(size, POOL_WAIT_MS);
+  const health = newPool(1, HEALTH_WAIT_MS);
+  const all = [statements, transactions, health];
+  const kyselyOn = (pool: pg.Pool) =>
+    new Kysely<unknown>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
+  const statementsDb = kyselyOn(statements);
+  const transactionsDb = kyselyOn(transactions);
+  const pools: Pools = {
+    statements: statementsDb,
+    transactions: transactionsDb,
+    ping: async () => {
+      await health.query('SELECT 1');
+    },
+    stats: () => ({
+      inUse: all.reduce((n, p) => n + p.totalCount - p.idleCount, 0),
+      idle: all.reduce((n, p) => n + p.idleCount, 0),
+      waiting: all.reduce((n, p) => n + p.waitingCount, 0),
+    }),
+    close: async () => {
+      await Promise.all([statementsDb.destroy(), transactionsDb.destroy(), health.end()]);
+    },
+  };
+  return new KyselyDb('postgres', pools, async (text, conn) => {
     // Without parameters the text goes as one simple query, which may hold several statements.
     await sql.raw(text).execute(conn);
   });

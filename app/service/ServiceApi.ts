@@ -114,7 +114,10 @@ export const ServiceApi = {
   bannerInfo: post<{ location: number; man: number; one: string; two: number }, { data?: BannerEntry[] }>(
     BANNER_INFO,
   ),
-  orderTypes: post<{ memberId: string; orderStatus: string }, { data?: Order[] }>(QUREY_ORDER_TYPES),
+  orderTypes: post<
+    { memberId: string; orderStatus: string; pageNumber: number; pageSize: number },
+    { data?: Order[]; page?: { totalPages?: number } }
+  >(QUREY_ORDER_TYPES),
   orderDetailById: post<{ orderId: Id }, OrderDetail>(ORDER_DETAIL_BYID),
   goodsDetail: post<{ goodsId: Id; memberId?: string }, GoodsDetailContent>(GOODS_DETAIL),
   goodsTypes: post<{ parentId?: Id } | void, GoodsType[]>(GOODS_TYPES),

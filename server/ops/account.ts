@@ -17,7 +17,16 @@ import {
   SMS_MESSAGES,
   verifyPassword,
 } from '../security';
-import { failure, LOGIN_EXPIRED, makeAbs, NOT_LOGGED_IN, op, originOf, Reply, tokenOf } from '../service';
+import {
+  answerFailure,
+  LOGIN_EXPIRED,
+  makeAbs,
+  NOT_LOGGED_IN,
+  op,
+  originOf,
+  Reply,
+  tokenOf,
+} from '../service';
 import type { Settings } from '../settings';
 import { sql, type Db } from '../sql';
 import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
@@ -212,7 +221,8 @@ export function accountOps(log: (line: string) => void) {
           const set = sql.join(changes.map(([column, value]) => sql`${sql.raw(column)} = ${value}`));
           await db.run(sql`UPDATE member SET ${set} WHERE id = ${memberId}`);
         }
-        if (input.headSculpture !== undefined) await dropOldAvatars(db, settings, memberId!);
+        if (input.headSculpture !== undefined)
+          await dropAvatarsBefore(db, settings, memberId!, await savedAvatarTime(db, memberId!));
         return new Reply(null, '保存成功');
       },
     }),
@@ -245,20 +255,39 @@ export function imageType(buf: Buffer): { ext: string; mime: string } | undefine
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-/** A member keeps the avatar in use and the newest upload (chosen but maybe not yet saved); older files go. */
-async function dropOldAvatars(db: Db, settings: Settings, memberId: number): Promise<void> {
-  const current = await db.value<string>(sql`SELECT head_sculpture FROM member WHERE id = ${memberId}`);
-  const names = (
-    await db.all<{ name: string }>(
-      sql`SELECT name FROM upload WHERE member_id = ${memberId} ORDER BY created_at DESC, name DESC`,
-    )
-  ).map((row) => row.name);
-  const keep = new Set([(current ?? '').replace(/^\/uploads\//, ''), names[0]]);
-  for (const name of names) {
-    if (keep.has(name)) continue;
+/** An upload that was never saved as the avatar is kept this long, for the app that chose it to save it. */
+const UNSAVED_UPLOAD_MS = 60 * 60_000;
+
+/**
+ * Removes a member's uploads made before `before`, except the avatar in use. Saving an avatar drops the
+ * uploads before it; an upload only drops unsaved ones an hour old, so that an upload answered "上传成功"
+ * moments ago (parallel uploads, or one chosen but not yet saved) is never removed under the app.
+ */
+async function dropAvatarsBefore(
+  db: Db,
+  settings: Settings,
+  memberId: number,
+  before: number,
+): Promise<void> {
+  const current = (
+    (await db.value<string>(sql`SELECT head_sculpture FROM member WHERE id = ${memberId}`)) ?? ''
+  ).replace(/^\/uploads\//, '');
+  const old = await db.all<{ name: string }>(
+    sql`SELECT name FROM upload WHERE member_id = ${memberId} AND created_at < ${before} AND name <> ${current}`,
+  );
+  for (const { name } of old) {
     await db.run(sql`DELETE FROM upload WHERE name = ${name}`);
     await fs.promises.rm(path.join(settings.uploadsDir, name), { force: true });
   }
+}
+
+/** When the avatar in use was uploaded (now for one that is not an upload). */
+async function savedAvatarTime(db: Db, memberId: number): Promise<number> {
+  const at = await db.value<number>(
+    sql`SELECT u.created_at FROM member m JOIN upload u ON m.head_sculpture = '/uploads/' || u.name
+        WHERE m.id = ${memberId}`,
+  );
+  return at ?? Date.now();
 }
 
 /** Reads the form's picture and stores it as the member's upload; its new name, or BadInput. */
@@ -318,14 +347,14 @@ export function registerUpload(
         await giveBack();
         throw err;
       }
-      await dropOldAvatars(db, settings, memberId);
+      await dropAvatarsBefore(db, settings, memberId, Date.now() - UNSAVED_UPLOAD_MS);
       return {
         status: 1,
         message: '上传成功',
         content: [makeAbs(originOf(req, settings))(`/uploads/${name}`)],
       };
     } catch (err) {
-      return failure(err, log);
+      return answerFailure(reply, err, log);
     }
   });
 

@@ -3,13 +3,14 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { orderMessage } from '../messages';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
-import { op, publicOrigin, Reply, type Ctx } from '../service';
+import { DATABASE_AWAY, op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
 import { sql, type Db } from '../sql';
+import { MAX_PAGE_SIZE } from './catalogue';
 import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
-import { amount, BadInput, id, opt, req, text } from '../validate';
+import { amount, BadInput, id, int, opt, req, text } from '../validate';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_PIECES = 99;
@@ -290,25 +291,44 @@ export const orderOps = [
   op({
     path: '/rest/order/infoApi/orderList',
     auth: 'member',
-    fields: { memberId: opt('会员编号', id), orderStatus: opt('订单状态', text({ max: 10 })) },
+    fields: {
+      memberId: opt('会员编号', id),
+      orderStatus: opt('订单状态', text({ max: 10 })),
+      pageNumber: opt('页码', int(1, 1_000_000)),
+      pageSize: opt('每页数量', int(1, 1000)),
+    },
     memberFields: ['memberId'],
     handle: async (ctx, input) => {
       await expireOrders(ctx.db);
+      // Newest first, a page at a time: a member's whole history in one answer has no bound.
+      const pageSize = Math.min(input.pageSize ?? MAX_PAGE_SIZE, MAX_PAGE_SIZE);
+      const pageNumber = input.pageNumber ?? 1;
       const inStatus = input.orderStatus ? sql`AND status = ${input.orderStatus}` : sql``;
+      const total =
+        (await ctx.db.value<number>(
+          sql`SELECT count(*) FROM orders WHERE member_id = ${ctx.memberId} ${inStatus}`,
+        )) ?? 0;
       const orders = await ctx.db.all<OrderRow>(
-        sql`SELECT * FROM orders WHERE member_id = ${ctx.memberId} ${inStatus} ORDER BY created_at DESC, id DESC`,
+        sql`SELECT * FROM orders WHERE member_id = ${ctx.memberId} ${inStatus} ORDER BY created_at DESC, id DESC
+            LIMIT ${pageSize} OFFSET ${(pageNumber - 1) * pageSize}`,
       );
-      const items = await ctx.db.all<OrderItemRow & { order_id: number }>(
-        sql`SELECT i.*, ${ITEM_LABEL} FROM order_item i JOIN orders o ON o.id = i.order_id
-            WHERE o.member_id = ${ctx.memberId} ORDER BY i.order_id, i.id`,
-      );
+      const ids = orders.map((o) => o.id);
+      const items = ids.length
+        ? await ctx.db.all<OrderItemRow & { order_id: number }>(
+            sql`SELECT i.*, ${ITEM_LABEL} FROM order_item i
+                WHERE i.order_id IN (${sql.join(ids)}) ORDER BY i.order_id, i.id`,
+          )
+        : [];
       const byOrder = new Map<number, OrderItemRow[]>();
       for (const i of items) {
         const list = byOrder.get(i.order_id) ?? [];
         list.push(i);
         byOrder.set(i.order_id, list);
       }
-      return { data: orders.map((o) => orderRecord(ctx, o, byOrder.get(o.id) ?? [])) };
+      return {
+        data: orders.map((o) => orderRecord(ctx, o, byOrder.get(o.id) ?? [])),
+        page: { total, totalPages: Math.ceil(total / pageSize), pageNumber, pageSize },
+      };
     },
   }),
   op({
@@ -457,6 +477,11 @@ function statePage(reply: FastifyReply, code: number, heading: string, text: str
   return reply
     .code(code)
     .send(payPage(`<div class="state"><h2>${heading}</h2><p>${text}</p></div>`, heading));
+}
+
+/** The payment page while the database cannot serve: the buyer reloads it shortly. */
+export function busyPayPage(reply: FastifyReply) {
+  return statePage(reply, DATABASE_AWAY.http, DATABASE_AWAY.message, '请稍后刷新本页');
 }
 
 /** "138****8000": enough for the buyer to know the order, nothing for anyone else. */

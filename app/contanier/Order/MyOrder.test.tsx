@@ -249,7 +249,9 @@ describe('MyOrder', () => {
       await waitFor(() => expect(screen.queryByText(new RegExp(receivable.order_no))).toBeNull());
       fireEvent.press(screen.getByRole('tab', { name: '待评价' }));
       const { navigate } = watchNavigation();
-      fireEvent.press(within(cardOf(receivable.order_no)).getByRole('button', { name: '评价' }));
+      // Each tab asks the service for its own pages.
+      const card = await screen.findByTestId(`order-${receivable.order_no}`);
+      fireEvent.press(within(card).getByRole('button', { name: '评价' }));
       expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: receivable.id });
     } finally {
       service.current.sql('UPDATE orders SET status = ? WHERE id = ?', receivable.status, receivable.id);

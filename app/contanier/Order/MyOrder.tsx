@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { getMemberId } from '../../common/helpers';
 import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabBarProps } from '../../common/TabView';
-import { EmptyView } from '../../common/UI_Component/EmptyView';
+import { PagedList, type PageReply } from '../../common/UI_Component/PagedList';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { directParam, type ScreenProps } from '../../navigation/params';
@@ -12,18 +12,34 @@ import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Order } from '../../service/types';
 import { OrderCard } from './OrderCard';
 import { payOrder } from './orderPayment';
-import { ORDER_TABS, ordersOfTab } from './orderStates';
+import { ORDER_TABS } from './orderStates';
 import { onShownAgain } from '../../common/shownAgain';
 
 const ROUTES = ORDER_TABS.map(({ key, title }) => ({ key, title }));
 
-type State = BaseScreenState & { orderList: Order[]; tabIndex: number };
+type State = BaseScreenState & { loads: number; tabIndex: number };
 
-/** The member's orders, one tab per state. */
+/** One page of the member's orders of one state ('' = all), as the paged list reads pages. */
+type OrderRow = Order & { id: Order['orderId'] };
+
+async function orderPage(fields: Record<string, unknown>): Promise<PageReply<OrderRow>> {
+  const memberId = await getMemberId();
+  const reply = await ServiceApi.orderTypes({
+    memberId,
+    orderStatus: String(fields.orderStatus ?? ''),
+    pageNumber: Number(fields.pageNumber),
+    pageSize: Number(fields.pageSize),
+  });
+  if (!reply.ok) return { ok: false };
+  const rows = (reply.content?.data ?? []).map((order) => ({ ...order, id: order.orderId }));
+  return { ok: true, content: { page: { rows, totalPages: reply.content?.page?.totalPages } } };
+}
+
+/** The member's orders, one tab per state, each asked for page by page. */
 export default class MyOrder extends ScreenBase<ScreenProps, State> {
   state: State = {
     ...baseScreenState(),
-    orderList: [],
+    loads: 0,
     tabIndex: Math.min(Math.max(Number(directParam(this.props, 'page')) || 0, 0), ORDER_TABS.length - 1),
   };
 
@@ -41,9 +57,7 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
   }
 
   getFirstRequest = async (): Promise<void> => {
-    const memberId = await getMemberId();
-    const reply = await ServiceApi.orderTypes({ memberId, orderStatus: '' });
-    if (reply.ok && !this.unmounted) this.setState({ orderList: reply.content?.data ?? [] });
+    if (!this.unmounted) this.setState(({ loads }) => ({ loads: loads + 1 }));
   };
 
   payCancle = async (order: Order): Promise<void> => {
@@ -83,23 +97,27 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
     );
   }
 
+  private renderOrder = (order: Order) => (
+    <OrderCard
+      item={order}
+      goOrderDetail={() => this.goOrderDetail(order)}
+      payMoney={() => void payOrder(order.orderId)}
+      payCancle={() => this.payCancle(order)}
+      orderConfrim={() => this.orderConfrim(order)}
+      evaluate={() => this.evaluate(order)}
+    />
+  );
+
   private renderTab(index: number) {
-    const orders = ordersOfTab(this.state.orderList, ORDER_TABS[index].status);
-    if (orders.length === 0) return <EmptyView />;
     return (
-      <ScrollView style={styles.list}>
-        {orders.map((order) => (
-          <OrderCard
-            key={String(order.orderId)}
-            item={order}
-            goOrderDetail={() => this.goOrderDetail(order)}
-            payMoney={() => void payOrder(order.orderId)}
-            payCancle={() => this.payCancle(order)}
-            orderConfrim={() => this.orderConfrim(order)}
-            evaluate={() => this.evaluate(order)}
-          />
-        ))}
-      </ScrollView>
+      // A new list for every reload: it asks for its first page again.
+      <PagedList<OrderRow>
+        key={this.state.loads}
+        requestFunc={orderPage}
+        extraParams={{ orderStatus: ORDER_TABS[index].status ?? '' }}
+        renderItem={this.renderOrder}
+        containStyle={styles.list}
+      />
     );
   }
 }

@@ -10,10 +10,6 @@ export const ORDER_TABS: ReadonlyArray<{ key: string; title: string; status?: st
   { key: 'finished', title: '已完成', status: '已完成' },
 ];
 
-export function ordersOfTab(orders: Order[], status: string | undefined): Order[] {
-  return status === undefined ? orders : orders.filter((order) => order.orderStatus === status);
-}
-
 export const canPay = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待付款';
 export const canReceive = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待收货';
 export const canEvaluate = (order: Pick<Order, 'orderStatus'>): boolean => order.orderStatus === '待评价';
