@@ -1,6 +1,7 @@
 /**
  * `/metrics` in Prometheus' text format, for the shop's own proxies and this machine only: requests by route
- * and status, their latency, the search index's age and unpaid orders past their time.
+ * and status, their latency, database connections in use and waited for, the search index's age and unpaid
+ * orders past their time.
  */
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -24,6 +25,18 @@ export function registerMetrics(app: FastifyInstance, db: Db, index: SearchIndex
     labelNames: ['method', 'route'] as const,
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2, 3, 5, 10],
     registers,
+  });
+  new Gauge({
+    name: 'kavrin_db_pool_connections',
+    help: 'Database connections of this instance: in use, idle, and requests waiting for one',
+    labelNames: ['state'] as const,
+    registers,
+    collect() {
+      const stats = db.poolStats();
+      this.set({ state: 'in_use' }, stats.inUse);
+      this.set({ state: 'idle' }, stats.idle);
+      this.set({ state: 'waiting' }, stats.waiting);
+    },
   });
   new Gauge({
     name: 'kavrin_search_index_age_seconds',

@@ -220,6 +220,7 @@ describe('what an operator reads', () => {
           /^kavrin_http_request_duration_seconds_bucket\{le="0\.005",method="POST",route="\/rest\/banner\/info\/queryTab"\} \d+$/m,
         );
         assert.match(r.body, /^kavrin_search_index_age_seconds \d/m);
+        assert.match(r.body, /^kavrin_db_pool_connections\{state="waiting"\} 0$/m);
         assert.match(r.body, /^kavrin_orders_lapsed_unreleased 0$/m);
       }
     } finally {
