@@ -25,6 +25,8 @@ export interface LoadConfig {
   /** Single copies that shoppers race for. */
   hot: number[];
   durationMs: number;
+  /** How long a shopper waits between two steps, from and to. */
+  thinkMs: [number, number];
   /** The app's request time-out: an answer later than this is a failure. */
   timeoutMs: number;
   seed: number;
@@ -47,8 +49,8 @@ export interface Ledger {
 }
 
 export interface LoadResult {
-  /** One entry a request: ms after the start it was sent, ms it took, its kind, its HTTP status (0: none). */
-  requests: [number, number, Kind, number][];
+  /** One entry a request: ms after the start it was sent, ms it took, its kind, its HTTP status (0: none), its path. */
+  requests: [number, number, Kind, number, string][];
   ledger: Ledger;
 }
 
@@ -111,7 +113,13 @@ async function main() {
       new Promise((resolve) => {
         const sent = Date.now();
         const done = (kind: Kind, code = 0, envelope?: Envelope) => {
-          requests.push([sent - started, Date.now() - sent, kind, code]);
+          requests.push([
+            sent - started,
+            Date.now() - sent,
+            kind,
+            code,
+            path.replace(/^\/pay\/\d+/, '/pay/:orderNo'),
+          ]);
           resolve({ kind, http: code, envelope });
         };
         const req = http.request(
@@ -240,7 +248,9 @@ async function main() {
         await order(config.hot[Math.floor(Date.now() / 1000) % config.hot.length]);
       } else if (roll < 0.95) await rest('/rest/order/infoApi/orderList', { orderStatus: '' });
       else await rest('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods', {});
-      await new Promise((r) => setTimeout(r, 20 + random() * 60));
+      await new Promise((r) =>
+        setTimeout(r, config.thinkMs[0] + random() * (config.thinkMs[1] - config.thinkMs[0])),
+      );
     }
     for (const [goodsId, line] of cart)
       if (line.sure) ledger.carts.push({ memberId: member.id, goodsId, number: line.number });

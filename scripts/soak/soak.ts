@@ -39,6 +39,8 @@ const AFTER_GOAL = 0.99;
 const AFTER_MS = 5000;
 /** The app's own request time-out (app/service/settings.ts). */
 const APP_TIMEOUT_MS = 20_000;
+/** Shoppers in a hurry: each one a dozen requests a second, so that few of them load three instances. */
+const THINK_MS: [number, number] = [20, 80];
 /** The instance every fault hits. */
 const VICTIM: HostName = 'i2';
 const DB_NAME = 'shop';
@@ -54,6 +56,9 @@ const proxies: Proxy[] =
 const timing = short
   ? { runMs: 30_000, faultAt: 10_000, faultMs: 10_000, downMs: 7_000, shoppers: 40 }
   : { runMs: 60_000, faultAt: 20_000, faultMs: 20_000, downMs: 15_000, shoppers: 60 };
+/** One run alone (with --only NAME), to look into it. */
+const only = args.includes('--only') ? (args[args.indexOf('--only') + 1] as Fault) : undefined;
+if (only && !FAULTS.includes(only)) throw new Error(`--only: one of ${FAULTS.join(', ')}`);
 /** A hard limit on the whole test, whatever hangs. */
 const LIMIT_MS = (short ? 7 : 20) * 60_000 * proxies.length;
 
@@ -386,7 +391,7 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
 
   const rows: Row[] = [];
   try {
-    for (const fault of FAULTS) {
+    for (const fault of FAULTS.filter((f) => !only || f === only)) {
       await waitFor('every instance healthy before the run', () => INSTANCES.every(healthy), 60_000);
       await sleep(1000);
       const snapshot = await db.snapshot(catalogue);
@@ -399,6 +404,7 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
         browse: catalogue.browse,
         hot: catalogue.hot,
         durationMs: timing.runMs,
+        thinkMs: THINK_MS,
         timeoutMs: APP_TIMEOUT_MS,
         seed: rows.length * 1000 + 1,
       };
@@ -518,13 +524,25 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
         exits.length === 0 &&
         checkPassed(check);
       rows.push(row);
-      say(`${proxy} / ${fault}: ${describe(row)}`);
+      say(`${proxy} / ${fault}: ${describe(row)}${notes.length ? `; ${notes.join('; ')}` : ''}`);
+      if (!row.passed) say(`slowest in the window, p99 by path: ${slowest(inWindow)}`);
     }
   } finally {
     await db.close();
     cleanUp();
   }
   return rows;
+}
+
+function slowest(list: LoadResult['requests']): string {
+  const byPath = new Map<string, number[]>();
+  for (const [, ms, , , p] of list) byPath.set(p, [...(byPath.get(p) ?? []), ms]);
+  return [...byPath]
+    .map(([p, ms]) => [p.split('/').pop(), percentile(ms, 0.99), ms.length] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([p, ms, n]) => `${p} ${ms} ms (${n})`)
+    .join(', ');
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
