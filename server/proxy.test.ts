@@ -24,6 +24,24 @@ async function send(
   return { ...(r.json() as { status: number; message: string; content: unknown }), headers: r.headers };
 }
 
+/** An order of one copy of book 41 through the proxy; its answer's content. */
+async function orderThrough(
+  shop: TestShop,
+  token: string,
+  addressid: number,
+  headers: Record<string, string>,
+) {
+  await shop.sql('UPDATE goods SET stock = 9 WHERE id = 41');
+  const order = await send(
+    shop,
+    PROXY,
+    '//rest/order/infoApi/createOrder',
+    { addressid, goodsid: '41_1' },
+    { ...headers, token },
+  );
+  return order.content as { payurl: string; order_no: string };
+}
+
 describe('per-address limits behind a proxy', () => {
   const wrong = (i: number) => ({ phone: `1390000200${i}`, code: 'wrong', type: 1 });
   const right = { phone: DEMO_MEMBER.phone, code: DEMO_MEMBER.password, type: 1 };
@@ -108,15 +126,7 @@ describe('addresses the service hands out', () => {
       const shop = await testShop({ publicUrl, trustProxy: [PROXY] });
       try {
         const b = await shop.newBuyer('13700000031');
-        await shop.sql('UPDATE goods SET stock = 9 WHERE id = 41');
-        const order = await send(
-          shop,
-          PROXY,
-          '//rest/order/infoApi/createOrder',
-          { addressid: b.addressId, goodsid: '41_1' },
-          { ...forged, token: b.token },
-        );
-        const { payurl } = order.content as { payurl: string };
+        const { payurl } = await orderThrough(shop, b.token, b.addressId, forged);
         assert.match(
           payurl,
           publicUrl ? /^https:\/\/shop\.example\/pay\// : /^http:\/\/127\.0\.0\.1:\d+\/pay\//,
@@ -149,15 +159,9 @@ describe('what an operator reads', () => {
       const [address] = (await shop.sql('SELECT id FROM address WHERE member_id = 1 LIMIT 1')) as {
         id: number;
       }[];
-      await shop.sql('UPDATE goods SET stock = 9 WHERE id = 41');
-      const order = await send(
-        shop,
-        PROXY,
-        '//rest/order/infoApi/createOrder',
-        { addressid: address.id, goodsid: '41_1' },
-        { token, 'x-request-id': 'edge-7f3a' },
-      );
-      const { payurl, orderNo } = order.content as { payurl: string; orderNo: string };
+      const { payurl, order_no: orderNo } = await orderThrough(shop, token, address.id, {
+        'x-request-id': 'edge-7f3a',
+      });
       const value = new URL(payurl).searchParams.get('t')!;
       await shop.app.inject({ method: 'GET', url: new URL(payurl).pathname + `?t=${value}` });
       await send(shop, PROXY, '//rest/order/infoApi/shipOrder', { orderNo }, { 'staff-key': staffKey });

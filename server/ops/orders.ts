@@ -189,102 +189,100 @@ export const orderOps = [
       await expireOrders(db);
       const now = Date.now();
       // One transaction: the holds are counted, and the stock and the coupon taken, as one step of the shop.
-      const order = await db
-        .tx(async () => {
-          // Of two sends of one confirmation at once, the one that conflicts with the other runs again and
-          // finds the order here.
-          const twin = await made();
-          if (twin) return twin;
-          const goods = [];
-          for (const [goodsId, n] of lines) {
-            const g = await db.get<{
-              id: number;
-              name: string;
-              pics: string;
-              color: string;
-              price: number;
-              discount_price: number | null;
-            }>(
-              sql`SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
-            );
-            if (!g) throw new BadInput('商品不存在或已下架');
-            goods.push({
-              ...g,
-              n,
-              sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price,
-            });
-          }
-          await checkHolds(
-            db,
-            ctx.settings,
-            memberId!,
-            goods.reduce((s, g) => s + g.n, 0),
-            now,
+      const making = db.tx(async () => {
+        // Of two sends of one confirmation at once, the one that conflicts with the other runs again and
+        // finds the order here.
+        const twin = await made();
+        if (twin) return twin;
+        const goods = [];
+        for (const [goodsId, n] of lines) {
+          const g = await db.get<{
+            id: number;
+            name: string;
+            pics: string;
+            color: string;
+            price: number;
+            discount_price: number | null;
+          }>(
+            sql`SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
           );
-          await takeStock(db, goods);
-          const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
-          const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
-          let discount = 0;
-          let couponId: number | null = null;
-          if ((input.discount ?? 0) > 0) {
-            const coupon = await db.get<{ id: number; yhq: number; threshold: number }>(
-              sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${memberId} AND can_use = 1 ORDER BY id LIMIT 1`,
-            );
-            if (!coupon) throw new BadInput('没有可用的优惠券');
-            if (goodsTotal < coupon.threshold)
-              throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
-            discount = coupon.yhq;
-            couponId = coupon.id;
-          }
-          const payPrice = money(Math.max(0, goodsTotal - discount));
-          let orderNo = newOrderNo(now);
-          while (await db.get(sql`SELECT 1 FROM orders WHERE order_no = ${orderNo}`))
-            orderNo = newOrderNo(now);
-          const expiresAt = now + ctx.settings.orderMinutes * 60_000;
-          const orderId = (await db.value<number>(
-            sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                discount, pay_price, coupon_id, created_at, expires_at, request_key)
-              VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
-                ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${payPrice}, ${couponId}, ${now},
-                ${expiresAt}, ${requestKey})
-              RETURNING id`,
-          ))!;
-          for (const g of goods) {
+          if (!g) throw new BadInput('商品不存在或已下架');
+          goods.push({
+            ...g,
+            n,
+            sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price,
+          });
+        }
+        await checkHolds(
+          db,
+          ctx.settings,
+          memberId!,
+          goods.reduce((s, g) => s + g.n, 0),
+          now,
+        );
+        await takeStock(db, goods);
+        const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
+        const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
+        let discount = 0;
+        let couponId: number | null = null;
+        if ((input.discount ?? 0) > 0) {
+          const coupon = await db.get<{ id: number; yhq: number; threshold: number }>(
+            sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${memberId} AND can_use = 1 ORDER BY id LIMIT 1`,
+          );
+          if (!coupon) throw new BadInput('没有可用的优惠券');
+          if (goodsTotal < coupon.threshold)
+            throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
+          discount = coupon.yhq;
+          couponId = coupon.id;
+        }
+        const payPrice = money(Math.max(0, goodsTotal - discount));
+        let orderNo = newOrderNo(now);
+        while (await db.get(sql`SELECT 1 FROM orders WHERE order_no = ${orderNo}`)) orderNo = newOrderNo(now);
+        const expiresAt = now + ctx.settings.orderMinutes * 60_000;
+        const orderId = (await db.value<number>(
+          sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
+              discount, pay_price, coupon_id, created_at, expires_at, request_key)
+            VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
+              ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${payPrice}, ${couponId}, ${now},
+              ${expiresAt}, ${requestKey})
+            RETURNING id`,
+        ))!;
+        for (const g of goods) {
+          await db.run(
+            sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price,
+                goods_num)
+              VALUES (${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
+                ${g.discount_price}, ${g.n})`,
+          );
+          // Only the ordered pieces leave the cart line.
+          if (fromCart) {
             await db.run(
-              sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price,
-                  goods_num)
-                VALUES (${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
-                  ${g.discount_price}, ${g.n})`,
+              sql`UPDATE cart SET number = number - ${g.n} WHERE member_id = ${memberId} AND goods_id = ${g.id}`,
             );
-            // Only the ordered pieces leave the cart line.
-            if (fromCart) {
-              await db.run(
-                sql`UPDATE cart SET number = number - ${g.n} WHERE member_id = ${memberId} AND goods_id = ${g.id}`,
-              );
-            }
           }
-          await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND number <= 0`);
-          if (couponId !== null) {
-            const used = await db.run(
-              sql`UPDATE coupon SET can_use = 0, used_order_id = ${orderId} WHERE id = ${couponId} AND can_use = 1`,
-            );
-            if (used === 0) throw new BadInput('没有可用的优惠券');
-          }
-          await orderMessage(db, orderId, '下单');
-          return {
-            id: orderId,
-            order_no: orderNo,
-            member_id: memberId!,
-            pay_price: payPrice,
-            expires_at: expiresAt,
-          };
-        })
-        .catch(async (err: unknown) => {
-          // The other send's key was committed first and no retry saw it.
-          const found = await made();
-          if (found) return found;
-          throw err;
-        });
+        }
+        await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND number <= 0`);
+        if (couponId !== null) {
+          const used = await db.run(
+            sql`UPDATE coupon SET can_use = 0, used_order_id = ${orderId} WHERE id = ${couponId} AND can_use = 1`,
+          );
+          if (used === 0) throw new BadInput('没有可用的优惠券');
+        }
+        await orderMessage(db, orderId, '下单');
+        return {
+          id: orderId,
+          order_no: orderNo,
+          member_id: memberId!,
+          pay_price: payPrice,
+          expires_at: expiresAt,
+        };
+      });
+      const order = await making.catch(async (err: unknown) => {
+        // The other send's key was committed first and no retry saw it.
+        const found = await made();
+        if (found) return found;
+        throw err;
+      });
       return new Reply(payReply(ctx, order), '下单成功');
     },
   }),
