@@ -64,7 +64,11 @@ const LIMIT_MS = (short ? 7 : 20) * 60_000 * proxies.length;
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-soak-'));
 fs.chmodSync(scratch, 0o755);
+/** The folder of the proxy being soaked: its database, logs and configuration. */
+let work = scratch;
 const children = new Set<ChildProcess>();
+const leaks: string[] = [];
+let logLines = 0;
 let net: Net | undefined;
 let pgData = '';
 
@@ -140,9 +144,9 @@ function installMissing() {
 }
 
 function startPostgres(db: Host): void {
-  pgData = path.join(scratch, 'pg', 'data');
+  pgData = path.join(work, 'pg', 'data');
   fs.mkdirSync(path.dirname(pgData), { recursive: true });
-  const pwfile = path.join(scratch, 'pg', 'pw');
+  const pwfile = path.join(work, 'pg', 'pw');
   fs.writeFileSync(pwfile, DB_PASSWORD);
   execFileSync('chown', ['-R', 'postgres', path.dirname(pgData)]);
   asPostgres(undefined, [
@@ -197,7 +201,7 @@ class Instance {
   ) {}
 
   start(env: Record<string, string>) {
-    const log = fs.openSync(path.join(scratch, `${this.name}.log`), 'a');
+    const log = fs.openSync(path.join(work, `${this.name}.log`), 'a');
     const child = spawn(
       'ip',
       ['netns', 'exec', this.host.ns, process.execPath, '--import', 'tsx', 'server/main.ts'],
@@ -206,7 +210,7 @@ class Instance {
         env: {
           ...env,
           HOST: this.host.ip,
-          DATA_DIR: path.join(scratch, `data-${this.name}`),
+          DATA_DIR: path.join(work, `data-${this.name}`),
         } as unknown as NodeJS.ProcessEnv,
         stdio: ['ignore', log, log],
       },
@@ -297,28 +301,28 @@ function startProxy(kind: Proxy, n: Net): ChildProcess {
     INSTANCES.reduce((t, name, i) => t.replaceAll(`10.0.0.${11 + i}`, n.hosts[name].ip), text);
   let child: ChildProcess;
   if (kind === 'haproxy') {
-    const cfg = path.join(scratch, 'haproxy.cfg');
+    const cfg = path.join(work, 'haproxy.cfg');
     fs.writeFileSync(cfg, swap(fs.readFileSync(path.join(REPO_ROOT, 'deploy/haproxy.cfg'), 'utf8')));
     child = spawn('ip', ['netns', 'exec', n.hosts.px.ns, 'haproxy', '-f', cfg, '-db'], {
-      stdio: ['ignore', 'ignore', fs.openSync(path.join(scratch, 'haproxy.log'), 'a')],
+      stdio: ['ignore', 'ignore', fs.openSync(path.join(work, 'haproxy.log'), 'a')],
     });
   } else {
-    const site = path.join(scratch, 'kavrin.conf');
+    const site = path.join(work, 'kavrin.conf');
     fs.writeFileSync(site, swap(fs.readFileSync(path.join(REPO_ROOT, 'deploy/nginx.conf'), 'utf8')));
-    const main = path.join(scratch, 'nginx.conf');
-    const tmp = path.join(scratch, 'nginx-tmp');
+    const main = path.join(work, 'nginx.conf');
+    const tmp = path.join(work, 'nginx-tmp');
     fs.mkdirSync(tmp, { recursive: true });
     // What /etc/nginx/nginx.conf gives the site file, in the test's own folder.
     fs.writeFileSync(
       main,
-      `user root;\ndaemon off;\nworker_processes 2;\npid ${scratch}/nginx.pid;\nerror_log ${scratch}/nginx-error.log warn;\n` +
+      `user root;\ndaemon off;\nworker_processes 2;\npid ${work}/nginx.pid;\nerror_log ${work}/nginx-error.log warn;\n` +
         `events { worker_connections 8192; }\nhttp {\n  access_log off;\n  client_body_temp_path ${tmp}/body;\n` +
         `  proxy_temp_path ${tmp}/proxy;\n  fastcgi_temp_path ${tmp}/fcgi;\n  uwsgi_temp_path ${tmp}/uwsgi;\n` +
         `  scgi_temp_path ${tmp}/scgi;\n  include ${site};\n}\n`,
     );
     child = spawn(
       'ip',
-      ['netns', 'exec', n.hosts.px.ns, 'nginx', '-c', main, '-e', `${scratch}/nginx-error.log`],
+      ['netns', 'exec', n.hosts.px.ns, 'nginx', '-c', main, '-e', `${work}/nginx-error.log`],
       {
         stdio: 'ignore',
       },
@@ -355,7 +359,9 @@ function percentile(values: number[], p: number): number {
 }
 
 async function soakOn(proxy: Proxy): Promise<Row[]> {
-  const n = new Net(scratch);
+  work = path.join(scratch, proxy);
+  fs.mkdirSync(work, { mode: 0o755 });
+  const n = new Net(work);
   net = n;
   n.up();
   n.prepareDelay(50, 10);
@@ -367,7 +373,7 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
     PUBLIC_URL: 'http://shop.example',
     TRUST_PROXY: n.hosts.px.ip,
     PORT: '8780',
-    UPLOADS_DIR: path.join(scratch, 'uploads'),
+    UPLOADS_DIR: path.join(work, 'uploads'),
     WEB_DIR: path.join(REPO_ROOT, 'dist'),
     MAX_UNPAID_ORDERS: '1000',
     MAX_UNPAID_COPIES: '1000',
@@ -408,8 +414,8 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
         timeoutMs: APP_TIMEOUT_MS,
         seed: rows.length * 1000 + 1,
       };
-      const configFile = path.join(scratch, 'load.json');
-      const outFile = path.join(scratch, 'load-out.json');
+      const configFile = path.join(work, 'load.json');
+      const outFile = path.join(work, 'load-out.json');
       fs.writeFileSync(configFile, JSON.stringify(config));
       const load = spawn(
         'ip',
@@ -527,6 +533,14 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
       say(`${proxy} / ${fault}: ${describe(row)}${notes.length ? `; ${notes.join('; ')}` : ''}`);
       if (!row.passed) say(`slowest in the window, p99 by path: ${slowest(inWindow)}`);
     }
+    // What the instances logged, as they log in production, holds none of the secrets that passed them.
+    const secrets = [DB_PASSWORD, ...catalogue.members.map((m) => m.password)];
+    for (const name of INSTANCES) {
+      const text = fs.readFileSync(path.join(work, `${name}.log`), 'utf8');
+      logLines += text.split('\n').length - 1;
+      if (secrets.some((secret) => text.includes(secret)))
+        leaks.push(`${proxy}: ${name}'s log holds a password`);
+    }
   } finally {
     await db.close();
     cleanUp();
@@ -592,12 +606,13 @@ async function main() {
   const started = Date.now();
   const rows: Row[] = [];
   for (const proxy of proxies) rows.push(...(await soakOn(proxy)));
-  const text = `${table(rows)}\n\n${short ? 'Short' : 'Full'} run: ${((Date.now() - started) / 60_000).toFixed(1)} min.`;
+  const logs = leaks.length ? leaks.join('; ') : `no password in the instances' ${logLines} log lines`;
+  const text = `${table(rows)}\n\n${short ? 'Short' : 'Full'} run: ${((Date.now() - started) / 60_000).toFixed(1)} min; ${logs}.`;
   console.log(`\n${text}`);
   const out = args.includes('--out') ? args[args.indexOf('--out') + 1] : '';
   if (out) fs.writeFileSync(out, `${text}\n`);
-  const missed = rows.filter((r) => !r.passed).length;
-  console.log(`${rows.length - missed} passed, ${missed} failed`);
+  const missed = rows.filter((r) => !r.passed).length + leaks.length;
+  console.log(`${rows.length + leaks.length - missed} passed, ${missed} failed`);
   return missed === 0 ? 0 : 1;
 }
 
