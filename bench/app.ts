@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: the web app's performance figures, each beside its reference in the same run, written to
- * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 20 minutes.
- * `--only NAME` (bundle, home: first and second visit, list, input, service, instances) runs those figures and
- * only prints them. The instances figure needs a PostgreSQL server: `npm run bench` starts a throw-away one.
+ * bench/results.md and bench/results.json. Bounded: a watchdog stops the run after 25 minutes.
+ * `--only NAME` (bundle, home: first and second visit, list, input, service, instances, orders) runs those
+ * figures and only prints them. The instances and orders figures need a PostgreSQL server: `npm run bench`
+ * starts a throw-away one.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import { machine, summary, writeResults } from './lib/report';
 import { secondVisitFigure } from './lib/secondVisit';
 import { pin, seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
 import { instancesFigure } from './lib/instancesFigure';
+import { ORDERS_TITLE, ordersFigure } from './lib/ordersFigure';
 import { serviceFigure, type LoadResult } from './lib/serviceFigure';
 
 const CATALOGUE_BOOKS = 100_000;
@@ -25,7 +27,7 @@ const CATALOGUE_BOOKS = 100_000;
 const SERVICE_CPU = 0;
 /** Matches well over 1,000 books of the seeded catalogue. */
 const LIST_KEYWORD = '故事';
-const WATCHDOG_MS = 20 * 60_000;
+const WATCHDOG_MS = 25 * 60_000;
 const ONLY_AT = process.argv.indexOf('--only');
 const ONLY = ONLY_AT < 0 ? undefined : process.argv[ONLY_AT + 1];
 const wanted = (name: string) => ONLY === undefined || ONLY === name;
@@ -128,6 +130,18 @@ async function main(): Promise<void> {
         ),
       );
     }
+  }
+
+  if (wanted('orders')) {
+    const server = process.env.TEST_DATABASE_URL;
+    const pgData = process.env.TEST_PG_DATA;
+    figures.push(
+      await measured('Orders on PostgreSQL', () =>
+        server && pgData
+          ? ordersFigure(server, pgData)
+          : notMeasurable(ORDERS_TITLE, 'needs a PostgreSQL server: run it through npm run bench'),
+      ),
+    );
   }
 
   const seconds = (Date.now() - started) / 1000;

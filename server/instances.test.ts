@@ -8,8 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import { TOO_MANY_TRIES } from './limits';
 import { callRest, registerMember, startShopService, TEST_ADDRESS, type ShopService } from './testing';
+import { TEST_DATABASE_URL } from './testkit';
 
 const call = callRest;
 
@@ -185,6 +187,80 @@ describe('an instance killed mid-stream', () => {
   });
 });
 
+const BUSY = '服务繁忙，请稍后重试';
+
+/** A web build of one page, so that /healthz can answer 200; removed with `rm`. */
+function webBuild() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-web-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kavrin</title>');
+  return { dir, rm: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+describe(
+  'PostgreSQL backends terminated under load',
+  { skip: !TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' },
+  () => {
+    test('end no process, fail only their own requests, and leave nothing half-applied', async () => {
+      const web = webBuild();
+      const shop = await startShopService({ env: { ...NO_ADDRESS_LIMIT, WEB_DIR: web.dir } });
+      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await admin.connect();
+      try {
+        const database = new URL(
+          fs.readFileSync(path.join(shop.dataDir, 'database-url'), 'utf8'),
+        ).pathname.slice(1);
+        const copies = Array.from({ length: 60 }, (_, i) => 100 + i);
+        shop.sql(`UPDATE goods SET stock = 1, on_sale = 1 WHERE id >= 100 AND id < 160`);
+        const buyers = await Promise.all(Array.from({ length: 6 }, () => buyer(shop)));
+        const answers: { http: number; status: number; message: string }[] = [];
+        let next = 0;
+        const load = async (b: Buyer) => {
+          while (next < copies.length) answers.push(await order(shop, b, copies[next++]));
+        };
+        const loads = Promise.all(buyers.map(load));
+        // Every connection of the service's database is ended, again and again, while the orders run.
+        let terminated = 0;
+        while (next < copies.length) {
+          const r = await admin.query(
+            `SELECT count(*) AS n FROM (SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+             WHERE datname = $1 AND pid <> pg_backend_pid()) t`,
+            [database],
+          );
+          terminated += Number(r.rows[0].n);
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        await loads;
+        assert.ok(terminated > 0);
+        for (const a of answers) {
+          const fine =
+            (a.http === 200 && a.status === 1) || (a.http === 503 && a.status === 5 && a.message === BUSY);
+          assert.ok(fine, JSON.stringify(a));
+        }
+        // Each copy is either still for sale or in exactly one order: no order without its stock taken.
+        const rows = shop.sql(
+          `SELECT g.id, g.stock, (SELECT count(*) FROM order_item i WHERE i.goods_id = g.id) AS ordered
+           FROM goods g WHERE g.id >= 100 AND g.id < 160`,
+        ) as { id: number; stock: number; ordered: number }[];
+        assert.deepEqual(
+          rows.filter((g) => g.stock + g.ordered !== 1),
+          [],
+        );
+        assert.equal(
+          rows.filter((g) => g.ordered === 1).length,
+          answers.filter((a) => a.status === 1).length,
+        );
+        // The same process goes on serving.
+        assert.equal((await fetch(`${shop.baseUrl}healthz`)).status, 200);
+        assert.equal((await call(shop, 'account/info/queryInfo', {}, buyers[0].token)).status, 1);
+      } finally {
+        await admin.end();
+        await shop.stop();
+        web.rm();
+      }
+    });
+  },
+);
+
 const PG_CTL = process.env.TEST_PG_CTL ?? '';
 // Stopping the server would fail every other test file running beside this one: the outage runs alone,
 // after the suite (npm run test:server:pg).
@@ -201,9 +277,8 @@ describe(
   { skip: !(PG_CTL && OUTAGE) && 'runs alone, on the throw-away cluster' },
   () => {
     test('under load the service answers 503 within 3 s meanwhile, then serves again by itself within 5 s', async () => {
-      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-web-'));
-      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kavrin</title>');
-      const shop = await startShopService({ env: { ...NO_ADDRESS_LIMIT, WEB_DIR: webDir } });
+      const web = webBuild();
+      const shop = await startShopService({ env: { ...NO_ADDRESS_LIMIT, WEB_DIR: web.dir } });
       try {
         const m = await buyer(shop);
         singleCopy(shop, 221);
@@ -218,7 +293,7 @@ describe(
             const started = Date.now();
             const r = await call(shop, 'account/info/queryInfo', {}, m.token);
             slowest.ms = Math.max(slowest.ms, Date.now() - started);
-            if (!(r.status === 1 || (r.http === 503 && r.message === '服务繁忙，请稍后重试'))) wrong.push(r);
+            if (!(r.status === 1 || (r.http === 503 && r.message === BUSY))) wrong.push(r);
             await new Promise((resolve) => setTimeout(resolve, 20));
           }
         };
@@ -229,7 +304,7 @@ describe(
         try {
           const asked = Date.now();
           const r = await order(shop, m, 221);
-          assert.deepEqual(r, { http: 503, status: 5, message: '服务繁忙，请稍后重试', content: null });
+          assert.deepEqual(r, { http: 503, status: 5, message: BUSY, content: null });
           assert.equal(await health(), 503);
           assert.ok(Date.now() - asked < 3000, `busy answered after ${Date.now() - asked} ms`);
           await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -252,7 +327,7 @@ describe(
         assert.equal(bought.status, 1, bought.message);
       } finally {
         await shop.stop();
-        fs.rmSync(webDir, { recursive: true, force: true });
+        web.rm();
       }
     });
   },

@@ -1,7 +1,7 @@
 /**
  * The shop stays up when its database stumbles: every kind of database failure answers 503 on every route,
- * a bad setting ends start-up in one line, a stop drains. On PostgreSQL (TEST_DATABASE_URL), backends
- * terminated under load end no process and leave nothing half-applied.
+ * /healthz answers in time, a bad setting ends start-up in one line, a stop drains. Real PostgreSQL faults
+ * under load (terminated backends, the server stopped and started) are in instances.test.ts.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -10,11 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { LISTENING_PREFIX } from './run';
 import { classified, type Db } from './sql';
-import { callRest, registerMember, startShopService, TEST_ADDRESS, type ShopService } from './testing';
-import { multipart, PNG_1PX, TEST_DATABASE_URL, testShop, type TestShop } from './testkit';
+import { multipart, PNG_1PX, testShop, type TestShop } from './testkit';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUSY = '服务繁忙，请稍后重试';
@@ -305,101 +303,3 @@ describe('starting and stopping', () => {
     }
   });
 });
-
-const NO_LIMITS = { LOGIN_TRIES_PER_ADDRESS: '100000', SMS_PER_ADDRESS: '100000', MAX_UNPAID_ORDERS: '1000' };
-
-let phones = 0;
-async function buyer(shop: ShopService) {
-  const phone = `135${String(++phones).padStart(8, '0')}`;
-  await registerMember(shop, phone, 'secret123');
-  const login = await callRest(shop, 'account/info/login', { phone, code: 'secret123', type: 1 });
-  const { token, id } = login.content as { token: string; id: number };
-  const saved = await callRest(
-    shop,
-    'manager/myManager/saveOrUpdateAddress',
-    { memberId: id, ...TEST_ADDRESS, mobile: phone },
-    token,
-  );
-  return { token, id, addressId: (saved.content as { addressId: number }).addressId };
-}
-
-describe(
-  'PostgreSQL backends terminated under load',
-  { skip: !TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' },
-  () => {
-    test('end no process, fail only their own requests, and leave nothing half-applied', async () => {
-      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-web-'));
-      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kavrin</title>');
-      const shop = await startShopService({ env: { ...NO_LIMITS, WEB_DIR: webDir } });
-      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await admin.connect();
-      try {
-        const database = new URL(
-          fs.readFileSync(path.join(shop.dataDir, 'database-url'), 'utf8'),
-        ).pathname.slice(1);
-        const copies = Array.from({ length: 60 }, (_, i) => 100 + i);
-        shop.sql(`UPDATE goods SET stock = 1, on_sale = 1 WHERE id >= 100 AND id < 160`);
-        const buyers = await Promise.all(Array.from({ length: 6 }, () => buyer(shop)));
-        const answers: { http: number; status: number; message: string }[] = [];
-        let next = 0;
-        const load = async (b: Awaited<ReturnType<typeof buyer>>) => {
-          while (next < copies.length) {
-            const goodsId = copies[next++];
-            answers.push(
-              await callRest(
-                shop,
-                'order/infoApi/createOrder',
-                {
-                  addressid: b.addressId,
-                  goodsid: `${goodsId}_1`,
-                  discount: 0,
-                  memberId: String(b.id),
-                  payPrice: '0.01',
-                  totalPrice: '0.01',
-                },
-                b.token,
-              ),
-            );
-          }
-        };
-        const loads = Promise.all(buyers.map(load));
-        let terminated = 0;
-        while (next < copies.length) {
-          const r = await admin.query(
-            'SELECT count(*) AS n FROM (SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()) t',
-            [database],
-          );
-          terminated += Number(r.rows[0].n);
-          await new Promise((r) => setTimeout(r, 30));
-        }
-        await loads;
-        assert.ok(terminated > 0);
-        for (const a of answers) {
-          const fine =
-            (a.http === 200 && a.status === 1) || (a.http === 503 && a.status === 5 && a.message === BUSY);
-          assert.ok(fine, JSON.stringify(a));
-        }
-        // Each copy is either still for sale or in exactly one order: no order without its stock taken.
-        const rows = shop.sql(
-          `SELECT g.id, g.stock, (SELECT count(*) FROM order_item i WHERE i.goods_id = g.id) AS ordered
-         FROM goods g WHERE g.id >= 100 AND g.id < 160`,
-        ) as { id: number; stock: number; ordered: number }[];
-        assert.deepEqual(
-          rows.filter((g) => g.stock + g.ordered !== 1),
-          [],
-        );
-        assert.equal(
-          rows.filter((g) => g.ordered === 1).length,
-          answers.filter((a) => a.status === 1).length,
-        );
-        // The same process goes on serving.
-        assert.equal((await fetch(`${shop.baseUrl}healthz`)).status, 200);
-        assert.equal((await callRest(shop, 'account/info/queryInfo', {}, buyers[0].token)).status, 1);
-      } finally {
-        await admin.end();
-        await shop.stop();
-        fs.rmSync(webDir, { recursive: true, force: true });
-      }
-    });
-  },
-);

@@ -35,6 +35,11 @@ export type Query = RawBuilder<unknown>;
  */
 export class DatabaseUnavailable extends Error {}
 
+export interface TxOptions {
+  exclusive?: boolean;
+  rowLocks?: boolean;
+}
+
 /** Connections of all pools: checked out, idle, and requests waiting for one. */
 export interface PoolStats {
   inUse: number;
@@ -58,8 +63,12 @@ export interface Db {
    * on PostgreSQL `SERIALIZABLE`, run again from the start when it conflicts with another instance. So `fn`
    * must do nothing but database work before it returns. A `tx` inside a `tx` is a savepoint.
    * `exclusive` also keeps every other exclusive transaction of every instance waiting (migration, seeding).
+   * `rowLocks` runs it on PostgreSQL as READ COMMITTED instead, for a hot path whose every decision is
+   * guarded by a row lock (`FOR UPDATE`) or a conditional write (`… WHERE stock >= n`): SERIALIZABLE tracks
+   * the index pages a transaction read, so orders of neighbouring books, inserted into the same pages, kept
+   * aborting each other (four rollbacks per order at four instances).
    */
-  tx<T>(fn: () => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  tx<T>(fn: () => Promise<T>, options?: TxOptions): Promise<T>;
   /** Whether the database answers, over a connection of its own that no request waits for. */
   ping(): Promise<void>;
   poolStats(): PoolStats;
@@ -202,13 +211,13 @@ class KyselyDb implements Db {
     await this.script(text, this.open.getStore()?.conn ?? this.pools.statements);
   }
 
-  async tx<T>(fn: () => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
+  async tx<T>(fn: () => Promise<T>, options: TxOptions = {}): Promise<T> {
     const outer = this.open.getStore();
     if (outer) return this.savepoint(outer, fn);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.pools.transactions.connection().execute(async (conn) => {
-          await this.begin(conn, options.exclusive === true);
+          await this.begin(conn, options);
           try {
             const result = await this.open.run({ conn, savepoints: 0 }, fn);
             await sql`COMMIT`.execute(conn);
@@ -228,14 +237,16 @@ class KyselyDb implements Db {
     }
   }
 
-  private async begin(conn: Kysely<unknown>, exclusive: boolean): Promise<void> {
+  private async begin(conn: Kysely<unknown>, options: TxOptions): Promise<void> {
     if (this.engine === 'sqlite') {
       await sql`BEGIN IMMEDIATE`.execute(conn);
-    } else if (exclusive) {
+    } else if (options.exclusive) {
       // Read committed, so that after waiting for the lock it sees what the lock's last holder wrote.
       await sql`BEGIN`.execute(conn);
       await sql`SET LOCAL statement_timeout = 0`.execute(conn);
       await sql`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`.execute(conn);
+    } else if (options.rowLocks) {
+      await sql`BEGIN ISOLATION LEVEL READ COMMITTED`.execute(conn);
     } else {
       await sql`BEGIN ISOLATION LEVEL SERIALIZABLE`.execute(conn);
     }
@@ -336,6 +347,22 @@ function listened(pool: pg.Pool, onError: (err: Error) => void): pg.Pool {
   return pool;
 }
 
+/**
+ * Names of the statement texts run with parameters. PostgreSQL parses and plans an unnamed statement every
+ * time; a named one once per connection. The texts are the templates', so there are few; past the limit a
+ * text runs unnamed.
+ */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_KEPT_STATEMENTS) {
+    name = `k${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 /** A pool as Kysely sees it, where a client whose connection failed goes back destroyed, never to the idle list. */
 function guardedPool(pool: pg.Pool): PostgresPool {
   return {
@@ -345,9 +372,13 @@ function guardedPool(pool: pg.Pool): PostgresPool {
       return {
         query: (async (text: string, params: readonly unknown[]) => {
           try {
-            return await client.query(text, params as unknown[]);
+            const values = params as unknown[];
+            const name = values.length > 0 ? statementName(text) : undefined;
+            return await client.query(name ? { name, text, values } : { text, values });
           } catch (err) {
-            if (isLost(err)) broken = true;
+            // A plan kept from before another instance migrated a table no longer fits it (0A000, "cached
+            // plan must not change result type"): the connection goes, and its kept statements with it.
+            if (isLost(err) || (err as { code?: unknown }).code === '0A000') broken = true;
             throw err;
           }
         }) as unknown as PostgresPoolClient['query'],

@@ -30,7 +30,8 @@ export async function takeStock(db: Db, lines: { id: number; name: string; n: nu
 /**
  * Refuses an order of `pieces` copies that would take what the member holds unpaid beyond the settings, so
  * no one shopper can hold the shop. Runs inside the order's transaction, so two instances cannot both let
- * it pass: on SQLite under the write lock, on PostgreSQL the later of two such transactions is run again.
+ * it pass: on SQLite under the write lock, on PostgreSQL under a lock on the member's row, so that the
+ * member's orders take turns and each counts those committed before it.
  */
 export async function checkHolds(
   db: Db,
@@ -39,6 +40,7 @@ export async function checkHolds(
   pieces: number,
   now = Date.now(),
 ): Promise<void> {
+  if (db.engine === 'postgres') await db.run(sql`SELECT id FROM member WHERE id = ${memberId} FOR UPDATE`);
   const held = (await db.get<{ orders: number; copies: number }>(
     sql`SELECT count(DISTINCT o.id) AS orders, coalesce(sum(i.goods_num), 0) AS copies
         FROM orders o LEFT JOIN order_item i ON i.order_id = o.id

@@ -7,9 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dbFileIn } from '../../server/db';
-import { onPostgresServer } from '../../server/testing';
 import { ms, notMeasurable, verdictOf, type Figure, type Row } from './figure';
-import { pin, seedBenchData, startService, type RunningService } from './service';
+import {
+  benchDatabase,
+  coresShort,
+  pin,
+  pinPostgres,
+  seedBenchData,
+  startService,
+  type RunningService,
+} from './service';
 import {
   checkBodies,
   GOODS,
@@ -42,25 +49,19 @@ export async function instancesFigure(
   sqliteKeyword: LoadResult,
 ): Promise<Figure> {
   const title = `Shop service instances on PostgreSQL, ${books.toLocaleString('en')} books`;
-  if (os.cpus().length < CPUS_NEEDED)
-    return notMeasurable(
-      title,
-      `needs ${CPUS_NEEDED} cores to give each instance, PostgreSQL and the load their own`,
-    );
-  const name = `kavrin_bench_${process.pid}`;
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const short = coresShort(CPUS_NEEDED);
+  if (short) return notMeasurable(title, short);
+  const database = await benchDatabase(serverUrl, 'kavrin_bench');
+  const databaseUrl = database.url;
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-instances-'));
   const running: RunningService[] = [];
   const allCpus = `0-${os.cpus().length - 1}`;
-  await onPostgresServer(serverUrl, `CREATE DATABASE ${name}`);
   try {
     await seedBenchData(scratch, books, databaseUrl);
     const db = new Database(dbFileIn(catalogueDir), { readonly: true });
     const body = keywordSearch(trafficOf(db));
     db.close();
-    pin(Number(fs.readFileSync(path.join(pgData, 'postmaster.pid'), 'utf8').split('\n')[0]), POSTGRES_CPUS);
+    pinPostgres(pgData, POSTGRES_CPUS);
     pin(process.pid, LOAD_CPUS);
     const results: { instances: number; rps: number; p99: number; errors: number }[] = [];
     for (const count of COUNTS) {
@@ -127,7 +128,7 @@ export async function instancesFigure(
   } finally {
     await Promise.all(running.map((s) => s.stop()));
     pin(process.pid, allCpus);
-    await onPostgresServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await database.drop();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,7 @@
 /** The shop service as a child process for the bench: a given data folder, optionally pinned to one core. */
 import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from '../../scripts/webBuild';
 import { openDatabase, setMeta } from '../../server/db';
@@ -7,7 +9,7 @@ import { newOrderNo } from '../../server/ops/orders';
 import { LISTENING_PREFIX } from '../../server/run';
 import { hashPasswordNow } from '../../server/security';
 import { seedCatalogue, seedDemo, seedHome } from '../../server/seed';
-import { endProcess } from '../../server/testing';
+import { endProcess, onPostgresServer } from '../../server/testing';
 
 /** Low enough that seeding and the demo log-in stay quick; the bench measures no password hashing. */
 const SCRYPT_COST = 1024;
@@ -115,4 +117,34 @@ export function pin(pid: number, cpus: string): void {
 /** The reference: a bare Fastify route with a fixed envelope, on the given core. */
 export function startBareRoute(cpu?: number): Promise<RunningService> {
   return startListening(path.join(REPO_ROOT, 'bench', 'lib', 'bareServer.ts'), {}, cpu);
+}
+
+/** Why a figure that gives instances, PostgreSQL and the load cores of their own cannot run here, if so. */
+export function coresShort(needed: number): string | undefined {
+  if (os.cpus().length >= needed) return undefined;
+  return `needs ${needed} cores to give each instance, PostgreSQL and the load their own`;
+}
+
+/** Pins the PostgreSQL server of data folder `pgData`, and every backend it starts from now on, to `cpus`. */
+export function pinPostgres(pgData: string, cpus: string): void {
+  pin(Number(fs.readFileSync(path.join(pgData, 'postmaster.pid'), 'utf8').split('\n')[0]), cpus);
+}
+
+/**
+ * A database of its own for a figure on the PostgreSQL server whose administrative address is `serverUrl`
+ * (`…/postgres`): its address, and how to drop it.
+ */
+export async function benchDatabase(
+  serverUrl: string,
+  prefix: string,
+): Promise<{ name: string; url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${process.pid}`;
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  await onPostgresServer(serverUrl, `CREATE DATABASE ${name}`);
+  return {
+    name,
+    url: url.toString(),
+    drop: () => onPostgresServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }

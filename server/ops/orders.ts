@@ -6,7 +6,7 @@ import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { DATABASE_AWAY, op, publicOrigin, Reply, type Ctx } from '../service';
 import { allowSameOriginFrames, payPolicy, sha256Source } from '../headers';
 import { payLinkValid, signPayLink } from '../payLink';
-import { sql, type Db } from '../sql';
+import { sql, type Db, type TxOptions } from '../sql';
 import { MAX_PAGE_SIZE } from './catalogue';
 import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
@@ -149,6 +149,9 @@ function payReply(ctx: Ctx, o: Payable) {
   };
 }
 
+/** Copies are taken by conditional writes and holds counted under the member's row lock (`checkHolds`). */
+const ORDER_TX: TxOptions = { rowLocks: true };
+
 const orderNoText = text({ max: 40, pattern: /^[0-9A-Za-z]+$/ });
 
 export const orderOps = [
@@ -276,7 +279,7 @@ export const orderOps = [
           pay_price: payPrice,
           expires_at: expiresAt,
         };
-      });
+      }, ORDER_TX);
       const order = await making.catch(async (err: unknown) => {
         // The other send's key was committed first and no retry saw it.
         const found = await made();
