@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEMO_MEMBER } from './seed';
+import { defaultSettings } from './settings';
 import { testShop, type TestShop } from './testkit';
+import { trustOf } from './trust';
 
 const LOGIN = '//rest/account/info/login';
 const PROXY = '10.9.0.2';
@@ -41,6 +43,25 @@ async function orderThrough(
   );
   return order.content as { payurl: string; order_no: string };
 }
+
+test('a trusted hop is matched by address or range, also as a dual-stack socket writes it', () => {
+  const trust = trustOf({ ...defaultSettings(), trustProxy: ['10.9.0.2', '10.8.0.0/16', 'fd00::/8'] });
+  for (const [address, orLoopback, trusted] of [
+    ['10.9.0.2', false, true],
+    ['::ffff:10.9.0.2', false, true],
+    ['10.8.200.1', false, true],
+    ['fd12::1', false, true],
+    ['10.9.0.3', false, false],
+    ['127.0.0.1', false, false],
+    ['127.0.0.1', true, true],
+    ['::1', true, true],
+    ['::ffff:127.0.0.1', true, true],
+    ['not an address', true, false],
+    [undefined, true, false],
+  ] as const)
+    assert.equal(trust.trusts(address, orLoopback), trusted, `${address} ${orLoopback}`);
+  assert.equal(trustOf(defaultSettings()).fastify, false);
+});
 
 describe('per-address limits behind a proxy', () => {
   const wrong = (i: number) => ({ phone: `1390000200${i}`, code: 'wrong', type: 1 });
