@@ -102,9 +102,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const { onLog, ...given } = options;
   const merged: Settings = { ...defaultSettings(), ...given };
   const settings: Settings = { ...merged, uploadsDir: uploadsDirOf(merged) };
-  const sink = onLog ?? ((line: string) => console.log(line));
   // With the request log on, the service's own lines join it as JSON once it exists.
-  let write = sink;
+  let write = onLog ?? ((line: string) => console.log(line));
   const log = (line: string) => write(line);
   const db = await openDatabase(settings, (err) => log(`database connection lost: ${err.message}`));
   const payKey = await payKeyOf(db, settings.dataDir);
