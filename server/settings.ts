@@ -133,6 +133,13 @@ function originText(raw: string): string | undefined {
   return undefined;
 }
 
+function commaList(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 /** "10.0.0.5", "10.0.0.0/24", "fd00::/8": one address, or a range by its prefix length. */
 function isAddressOrRange(text: string): boolean {
   const [address, bits, extra] = text.split('/');
@@ -184,23 +191,16 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
       break;
     }
     case 'allowedOrigins': {
-      const origins = raw
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean);
+      const origins = commaList(raw);
       const bad = origins.find((o) => !originText(o));
       if (bad !== undefined) fail('origins like https://shop.example, separated by commas');
       settings.allowedOrigins = origins.map((o) => originText(o)!);
       break;
     }
     case 'trustProxy': {
-      const hops = raw
-        .split(',')
-        .map((h) => h.trim())
-        .filter(Boolean);
-      const bad = hops.find((h) => !isAddressOrRange(h));
-      if (bad !== undefined)
-        fail(`addresses or ranges like 10.0.0.5 or 10.0.0.0/24, separated by commas ("${bad}")`);
+      const hops = commaList(raw);
+      if (hops.some((h) => !isAddressOrRange(h)))
+        fail('addresses or ranges like 10.0.0.5 or 10.0.0.0/24, separated by commas');
       settings.trustProxy = hops;
       break;
     }
