@@ -12,6 +12,8 @@ import { openDatabase } from './db';
 import { registerGeo } from './geo';
 import { plainHeaders, registerHeaders, routeOf } from './headers';
 import { pruneAttempts } from './limits';
+import { loggingOptions, registerRequestLog } from './logging';
+import { registerMetrics } from './metrics';
 import { accountOps, MAX_UPLOAD_BYTES, registerUpload } from './ops/account';
 import { afterSaleOps } from './ops/afterSale';
 import { cartOps } from './ops/cart';
@@ -28,6 +30,7 @@ import { busyReply, DATABASE_AWAY, failure, registerOperations } from './service
 import { defaultSettings, uploadsDirOf, type Settings } from './settings';
 import type { Db } from './sql';
 import { expireOrders } from './stock';
+import { trustOf } from './trust';
 import { BadInput, PHONE } from './validate';
 import { normalizePath, registerImages, registerWeb } from './web';
 
@@ -100,7 +103,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const { onLog, ...given } = options;
   const merged: Settings = { ...defaultSettings(), ...given };
   const settings: Settings = { ...merged, uploadsDir: uploadsDirOf(merged) };
-  const log = onLog ?? ((line: string) => console.log(line));
+  // With the request log on, the service's own lines join it as JSON once it exists.
+  let write = onLog ?? ((line: string) => console.log(line));
+  const log = (line: string) => write(line);
   const db = await openDatabase(settings, (err) => log(`database connection lost: ${err.message}`));
   const payKey = await payKeyOf(db, settings.dataDir);
   if (
@@ -116,16 +121,18 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     );
   }
   // The search index is built beside the requests, before the first shopper asks if it can be.
-  searchIndexOf(db).startBuilding();
+  const index = searchIndexOf(db);
+  index.startBuilding();
 
   const headers = plainHeaders(settings);
   const timeout = settings.requestTimeoutMs;
+  const trust = trustOf(settings);
   const app = Fastify({
-    logger: settings.log,
+    ...loggingOptions(settings.log, trust, onLog),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
-    // Behind the app's own gateway the client is the only caller; no proxy is trusted.
-    trustProxy: false,
+    // Only the shop's own proxies say who the client is: req.ip, req.protocol and req.host follow them.
+    trustProxy: trust.fastify,
     // A request that trickles in holds a socket: it has this long to arrive, checked often enough to matter.
     requestTimeout: timeout,
     http: {
@@ -162,6 +169,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     },
   });
   app.decorate('shop', { db, settings });
+  if (settings.log) {
+    registerRequestLog(app);
+    write = (line) => app.log.info(line);
+  }
+  registerMetrics(app, db, index, trust);
   registerHeaders(app, settings, path.join(settings.webDir, 'index.html'));
 
   app.removeContentTypeParser(['application/json', 'text/plain']);

@@ -138,6 +138,17 @@ test('settings come from the environment and from flags, which win; bad values a
     [shop.publicUrl, shop.maxUnpaidOrders, shop.maxUnpaidCopies, shop.requestTimeoutMs],
     ['https://shop.example', 5, 20, 2000],
   );
+  assert.deepEqual(readSettings({ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8' }).trustProxy, [
+    '10.0.0.5',
+    '10.1.0.0/16',
+    'fd00::/8',
+  ]);
+  // A service run for production logs its requests; a developer's does not, unless asked.
+  assert.deepEqual(
+    [readSettings({}).log, readSettings({ DEV: '1' }).log, readSettings({ DEV: '1', LOG: '1' }).log],
+    [true, false, true],
+  );
+  assert.equal(readSettings({}, ['--log', '0']).log, false);
   for (const [env, argv] of [
     [{ PORT: '70000' }, []],
     [{ PUBLIC_URL: 'https://shop.example/pay' }, []],
@@ -148,6 +159,9 @@ test('settings come from the environment and from flags, which win; bad values a
     [{ GEO_KEY: 'short' }, []],
     [{}, ['--nope', '1']],
     [{}, ['--port']],
+    [{ TRUST_PROXY: 'proxy.example' }, []],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, []],
+    [{ TRUST_PROXY: '10.0.0.1/8/8' }, []],
   ] as const) {
     assert.throws(() => readSettings(env, [...argv]), JSON.stringify([env, argv]));
   }

@@ -515,6 +515,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX price_notice_goods ON price_notice(goods_id);
   `,
+  // A confirmation whose answer was lost is sent again with the same key and finds the order it made.
+  `
+  ALTER TABLE orders ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX orders_request_key ON orders(member_id, request_key) WHERE request_key IS NOT NULL;
+  `,
 ];
 
 /**
@@ -860,6 +865,11 @@ const PG_MIGRATIONS: string[] = [
     UNIQUE (member_id, goods_id)
   );
   CREATE INDEX price_notice_goods ON price_notice(goods_id);
+  `,
+  // A confirmation whose answer was lost is sent again with the same key and finds the order it made.
+  `
+  ALTER TABLE orders ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX orders_request_key ON orders(member_id, request_key) WHERE request_key IS NOT NULL;
   `,
 ];
 

@@ -30,7 +30,7 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   req: FastifyRequest;
-  /** "http://host:port", from the request's Host header. */
+  /** "https://shop.example" or "http://host:port": see `originOf`. */
   origin: string;
   /** Absolute address for a path of this service; other texts pass unchanged. */
   abs: (path: string) => string;
@@ -73,10 +73,15 @@ export function op<S extends Schema>(operation: Operation<S>): Operation<Schema>
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/**
+ * The origin of the pictures and other addresses an answer carries: PUBLIC_URL when set, whatever the request
+ * says; else the request's own, where `Host` and, from a trusted proxy only, `X-Forwarded-Proto`/`-Host` decide.
+ */
 export function originOf(req: FastifyRequest, settings: Settings): string {
-  const host = req.headers.host;
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = req.host;
   const fallback = `127.0.0.1:${req.socket.localPort ?? settings.port}`;
-  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  const proto = req.protocol === 'https' ? 'https' : 'http';
   return `${proto}://${host && HOST_RE.test(host) ? host : fallback}`;
 }
 

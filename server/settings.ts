@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Repository root: server/ lives directly under it. */
@@ -24,8 +25,10 @@ export interface Settings {
   webDir: string;
   geoKey: string;
   geoCity: string;
-  /** Fastify's request log on stdout. */
+  /** Fastify's request log on stdout, one JSON line a request. */
   log: boolean;
+  /** Addresses or ranges (CIDR) of the shop's own proxies: only their forwarded headers are believed. */
+  trustProxy: string[];
   /** Minutes an unpaid order holds its books before it lapses. */
   orderMinutes: number;
   /** Wrong passwords from one client address in 15 minutes before it is refused. */
@@ -66,6 +69,7 @@ const NAMES: Record<string, keyof Settings> = {
   GEO_KEY: 'geoKey',
   GEO_CITY: 'geoCity',
   LOG: 'log',
+  TRUST_PROXY: 'trustProxy',
   ORDER_MINUTES: 'orderMinutes',
   LOGIN_TRIES_PER_ADDRESS: 'loginTriesPerAddress',
   SMS_PER_ADDRESS: 'smsPerAddress',
@@ -95,6 +99,7 @@ export function defaultSettings(): Settings {
     geoKey: DEFAULT_GEO_KEY,
     geoCity: '成都市',
     log: false,
+    trustProxy: [],
     orderMinutes: 30,
     loginTriesPerAddress: 30,
     smsPerAddress: 10,
@@ -126,6 +131,23 @@ function originText(raw: string): string | undefined {
     // Not an address at all.
   }
   return undefined;
+}
+
+function commaList(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** "10.0.0.5", "10.0.0.0/24", "fd00::/8": one address, or a range by its prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, extra] = text.split('/');
+  const family = isIP(address);
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128);
 }
 
 function truthy(value: string): boolean {
@@ -169,13 +191,17 @@ function apply(settings: Settings, key: keyof Settings, raw: string): void {
       break;
     }
     case 'allowedOrigins': {
-      const origins = raw
-        .split(',')
-        .map((o) => o.trim())
-        .filter(Boolean);
+      const origins = commaList(raw);
       const bad = origins.find((o) => !originText(o));
       if (bad !== undefined) fail('origins like https://shop.example, separated by commas');
       settings.allowedOrigins = origins.map((o) => originText(o)!);
+      break;
+    }
+    case 'trustProxy': {
+      const hops = commaList(raw);
+      if (hops.some((h) => !isAddressOrRange(h)))
+        fail('addresses or ranges like 10.0.0.5 or 10.0.0.0/24, separated by commas');
+      settings.trustProxy = hops;
       break;
     }
     case 'geoOrigin': {
@@ -234,9 +260,13 @@ export function readSettings(
   argv: string[] = [],
 ): Settings {
   const settings = defaultSettings();
+  let logGiven = false;
   for (const [envName, key] of Object.entries(NAMES)) {
     const value = env[envName];
-    if (value !== undefined && value !== '') apply(settings, key, value);
+    if (value !== undefined && value !== '') {
+      apply(settings, key, value);
+      logGiven ||= key === 'log';
+    }
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -254,7 +284,10 @@ export function readSettings(
       }
     }
     apply(settings, key, value);
+    logGiven ||= key === 'log';
   }
+  // A service run for production logs its requests unless told not to; a developer's (DEV=1) stays quiet.
+  if (!logGiven) settings.log = !settings.dev;
   return settings;
 }
 

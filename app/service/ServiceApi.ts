@@ -118,6 +118,8 @@ export const ServiceApi = {
       payPrice: string;
       totalPrice: string;
       remark?: string;
+      /** One per confirmation: the service answers a repeated one with the order it already made. */
+      requestKey: string;
     },
     PaymentContent
   >(ORDER_CREATE),

@@ -199,10 +199,22 @@ export const orderOps = [
       payPrice: opt('实付金额', amount()),
       totalPrice: opt('商品总价', amount()),
       remark: opt('买家留言', text({ max: 100 })),
+      // One per confirmation: sent again when its answer was lost, it finds the order it made.
+      requestKey: opt('下单请求', text({ min: 8, max: 64, pattern: /^[0-9A-Za-z_-]+$/ })),
     },
     memberFields: ['memberId'],
     handle: async (ctx, input) => {
       const { db, memberId } = ctx;
+      const requestKey = input.requestKey ?? null;
+      const made = async () =>
+        requestKey === null
+          ? undefined
+          : db.get<Payable>(
+              sql`SELECT id, order_no, member_id, pay_price, freight_fee, expires_at FROM orders
+                  WHERE member_id = ${memberId} AND request_key = ${requestKey}`,
+            );
+      const earlier = await made();
+      if (earlier) return new Reply(payReply(ctx, earlier), '下单成功');
       const lines = parseGoodsList(input.goodsid);
       // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
       const fromCart = input.goodsid.trim().endsWith(',');
@@ -213,7 +225,11 @@ export const orderOps = [
       await expireOrders(db);
       const now = Date.now();
       // One transaction: the holds are counted, and the stock and the coupon taken, as one step of the shop.
-      const order = await db.tx(async () => {
+      const making = db.tx(async () => {
+        // Of two sends of one confirmation at once, the one that conflicts with the other runs again and
+        // finds the order here.
+        const twin = await made();
+        if (twin) return twin;
         const goods = [];
         for (const [goodsId, n] of lines) {
           const g = await db.get<{
@@ -262,18 +278,18 @@ export const orderOps = [
         const expiresAt = now + ctx.settings.orderMinutes * 60_000;
         const orderId = (await db.value<number>(
           sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                discount, freight_fee, pay_price, coupon_id, created_at, expires_at, buyer_note)
+                discount, freight_fee, pay_price, coupon_id, created_at, expires_at, buyer_note, request_key)
               VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
                 ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${freight}, ${payPrice}, ${couponId},
-                ${now}, ${expiresAt}, ${input.remark ?? ''})
+                ${now}, ${expiresAt}, ${input.remark ?? ''}, ${requestKey})
               RETURNING id`,
         ))!;
         for (const g of goods) {
           await db.run(
             sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price,
-                  goods_num)
-                VALUES (${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
-                  ${g.discount_price}, ${g.n})`,
+                goods_num)
+              VALUES (${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
+                ${g.discount_price}, ${g.n})`,
           );
           // Only the ordered pieces leave the cart line.
           if (fromCart) {
@@ -299,6 +315,12 @@ export const orderOps = [
           expires_at: expiresAt,
         };
       }, ORDER_TX);
+      const order = await making.catch(async (err: unknown) => {
+        // The other send's key was committed first and no retry saw it.
+        const found = await made();
+        if (found) return found;
+        throw err;
+      });
       return new Reply(payReply(ctx, order), '下单成功');
     },
   }),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationService } from '../../navigation/NavigationService';
-import { ServiceApi } from '../../service/ServiceApi';
+import { PostMethod } from '../../service/PostMethod';
+import { ORDER_CREATE, ServiceApi } from '../../service/ServiceApi';
 import type { CartItem, Goods } from '../../service/types';
 import ConfirmOrder from './ConfirmOrder';
 import {
@@ -105,6 +106,7 @@ describe('ConfirmOrder amounts', () => {
       addressid: expect.anything(),
       discount: 0,
       memberId,
+      requestKey: expect.stringMatching(/^[0-9a-z-]{8,64}$/),
       ...sent,
     });
   });
@@ -269,6 +271,31 @@ describe('ConfirmOrder settlement', () => {
     } finally {
       service.current.sql('UPDATE goods SET on_sale = 1 WHERE id = ?', A);
     }
+  });
+
+  it('an order whose answer was lost is the one order the next tap gets', async () => {
+    const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+    // The service takes the order; its answer never reaches the app.
+    orderCreate.mockImplementationOnce(async (fields: Record<string, unknown>) => {
+      await PostMethod(ORDER_CREATE, fields);
+      return { ok: false, reason: 'transport' };
+    });
+    await open({ goodsInfo: book(A, 30) });
+    const count = () =>
+      (
+        service.current.sql('SELECT count(*) AS n FROM orders WHERE member_id = ?', Number(memberId)) as {
+          n: number;
+        }[]
+      )[0].n;
+    const before = count();
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    await waitFor(() => expect(orderCreate).toHaveBeenCalledTimes(1));
+    await settle(30);
+    expect(replace).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '结算' }));
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    expect(orderCreate.mock.calls[1][0].requestKey).toBe(orderCreate.mock.calls[0][0].requestKey);
+    expect(count()).toBe(before + 1);
   });
 
   it('a double tap makes one order; the payment takes the place of the confirmation and nothing is left to submit', async () => {

@@ -84,9 +84,18 @@ function plainAmount(amount: number): string {
   return String(Number(formatAmount(amount)));
 }
 
+/**
+ * Names one confirmation to the service. It is the member's own (the service keeps keys per member), so it
+ * needs to be unique, not secret.
+ */
+function confirmationId(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
+}
+
 /** Turns one book from the detail screen, or the marked cart lines, into an order. */
 export class ConfirmOrder extends ScreenBase<Props, State> {
   private readonly sheetHeight = new Animated.Value(0);
+  private readonly confirmation = confirmationId();
   private ordering = false;
   private unmounted = false;
 
@@ -295,6 +304,9 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
       payPrice: formatAmount(this.payable),
       totalPrice: formatAmount(listTotal(goodsInfo)),
       ...(this.state.remark.trim() ? { remark: this.state.remark.trim() } : {}),
+      // Tapped again after an answer was lost, the same order is asked for and the service answers the one
+      // it made; another address or coupon is another confirmation.
+      requestKey: `${this.confirmation}-${(address as Address).addressId}-${yhq}`,
     });
     this.ordering = false;
     if (this.unmounted) return;
