@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { searchIndexOf } from './searchIndex';
 import { DEMO_MEMBER } from './seed';
 import { defaultSettings } from './settings';
 import { testShop, type TestShop } from './testkit';
@@ -223,6 +224,8 @@ describe('what an operator reads', () => {
     const shop = await testShop({ trustProxy: [PROXY] });
     try {
       await send(shop, '203.0.113.5', '//rest/banner/info/queryTab', {});
+      // The index builds beside the requests: its age is told once it has read the log.
+      await searchIndexOf(shop.app.shop.db).warm();
       const scrape = (peer: string, headers: Record<string, string> = {}) =>
         shop.app.inject({ method: 'GET', url: '/metrics', remoteAddress: peer, headers });
       for (const [peer, headers] of [
