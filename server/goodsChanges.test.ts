@@ -14,6 +14,11 @@ after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
+/** Whether a reader's snapshot saw no transaction running (SQLite's numbers always read in step). */
+function quiet(cursor: ChangeCursor): boolean {
+  return !('snapshot' in cursor) || /^(\d+):\1:$/.test(cursor.snapshot);
+}
+
 /** A new shop database on the engine under test with `books` books, and a way to open it again. */
 async function shopWith(books: number): Promise<{ db: Db; open: () => Promise<Db> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrin-log-'));
@@ -111,7 +116,13 @@ describe('the goods change log', () => {
       await db.run(sql`UPDATE goods SET stock = stock + 1`);
     }
     const before = await db.value<number>(sql`SELECT count(*) FROM goods_change`);
-    const inStepRead = await changesAfter(db, inStep, 1_000);
+    // A snapshot taken while any transaction of the cluster ran (other tests share it) cannot tell whether it
+    // missed that transaction's changes, so a trim after it counts as lost: in step means a quiet snapshot.
+    let inStepRead = await changesAfter(db, inStep, 1_000);
+    for (let tries = 0; !quiet(inStepRead.cursor) && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      inStepRead = await changesAfter(db, inStepRead.cursor, 1_000);
+    }
     await trimLog(db);
     assert.ok((await db.value<number>(sql`SELECT count(*) FROM goods_change`))! < before!, 'trimmed');
     const read = await changesAfter(db, inStepRead.cursor, 1_000);
