@@ -323,7 +323,8 @@ describe('ShopCartPage sold-out lines', () => {
   it('清空失效商品 deletes them on the service and keeps the rest', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: '清空失效商品' }));
-    await waitFor(() => expect(screen.queryByTestId('lapsed-lines')).toBeNull());
+    // Each sold line is deleted on the running service, then the cart is asked for again.
+    await waitFor(() => expect(screen.queryByTestId('lapsed-lines')).toBeNull(), { timeout: 5000 });
     expect(serverCart(service.current, memberId)).toEqual({ [A]: 1, [C]: 1 });
     expect(localCart().map((item) => item.goodsId)).toEqual([A, C]);
   });
