@@ -531,6 +531,7 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
         kinds.busy200 === 0 &&
         exits.length === 0 &&
         checkPassed(check);
+      if (fault === '50 ms delay' && row.p99 > 2000) notes.push('p99 over its 2 s goal');
       rows.push(row);
       say(`${proxy} / ${fault}: ${describe(row)}${notes.length ? `; ${notes.join('; ')}` : ''}`);
       if (!row.passed) say(`slowest in the window, p99 by path: ${slowest(inWindow)}`);
