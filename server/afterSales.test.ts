@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { multipart, PNG_1PX, testShop, type TestShop } from './testkit';
+import { PICTURE, testShop, type TestShop } from './testkit';
 
 const KEY = 'after-sales-staff-key-2027';
 let shop: TestShop;
@@ -60,21 +60,8 @@ async function order(m: Buyer, goodsid: string, until: '待发货' | '待收货'
   return { orderId, orderNo: String(r.c.order_no), lines };
 }
 
-const upload = (m: Buyer, use?: string) => {
-  const fields = [
-    ...(use ? [{ name: 'use', data: use }] : []),
-    { name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX },
-  ];
-  const form = multipart(fields);
-  return shop.app
-    .inject({
-      method: 'POST',
-      url: '//rest/account/info/upload',
-      payload: form.payload,
-      headers: { 'content-type': form.contentType, token: m.token },
-    })
-    .then((r) => r.json() as { status: number; message: string; content: string[] });
-};
+const upload = (m: Buyer, use?: string) =>
+  shop.upload(m.token, use ? [{ name: 'use', data: use }, PICTURE] : undefined);
 
 const ask = (m: Buyer, orderItemId: unknown, extra: Row = {}) =>
   shop.call(

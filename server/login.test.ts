@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_MEMBER } from './seed';
-import { multipart, PNG_1PX, testShop, type TestShop } from './testkit';
+import { PNG_1PX, testShop, type FormField, type TestShop } from './testkit';
 
 const LOGIN = '//rest/account/info/login';
 const SEND_CODE = '//rest/account/info/sendIdentifyingCode';
@@ -19,19 +19,6 @@ async function from(shop: TestShop, address: string, url: string, body: unknown,
     remoteAddress: address,
   });
   return r.json() as { status: number; message: string; content: Record<string, unknown> };
-}
-
-/** Uploads the one-pixel picture as the token's avatar. */
-function uploadTo(shop: TestShop, token: string) {
-  const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }]);
-  return shop.app
-    .inject({
-      method: 'POST',
-      url: '//rest/account/info/upload',
-      payload: form.payload,
-      headers: { 'content-type': form.contentType, token },
-    })
-    .then((r) => r.json() as { status: number; message: string; content: string[] });
 }
 
 describe('password log-in', () => {
@@ -276,7 +263,7 @@ test('parallel uploads by one member: every picture answered "上传成功" is s
   const shop = await testShop({ uploadsPerHour: 100 });
   try {
     const m = await shop.newMember('13600000105');
-    const answers = await Promise.all(Array.from({ length: 30 }, () => uploadTo(shop, m.token)));
+    const answers = await Promise.all(Array.from({ length: 30 }, () => shop.upload(m.token)));
     assert.deepEqual(new Set(answers.map((a) => a.message)), new Set(['上传成功']));
     for (const a of answers) {
       const r = await shop.app.inject({ method: 'GET', url: new URL(a.content[0]).pathname });
@@ -294,7 +281,7 @@ describe('quotas', () => {
   });
   after(() => shop.close());
 
-  const upload = (token: string) => uploadTo(shop, token);
+  const upload = (token: string) => shop.upload(token);
   const files = () => fs.readdirSync(path.join(shop.dataDir, 'uploads')).sort();
 
   test('a new avatar replaces the old file; uploads beyond the hourly setting are refused', async () => {
@@ -318,17 +305,7 @@ describe('quotas', () => {
 
   test('refused uploads do not use up the hour: only stored pictures count', async () => {
     const m = await shop.newMember('13600000104');
-    const send = (fields: Parameters<typeof multipart>[0]) => {
-      const form = multipart(fields);
-      return shop.app
-        .inject({
-          method: 'POST',
-          url: '//rest/account/info/upload',
-          payload: form.payload,
-          headers: { 'content-type': form.contentType, token: m.token },
-        })
-        .then((r) => r.json() as { status: number; message: string });
-    };
+    const send = (fields: FormField[]) => shop.upload(m.token, fields);
     const refused = [
       await send([{ name: 'file', filename: 'a.txt', type: 'text/plain', data: 'not a picture' }]),
       await send([{ name: 'note', data: 'no file' }]),
@@ -383,7 +360,7 @@ describe('two instances on one database', () => {
 
   test('an avatar uploaded to one is served by the other, from the uploads folder', async () => {
     const { token } = await a.login();
-    const sent = await uploadTo(a, token);
+    const sent = await a.upload(token);
     assert.equal(sent.status, 1, sent.message);
     const name = path.basename(sent.content[0]);
     assert.deepEqual(fs.readdirSync(uploads), [name]);

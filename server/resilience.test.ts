@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { LISTENING_PREFIX } from './run';
 import { classified, type Db } from './sql';
-import { multipart, PNG_1PX, testShop, type TestShop } from './testkit';
+import { multipart, PICTURE, testShop, type TestShop } from './testkit';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUSY = '服务繁忙，请稍后重试';
@@ -82,7 +82,7 @@ describe('a database that cannot serve', () => {
   });
   after(() => shop.close());
 
-  const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }]);
+  const form = multipart([PICTURE]);
   const json = { 'content-type': 'application/json' };
   /** One request of each kind of route that reaches the database. */
   const routes = () =>

@@ -54,6 +54,11 @@ export interface TestShop {
   sql: (statement: string, ...params: unknown[]) => Promise<unknown>;
   /** Pays an order on the payment page whose address the order's reply gave, as its form posts. */
   pay: (payurl: unknown) => Promise<{ statusCode: number }>;
+  /** Posts a form to the picture upload: by default the one-pixel picture as its file. */
+  upload: (
+    token: string,
+    fields?: FormField[],
+  ) => Promise<{ status: number; message: string; content: string[] }>;
   close: () => Promise<void>;
 }
 
@@ -139,7 +144,32 @@ export async function testShop(options: ServiceOptions = {}): Promise<TestShop> 
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { app, engine: TEST_ENGINE, dataDir, logs, call, get, login, newMember, newBuyer, sql, pay, close };
+  const upload = (token: string, fields: FormField[] = [PICTURE]) => {
+    const form = multipart(fields);
+    return app
+      .inject({
+        method: 'POST',
+        url: '//rest/account/info/upload',
+        payload: form.payload,
+        headers: { 'content-type': form.contentType, token },
+      })
+      .then((r) => r.json() as { status: number; message: string; content: string[] });
+  };
+  return {
+    app,
+    engine: TEST_ENGINE,
+    dataDir,
+    logs,
+    call,
+    get,
+    login,
+    newMember,
+    newBuyer,
+    sql,
+    pay,
+    upload,
+    close,
+  };
 }
 
 /** A small valid PNG (1 × 1). */
@@ -148,9 +178,12 @@ export const PNG_1PX = Buffer.from(
   'base64',
 );
 
-export function multipart(
-  fields: { name: string; filename?: string; type?: string; data: Buffer | string }[],
-) {
+export type FormField = { name: string; filename?: string; type?: string; data: Buffer | string };
+
+/** The one-pixel picture as a form's file. */
+export const PICTURE: FormField = { name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX };
+
+export function multipart(fields: FormField[]) {
   const boundary = '----kavrin' + Math.random().toString(16).slice(2);
   const parts = fields.map((f) =>
     Buffer.concat([
