@@ -9,6 +9,7 @@ import { PagedList, type PageReply } from '../../common/UI_Component/PagedList';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { directParam, type ScreenProps } from '../../navigation/params';
+import type { ServiceReply } from '../../service/PostMethod';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Order } from '../../service/types';
 import { OrderCard } from './OrderCard';
@@ -62,30 +63,24 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
   };
 
   payCancle = (order: Order): void =>
-    this.setState({
-      question: {
-        text: '确定取消订单？',
-        run: async () => {
-          const reply = await ServiceApi.orderCancle({ orderId: order.orderId });
-          if (!isStatusOk(reply)) return;
-          this.tipMsg('取消订单成功');
-          await this.getFirstRequest();
-        },
-      },
-    });
+    this.ask('确定取消订单？', () => ServiceApi.orderCancle({ orderId: order.orderId }), '取消订单成功');
 
   orderConfrim = (order: Order): void =>
+    this.ask('确认已收到货物？', () => ServiceApi.orderConfrim({ orderId: order.orderId }), '收货成功');
+
+  /** Asks `text` first; once confirmed, sends the step and on success tells `done` and reloads the lists. */
+  private ask(text: string, send: () => Promise<ServiceReply<unknown>>, done: string): void {
     this.setState({
       question: {
-        text: '确认已收到货物？',
+        text,
         run: async () => {
-          const reply = await ServiceApi.orderConfrim({ orderId: order.orderId });
-          if (!isStatusOk(reply)) return;
-          this.tipMsg('收货成功');
+          if (!isStatusOk(await send())) return;
+          this.tipMsg(done);
           await this.getFirstRequest();
         },
       },
     });
+  }
 
   goOrderDetail = (order: Order): void => {
     NavigationService.navigate('OrderDetail', { params: order.orderId });
