@@ -7,13 +7,13 @@ import { addMessage, orderMessage } from './messages';
 import { refundPayment } from './payments';
 import { completeIfReviewed } from './reviews';
 import type { OrderRow, OrderStep } from './records';
+import type { AfterSale } from '../contract/content';
 import type { Ctx } from './service';
 import { sql, type Db } from './sql';
 import { giveBackLine, giveBackOrder } from './stock';
 import { formatTime, money, moneyText } from './util';
-import { BadInput } from './validate';
+import { BadInput } from '../contract/fields';
 
-export const AFTER_SALE_REASONS = ['品相不符', '缺页', '发错书', '其他'] as const;
 export const AFTER_SALE_DAYS = 7;
 export const MAX_AFTER_SALE_PHOTOS = 3;
 export const OPEN = '售后中';
@@ -43,7 +43,7 @@ export function afterSaleUntil(o: Pick<OrderRow, 'status' | 'received_at'>): num
   return o.received_at + AFTER_SALE_DAYS * 24 * 3600_000;
 }
 
-export function afterSaleRecord(ctx: Pick<Ctx, 'abs'>, a: AfterSaleRow): Record<string, unknown> {
+export function afterSaleRecord(ctx: Pick<Ctx, 'abs'>, a: AfterSaleRow): AfterSale {
   return {
     afterSaleId: a.id,
     orderItemId: a.order_item_id,

@@ -31,7 +31,9 @@ import { defaultSettings, uploadsDirOf, type Settings } from './settings';
 import type { Db } from './sql';
 import { expireOrders } from './stock';
 import { trustOf } from './trust';
-import { BadInput, PHONE } from './validate';
+import { BadInput, PHONE } from '../contract/fields';
+import { REST_PREFIX } from '../contract/operations';
+import { STATUS } from '../contract/status';
 import { normalizePath, registerImages, registerWeb } from './web';
 
 export interface ServiceOptions extends Partial<Settings> {
@@ -143,8 +145,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     // An address that cannot be decoded never reaches a route or its hooks.
     frameworkErrors: (_error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       reply.code(400).headers(headers).header('cache-control', 'no-store');
-      if (normalizePath(req.url).startsWith('/rest/'))
-        return reply.send({ status: 2, message: '请求地址错误', content: null });
+      if (normalizePath(req.url).startsWith(REST_PREFIX))
+        return reply.send({ status: STATUS.badInput, message: '请求地址错误', content: null });
       return reply.send({ message: '请求地址错误' });
     },
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
@@ -193,7 +195,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const busy = busyReply(reply, error);
-    if (routeOf(req).startsWith('/rest/')) {
+    if (routeOf(req).startsWith(REST_PREFIX)) {
       if (!busy) reply.code(200);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
         return reply.send(failure(new BadInput('请求内容过大'), log));

@@ -1,9 +1,10 @@
 /** The copies of one title: every book of the same title and author that can be bought, in any edition. */
 import { noticeKey } from './messages';
 import { GOODS_COLUMNS, goodsRecord, type GoodsRow } from './records';
+import type { Goods } from '../contract/content';
 import type { Ctx } from './service';
 import { sql, type Db } from './sql';
-import { BadInput } from './validate';
+import { BadInput } from '../contract/fields';
 
 /** A popular title has a few dozen copies at most; a list longer than this helps no one choose. */
 export const MAX_COPIES = 50;
@@ -24,7 +25,7 @@ export async function copiesOfTitle(
   ctx: Ctx,
   title: { title: string; author: string },
   soldOut = false,
-): Promise<Record<string, unknown>[]> {
+): Promise<Goods[]> {
   const inStock = soldOut ? sql`` : sql`AND g.stock > 0`;
   const rows = await ctx.db.all<GoodsRow & { grade: number }>(
     sql`SELECT ${sql.raw(GOODS_COLUMNS)}, g.grade FROM goods g

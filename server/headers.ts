@@ -5,6 +5,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { operations, REST_PREFIX } from '../contract/operations';
+import { STATUS } from '../contract/status';
 import type { Settings } from './settings';
 import { normalizePath } from './web';
 
@@ -89,7 +91,6 @@ export function allowSameOriginFrames(reply: FastifyReply, csp: string): Fastify
 }
 
 const ALLOWED_HEADERS = 'token, content-type';
-const UPLOAD_PATH = '/rest/account/info/upload';
 
 /** The headers of every answer that is not a page, also of those written before any route runs. */
 export function plainHeaders(settings: Settings): Record<string, string> {
@@ -108,10 +109,10 @@ export function routeOf(req: FastifyRequest): string {
 
 function refuseBodyType(req: FastifyRequest): boolean {
   const route = routeOf(req);
-  if (req.method === 'GET' || req.method === 'HEAD' || !route.startsWith('/rest/')) return false;
+  if (req.method === 'GET' || req.method === 'HEAD' || !route.startsWith(REST_PREFIX)) return false;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json') return false;
-  return !(type === 'multipart/form-data' && route === UPLOAD_PATH);
+  return !(type === 'multipart/form-data' && route === operations.uploadIMG.path);
 }
 
 export function registerHeaders(app: FastifyInstance, settings: Settings, indexFile: string): void {
@@ -148,7 +149,7 @@ export function registerHeaders(app: FastifyInstance, settings: Settings, indexF
       return reply
         .code(415)
         .header('cache-control', 'no-store')
-        .send({ status: 2, message: '请求格式错误', content: null });
+        .send({ status: STATUS.badInput, message: '请求格式错误', content: null });
     }
   });
 

@@ -1,4 +1,5 @@
 /** Reply records, with the field names that the client's screens read. */
+import type { Address, Goods, GoodsDetail, Member, Order, OrderGoods } from '../contract/content';
 import type { Ctx } from './service';
 import { formatTime, isoTime, moneyText } from './util';
 
@@ -34,8 +35,8 @@ function pics(ctx: Ctx, text: string): string[] {
  * address (home cards, results, book lists, favourites), and a one-element list also suits those that take the first.
  * `discountPrice` is left out when there is none ("absent or 0 means none").
  */
-export function goodsRecord(ctx: Ctx, g: GoodsRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function goodsRecord(ctx: Ctx, g: GoodsRow): Goods {
+  const record: Goods = {
     id: g.id,
     goodsId: g.id,
     goodsName: g.name,
@@ -72,7 +73,7 @@ export function goodsDetailRecord(
   g: GoodsRow,
   detail: { parameter: string; details_html: string; flaws: string },
   favoured: boolean,
-): Record<string, unknown> {
+): GoodsDetail {
   return {
     ...goodsRecord(ctx, g),
     goodsPic: pics(ctx, g.pics).join(','),
@@ -93,7 +94,7 @@ export interface AddressRow {
   remarks: number;
 }
 
-export function addressRecord(a: AddressRow): Record<string, unknown> {
+export function addressRecord(a: AddressRow): Address {
   return {
     addressId: a.id,
     name: a.name,
@@ -110,19 +111,19 @@ export interface MemberRow {
   phone: string;
   nick_name: string;
   head_sculpture: string;
-  sex: number;
+  sex: 0 | 1 | 2;
   individual_resume: string;
   integral: number;
   registration_time: number;
 }
 
-export function memberRecord(ctx: Ctx, m: MemberRow): Record<string, unknown> {
+export function memberRecord(ctx: Ctx, m: MemberRow): Member {
   return {
     id: m.id,
     memberId: m.id,
     nickName: m.nick_name,
     headSculpture: ctx.abs(m.head_sculpture),
-    sex: String(m.sex),
+    sex: `${m.sex}` as const,
     mobile: m.phone,
     individualResume: m.individual_resume,
     integral: m.integral,
@@ -185,8 +186,8 @@ export interface OrderItemRow {
   goods_num: number;
 }
 
-export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): OrderGoods {
+  const record: OrderGoods = {
     orderItemId: i.id,
     goodsId: i.goods_id,
     goodsName: i.goods_name,
@@ -204,7 +205,7 @@ export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): Record<string, unkn
  * One order, list and detail alike. The order detail screen shows `payPrice` as "商品小计" and `orderPrice`
  * as "实付费": so `payPrice` is the goods total and `orderPrice` what is paid after the coupon.
  */
-export function orderRecord(ctx: Ctx, o: OrderRow, items: OrderItemRow[]): Record<string, unknown> {
+export function orderRecord(ctx: Ctx, o: OrderRow, items: OrderItemRow[]): Order {
   return {
     orderId: o.id,
     orderNumber: o.order_no,

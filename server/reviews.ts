@@ -3,13 +3,11 @@
  * last line is reviewed. Readers see a reviewer's avatar only when it is one of the shop's own pictures.
  */
 import { orderMessage } from './messages';
+import type { Evaluation } from '../contract/content';
 import type { Ctx } from './service';
 import { sql, type Db } from './sql';
 import { formatTime } from './util';
-import { BadInput } from './validate';
-
-export const REVIEW_MIN_CHARS = 10;
-export const REVIEW_MAX_CHARS = 500;
+import { BadInput } from '../contract/fields';
 
 /** The states of an order whose books the buyer has received. */
 const RECEIVED = ['待评价', '已完成'];
@@ -111,7 +109,7 @@ export async function reviewCount(db: Db, goodsId: number): Promise<number> {
 }
 
 /** The newest reviews of a book as the detail shows them. */
-export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Record<string, unknown>[]> {
+export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Evaluation[]> {
   const rows = await ctx.db.all<{
     nick_name: string;
     avatar: string | null;
@@ -123,7 +121,7 @@ export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Record<strin
         WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT 50`,
   );
   return rows.map((e) => {
-    const record: Record<string, unknown> = {
+    const record: Evaluation = {
       userNickName: e.nick_name,
       evaluateRank: e.rank,
       evaluateTime: e.time,

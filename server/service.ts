@@ -4,15 +4,13 @@ import { memberOfToken } from './security';
 import { requireStaff } from './staff';
 import { shownHost, type Settings } from './settings';
 import { DatabaseUnavailable, type Db } from './sql';
-import { BadInput, parse, type Parsed, type Schema } from './validate';
+import { BadInput, parse, type Parsed } from '../contract/fields';
+import type { AnyOperationSpec, ContentOf, FieldsOf } from '../contract/operations';
+import { STATUS, type Envelope } from '../contract/status';
 
-export interface Envelope {
-  status: number;
-  message: string;
-  content: unknown;
-}
+export type { Envelope };
 
-/** A failure with a status of its own (2 bad input, 6 not logged in, 1000 login expired, 5 service fault). */
+/** A failure with a status of its own. */
 export class ServiceError extends Error {
   constructor(
     readonly status: number,
@@ -23,8 +21,8 @@ export class ServiceError extends Error {
   }
 }
 
-export const NOT_LOGGED_IN = () => new ServiceError(6, '请先登录', {});
-export const LOGIN_EXPIRED = () => new ServiceError(1000, '登录已过期');
+export const NOT_LOGGED_IN = () => new ServiceError(STATUS.notLoggedIn, '请先登录', {});
+export const LOGIN_EXPIRED = () => new ServiceError(STATUS.loginExpired, '登录已过期');
 
 export interface Ctx {
   db: Db;
@@ -41,34 +39,34 @@ export interface Ctx {
 }
 
 /** A reply with a message other than the default "成功". */
-export class Reply {
+export class Reply<C> {
   constructor(
-    readonly content: unknown,
+    readonly content: C,
     readonly message: string,
   ) {}
 }
 
 /** A whole answer already written out: one kept for many requests is not serialised again for each. */
-export class JsonText {
+export class JsonText<C> {
   readonly body: Buffer;
-  constructor(content: unknown) {
-    this.body = Buffer.from(JSON.stringify(envelope(1, '成功', content)));
+  /** Only a type: what the text holds. */
+  declare private readonly holds: C;
+  constructor(content: C) {
+    this.body = Buffer.from(JSON.stringify(envelope(STATUS.ok, '成功', content)));
   }
 }
 
-export interface Operation<S extends Schema = Schema> {
-  path: string;
-  method?: 'POST' | 'GET';
-  /** none: public; optional: member bits when a valid token comes; member: needs a valid token; staff: the shop's key. */
-  auth: 'none' | 'optional' | 'member' | 'staff';
-  fields: S;
-  /** Request fields that name the member; when present they must be the token's member. */
-  memberFields?: (keyof S & string)[];
-  handle: (ctx: Ctx, input: Parsed<S>) => unknown | Promise<unknown>;
+/** What a handler gives back: the reply's content, or the content with a message, or its text. */
+export type Answer<C> = C | Reply<C> | JsonText<C>;
+
+export interface Operation<O extends AnyOperationSpec = AnyOperationSpec> {
+  /** The operation's path, access and fields, from the contract. */
+  spec: O;
+  handle: (ctx: Ctx, input: Parsed<FieldsOf<O>>) => Answer<ContentOf<O>> | Promise<Answer<ContentOf<O>>>;
 }
 
-export function op<S extends Schema>(operation: Operation<S>): Operation<Schema> {
-  return operation as unknown as Operation<Schema>;
+export function op<O extends AnyOperationSpec>(operation: Operation<O>): Operation {
+  return operation as unknown as Operation;
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -105,7 +103,7 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(t) ? t[0] : (t ?? '')).trim();
 }
 
-function envelope(status: number, message: string, content: unknown): Envelope {
+function envelope<C>(status: number, message: string, content: C): Envelope<C> {
   return { status, message, content };
 }
 
@@ -129,14 +127,14 @@ export function answerFailure(reply: FastifyReply, err: unknown, log: (msg: stri
 }
 
 export function failure(err: unknown, log: (msg: string) => void): Envelope {
-  if (err instanceof BadInput) return envelope(2, err.message, null);
+  if (err instanceof BadInput) return envelope(STATUS.badInput, err.message, null);
   if (err instanceof DatabaseUnavailable) {
     log(`database unavailable: ${err.cause instanceof Error ? err.cause.message : err.message}`);
-    return envelope(5, DATABASE_AWAY.message, null);
+    return envelope(STATUS.busy, DATABASE_AWAY.message, null);
   }
   if (err instanceof ServiceError) return envelope(err.status, err.message, err.content);
   log(`operation failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  return envelope(5, '服务繁忙，请稍后再试', null);
+  return envelope(STATUS.busy, '服务繁忙，请稍后再试', null);
 }
 
 export function registerOperations(
@@ -144,27 +142,28 @@ export function registerOperations(
   db: Db,
   settings: Settings,
   payKey: Buffer,
-  operations: Operation<Schema>[],
+  operations: Operation[],
   log: (msg: string) => void,
 ): void {
   for (const operation of operations) {
+    const { spec } = operation;
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store');
       try {
         const origin = originOf(req, settings);
         let memberId: number | undefined;
-        if (operation.auth === 'staff') requireStaff(req, settings);
-        else if (operation.auth !== 'none') {
+        if (spec.access === 'staff') requireStaff(req, settings);
+        else if (spec.access !== 'none') {
           const token = tokenOf(req);
           if (token) memberId = await memberOfToken(db, token);
-          if (operation.auth === 'member') {
+          if (spec.access === 'member') {
             if (!token) throw NOT_LOGGED_IN();
             if (memberId === undefined) throw LOGIN_EXPIRED();
           }
         }
-        const source = operation.method === 'GET' ? req.query : req.body;
-        const input = parse(source, operation.fields);
-        for (const key of operation.memberFields ?? []) {
+        const source = spec.method === 'GET' ? req.query : req.body;
+        const input = parse(source, spec.fields);
+        for (const key of spec.memberFields ?? []) {
           const claimed = (input as Record<string, unknown>)[key];
           if (claimed !== undefined && memberId !== undefined && claimed !== memberId) {
             throw new BadInput('无权访问其他账号的数据');
@@ -172,16 +171,16 @@ export function registerOperations(
         }
         const ctx: Ctx = { db, settings, req, origin, abs: makeAbs(origin), memberId, payKey };
         const result = await operation.handle(ctx, input);
-        if (result instanceof Reply) return envelope(1, result.message, result.content);
+        if (result instanceof Reply) return envelope(STATUS.ok, result.message, result.content);
         if (result instanceof JsonText) {
           reply.type('application/json; charset=utf-8');
           return result.body;
         }
-        return envelope(1, '成功', result === undefined ? null : result);
+        return envelope(STATUS.ok, '成功', result === undefined ? null : result);
       } catch (err) {
         return answerFailure(reply, err, log);
       }
     };
-    app.route({ method: operation.method ?? 'POST', url: operation.path, handler });
+    app.route({ method: spec.method ?? 'POST', url: spec.path, handler });
   }
 }

@@ -5,7 +5,7 @@
 import type { Settings } from './settings';
 import { noticeArrivals } from './messages';
 import { sql, type Db } from './sql';
-import { BadInput } from './validate';
+import { BadInput } from '../contract/fields';
 
 export const SOLD_OUT = '该书已售出';
 

@@ -6,6 +6,7 @@
 import { noticeKey } from './messages';
 import { goodsRecord } from './records';
 import { searchIndexOf, type GoodsListing, type Order, type SearchFilter } from './searchIndex';
+import type { TitleGoods } from '../contract/content';
 import type { Ctx } from './service';
 import type { Db } from './sql';
 
@@ -65,7 +66,7 @@ export async function titlePage(
   order: Order,
   offset: number,
   limit: number,
-): Promise<{ total: number; rows: Record<string, unknown>[] }> {
+): Promise<{ total: number; rows: TitleGoods[] }> {
   const index = searchIndexOf(ctx.db);
   let cache = kept.get(ctx.db);
   if (!cache) kept.set(ctx.db, (cache = new Map()));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { REST_PREFIX } from '../contract/operations';
 import { sql, type Db } from './sql';
 import { coverPng } from './coverPng';
 import {
@@ -177,7 +178,7 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
             '（或用 <code>npm start</code>，它会自动构建），然后重启服务。</p>',
         );
     }
-    if (p.startsWith('/rest/'))
+    if (p.startsWith(REST_PREFIX))
       return reply.code(404).send({ status: 404, message: '接口路径不存在', content: null });
     return reply.code(404).send({ message: 'not found' });
   });

@@ -11,6 +11,7 @@ import {
   type ReturnType,
 } from './RequestBuilder';
 import { settings } from './settings';
+import { EXPIRED_STATUSES, FAILURE_STATUSES } from '../../contract/status';
 
 export type Envelope<C = unknown> = { status?: string | number; message?: string; content?: C | null };
 
@@ -20,8 +21,9 @@ export type ServiceSuccess<C> = { ok: true } & Envelope<C>;
 export type ServiceFailure = { ok: false; reason: FailureReason; envelope?: Envelope; error?: unknown };
 export type ServiceReply<C> = ServiceSuccess<C> | ServiceFailure;
 
-const FAILURE_CODES = new Set(['2', '4', '5', '1007', '1008']);
-const EXPIRED_CODES = new Set(['3', '1000', '1001', '1002', '1003', '1004', '1005', '1006']);
+// Statuses are compared as text: "2" and 2 are the same.
+const FAILURE_CODES = new Set(FAILURE_STATUSES.map(String));
+const EXPIRED_CODES = new Set(EXPIRED_STATUSES.map(String));
 
 function flash(text: string, duration: number) {
   GatewayToast.show(text);

@@ -80,7 +80,7 @@ describe('addToCart', () => {
 
 describe('a reply other than status 1', () => {
   // What the service answers a request that came without a token; the gateway passes it on.
-  const NOT_LOGGED_IN = { ok: true as const, status: 6, message: '请先登录', content: {} };
+  const NOT_LOGGED_IN = { ok: true as const, status: 6, message: '请先登录', content: null };
 
   it.each([
     ['an add', () => addToCart(book(3), AppStore.dispatch), []],

@@ -7,6 +7,18 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import {
+  ACCOUNT_LOGIN,
+  GOODS_DETAIL,
+  HOME_SEARCH,
+  OPERATION_INFO,
+  ORDER_CANCLE,
+  ORDER_CREATE,
+  QUERY_GOODSINFOAPI,
+  QUREY_ORDER_TYPES,
+  SHOPPINGCART_ADD,
+  SHOPPINGCART_QUERY,
+} from '../../contract/operations';
 
 export interface Member {
   id: number;
@@ -161,7 +173,7 @@ async function main() {
       send('POST', path, JSON.stringify(fields), 'application/json');
 
     const logIn = async () => {
-      const r = await rest('/rest/account/info/login', {
+      const r = await rest(ACCOUNT_LOGIN, {
         phone: member.phone,
         code: member.password,
         type: 1,
@@ -173,10 +185,10 @@ async function main() {
       const goods: [number, number][] = [[goodsId, 1]];
       const requestKey = `soak${seed}-${Date.now().toString(36)}-${Math.floor(random() * 1e9).toString(36)}`;
       const fields = { addressid: member.addressId, goodsid: `${goodsId}_1`, requestKey };
-      let r = await rest('/rest/order/infoApi/createOrder', fields);
+      let r = await rest(ORDER_CREATE, fields);
       // The shopper taps again after a lost answer: the key makes it the same order.
       if (r.kind !== 'ok' && r.kind !== 'refused' && Date.now() < deadline)
-        r = await rest('/rest/order/infoApi/createOrder', fields);
+        r = await rest(ORDER_CREATE, fields);
       if (r.kind === 'ok') {
         const c = r.envelope!.content as { order_no: string; orderId: number; payurl: string };
         unpaid.push({ orderNo: c.order_no, orderId: c.orderId, payurl: c.payurl });
@@ -199,7 +211,7 @@ async function main() {
         if (r.http === 303) entry.state = 'paid';
         else if (r.kind !== 'refused' && r.http !== 409) unpaid.push(o);
       } else {
-        const r = await rest('/rest/order/infoApi/delOrder', { orderId: o.orderId });
+        const r = await rest(ORDER_CANCLE, { orderId: o.orderId });
         if (r.kind === 'ok') entry.state = 'cancelled';
         else if (r.kind !== 'refused') unpaid.push(o);
       }
@@ -209,7 +221,7 @@ async function main() {
       const goodsId = pick(config.browse);
       const line = cart.get(goodsId) ?? { number: 0, sure: true };
       const add = line.number === 0 || random() < 0.5;
-      const r = await rest('/rest/shoppingCart/shoppingCartInfoApi/updateShoppingCart', {
+      const r = await rest(SHOPPINGCART_ADD, {
         type: add ? 1 : 3,
         goodsId,
         goodsNumber: 1,
@@ -231,23 +243,21 @@ async function main() {
       const roll = random();
       if (unpaid.length >= 2 || (unpaid.length && roll < 0.08)) await settle();
       else if (roll < 0.35) {
-        await rest('/rest/news/GoodsinfoApi/goodsData', {
+        await rest(QUERY_GOODSINFOAPI, {
           count: pick(TERMS),
           pageNumber: 1 + Math.floor(random() * 3),
           pageSize: 10,
         });
-      } else if (roll < 0.42)
-        await rest('/rest/news/GoodsinfoApi/queryContent', { count: pick(TERMS) || '书' });
-      else if (roll < 0.6)
-        await rest('/rest/news/GoodsinfoApi/goodsParticulars', { goodsId: pick(config.browse) });
-      else if (roll < 0.685) await rest('/rest/banner/info/operationList', {});
+      } else if (roll < 0.42) await rest(HOME_SEARCH, { count: pick(TERMS) || '书' });
+      else if (roll < 0.6) await rest(GOODS_DETAIL, { goodsId: pick(config.browse) });
+      else if (roll < 0.685) await rest(OPERATION_INFO, {});
       else if (roll < 0.69) await logIn();
       else if (roll < 0.84) await cartWrite();
       else if (roll < 0.9) {
         // Everyone racing picks the same copy for a second.
         await order(config.hot[Math.floor(Date.now() / 1000) % config.hot.length]);
-      } else if (roll < 0.95) await rest('/rest/order/infoApi/orderList', { orderStatus: '' });
-      else await rest('/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods', {});
+      } else if (roll < 0.95) await rest(QUREY_ORDER_TYPES, { orderStatus: '' });
+      else await rest(SHOPPINGCART_QUERY, {});
       await new Promise((r) =>
         setTimeout(r, config.thinkMs[0] + random() * (config.thinkMs[1] - config.thinkMs[0])),
       );

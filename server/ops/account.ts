@@ -29,10 +29,9 @@ import {
 } from '../service';
 import type { Settings } from '../settings';
 import { sql, type Db } from '../sql';
-import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
-
-const smsCode = text({ max: 6, pattern: /^\d{6}$/, patternMessage: '请输入6位数字验证码' });
-const password = text({ min: 6, max: 20, trim: false });
+import { BadInput, oneOf } from '../../contract/fields';
+import { operations } from '../../contract/operations';
+import { STATUS } from '../../contract/status';
 
 function memberByPhone(db: Db, p: string): Promise<{ id: number; password: string } | undefined> {
   return db.get<{ id: number; password: string }>(sql`SELECT id, password FROM member WHERE phone = ${p}`);
@@ -83,9 +82,7 @@ function avatarPath(value: string): string {
 export function accountOps(log: (line: string) => void) {
   return [
     op({
-      path: '/rest/account/info/sendIdentifyingCode',
-      auth: 'none',
-      fields: { phone: req('手机号', phone) },
+      spec: operations.accountInfo,
       handle: async ({ db, settings, req }, input) => {
         const code = await db.tx(async () => {
           const refusal = await smsRefusal(db, settings, req.ip);
@@ -101,14 +98,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      path: '/rest/account/info/register',
-      auth: 'none',
-      fields: {
-        phone: req('手机号', phone),
-        code: req('验证码', smsCode),
-        pwd: req('密码', password),
-        rePwd: req('确认密码', password),
-      },
+      spec: operations.accountRegister,
       handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
         if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
@@ -124,13 +114,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      path: '/rest/account/info/login',
-      auth: 'none',
-      fields: {
-        phone: req('手机号', phone),
-        code: req('密码或验证码', text({ min: 1, max: 64, trim: false })),
-        type: req('登录方式', oneOf([1, 2] as const)),
-      },
+      spec: operations.accountLogin,
       handle: async ({ db, settings, req }, input) => {
         const member = await memberByPhone(db, input.phone);
         if (input.type === 1) {
@@ -154,14 +138,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      path: '/rest/account/info/modifyPwd',
-      auth: 'none',
-      fields: {
-        phone: req('手机号', phone),
-        code: req('验证码', smsCode),
-        pwd: req('新密码', password),
-        rePwd: req('确认密码', password),
-      },
+      spec: operations.accountChange,
       handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
         if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
@@ -178,10 +155,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      // Ends the log-in of the token that comes; without one, or with a stale one, there is nothing to end.
-      path: '/rest/account/info/logout',
-      auth: 'none',
-      fields: {},
+      spec: operations.accountLogout,
       handle: async ({ db, req }) => {
         const token = tokenOf(req);
         if (token) await revokeToken(db, token);
@@ -189,26 +163,14 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      path: '/rest/account/info/queryInfo',
-      auth: 'member',
-      fields: { id: opt('会员编号', id) },
-      memberFields: ['id'],
+      spec: operations.accountQuery,
       handle: async (ctx) => {
         const m = await ctx.db.get<MemberRow>(sql`SELECT * FROM member WHERE id = ${ctx.memberId}`);
         return memberRecord(ctx, m!);
       },
     }),
     op({
-      path: '/rest/account/info/updateInfo',
-      auth: 'member',
-      fields: {
-        id: opt('会员编号', id),
-        nickName: opt('昵称', text({ max: 10 }), true),
-        headSculpture: opt('头像', text({ max: 500 }), true),
-        sex: opt('性别', oneOf([0, 1, 2] as const)),
-        individualResume: opt('个人简介', text({ max: 200 }), true),
-      },
-      memberFields: ['id'],
+      spec: operations.accountUpdate,
       handle: async ({ db, settings, memberId }, input) => {
         // Only the fields that came are changed; the column names are fixed texts, never client input.
         const changes: [string, string | number][] = [];
@@ -343,7 +305,7 @@ export function registerUpload(
   log: (line: string) => void,
 ): void {
   const dir = settings.uploadsDir;
-  app.post('/rest/account/info/upload', async (req, reply) => {
+  app.post(operations.uploadIMG.path, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
       const token = tokenOf(req);
@@ -365,7 +327,7 @@ export function registerUpload(
       if (purpose === 'avatar')
         await dropAvatarsBefore(db, settings, memberId, Date.now() - UNSAVED_UPLOAD_MS);
       return {
-        status: 1,
+        status: STATUS.ok,
         message: '上传成功',
         content: [makeAbs(originOf(req, settings))(`/uploads/${name}`)],
       };

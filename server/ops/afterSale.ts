@@ -1,6 +1,5 @@
 /** After the sale: refund before shipping, after-sales requests and the staff's decisions, buying again. */
 import {
-  AFTER_SALE_REASONS,
   afterSaleRecord,
   askAfterSale,
   decideAfterSale,
@@ -8,20 +7,22 @@ import {
   refundBeforeShipping,
   type AfterSaleRow,
 } from '../afterSales';
+import type { Goods, StaffOrder } from '../../contract/content';
 import { orderRecord, type OrderItemRow, type OrderRow } from '../records';
 import { copiesOfTitle } from '../copies';
 import { noticeKey } from '../messages';
 import { op, Reply, type Ctx } from '../service';
 import { sql } from '../sql';
 import { expireOrders } from '../stock';
-import { BadInput, id, oneOf, opt, req, text } from '../validate';
+import { BadInput } from '../../contract/fields';
+import { operations } from '../../contract/operations';
 import { MAX_CART_LINES } from './cart';
 import { detail, ownOrder } from './orders';
 
 const OTHER_COPIES_SHOWN = 6;
 
 /** The copies of a sold book's title and author still for sale, cheapest first. */
-async function otherCopies(ctx: Ctx, goodsId: number): Promise<Record<string, unknown>[]> {
+async function otherCopies(ctx: Ctx, goodsId: number): Promise<Goods[]> {
   const g = await ctx.db.get<{ name: string; author: string }>(
     sql`SELECT name, author FROM goods WHERE id = ${goodsId}`,
   );
@@ -29,7 +30,7 @@ async function otherCopies(ctx: Ctx, goodsId: number): Promise<Record<string, un
 }
 
 /** The order as the shop's staff handle it: the buyer's note and every after-sales request. */
-async function staffOrder(ctx: Ctx, o: OrderRow) {
+async function staffOrder(ctx: Ctx, o: OrderRow): Promise<StaffOrder> {
   const items = await ctx.db.all<OrderItemRow>(
     sql`SELECT * FROM order_item WHERE order_id = ${o.id} ORDER BY id`,
   );
@@ -39,15 +40,9 @@ async function staffOrder(ctx: Ctx, o: OrderRow) {
   return { ...orderRecord(ctx, o, items), afterSales: sales.map((a) => afterSaleRecord(ctx, a)) };
 }
 
-const DESCRIPTION = text({ min: 10, max: 200 });
-const PHOTOS = text({ max: 1200 });
-const REFUSE_REASON = text({ min: 2, max: 100 });
-
 export const afterSaleOps = [
   op({
-    path: '/rest/order/infoApi/refundOrder',
-    auth: 'member',
-    fields: { orderId: req('订单编号', id) },
+    spec: operations.orderRefund,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       if (o.status === '待付款') throw new BadInput('订单尚未付款，请直接取消订单');
@@ -59,14 +54,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    path: '/rest/order/afterSale/apply',
-    auth: 'member',
-    fields: {
-      orderItemId: req('订单商品', id),
-      reason: req('售后原因', oneOf(AFTER_SALE_REASONS)),
-      description: req('问题描述', DESCRIPTION),
-      photos: opt('照片', PHOTOS),
-    },
+    spec: operations.afterSaleApply,
     handle: async (ctx, input) => {
       const photos = (input.photos ?? '').split(',').filter((p) => p.trim() !== '');
       await askAfterSale(ctx.db, ctx.memberId!, { ...input, photos });
@@ -74,9 +62,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    path: '/rest/order/infoApi/buyAgain',
-    auth: 'member',
-    fields: { orderId: req('订单编号', id) },
+    spec: operations.buyAgain,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       if (!['待评价', '已完成', '已取消', '已退款'].includes(o.status))
@@ -86,7 +72,7 @@ export const afterSaleOps = [
         sql`SELECT goods_id, goods_name, goods_num FROM order_item WHERE order_id = ${o.id} ORDER BY id`,
       );
       const added: number[] = [];
-      const sold: { goodsId: number; goodsName: string; copies: Record<string, unknown>[] }[] = [];
+      const sold: { goodsId: number; goodsName: string; copies: Goods[] }[] = [];
       for (const line of lines) {
         const put = await ctx.db.tx(async () => {
           const g = await ctx.db.get<{ stock: number }>(
@@ -119,9 +105,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    path: '/rest/order/staff/orderInfo',
-    auth: 'staff',
-    fields: { orderNo: req('订单号', text({ max: 40, pattern: /^[0-9A-Za-z]+$/ })) },
+    spec: operations.staffOrderInfo,
     handle: async (ctx, input) => {
       const o = await ctx.db.get<OrderRow>(sql`SELECT * FROM orders WHERE order_no = ${input.orderNo}`);
       if (!o) throw new BadInput('订单不存在');
@@ -129,9 +113,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    path: '/rest/order/afterSale/openList',
-    auth: 'staff',
-    fields: {},
+    spec: operations.afterSaleOpenList,
     handle: async (ctx) => {
       const open = await ctx.db.all<{ order_id: number }>(
         sql`SELECT DISTINCT order_id FROM after_sale WHERE status = ${OPEN} ORDER BY order_id LIMIT 100`,
@@ -145,13 +127,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    path: '/rest/order/afterSale/decide',
-    auth: 'staff',
-    fields: {
-      afterSaleId: req('售后申请', id),
-      decision: req('处理结果', oneOf(['refund', 'refuse'] as const)),
-      reason: opt('拒绝原因', REFUSE_REASON),
-    },
+    spec: operations.afterSaleDecide,
     handle: async ({ db }, input) => {
       if (input.decision === 'refuse' && !input.reason) throw new BadInput('请填写拒绝原因');
       const was = await decideAfterSale(

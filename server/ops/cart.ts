@@ -3,22 +3,14 @@ import { GOODS_COLUMNS, goodsRecord, type GoodsRow } from '../records';
 import { op, Reply } from '../service';
 import { sql } from '../sql';
 import { checkCartRoom, expireOrders } from '../stock';
-import { BadInput, id, int, oneOf, opt, req } from '../validate';
+import { BadInput } from '../../contract/fields';
+import { MAX_PIECES_PER_BOOK, operations } from '../../contract/operations';
 
-export const MAX_PIECES_PER_BOOK = 99;
 export const MAX_CART_LINES = 100;
 
 export const cartOps = [
   op({
-    path: '/rest/shoppingCart/shoppingCartInfoApi/updateShoppingCart',
-    auth: 'member',
-    fields: {
-      type: req('操作类型', oneOf([1, 2, 3] as const)),
-      goodsId: req('商品编号', id),
-      goodsNumber: opt('数量', int(1, MAX_PIECES_PER_BOOK)),
-      userId: opt('会员编号', id),
-    },
-    memberFields: ['userId'],
+    spec: operations.shoppingcartShoppingcartinfoapi,
     handle: async ({ db, memberId }, input) => {
       // Copies held by lapsed orders count as on sale again.
       if (input.type === 1) await expireOrders(db);
@@ -66,10 +58,7 @@ export const cartOps = [
     },
   }),
   op({
-    path: '/rest/shoppingCart/shoppingCartInfoApi/queryCartGoods',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.shoppingcartQuery,
     handle: async (ctx) => {
       const rows = await ctx.db.all<GoodsRow & { number: number }>(
         sql`SELECT ${sql.raw(GOODS_COLUMNS)}, c.number FROM cart c JOIN goods g ON g.id = c.goods_id
@@ -79,11 +68,7 @@ export const cartOps = [
     },
   }),
   op({
-    // No screen calls it: the number of pieces in the cart.
-    path: '/rest/shoppingCart/shoppingCartInfoApi/queryCartNum',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.shoppingcartNum,
     handle: async ({ db, memberId }) => {
       const row = (await db.get<{ num: number; kinds: number }>(
         sql`SELECT coalesce(sum(c.number), 0) AS num, count(*) AS kinds FROM cart c JOIN goods g ON g.id = c.goods_id

@@ -9,14 +9,16 @@ import {
 } from '../records';
 import { AnswerCache, writeVersion } from '../answerCache';
 import { copiesOfTitle, titleOfGoods } from '../copies';
-import { publishReview, reviewCount, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
+import { publishReview, reviewCount, reviewsOf } from '../reviews';
 import { nearMissOf } from '../nearMiss';
 import { searchIndexOf } from '../searchIndex';
 import { titlePage } from '../titleGroups';
 import { hyphenated } from '../searchText';
+import type { Address, Goods, HomeGoodsContent } from '../../contract/content';
 import { JsonText, op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
-import { amount, BadInput, id, int, oneOf, opt, req, text } from '../validate';
+import { BadInput } from '../../contract/fields';
+import { operations } from '../../contract/operations';
 
 export const MAX_PAGE_SIZE = 50;
 const LIST_LIMIT = 40;
@@ -51,9 +53,9 @@ const FEW_FOUND = 3;
 
 /** The home page's book lists show stock (their addresses carry the origin from the Host header, which a
  * client may vary: that only costs it entries), so any write to goods by any instance renews them. */
-const lists = new WeakMap<Db, AnswerCache<JsonText>>();
+const lists = new WeakMap<Db, AnswerCache<JsonText<HomeGoodsContent>>>();
 
-function listsOf(db: Db): AnswerCache<JsonText> {
+function listsOf(db: Db): AnswerCache<JsonText<HomeGoodsContent>> {
   let cache = lists.get(db);
   if (!cache) lists.set(db, (cache = new AnswerCache(writeVersion(db), 64)));
   return cache;
@@ -78,7 +80,7 @@ export async function searchGoods(ctx: Ctx, input: GoodsQuery) {
   const order = input.price ?? 'none';
   const offset = (pageNumber - 1) * pageSize;
   let total: number;
-  let rows: Record<string, unknown>[];
+  let rows: Goods[];
   if (input.byTitle === '1') {
     ({ total, rows } = await titlePage(ctx, input.count ?? '', filter, order, offset, pageSize));
   } else {
@@ -103,7 +105,7 @@ export async function searchGoods(ctx: Ctx, input: GoodsQuery) {
 type AppointColumn = 'is_recommend' | 'is_popularity' | 'is_new' | 'is_add_popular';
 
 /** One of the home page's book lists: the first flagged books on sale. */
-async function appointList(ctx: Ctx, column: AppointColumn): Promise<Record<string, unknown>[]> {
+async function appointList(ctx: Ctx, column: AppointColumn): Promise<Goods[]> {
   const rows = await ctx.db.all<GoodsRow>(
     sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods g WHERE g.${sql.raw(column)} = 1 AND g.on_sale = 1
       ORDER BY g.id LIMIT ${LIST_LIMIT}`,
@@ -137,8 +139,6 @@ async function loadGoodsDetail(db: Db, goodsId: number): Promise<GoodsDetailRow>
   return g;
 }
 
-const flag = oneOf([0, 1] as const);
-
 /** The detail's parameters with the book's own ISBN, in place of a stored one or after the date. */
 function withIsbn(parameter: string, isbn: string): string {
   let list: { name: string; value: string }[];
@@ -158,35 +158,18 @@ function withIsbn(parameter: string, isbn: string): string {
 
 export const catalogueOps = [
   op({
-    path: '/rest/news/GoodsinfoApi/goodsData',
-    auth: 'none',
-    fields: {
-      pageNumber: opt('页码', int(1, 1000000)),
-      pageSize: opt('每页数量', int(1, 1000)),
-      classifyid: opt('分类', id),
-      count: opt('搜索内容', text({ max: 50 })),
-      price: opt('排序方式', oneOf(['asc', 'desc'] as const)),
-      quality: opt('品相', oneOf(['90', '80'] as const)),
-      inStock: opt('有货', oneOf(['1', '0'] as const)),
-      minPrice: opt('最低价', amount()),
-      maxPrice: opt('最高价', amount()),
-      byTitle: opt('合并同书', oneOf(['1', '0'] as const)),
-    },
+    spec: operations.queryGoodsinfoapi,
     handle: (ctx, input) => searchGoods(ctx, input),
   }),
   op({
-    path: '/rest/news/GoodsinfoApi/queryContent',
-    auth: 'none',
-    fields: { count: opt('搜索内容', text({ max: 50 })) },
+    spec: operations.homeSearch,
     handle: async ({ db }, input) => {
       const matches = input.count === undefined ? [] : await searchIndexOf(db).suggest(input.count);
       return { data: matches.map((m) => m.text), matches };
     },
   }),
   op({
-    path: '/rest/news/GoodsinfoApi/queryClassify',
-    auth: 'none',
-    fields: { parentId: opt('上级分类', id) },
+    spec: operations.goodsTypes,
     handle: async ({ db }, { parentId }) => {
       const rows = await db.all<{ id: number; name: string }>(
         parentId === undefined
@@ -205,15 +188,12 @@ export const catalogueOps = [
     },
   }),
   op({
-    path: '/rest/news/GoodsinfoApi/goodsParticulars',
-    auth: 'optional',
-    fields: { goodsId: req('商品编号', id), memberId: opt('会员编号', id) },
-    memberFields: ['memberId'],
+    spec: operations.goodsDetail,
     handle: async (ctx, { goodsId }) => {
       const { db, memberId } = ctx;
       const g = await loadGoodsDetail(db, goodsId);
       let favoured = false;
-      let address: Record<string, unknown> = {};
+      let address: Address | Record<string, never> = {};
       if (memberId !== undefined) {
         favoured =
           (await db.get(
@@ -242,24 +222,13 @@ export const catalogueOps = [
     },
   }),
   op({
-    // Every copy of a book's title on sale (that book too, while it is in stock): the detail's other
-    // copies, the arrival notice's copies, and buying again after a copy was sold.
-    path: '/rest/news/GoodsinfoApi/queryCopies',
-    auth: 'none',
-    fields: { goodsId: req('商品编号', id), soldOut: opt('含已售出', oneOf(['1', '0'] as const)) },
+    spec: operations.goodsCopies,
     handle: async (ctx, { goodsId, soldOut }) => ({
       data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId), soldOut === '1'),
     }),
   }),
   op({
-    path: '/rest/news/GoodsinfoApi/queryAppoint',
-    auth: 'none',
-    fields: {
-      isRecommend: opt('推荐标记', flag),
-      isPopularity: opt('人气标记', flag),
-      isNewProduct: opt('新品标记', flag),
-      isAddPopular: opt('热销标记', flag),
-    },
+    spec: operations.homeGoodsinfoapi,
     // Every home page asks for this, the same for every shopper: it is kept as the text it is sent as.
     handle: async (ctx, input) => {
       const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular].map(
@@ -278,16 +247,7 @@ export const catalogueOps = [
     },
   }),
   op({
-    // A review of one order line the member received; the last line's review makes the order "已完成".
-    path: '/rest/news/GoodsinfoApi/publishEvaluate',
-    auth: 'member',
-    fields: {
-      goodsId: req('商品编号', id),
-      evaluateRank: opt('评分', int(1, 5)),
-      count: req('评价内容', text({ min: REVIEW_MIN_CHARS, max: REVIEW_MAX_CHARS })),
-      orderId: opt('订单编号', id),
-      orderItemId: opt('订单商品', id),
-    },
+    spec: operations.newsGoodsinfoapi,
     handle: async ({ db, memberId }, input) => {
       await publishReview(db, memberId!, input);
       return new Reply(null, '评价成功');

@@ -1,10 +1,7 @@
 /** Home feed and configuration operations: banners, operation slots, pop-ups, tabs, version prompts. */
 import { op } from '../service';
 import { sql } from '../sql';
-import { int, opt, req, text } from '../validate';
-
-const channel = int(0, 1000000);
-const cityText = text({ max: 50 });
+import { operations } from '../../contract/operations';
 
 /** "成都市" and "成都" name the same city. */
 function cityKey(city: string | undefined): string {
@@ -13,14 +10,7 @@ function cityKey(city: string | undefined): string {
 
 export const homeOps = [
   op({
-    path: '/rest/banner/info/queryBenner',
-    auth: 'none',
-    fields: {
-      location: opt('位置', int(0, 1000000)),
-      man: req('栏目', int(0, 1000000)),
-      one: opt('参数', int(0, 1000000)),
-      two: opt('渠道', channel),
-    },
+    spec: operations.bannerInfo,
     handle: async (ctx, input) => {
       const location = input.location ?? null;
       const channel = input.two ?? null;
@@ -41,13 +31,7 @@ export const homeOps = [
     },
   }),
   op({
-    path: '/rest/banner/info/operationList',
-    auth: 'none',
-    fields: {
-      operationLocationId: opt('运营位', int(0, 1000000)),
-      onelevelChannelId: opt('一级渠道', channel),
-      twoLevelChannelId: opt('二级渠道', channel),
-    },
+    spec: operations.operationInfo,
     handle: async (ctx, input) => {
       const channel = input.twoLevelChannelId ?? null;
       const rows = await ctx.db.all<{ id: number; name: string; pic: string; link: string }>(
@@ -64,13 +48,7 @@ export const homeOps = [
     },
   }),
   op({
-    path: '/rest/banner/info/popup',
-    auth: 'none',
-    fields: {
-      position: req('弹窗位置', int(0, 1000000)),
-      phoneId: opt('设备标识', text({ max: 128 })),
-      ChannelId: opt('渠道', channel),
-    },
+    spec: operations.bannerPopup,
     handle: async (ctx, input) => {
       const channel = input.ChannelId ?? null;
       const row = await ctx.db.get<{ id: number; popup_pic: string; link: string }>(
@@ -82,9 +60,7 @@ export const homeOps = [
     },
   }),
   op({
-    path: '/rest/banner/info/queryTab',
-    auth: 'none',
-    fields: { channelId: opt('渠道', channel), city: opt('城市', cityText) },
+    spec: operations.queryTab,
     handle: async (ctx, input) => {
       const channel = input.channelId ?? null;
       const rows = await ctx.db.all<{
@@ -116,14 +92,7 @@ export const homeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryEdition',
-    auth: 'none',
-    fields: {
-      city: opt('城市', cityText),
-      flag: opt('平台', int(0, 1)),
-      channelId: opt('渠道', channel),
-      appIp: opt('地址', text({ max: 64 }), true),
-    },
+    spec: operations.updateVersion,
     handle: async (ctx, input) => {
       const flag = input.flag ?? null;
       const rows = await ctx.db.all<{

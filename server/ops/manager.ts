@@ -3,20 +3,16 @@ import { addressRecord, GOODS_COLUMNS, goodsRecord, type AddressRow, type GoodsR
 import { op, Reply } from '../service';
 import { sql } from '../sql';
 import { beijingDayStart } from '../util';
-import { BadInput, id, oneOf, opt, phone, req, text } from '../validate';
+import { BadInput } from '../../contract/fields';
+import { operations } from '../../contract/operations';
 import { loadGoods } from './catalogue';
 
 export const MAX_ADDRESSES = 20;
 export const MAX_FAVOURITES = 500;
-/** Characters of a detailed address; the app's form allows the same. */
-export const ADDRESS_MAX = 60;
 
 export const managerOps = [
   op({
-    path: '/rest/manager/myManager/queryAddressList',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.managerAddress,
     handle: async ({ db, memberId }) =>
       (
         await db.all<AddressRow>(
@@ -25,10 +21,7 @@ export const managerOps = [
       ).map(addressRecord),
   }),
   op({
-    path: '/rest/manager/myManager/queryDefaultAddress',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.managerDefAddress,
     handle: async ({ db, memberId }) => {
       const a = await db.get<AddressRow>(
         sql`SELECT * FROM address WHERE member_id = ${memberId} AND remarks = 1 ORDER BY id LIMIT 1`,
@@ -37,19 +30,7 @@ export const managerOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/saveOrUpdateAddress',
-    auth: 'member',
-    fields: {
-      memberId: opt('会员编号', id),
-      city: req('所在省市区', text({ min: 1, max: 32 })),
-      address: req('详细地址', text({ min: 2, max: ADDRESS_MAX })),
-      name: req('联系人', text({ min: 1, max: 16 })),
-      mobile: req('手机号', phone),
-      remarks: opt('默认地址', oneOf([0, 1] as const)),
-      addressId: opt('地址编号', id),
-      sex: req('性别', oneOf([1, 2] as const)),
-    },
-    memberFields: ['memberId'],
+    spec: operations.managerUpdate,
     handle: async ({ db, memberId }, input) => {
       const remarks = input.remarks ?? 0;
       const saved = await db.tx(async () => {
@@ -90,10 +71,7 @@ export const managerOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/delAddress',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), addressId: req('地址编号', id) },
-    memberFields: ['userId'],
+    spec: operations.managerMymanager,
     handle: async ({ db, memberId }, input) => {
       await db.tx(async () => {
         const gone = await db.get<{ remarks: number }>(
@@ -111,14 +89,7 @@ export const managerOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/collectGoods',
-    auth: 'member',
-    fields: {
-      userId: opt('会员编号', id),
-      goodsId: req('商品编号', id),
-      ifAttention: req('收藏状态', oneOf([0, 1] as const)),
-    },
-    memberFields: ['userId'],
+    spec: operations.managerCollect,
     handle: async ({ db, memberId }, input) => {
       if (input.ifAttention === 1) {
         // Clearing also works for a book that has left the shop since.
@@ -146,10 +117,7 @@ export const managerOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryCollerGoods',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.managerQueryCollect,
     handle: async (ctx) =>
       (
         await ctx.db.all<GoodsRow>(
@@ -159,10 +127,7 @@ export const managerOps = [
       ).map((g) => goodsRecord(ctx, g)),
   }),
   op({
-    path: '/rest/manager/myManager/queryYhq',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.coupon,
     handle: async ({ db, memberId }) => {
       const c = await db.get<{ id: number; yhq: number; threshold: number; can_use: number }>(
         sql`SELECT id, yhq, threshold, can_use FROM coupon WHERE member_id = ${memberId}
@@ -173,13 +138,7 @@ export const managerOps = [
     },
   }),
   op({
-    path: '/rest/serve/myServe/saveFeedback',
-    auth: 'member',
-    fields: {
-      memberId: opt('会员编号', id),
-      feedbackName: req('反馈内容', text({ min: 1, max: 500, trim: false })),
-    },
-    memberFields: ['memberId'],
+    spec: operations.serveMyserve,
     handle: async ({ db, memberId }, input) => {
       if (input.feedbackName.trim() === '') throw new BadInput('请填写反馈内容');
       const now = Date.now();

@@ -1,12 +1,14 @@
 /** Arrival notices, the member's messages and the shop's activities. */
 import type { FastifyInstance } from 'fastify';
+import type { ArrivalNotice, Message } from '../../contract/content';
 import { copiesOnSale } from '../copies';
 import { noticeKey, noticePriceFall } from '../messages';
 import { op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
 import { addCopy } from '../stock';
 import { formatTime } from '../util';
-import { amount, BadInput, id, int, opt, req, text } from '../validate';
+import { amount, BadInput, id, int, text } from '../../contract/fields';
+import { operations } from '../../contract/operations';
 
 export const MAX_NOTICES = 100;
 export const MAX_PRICE_NOTICES = 100;
@@ -23,7 +25,7 @@ type NoticeRow = {
   pics: string | null;
 };
 
-function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number) {
+function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number): ArrivalNotice {
   return {
     noticeId: n.id,
     goodsName: n.title,
@@ -65,16 +67,7 @@ type MessageRow = {
 
 export const noticeOps = [
   op({
-    path: '/rest/manager/myManager/saveArrivalNotice',
-    auth: 'member',
-    // A wish is left on a sold-out copy, or, by 求书 after a search found nothing, on a title alone: that
-    // wish has no author and no copy, and any copy of the title answers it.
-    fields: {
-      userId: opt('会员编号', id),
-      goodsId: opt('商品编号', id),
-      title: opt('书名', text({ min: 1, max: 50 })),
-    },
-    memberFields: ['userId'],
+    spec: operations.saveArrivalNotice,
     handle: async ({ db, memberId }, input) => {
       if ((input.goodsId === undefined) === (input.title === undefined)) {
         throw new BadInput('请选择要提醒的图书');
@@ -108,10 +101,7 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/delArrivalNotice',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), noticeId: opt('提醒编号', id), goodsId: opt('商品编号', id) },
-    memberFields: ['userId'],
+    spec: operations.delArrivalNotice,
     handle: async ({ db, memberId }, input) => {
       let removed: number;
       if (input.noticeId !== undefined) {
@@ -129,10 +119,7 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryArrivalNotice',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), goodsId: opt('商品编号', id) },
-    memberFields: ['userId'],
+    spec: operations.queryArrivalNotice,
     handle: async (ctx, input) => {
       // With a book: only a wish for its title that still waits (the detail's "已提醒").
       let which = sql`ORDER BY n.created_at DESC, n.id DESC`;
@@ -151,10 +138,7 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/savePriceNotice',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
-    memberFields: ['userId'],
+    spec: operations.savePriceNotice,
     handle: async ({ db, memberId }, input) => {
       await db.tx(async () => {
         const g = await db.get<{ sell_price: number; stock: number }>(
@@ -178,10 +162,7 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/delPriceNotice',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), goodsId: req('商品编号', id) },
-    memberFields: ['userId'],
+    spec: operations.delPriceNotice,
     handle: async ({ db, memberId }, input) => {
       const removed = await db.run(
         sql`DELETE FROM price_notice WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
@@ -191,10 +172,7 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryPriceNotice',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), goodsId: opt('商品编号', id) },
-    memberFields: ['userId'],
+    spec: operations.queryPriceNotice,
     handle: async ({ db, memberId }, input) => {
       const which = input.goodsId === undefined ? sql`` : sql`AND n.goods_id = ${input.goodsId}`;
       const rows = await db.all<{ goods_id: number; name: string; price: number; sell_price: number }>(
@@ -212,14 +190,7 @@ export const noticeOps = [
     },
   }),
   op({
-    // The shop's staff reprice a copy; whoever watches it hears of a fall in the same transaction.
-    path: '/rest/news/GoodsinfoApi/changePrice',
-    auth: 'staff',
-    fields: {
-      goodsId: req('商品编号', id),
-      price: req('定价', amount(100000)),
-      discountPrice: opt('售价', amount(100000)),
-    },
+    spec: operations.changePrice,
     handle: async ({ db }, input) => {
       const discount = input.discountPrice && input.discountPrice > 0 ? input.discountPrice : null;
       if (discount !== null && discount > input.price) throw new BadInput('售价不能高于定价');
@@ -236,17 +207,14 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryMessage',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), pageNumber: opt('页码', int(1, 10000)) },
-    memberFields: ['userId'],
+    spec: operations.queryMessage,
     handle: async ({ db, memberId }, input) => {
       const rows = await db.all<MessageRow>(
         sql`SELECT * FROM message WHERE member_id = ${memberId} ORDER BY created_at DESC, id DESC
             LIMIT ${MESSAGE_PAGE} OFFSET ${((input.pageNumber ?? 1) - 1) * MESSAGE_PAGE}`,
       );
       return {
-        data: rows.map((m) => ({
+        data: rows.map((m): Message => ({
           messageId: m.id,
           title: m.title,
           content: m.body,
@@ -260,17 +228,11 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryMessageNum',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.queryMessageNum,
     handle: async ({ db, memberId }) => ({ unread: await unreadCount(db, memberId) }),
   }),
   op({
-    path: '/rest/manager/myManager/readMessage',
-    auth: 'member',
-    fields: { userId: opt('会员编号', id), messageId: opt('消息编号', id) },
-    memberFields: ['userId'],
+    spec: operations.readMessage,
     handle: async ({ db, memberId }, input) => {
       // Without a message: every message of the member is read.
       if (input.messageId === undefined) {
@@ -288,10 +250,7 @@ export const noticeOps = [
     },
   }),
   op({
-    path: '/rest/manager/myManager/queryActivity',
-    auth: 'optional',
-    fields: { userId: opt('会员编号', id) },
-    memberFields: ['userId'],
+    spec: operations.queryActivity,
     handle: async (ctx) => {
       type Link = { id: number; name: string; pic: string; link: string };
       const banners = await ctx.db.all<Link>(
@@ -310,20 +269,20 @@ export const noticeOps = [
         data: [
           ...banners.map((b) => ({
             activityId: `banner-${b.id}`,
-            type: 'banner',
+            type: 'banner' as const,
             title: b.name,
             pic: ctx.abs(b.pic),
             link: b.link,
           })),
           ...coupons.map((c) => ({
             activityId: `coupon-${c.id}`,
-            type: 'coupon',
+            type: 'coupon' as const,
             title: `满${c.threshold}减${c.yhq}优惠券`,
             content: `订单满${c.threshold}元立减${c.yhq}元，下单时自动使用`,
           })),
           ...slots.map((s) => ({
             activityId: `slot-${s.id}`,
-            type: 'slot',
+            type: 'slot' as const,
             title: s.name,
             pic: ctx.abs(s.pic),
             link: s.link,

@@ -1,6 +1,7 @@
 /** Orders and payment: create, list, detail and its timeline, pay page, poll, cancel, shipping, confirm receipt. */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { OrderDetail, OrderGoods } from '../../contract/content';
 import { orderMessage } from '../messages';
 import { orderRecord, type OrderItemRow, type OrderRow, type OrderStep } from '../records';
 import { afterSalesOf } from '../afterSales';
@@ -12,7 +13,8 @@ import { sql, type Db, type TxOptions } from '../sql';
 import { MAX_PAGE_SIZE } from './catalogue';
 import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
-import { amount, BadInput, id, int, opt, req, text } from '../validate';
+import { BadInput } from '../../contract/fields';
+import { COURIER, operations, TRACKING_NO } from '../../contract/operations';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_PIECES = 99;
@@ -92,7 +94,7 @@ export function payLeftSeconds(o: OrderRow, now = Date.now()): number | null {
   return Math.max(0, Math.ceil((o.expires_at - now) / 1000));
 }
 
-export async function detail(ctx: Ctx, orderId: number) {
+export async function detail(ctx: Ctx, orderId: number): Promise<OrderDetail> {
   const o = await ownOrder(ctx, orderId);
   const record = orderRecord(ctx, o, await orderItems(ctx.db, o.id));
   const reviews = await ctx.db.all<{ order_item_id: number }>(
@@ -103,7 +105,7 @@ export async function detail(ctx: Ctx, orderId: number) {
   const sales = await afterSalesOf(ctx, o);
   return {
     ...record,
-    goodsList: (record.goodsList as { orderItemId: number }[]).map((g) => ({
+    goodsList: (record.goodsList as (OrderGoods & { orderItemId: number })[]).map((g) => ({
       ...g,
       evaluated: reviewed.has(g.orderItemId),
       ...sales.ofLine(g.orderItemId),
@@ -115,14 +117,6 @@ export async function detail(ctx: Ctx, orderId: number) {
     refundTime: o.refunded_at ? formatTime(o.refunded_at) : '',
   };
 }
-
-const COURIER = text({ min: 1, max: 20 });
-const TRACKING_NO = text({
-  min: 6,
-  max: 30,
-  pattern: /^[A-Za-z0-9-]+$/,
-  patternMessage: '快递单号只能包含字母、数字和“-”',
-});
 
 /** "待发货" → "待收货" with the courier and its number, or the order's state when it cannot be shipped. */
 export async function shipOrder(
@@ -184,25 +178,9 @@ async function sellingTotal(db: Db, lines: Map<number, number>): Promise<number>
   return money(total);
 }
 
-const orderNoText = text({ max: 40, pattern: /^[0-9A-Za-z]+$/ });
-
 export const orderOps = [
   op({
-    path: '/rest/order/infoApi/createOrder',
-    auth: 'member',
-    fields: {
-      addressid: req('收货地址', id),
-      goodsid: req('商品', text({ min: 1, max: 2000 })),
-      discount: opt('优惠金额', amount(100000)),
-      memberId: opt('会员编号', id),
-      // The client's own sums: read for their form only; the service computes the amounts itself.
-      payPrice: opt('实付金额', amount()),
-      totalPrice: opt('商品总价', amount()),
-      remark: opt('买家留言', text({ max: 100 })),
-      // One per confirmation: sent again when its answer was lost, it finds the order it made.
-      requestKey: opt('下单请求', text({ min: 8, max: 64, pattern: /^[0-9A-Za-z_-]+$/ })),
-    },
-    memberFields: ['memberId'],
+    spec: operations.orderCreate,
     handle: async (ctx, input) => {
       const { db, memberId } = ctx;
       const requestKey = input.requestKey ?? null;
@@ -325,14 +303,7 @@ export const orderOps = [
     },
   }),
   op({
-    // What the books would cost to send to the address (the member's default when none is named): the
-    // detail's 运费 and 预计送达, and the confirmation's 运费, which createOrder charges the same way.
-    path: '/rest/order/infoApi/queryFreight',
-    auth: 'optional',
-    fields: {
-      goodsid: req('商品', text({ min: 1, max: 2000 })),
-      addressid: opt('收货地址', id),
-    },
+    spec: operations.freightQuote,
     handle: async ({ db, memberId }, input) => {
       const goodsTotal = await sellingTotal(db, parseGoodsList(input.goodsid));
       const rule = { rule: SHIPPING_RULE, freeOver: FREE_SHIPPING_OVER, shipFrom: SHIP_FROM, goodsTotal };
@@ -353,15 +324,7 @@ export const orderOps = [
     },
   }),
   op({
-    path: '/rest/order/infoApi/orderList',
-    auth: 'member',
-    fields: {
-      memberId: opt('会员编号', id),
-      orderStatus: opt('订单状态', text({ max: 10 })),
-      pageNumber: opt('页码', int(1, 1_000_000)),
-      pageSize: opt('每页数量', int(1, 1000)),
-    },
-    memberFields: ['memberId'],
+    spec: operations.orderTypes,
     handle: async (ctx, input) => {
       await expireOrders(ctx.db);
       // Newest first, a page at a time: a member's whole history in one answer has no bound.
@@ -396,15 +359,11 @@ export const orderOps = [
     },
   }),
   op({
-    path: '/rest/order/infoApi/getApiOrderInfoDetail',
-    auth: 'member',
-    fields: { orderId: req('订单编号', id) },
+    spec: operations.orderDetailById,
     handle: (ctx, input) => detail(ctx, input.orderId),
   }),
   op({
-    path: '/rest/order/infoApi/payment',
-    auth: 'member',
-    fields: { orderid: req('订单编号', id) },
+    spec: operations.orderInfoapi,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderid);
       if (o.status !== '待付款') throw new BadInput('该订单无需支付');
@@ -412,10 +371,7 @@ export const orderOps = [
     },
   }),
   op({
-    path: '/rest/money/synchronization/pollPay',
-    method: 'GET',
-    auth: 'member',
-    fields: { orderNo: req('订单号', orderNoText) },
+    spec: operations.successOrder,
     handle: async ({ db, memberId }, input) => {
       await expireOrders(db);
       const o = await db.get<{ status: string; paid_at: number | null }>(
@@ -427,9 +383,7 @@ export const orderOps = [
     },
   }),
   op({
-    path: '/rest/order/infoApi/confirmReceiving',
-    auth: 'member',
-    fields: { orderId: req('订单编号', id) },
+    spec: operations.orderConfrim,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       const now = Date.now();
@@ -446,9 +400,7 @@ export const orderOps = [
     },
   }),
   op({
-    path: '/rest/order/infoApi/delOrder',
-    auth: 'member',
-    fields: { orderId: req('订单编号', id) },
+    spec: operations.orderCancle,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       if (o.status !== '待付款' || !(await releaseOrder(ctx.db, o.id)))
@@ -457,13 +409,7 @@ export const orderOps = [
     },
   }),
   op({
-    path: '/rest/order/infoApi/shipOrder',
-    auth: 'staff',
-    fields: {
-      orderNo: req('订单号', orderNoText),
-      courier: req('快递公司', COURIER),
-      trackingNo: req('快递单号', TRACKING_NO),
-    },
+    spec: operations.shipOrder,
     handle: async ({ db }, input) => {
       const orderId = await db.value<number>(sql`SELECT id FROM orders WHERE order_no = ${input.orderNo}`);
       if (orderId === undefined) throw new BadInput('订单不存在');

@@ -16,11 +16,12 @@ import { avatarSource } from './avatar';
 import { uploadPicture } from '../../common/pictureUpload';
 import { logOut } from './session';
 import { Picture } from '../../platform/picture';
+import type { Member } from '../../service/types';
 
 type State = BaseScreenState & {
   nickName: string;
   headSculpture: string;
-  sex: string;
+  sex: Member['sex'] | '';
   individualResume: string;
   phone: string;
   showModal: boolean;
@@ -55,7 +56,7 @@ export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
     this.setState({
       nickName: member.nickName ?? '',
       headSculpture: member.headSculpture ?? '',
-      sex: String(member.sex ?? ''),
+      sex: member.sex ?? '',
       individualResume: member.individualResume ?? '',
       phone: shownNumber(member.mobile),
     });

@@ -22,10 +22,9 @@ import { NavigationService } from '../../navigation/NavigationService';
 import type { ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Address, Id } from '../../service/types';
+import { ADDRESS_MAX } from '../../../contract/operations';
 
 export const ADDRESS_FORM = 'addressForm';
-/** What the service keeps of a detailed address: real street addresses often pass 16 characters. */
-export const ADDRESS_MAX = 60;
 
 /** The form's route parameters travel at the top level, not under `params`. */
 export type NewAddressParams = Partial<Address> & { headTitle: string; callback?: () => void };

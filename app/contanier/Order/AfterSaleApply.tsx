@@ -12,8 +12,8 @@ import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Id, OrderGoods } from '../../service/types';
 import { Picture } from '../../platform/picture';
+import { AFTER_SALE_REASONS } from '../../../contract/operations';
 
-export const AFTER_SALE_REASONS = ['品相不符', '缺页', '发错书', '其他'] as const;
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 200;
 export const MAX_PHOTOS = 3;
@@ -22,7 +22,7 @@ type Params = { orderId: Id; orderItemId: Id };
 
 type State = BaseScreenState & {
   line: OrderGoods | undefined;
-  reason: string;
+  reason: (typeof AFTER_SALE_REASONS)[number] | '';
   description: string;
   /** Addresses of the uploaded photos. */
   photos: string[];

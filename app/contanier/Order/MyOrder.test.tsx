@@ -88,6 +88,14 @@ describe('OrderCard', () => {
         ...goods,
       },
     ],
+    name: '',
+    mobile: '',
+    city: '',
+    address: '',
+    freight: 0,
+    payPrice: '0.00',
+    orderPrice: '0.00',
+    gmtCreate: '',
   });
 
   it.each([
@@ -129,7 +137,8 @@ describe('OrderCard', () => {
       goodsId: i + 1,
       goodsNum,
     }));
-    render(<OrderCard item={{ ...order('待发货'), goodsList, orderPrice }} />);
+    // A reply without `orderPrice` too.
+    render(<OrderCard item={{ ...order('待发货'), goodsList, orderPrice } as Order} />);
     const total = screen.getByTestId('order-total');
     expect(flatText(total)).toBe(text);
     expect(screen.queryByText(/元$/)).toBeNull();

@@ -5,7 +5,7 @@ import type { CartItem, Goods } from '../../service/types';
 export type OrderGoods = Goods | CartItem[];
 
 /** The pieces one book of the order counts: a cart line its `number`, the single book its `number` or 1. */
-export function pieceCount(goods: Goods): number {
+export function pieceCount(goods: Goods & { number?: number }): number {
   return Number(goods.number) || 1;
 }
 

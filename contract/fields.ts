@@ -1,28 +1,45 @@
-/** Request-field parsing: every operation names its fields, with a Chinese label for the messages. */
+/**
+ * Request fields: every operation names its fields, each with a Chinese label for the messages and a rule
+ * that the service parses it by. A rule also says what a client may send for it (`Wire`), which is what the
+ * app's request records are typed by.
+ */
 
 /** Bad input from the client: answered with status 2 and this message. */
 export class BadInput extends Error {}
 
-export interface Field<T> {
+/** Parses one field's value; `W` is only a type: what a client sends for it. */
+export type Parse<T, W = T> = ((value: unknown, label: string) => T) & { readonly wire?: W };
+
+export interface Field<T, W = T> {
   label: string;
   optional: boolean;
   /** An empty text is a value (a cleared nickname), not an absent field. */
   keepEmpty?: boolean;
-  parse: (value: unknown, label: string) => T;
+  parse: Parse<T, W>;
 }
 
-type Parse<T> = (value: unknown, label: string) => T;
-
-export function req<T>(label: string, parse: Parse<T>): Field<T> {
+export function req<T, W>(label: string, parse: Parse<T, W>): Field<T, W> {
   return { label, optional: false, parse };
 }
 
-export function opt<T>(label: string, parse: Parse<T>, keepEmpty = false): Field<T | undefined> {
+export function opt<T, W>(label: string, parse: Parse<T, W>, keepEmpty = false): Field<T | undefined, W> {
   return { label, optional: true, keepEmpty, parse };
 }
 
-export type Schema = Record<string, Field<unknown>>;
-export type Parsed<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Schema = Record<string, Field<any, any>>;
+export type Parsed<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T, unknown> ? T : never };
+
+type WireOf<F> = F extends Field<unknown, infer W> ? W : never;
+type OptionalKeys<S extends Schema> = { [K in keyof S]: undefined extends Parsed<S>[K] ? K : never }[keyof S];
+
+/** The record a client sends: the required fields, and any of the optional ones ("" also leaves one out). */
+export type Request<S extends Schema> = { [K in Exclude<keyof S, OptionalKeys<S>>]: WireOf<S[K]> } & {
+  [K in OptionalKeys<S>]?: WireOf<S[K]> | '';
+};
+
+/** Identifiers go out as numbers or as the texts a client keeps. */
+export type Id = number | string;
 
 const MAX_ID = 2147483647;
 
@@ -33,7 +50,7 @@ export function chars(s: string): number {
 }
 
 /** A positive identifier, as a number or its decimal text. */
-export const id: Parse<number> = (v, label) => {
+export const id: Parse<number, Id> = (v, label) => {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_ID) return v;
   if (typeof v === 'string' && /^\s*\d{1,10}\s*$/.test(v)) {
     const n = Number(v);
@@ -42,7 +59,7 @@ export const id: Parse<number> = (v, label) => {
   throw new BadInput(`${label}不正确`);
 };
 
-export function int(min: number, max: number): Parse<number> {
+export function int(min: number, max: number): Parse<number, number | string> {
   return (v, label) => {
     let n: number | undefined;
     if (typeof v === 'number') n = v;
@@ -53,7 +70,7 @@ export function int(min: number, max: number): Parse<number> {
 }
 
 /** An amount of yuan, as a number or a decimal text. */
-export function amount(max = 1e7): Parse<number> {
+export function amount(max = 1e7): Parse<number, number | string> {
   return (v, label) => {
     let n: number | undefined;
     if (typeof v === 'number') n = v;
@@ -88,7 +105,7 @@ export function text(rule: TextRule): Parse<string> {
   };
 }
 
-export function oneOf<T extends string | number>(values: readonly T[]): Parse<T> {
+export function oneOf<T extends string | number>(values: readonly T[]): Parse<T, T | `${T}`> {
   return (v, label) => {
     for (const value of values) {
       if (
