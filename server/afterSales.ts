@@ -13,6 +13,7 @@ import { sql, type Db } from './sql';
 import { giveBackLine, giveBackOrder } from './stock';
 import { formatTime, money, moneyText } from './util';
 import { BadInput } from '../contract/fields';
+import type { Row } from './tables';
 
 export const AFTER_SALE_DAYS = 7;
 export const MAX_AFTER_SALE_PHOTOS = 3;
@@ -22,20 +23,7 @@ export const REFUSED = '已拒绝';
 
 const RECEIVED = ['待评价', '已完成'];
 
-export interface AfterSaleRow {
-  id: number;
-  order_id: number;
-  order_item_id: number;
-  member_id: number;
-  reason: string;
-  description: string;
-  photos: string;
-  status: string;
-  refuse_reason: string;
-  refund: number;
-  created_at: number;
-  decided_at: number | null;
-}
+export type AfterSaleRow = Row<'after_sale'>;
 
 /** The time a received order's lines may be asked about; 0 when it is not received. */
 export function afterSaleUntil(o: Pick<OrderRow, 'status' | 'received_at'>): number {
@@ -93,7 +81,7 @@ export async function afterSalesOf(ctx: Pick<Ctx, 'db' | 'abs'>, o: OrderRow, no
  */
 export async function refundBeforeShipping(db: Db, orderId: number, now = Date.now()): Promise<boolean> {
   return db.tx(async () => {
-    const o = await db.get<{ pay_price: number }>(
+    const o = await db.get<Row<'orders', 'pay_price'>>(
       sql`UPDATE orders SET status = '已退款', refunded_at = ${now}
           WHERE id = ${orderId} AND status = '待发货' RETURNING pay_price`,
     );
@@ -184,7 +172,7 @@ export async function askAfterSale(
 }
 
 async function afterSaleMessage(db: Db, afterSaleId: number, title: string, body: string, now: number) {
-  const a = (await db.get<{ member_id: number; order_id: number }>(
+  const a = (await db.get<Row<'after_sale', 'member_id' | 'order_id'>>(
     sql`SELECT member_id, order_id FROM after_sale WHERE id = ${afterSaleId}`,
   ))!;
   await addMessage(db, a.member_id, { title, body, link: { orderId: a.order_id } }, now);
@@ -216,10 +204,10 @@ export async function decideAfterSale(
     );
     if (changed === 0) return a.status;
     if (decision.refund) {
-      const line = (await db.get<{ goods_price: number; discount_price: number | null; goods_num: number }>(
+      const line = (await db.get<Row<'order_item', 'goods_price' | 'discount_price' | 'goods_num'>>(
         sql`SELECT goods_price, discount_price, goods_num FROM order_item WHERE id = ${a.order_item_id}`,
       ))!;
-      const o = (await db.get<{ goods_total: number; pay_price: number; freight_fee: number }>(
+      const o = (await db.get<Row<'orders', 'goods_total' | 'pay_price' | 'freight_fee'>>(
         sql`SELECT goods_total, pay_price, freight_fee FROM orders WHERE id = ${a.order_id}`,
       ))!;
       const sum = await refundPayment(db, a.order_id, lineRefund(line, o), afterSaleId, now);

@@ -5,12 +5,13 @@ import type { Goods } from '../contract/content';
 import type { Ctx } from './service';
 import { sql, type Db } from './sql';
 import { BadInput } from '../contract/fields';
+import type { Row } from './tables';
 
 /** A popular title has a few dozen copies at most; a list longer than this helps no one choose. */
 export const MAX_COPIES = 50;
 
 export async function titleOfGoods(db: Db, goodsId: number): Promise<{ title: string; author: string }> {
-  const g = await db.get<{ name: string; author: string }>(
+  const g = await db.get<Row<'goods', 'name' | 'author'>>(
     sql`SELECT name, author FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
   );
   if (!g) throw new BadInput('商品不存在或已下架');

@@ -16,6 +16,7 @@
  * and might not have seen those changes (ids from its snapshot's xmin on) has lost its place and builds anew.
  */
 import { sql, type Db } from './sql';
+import type { Row } from './tables';
 
 /** How many goods changes the log keeps at least; a process further behind rebuilds its search index. */
 export const GOODS_CHANGES_KEPT = 10_000;
@@ -64,7 +65,7 @@ export async function changesAfter(db: Db, cursor: ChangeCursor, limit: number):
   const newest = await newestSeq(db);
   if (newest === cursor.seq) return { cursor, ids: [], lost: false };
   const oldest = await db.value<number>(sql`SELECT seq FROM goods_change ORDER BY seq LIMIT 1`);
-  const rows = await db.all<{ goods_id: number }>(
+  const rows = await db.all<Row<'goods_change', 'goods_id'>>(
     sql`SELECT DISTINCT goods_id FROM goods_change WHERE seq > ${cursor.seq} AND seq <= ${newest}
       LIMIT ${limit + 1}`,
   );

@@ -4,6 +4,7 @@
  */
 import { sql, type Db } from './sql';
 import { moneyText } from './util';
+import type { Row } from './tables';
 
 export type MessageLink = { goodsId: number } | { orderId: number };
 
@@ -46,7 +47,7 @@ export async function orderMessage(
   step: OrderStep,
   now = Date.now(),
 ): Promise<void> {
-  const o = await db.get<{ member_id: number; order_no: string }>(
+  const o = await db.get<Row<'orders', 'member_id' | 'order_no'>>(
     sql`SELECT member_id, order_no FROM orders WHERE id = ${orderId}`,
   );
   if (!o) return;
@@ -73,7 +74,7 @@ export async function noticeArrivals(db: Db, goodsIds: Iterable<number>, now = D
     );
     if (!g) continue;
     const { title, author } = noticeKey(g);
-    const waiting = await db.all<{ id: number; member_id: number }>(
+    const waiting = await db.all<Row<'arrival_notice', 'id' | 'member_id'>>(
       sql`SELECT id, member_id FROM arrival_notice
           WHERE title = ${title} AND author IN (${author}, '') AND notified_at IS NULL ORDER BY id`,
     );
@@ -100,11 +101,11 @@ export async function noticeArrivals(db: Db, goodsIds: Iterable<number>, now = D
  * a second process writing the same price finds nothing left to tell.
  */
 export async function noticePriceFall(db: Db, goodsId: number, now = Date.now()): Promise<number> {
-  const g = await db.get<{ id: number; name: string; sell_price: number; stock: number }>(
+  const g = await db.get<Row<'goods', 'id' | 'name' | 'sell_price' | 'stock'>>(
     sql`SELECT id, name, sell_price, stock FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
   );
   if (!g || g.stock <= 0) return 0;
-  const watching = await db.all<{ id: number; member_id: number; price: number }>(
+  const watching = await db.all<Row<'price_notice', 'id' | 'member_id' | 'price'>>(
     sql`SELECT id, member_id, price FROM price_notice WHERE goods_id = ${goodsId} AND price > ${g.sell_price}
         ORDER BY id`,
   );

@@ -7,6 +7,7 @@
 import { changesAfter, logHead, type ChangeCursor } from './goodsChanges';
 import { normalise, syllablesOf } from './searchText';
 import { sql, type Db } from './sql';
+import type { Row } from './tables';
 
 /** At most this many near titles are offered. */
 export const NEAR_MISSES = 3;
@@ -122,7 +123,7 @@ export class NearMiss {
       const read = await changesAfter(this.db, this.cursor, MAX_CHANGES);
       if (!read.lost && read.ids.length <= MAX_CHANGES) {
         if (read.ids.length) {
-          const rows = await this.db.all<{ id: number; name: string }>(
+          const rows = await this.db.all<Row<'goods', 'id' | 'name'>>(
             sql`SELECT id, name FROM goods WHERE on_sale = 1 AND id IN (${sql.join(read.ids)})`,
           );
           const names = new Map(rows.map((r) => [r.id, r.name]));
@@ -136,7 +137,7 @@ export class NearMiss {
     const cursor = await logHead(this.db);
     const titles = new Titles();
     for (let after = 0; ;) {
-      const rows = await this.db.all<{ id: number; name: string }>(
+      const rows = await this.db.all<Row<'goods', 'id' | 'name'>>(
         sql`SELECT id, name FROM goods WHERE on_sale = 1 AND id > ${after} ORDER BY id LIMIT ${BUILD_PAGE}`,
       );
       for (const r of rows) titles.set(r.id, r.name);

@@ -1,23 +1,25 @@
 /** Reply records, with the field names that the client's screens read. */
 import type { Address, Goods, GoodsDetail, Member, Order, OrderGoods } from '../contract/content';
 import type { Ctx } from './service';
+import type { Row } from './tables';
 import { formatTime, isoTime, moneyText } from './util';
 
-export interface GoodsRow {
-  id: number;
-  name: string;
-  author: string;
-  publisher: string;
-  classify_id: number;
-  price: number;
-  discount_price: number | null;
-  label: string;
-  color: string;
-  description: string;
-  pics: string;
-  stock: number;
-  isbn: string;
-}
+export type GoodsRow = Row<
+  'goods',
+  | 'id'
+  | 'name'
+  | 'author'
+  | 'publisher'
+  | 'classify_id'
+  | 'price'
+  | 'discount_price'
+  | 'label'
+  | 'color'
+  | 'description'
+  | 'pics'
+  | 'stock'
+  | 'isbn'
+>;
 
 export const GOODS_COLUMNS =
   'g.id, g.name, g.author, g.publisher, g.classify_id, g.price, g.discount_price, g.label, g.color, g.description, g.pics, g.stock, g.isbn';
@@ -84,15 +86,7 @@ export function goodsDetailRecord(
   };
 }
 
-export interface AddressRow {
-  id: number;
-  name: string;
-  mobile: string;
-  sex: number;
-  city: string;
-  address: string;
-  remarks: number;
-}
+export type AddressRow = Row<'address', 'id' | 'name' | 'mobile' | 'sex' | 'city' | 'address' | 'remarks'>;
 
 export function addressRecord(a: AddressRow): Address {
   return {
@@ -106,16 +100,17 @@ export function addressRecord(a: AddressRow): Address {
   };
 }
 
-export interface MemberRow {
-  id: number;
-  phone: string;
-  nick_name: string;
-  head_sculpture: string;
-  sex: 0 | 1 | 2;
-  individual_resume: string;
-  integral: number;
-  registration_time: number;
-}
+export type MemberRow = Row<
+  'member',
+  | 'id'
+  | 'phone'
+  | 'nick_name'
+  | 'head_sculpture'
+  | 'sex'
+  | 'individual_resume'
+  | 'integral'
+  | 'registration_time'
+>;
 
 export function memberRecord(ctx: Ctx, m: MemberRow): Member {
   return {
@@ -123,7 +118,8 @@ export function memberRecord(ctx: Ctx, m: MemberRow): Member {
     memberId: m.id,
     nickName: m.nick_name,
     headSculpture: ctx.abs(m.head_sculpture),
-    sex: `${m.sex}` as const,
+    // Only 0, 1 and 2 are ever written (updateInfo's rule).
+    sex: String(m.sex) as Member['sex'],
     mobile: m.phone,
     individualResume: m.individual_resume,
     integral: m.integral,
@@ -131,38 +127,7 @@ export function memberRecord(ctx: Ctx, m: MemberRow): Member {
   };
 }
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  member_id: number;
-  status: string;
-  name: string;
-  mobile: string;
-  city: string;
-  address: string;
-  /** What sending the parcel costs, yuan; 0 for free. */
-  freight_fee: number;
-  goods_total: number;
-  list_total: number;
-  discount: number;
-  pay_price: number;
-  coupon_id: number | null;
-  created_at: number;
-  paid_at: number | null;
-  /** When an unpaid order lapses; NULL for one that never does (the demo's). */
-  expires_at: number | null;
-  shipped_at: number | null;
-  courier: string | null;
-  tracking_no: string | null;
-  received_at: number | null;
-  /** When the last order line was reviewed and the order became "已完成". */
-  evaluated_at: number | null;
-  cancelled_at: number | null;
-  refunded_at: number | null;
-  /** What has gone back to the buyer, the whole order or lines after the sale. */
-  refunded: number;
-  buyer_note: string;
-}
+export type OrderRow = Row<'orders'>;
 
 /** A step of an order's road: its time ("" until reached), shipping's courier, a line of its own. */
 export interface OrderStep {
@@ -173,18 +138,10 @@ export interface OrderStep {
   note?: string;
 }
 
-export interface OrderItemRow {
-  id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_pic: string;
-  color: string;
+export type OrderItemRow = Omit<Row<'order_item'>, 'order_id'> & {
   /** The copy's condition, from the goods row. */
   label?: string;
-  goods_price: number;
-  discount_price: number | null;
-  goods_num: number;
-}
+};
 
 export function orderGoodsRecord(ctx: Ctx, i: OrderItemRow): OrderGoods {
   const record: OrderGoods = {

@@ -8,6 +8,7 @@ import type { Ctx } from './service';
 import { sql, type Db } from './sql';
 import { formatTime } from './util';
 import { BadInput } from '../contract/fields';
+import type { Row } from './tables';
 
 /** The states of an order whose books the buyer has received. */
 const RECEIVED = ['待评价', '已完成'];
@@ -68,7 +69,7 @@ export async function publishReview(
 ): Promise<void> {
   await db.tx(async () => {
     const line = await lineToReview(db, memberId, input.goodsId, input.orderId, input.orderItemId);
-    const member = (await db.get<{ nick_name: string; head_sculpture: string }>(
+    const member = (await db.get<Row<'member', 'nick_name' | 'head_sculpture'>>(
       sql`SELECT nick_name, head_sculpture FROM member WHERE id = ${memberId}`,
     ))!;
     await db.run(
@@ -110,13 +111,7 @@ export async function reviewCount(db: Db, goodsId: number): Promise<number> {
 
 /** The newest reviews of a book as the detail shows them. */
 export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Evaluation[]> {
-  const rows = await ctx.db.all<{
-    nick_name: string;
-    avatar: string | null;
-    rank: number;
-    time: string;
-    content: string;
-  }>(
+  const rows = await ctx.db.all<Row<'evaluate', 'nick_name' | 'avatar' | 'rank' | 'time' | 'content'>>(
     sql`SELECT nick_name, avatar, rank, time, content FROM evaluate
         WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT 50`,
   );

@@ -30,6 +30,7 @@ import {
   syllablesOf,
   termsOf,
 } from './searchText';
+import type { Row } from './tables';
 
 export type Order = 'asc' | 'desc' | 'none';
 export type Field = 'title' | 'author' | 'publisher';
@@ -856,9 +857,9 @@ export class SearchIndex {
   private async build(): Promise<Built> {
     const started = performance.now();
     const cursor = await logHead(this.db);
-    const classifyIds = (await this.db.all<{ id: number }>(sql`SELECT id FROM classify ORDER BY id`)).map(
-      (r) => r.id,
-    );
+    const classifyIds = (
+      await this.db.all<Row<'classify', 'id'>>(sql`SELECT id FROM classify ORDER BY id`)
+    ).map((r) => r.id);
     const memo = new TextMemo();
     const books: Book[] = [];
     for (let after = 0; ;) {
@@ -1006,7 +1007,7 @@ export class SearchIndex {
     offset: number,
     limit: number,
   ) {
-    const found = await this.db.all<{ id: number }>(
+    const found = await this.db.all<Row<'goods', 'id'>>(
       sql`SELECT id FROM goods WHERE isbn = ${isbn} AND on_sale = 1 ORDER BY id`,
     );
     const first = found

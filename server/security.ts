@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Db } from './sql';
+import type { Row } from './tables';
 
 const R = 8;
 const P = 1;
@@ -87,7 +88,7 @@ export async function issueToken(
  */
 export async function memberOfToken(db: Db, token: string, now = Date.now()): Promise<number | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const row = await db.get<{ member_id: number; expires_at: number }>(
+  const row = await db.get<Row<'token', 'member_id' | 'expires_at'>>(
     sql`SELECT member_id, expires_at FROM token WHERE hash = ${sha256(token)}`,
   );
   if (!row || row.expires_at <= now) return undefined;
@@ -134,7 +135,7 @@ export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
  */
 export async function checkSmsCode(db: Db, phone: string, code: string, now = Date.now()): Promise<SmsCheck> {
   return db.tx(async (): Promise<SmsCheck> => {
-    const row = await db.get<{ code: string; expires_at: number; tries: number }>(
+    const row = await db.get<Row<'sms_code', 'code' | 'expires_at' | 'tries'>>(
       sql`SELECT code, expires_at, tries FROM sms_code WHERE phone = ${phone}`,
     );
     if (!row) return 'missing';

@@ -18,6 +18,7 @@ import { SHIPPING_RULE } from './shipping';
 import { sql, type Db } from './sql';
 import { takeStock } from './stock';
 import { formatTime, pick, prng, shuffle } from './util';
+import type { Row } from './tables';
 
 export const DEMO_MEMBER = {
   phone: '13800138000',
@@ -301,7 +302,7 @@ export async function seedCatalogue(db: Db, options: CatalogueOptions = {}): Pro
 
 /** Home banners, shortcuts, book lists, operation slots and the four native tabs. */
 export async function seedHome(db: Db): Promise<void> {
-  const firstLevel = await db.all<{ id: number; name: string }>(
+  const firstLevel = await db.all<Row<'classify', 'id' | 'name'>>(
     sql`SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort`,
   );
   // A link that is no web address names a place in the shop: a category by its number, a book list

@@ -24,6 +24,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
+import type { Database as Tables } from './tables';
 
 export { sql };
 
@@ -159,14 +160,14 @@ function pause(attempt: number): Promise<void> {
 }
 
 interface OpenTx {
-  conn: Kysely<unknown>;
+  conn: Kysely<Tables>;
   savepoints: number;
 }
 
 /** Where a `KyselyDb` sends its work: single statements, transactions and the health check. */
 interface Pools {
-  statements: Kysely<unknown>;
-  transactions: Kysely<unknown>;
+  statements: Kysely<Tables>;
+  transactions: Kysely<Tables>;
   /** Runs a statement at once, outside the driver, when the engine can (else undefined). */
   direct?: (query: Query) => QueryResult<unknown> | undefined;
   ping: () => Promise<void>;
@@ -180,7 +181,7 @@ class KyselyDb implements Db {
   constructor(
     readonly engine: Engine,
     private readonly pools: Pools,
-    private readonly script: (text: string, conn: Kysely<unknown>) => Promise<void>,
+    private readonly script: (text: string, conn: Kysely<Tables>) => Promise<void>,
   ) {}
 
   private async execute(query: Query) {
@@ -242,7 +243,7 @@ class KyselyDb implements Db {
     }
   }
 
-  private async begin(conn: Kysely<unknown>, options: TxOptions): Promise<void> {
+  private async begin(conn: Kysely<Tables>, options: TxOptions): Promise<void> {
     if (this.engine === 'sqlite') {
       await sql`BEGIN IMMEDIATE`.execute(conn);
     } else if (options.exclusive) {
@@ -311,7 +312,7 @@ export function openSqlite(file: string): Db {
     },
     close: () => raw.close(),
   };
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   const pools: Pools = {
     statements: kysely,
     transactions: kysely,
@@ -429,7 +430,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const health = newPool(1, HEALTH_WAIT_MS);
   const all = [statements, transactions, health];
   const kyselyOn = (pool: pg.Pool) =>
-    new Kysely<unknown>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
+    new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
   const statementsDb = kyselyOn(statements);
   const transactionsDb = kyselyOn(transactions);
   const pools: Pools = {

@@ -6,6 +6,7 @@ import type { Settings } from './settings';
 import { noticeArrivals } from './messages';
 import { sql, type Db } from './sql';
 import { BadInput } from '../contract/fields';
+import type { Row } from './tables';
 
 export const SOLD_OUT = '该书已售出';
 
@@ -79,7 +80,7 @@ export async function giveBackOrder(db: Db, orderId: number): Promise<void> {
         WHERE id IN (SELECT goods_id FROM order_item WHERE order_id = ${orderId})`,
   );
   await db.run(sql`UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE used_order_id = ${orderId}`);
-  const lines = await db.all<{ goods_id: number }>(
+  const lines = await db.all<Row<'order_item', 'goods_id'>>(
     sql`SELECT goods_id FROM order_item WHERE order_id = ${orderId}`,
   );
   await noticeArrivals(
@@ -90,7 +91,7 @@ export async function giveBackOrder(db: Db, orderId: number): Promise<void> {
 
 /** Puts the copies of one order line back on sale (a book sent back to the shop). */
 export async function giveBackLine(db: Db, orderItemId: number): Promise<void> {
-  const line = await db.get<{ goods_id: number; goods_num: number }>(
+  const line = await db.get<Row<'order_item', 'goods_id' | 'goods_num'>>(
     sql`SELECT goods_id, goods_num FROM order_item WHERE id = ${orderItemId}`,
   );
   if (!line) return;
@@ -109,7 +110,9 @@ export async function expireOrders(db: Db, now = Date.now()): Promise<number> {
   if ((await db.value(sql`SELECT id FROM orders WHERE ${lapsedBy(now)} LIMIT 1`)) === undefined) return 0;
   const skipTaken = db.engine === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
   return db.tx(async () => {
-    const due = await db.all<{ id: number }>(sql`SELECT id FROM orders WHERE ${lapsedBy(now)} ${skipTaken}`);
+    const due = await db.all<Row<'orders', 'id'>>(
+      sql`SELECT id FROM orders WHERE ${lapsedBy(now)} ${skipTaken}`,
+    );
     let lapsed = 0;
     for (const o of due) if (await releaseOrder(db, o.id)) lapsed++;
     return lapsed;

@@ -16,6 +16,7 @@ import {
   shortcutSvg,
   tabIconSvg,
 } from './images';
+import type { Row } from './tables';
 
 function sendPicture(reply: FastifyReply, body: string | Buffer, type = 'image/svg+xml; charset=utf-8') {
   return reply
@@ -34,13 +35,9 @@ export function registerImages(app: FastifyInstance, db: Db): void {
     const m = /^(\d{1,10})-(\d)\.(svg|png)$/.exec(req.params.file);
     // Only the front cover comes as a raster picture.
     if (!m || (m[3] === 'png' && m[2] !== '1')) return notFound(reply);
-    const g = await db.get<{
-      name: string;
-      author: string;
-      publisher: string;
-      cover_color: string;
-      label: string;
-    }>(sql`SELECT name, author, publisher, cover_color, label FROM goods WHERE id = ${Number(m[1])}`);
+    const g = await db.get<Row<'goods', 'name' | 'author' | 'publisher' | 'cover_color' | 'label'>>(
+      sql`SELECT name, author, publisher, cover_color, label FROM goods WHERE id = ${Number(m[1])}`,
+    );
     if (!g) return notFound(reply);
     if (m[3] === 'png') return sendPicture(reply, coverPng(g.cover_color, Number(m[1])), 'image/png');
     return sendPicture(
@@ -80,7 +77,7 @@ export function registerImages(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string } }>('/images/class/:file', async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.file);
     if (!m) return notFound(reply);
-    const c = await db.get<{ id: number; name: string }>(
+    const c = await db.get<Row<'classify', 'id' | 'name'>>(
       sql`SELECT id, name FROM classify WHERE id = ${Number(m[1])}`,
     );
     if (!c) return notFound(reply);

@@ -32,9 +32,10 @@ import { sql, type Db } from '../sql';
 import { BadInput, oneOf } from '../../contract/fields';
 import { operations } from '../../contract/operations';
 import { STATUS } from '../../contract/status';
+import type { Row } from '../tables';
 
 function memberByPhone(db: Db, p: string): Promise<{ id: number; password: string } | undefined> {
-  return db.get<{ id: number; password: string }>(sql`SELECT id, password FROM member WHERE phone = ${p}`);
+  return db.get<Row<'member', 'id' | 'password'>>(sql`SELECT id, password FROM member WHERE phone = ${p}`);
 }
 
 async function requireSms(db: Db, p: string, code: string): Promise<void> {
@@ -234,7 +235,7 @@ async function dropAvatarsBefore(
   const current = (
     (await db.value<string>(sql`SELECT head_sculpture FROM member WHERE id = ${memberId}`)) ?? ''
   ).replace(/^\/uploads\//, '');
-  const old = await db.all<{ name: string }>(
+  const old = await db.all<Row<'upload', 'name'>>(
     sql`SELECT name FROM upload WHERE member_id = ${memberId} AND purpose = 'avatar' AND created_at < ${before}
           AND name <> ${current}`,
   );

@@ -18,12 +18,13 @@ import { BadInput } from '../../contract/fields';
 import { operations } from '../../contract/operations';
 import { MAX_CART_LINES } from './cart';
 import { detail, ownOrder } from './orders';
+import type { Row } from '../tables';
 
 const OTHER_COPIES_SHOWN = 6;
 
 /** The copies of a sold book's title and author still for sale, cheapest first. */
 async function otherCopies(ctx: Ctx, goodsId: number): Promise<Goods[]> {
-  const g = await ctx.db.get<{ name: string; author: string }>(
+  const g = await ctx.db.get<Row<'goods', 'name' | 'author'>>(
     sql`SELECT name, author FROM goods WHERE id = ${goodsId}`,
   );
   return g ? (await copiesOfTitle(ctx, noticeKey(g))).slice(0, OTHER_COPIES_SHOWN) : [];
@@ -68,14 +69,14 @@ export const afterSaleOps = [
       if (!['待评价', '已完成', '已取消', '已退款'].includes(o.status))
         throw new BadInput('该订单不能再次购买');
       await expireOrders(ctx.db);
-      const lines = await ctx.db.all<{ goods_id: number; goods_name: string; goods_num: number }>(
+      const lines = await ctx.db.all<Row<'order_item', 'goods_id' | 'goods_name' | 'goods_num'>>(
         sql`SELECT goods_id, goods_name, goods_num FROM order_item WHERE order_id = ${o.id} ORDER BY id`,
       );
       const added: number[] = [];
       const sold: { goodsId: number; goodsName: string; copies: Goods[] }[] = [];
       for (const line of lines) {
         const put = await ctx.db.tx(async () => {
-          const g = await ctx.db.get<{ stock: number }>(
+          const g = await ctx.db.get<Row<'goods', 'stock'>>(
             sql`SELECT stock FROM goods WHERE id = ${line.goods_id} AND on_sale = 1 AND stock > 0`,
           );
           if (!g) return false;
@@ -115,7 +116,7 @@ export const afterSaleOps = [
   op({
     spec: operations.afterSaleOpenList,
     handle: async (ctx) => {
-      const open = await ctx.db.all<{ order_id: number }>(
+      const open = await ctx.db.all<Row<'after_sale', 'order_id'>>(
         sql`SELECT DISTINCT order_id FROM after_sale WHERE status = ${OPEN} ORDER BY order_id LIMIT 100`,
       );
       const orders = [];

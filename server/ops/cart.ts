@@ -5,6 +5,7 @@ import { sql } from '../sql';
 import { checkCartRoom, expireOrders } from '../stock';
 import { BadInput } from '../../contract/fields';
 import { MAX_PIECES_PER_BOOK, operations } from '../../contract/operations';
+import type { Row } from '../tables';
 
 export const MAX_CART_LINES = 100;
 
@@ -16,12 +17,12 @@ export const cartOps = [
       if (input.type === 1) await expireOrders(db);
       // One transaction from the stock read to the cart write: two adds at once cannot both pass the check.
       return db.tx(async () => {
-        const goods = await db.get<{ id: number; on_sale: number; stock: number }>(
+        const goods = await db.get<Row<'goods', 'id' | 'on_sale' | 'stock'>>(
           sql`SELECT id, on_sale, stock FROM goods WHERE id = ${input.goodsId}`,
         );
         if (!goods) throw new BadInput('商品不存在或已下架');
         const n = input.goodsNumber ?? 1;
-        const line = await db.get<{ number: number }>(
+        const line = await db.get<Row<'cart', 'number'>>(
           sql`SELECT number FROM cart WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
         );
         if (input.type === 1) {

@@ -19,6 +19,7 @@ import { JsonText, op, Reply, type Ctx } from '../service';
 import { sql, type Db } from '../sql';
 import { BadInput } from '../../contract/fields';
 import { operations } from '../../contract/operations';
+import type { Row } from '../tables';
 
 export const MAX_PAGE_SIZE = 50;
 const LIST_LIMIT = 40;
@@ -26,7 +27,7 @@ const LIST_LIMIT = 40;
 /** The category itself and, for a first-level one, all its children. */
 export async function classifyIds(db: Db, classifyId: number): Promise<number[]> {
   // The category and its children in one statement: every filtered search asks.
-  const rows = await db.all<{ id: number; parent_id: number | null }>(
+  const rows = await db.all<Row<'classify', 'id' | 'parent_id'>>(
     sql`SELECT id, parent_id FROM classify WHERE id = ${classifyId} OR parent_id = ${classifyId} ORDER BY id`,
   );
   const row = rows.find((r) => r.id === classifyId);
@@ -171,7 +172,7 @@ export const catalogueOps = [
   op({
     spec: operations.goodsTypes,
     handle: async ({ db }, { parentId }) => {
-      const rows = await db.all<{ id: number; name: string }>(
+      const rows = await db.all<Row<'classify', 'id' | 'name'>>(
         parentId === undefined
           ? sql`SELECT id, name FROM classify WHERE parent_id IS NULL ORDER BY sort, id`
           : sql`SELECT id, name FROM classify WHERE parent_id = ${parentId} ORDER BY sort, id`,

@@ -2,6 +2,7 @@
 import { op } from '../service';
 import { sql } from '../sql';
 import { operations } from '../../contract/operations';
+import type { Row } from '../tables';
 
 /** "成都市" and "成都" name the same city. */
 function cityKey(city: string | undefined): string {
@@ -14,7 +15,7 @@ export const homeOps = [
     handle: async (ctx, input) => {
       const location = input.location ?? null;
       const channel = input.two ?? null;
-      const rows = await ctx.db.all<{ id: number; name: string; pic: string; link: string }>(
+      const rows = await ctx.db.all<Row<'banner', 'id' | 'name' | 'pic' | 'link'>>(
         sql`SELECT id, name, pic, link FROM banner WHERE man = ${input.man} AND enabled = 1
              AND (CAST(${location} AS BIGINT) IS NULL OR location = ${location})
              AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
@@ -34,7 +35,7 @@ export const homeOps = [
     spec: operations.operationInfo,
     handle: async (ctx, input) => {
       const channel = input.twoLevelChannelId ?? null;
-      const rows = await ctx.db.all<{ id: number; name: string; pic: string; link: string }>(
+      const rows = await ctx.db.all<Row<'operation', 'id' | 'name' | 'pic' | 'link'>>(
         sql`SELECT id, name, pic, link FROM operation WHERE location_id = ${input.operationLocationId ?? 82}
              AND enabled = 1 AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
            ORDER BY sort, id`,
@@ -51,7 +52,7 @@ export const homeOps = [
     spec: operations.bannerPopup,
     handle: async (ctx, input) => {
       const channel = input.ChannelId ?? null;
-      const row = await ctx.db.get<{ id: number; popup_pic: string; link: string }>(
+      const row = await ctx.db.get<Row<'popup', 'id' | 'popup_pic' | 'link'>>(
         sql`SELECT id, popup_pic, link FROM popup WHERE position = ${input.position} AND enabled = 1
              AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
            ORDER BY id DESC LIMIT 1`,
@@ -63,16 +64,12 @@ export const homeOps = [
     spec: operations.queryTab,
     handle: async (ctx, input) => {
       const channel = input.channelId ?? null;
-      const rows = await ctx.db.all<{
-        id: number;
-        nav_name: string;
-        tab_key: string;
-        link: string;
-        remarks: number;
-        activated_pic: string;
-        default_pic: string;
-        city: string | null;
-      }>(
+      const rows = await ctx.db.all<
+        Row<
+          'tab',
+          'id' | 'nav_name' | 'tab_key' | 'link' | 'remarks' | 'activated_pic' | 'default_pic' | 'city'
+        >
+      >(
         sql`SELECT id, nav_name, tab_key, link, remarks, activated_pic, default_pic, city FROM tab
            WHERE enabled = 1 AND (channel_id IS NULL OR CAST(${channel} AS BIGINT) IS NULL OR channel_id = ${channel})
            ORDER BY sort, id`,
@@ -95,14 +92,17 @@ export const homeOps = [
     spec: operations.updateVersion,
     handle: async (ctx, input) => {
       const flag = input.flag ?? null;
-      const rows = await ctx.db.all<{
-        channel_id: number;
-        city: string | null;
-        is_force_update: number;
-        upload_attachments: string;
-        update_img: string;
-        version_update_explain: string;
-      }>(
+      const rows = await ctx.db.all<
+        Row<
+          'edition',
+          | 'channel_id'
+          | 'city'
+          | 'is_force_update'
+          | 'upload_attachments'
+          | 'update_img'
+          | 'version_update_explain'
+        >
+      >(
         sql`SELECT * FROM edition WHERE enabled = 1
              AND (flag IS NULL OR CAST(${flag} AS BIGINT) IS NULL OR flag = ${flag}) ORDER BY id DESC`,
       );

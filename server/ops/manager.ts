@@ -6,6 +6,7 @@ import { beijingDayStart } from '../util';
 import { BadInput } from '../../contract/fields';
 import { operations } from '../../contract/operations';
 import { loadGoods } from './catalogue';
+import type { Row } from '../tables';
 
 export const MAX_ADDRESSES = 20;
 export const MAX_FAVOURITES = 500;
@@ -74,7 +75,7 @@ export const managerOps = [
     spec: operations.managerMymanager,
     handle: async ({ db, memberId }, input) => {
       await db.tx(async () => {
-        const gone = await db.get<{ remarks: number }>(
+        const gone = await db.get<Row<'address', 'remarks'>>(
           sql`DELETE FROM address WHERE id = ${input.addressId} AND member_id = ${memberId} RETURNING remarks`,
         );
         if (!gone) throw new BadInput('地址不存在');
@@ -129,7 +130,7 @@ export const managerOps = [
   op({
     spec: operations.coupon,
     handle: async ({ db, memberId }) => {
-      const c = await db.get<{ id: number; yhq: number; threshold: number; can_use: number }>(
+      const c = await db.get<Row<'coupon', 'id' | 'yhq' | 'threshold' | 'can_use'>>(
         sql`SELECT id, yhq, threshold, can_use FROM coupon WHERE member_id = ${memberId}
             ORDER BY can_use DESC, id DESC LIMIT 1`,
       );

@@ -9,21 +9,16 @@ import { addCopy } from '../stock';
 import { formatTime } from '../util';
 import { amount, BadInput, id, int, text } from '../../contract/fields';
 import { operations } from '../../contract/operations';
+import type { Row } from '../tables';
 
 export const MAX_NOTICES = 100;
 export const MAX_PRICE_NOTICES = 100;
 export const MESSAGE_PAGE = 50;
 
-type NoticeRow = {
-  id: number;
-  title: string;
-  author: string;
-  goods_id: number;
-  created_at: number;
-  notified_at: number | null;
-  arrived_goods_id: number | null;
-  pics: string | null;
-};
+type NoticeRow = Row<
+  'arrival_notice',
+  'id' | 'title' | 'author' | 'goods_id' | 'created_at' | 'notified_at' | 'arrived_goods_id'
+> & { pics: string | null };
 
 function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number): ArrivalNotice {
   return {
@@ -42,7 +37,7 @@ function noticeRecord(ctx: Ctx, n: NoticeRow, onSale: number): ArrivalNotice {
 }
 
 async function titleOf(db: Db, goodsId: number): Promise<{ title: string; author: string; stock: number }> {
-  const g = await db.get<{ name: string; author: string; stock: number }>(
+  const g = await db.get<Row<'goods', 'name' | 'author' | 'stock'>>(
     sql`SELECT name, author, stock FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
   );
   if (!g) throw new BadInput('商品不存在或已下架');
@@ -55,15 +50,10 @@ async function unreadCount(db: Db, memberId: number | undefined): Promise<number
   )) as number;
 }
 
-type MessageRow = {
-  id: number;
-  title: string;
-  body: string;
-  goods_id: number | null;
-  order_id: number | null;
-  created_at: number;
-  read_at: number | null;
-};
+type MessageRow = Row<
+  'message',
+  'id' | 'title' | 'body' | 'goods_id' | 'order_id' | 'created_at' | 'read_at'
+>;
 
 export const noticeOps = [
   op({
@@ -141,7 +131,7 @@ export const noticeOps = [
     spec: operations.savePriceNotice,
     handle: async ({ db, memberId }, input) => {
       await db.tx(async () => {
-        const g = await db.get<{ sell_price: number; stock: number }>(
+        const g = await db.get<Row<'goods', 'sell_price' | 'stock'>>(
           sql`SELECT sell_price, stock FROM goods WHERE id = ${input.goodsId} AND on_sale = 1`,
         );
         if (!g) throw new BadInput('商品不存在或已下架');
@@ -262,7 +252,7 @@ export const noticeOps = [
       const coupons =
         ctx.memberId === undefined
           ? []
-          : await ctx.db.all<{ id: number; yhq: number; threshold: number }>(
+          : await ctx.db.all<Row<'coupon', 'id' | 'yhq' | 'threshold'>>(
               sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${ctx.memberId} AND can_use = 1 ORDER BY id`,
             );
       return {

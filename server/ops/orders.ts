@@ -15,6 +15,7 @@ import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { BadInput } from '../../contract/fields';
 import { COURIER, operations, TRACKING_NO } from '../../contract/operations';
+import type { Row } from '../tables';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_PIECES = 99;
@@ -169,7 +170,7 @@ const ORDER_TX: TxOptions = { rowLocks: true };
 async function sellingTotal(db: Db, lines: Map<number, number>): Promise<number> {
   let total = 0;
   for (const [goodsId, n] of lines) {
-    const g = await db.get<{ sell_price: number }>(
+    const g = await db.get<Row<'goods', 'sell_price'>>(
       sql`SELECT sell_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
     );
     if (!g) throw new BadInput('商品不存在或已下架');
@@ -196,7 +197,7 @@ export const orderOps = [
       const lines = parseGoodsList(input.goodsid);
       // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
       const fromCart = input.goodsid.trim().endsWith(',');
-      const address = await db.get<{ name: string; mobile: string; city: string; address: string }>(
+      const address = await db.get<Row<'address', 'name' | 'mobile' | 'city' | 'address'>>(
         sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
       );
       if (!address) throw new BadInput('收货地址不存在，请重新选择');
@@ -210,14 +211,7 @@ export const orderOps = [
         if (twin) return twin;
         const goods = [];
         for (const [goodsId, n] of lines) {
-          const g = await db.get<{
-            id: number;
-            name: string;
-            pics: string;
-            color: string;
-            price: number;
-            discount_price: number | null;
-          }>(
+          const g = await db.get<Row<'goods', 'id' | 'name' | 'pics' | 'color' | 'price' | 'discount_price'>>(
             sql`SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
           );
           if (!g) throw new BadInput('商品不存在或已下架');
@@ -240,7 +234,7 @@ export const orderOps = [
         let discount = 0;
         let couponId: number | null = null;
         if ((input.discount ?? 0) > 0) {
-          const coupon = await db.get<{ id: number; yhq: number; threshold: number }>(
+          const coupon = await db.get<Row<'coupon', 'id' | 'yhq' | 'threshold'>>(
             sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${memberId} AND can_use = 1 ORDER BY id LIMIT 1`,
           );
           if (!coupon) throw new BadInput('没有可用的优惠券');
@@ -311,7 +305,7 @@ export const orderOps = [
         if (input.addressid !== undefined) throw new BadInput('请先登录');
         return { ...rule, freight: null, arrival: '' };
       }
-      const address = await db.get<{ city: string }>(
+      const address = await db.get<Row<'address', 'city'>>(
         input.addressid === undefined
           ? sql`SELECT city FROM address WHERE member_id = ${memberId} AND remarks = 1 ORDER BY id LIMIT 1`
           : sql`SELECT city FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
@@ -374,7 +368,7 @@ export const orderOps = [
     spec: operations.successOrder,
     handle: async ({ db, memberId }, input) => {
       await expireOrders(db);
-      const o = await db.get<{ status: string; paid_at: number | null }>(
+      const o = await db.get<Row<'orders', 'status' | 'paid_at'>>(
         sql`SELECT status, paid_at FROM orders WHERE order_no = ${input.orderNo} AND member_id = ${memberId}`,
       );
       if (!o) throw new BadInput('订单不存在');
@@ -431,13 +425,13 @@ export async function markPaid(
 ): Promise<'paid' | 'already' | 'cancelled' | 'missing'> {
   await expireOrders(db, now);
   return db.tx(async () => {
-    const paid = await db.get<{ id: number; member_id: number; pay_price: number; freight_fee: number }>(
+    const paid = await db.get<Row<'orders', 'id' | 'member_id' | 'pay_price' | 'freight_fee'>>(
       sql`UPDATE orders SET status = '待发货', paid_at = ${now}
           WHERE order_no = ${orderNo} AND status = '待付款' AND paid_at IS NULL
           RETURNING id, member_id, pay_price, freight_fee`,
     );
     if (!paid) {
-      const o = await db.get<{ paid_at: number | null }>(
+      const o = await db.get<Row<'orders', 'paid_at'>>(
         sql`SELECT paid_at FROM orders WHERE order_no = ${orderNo}`,
       );
       if (!o) return 'missing' as const;
@@ -613,7 +607,7 @@ export function registerDevShip(app: FastifyInstance, db: Db): void {
           : undefined;
     const o =
       which &&
-      (await db.get<{ id: number; order_no: string }>(sql`SELECT id, order_no FROM orders WHERE ${which}`));
+      (await db.get<Row<'orders', 'id' | 'order_no'>>(sql`SELECT id, order_no FROM orders WHERE ${which}`));
     if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' });
     const result = await shipOrder(db, o.id, courier, trackingNo);
     if (!result.shipped) {
