@@ -2,6 +2,7 @@ import { storage } from './storage';
 import { StorageKeys } from './StorageKeys';
 import { UPLOAD_IMG } from '../service/ServiceApi';
 import { settings } from '../service/settings';
+import { STATUS } from '../../contract/status';
 
 /** What an upload is for: the member's avatar, or a photo of an after-sales request. */
 export type UploadUse = 'avatar' | 'aftersale';
@@ -31,7 +32,7 @@ export async function uploadPicture(form: FormData, use: UploadUse = 'avatar'): 
     });
     const reply = (await response.json()) as { status?: unknown; message?: unknown; content?: unknown };
     const address = Array.isArray(reply.content) ? reply.content[0] : undefined;
-    if (String(reply.status) === '1' && typeof address === 'string' && address !== '') {
+    if (String(reply.status) === String(STATUS.ok) && typeof address === 'string' && address !== '') {
       return { ok: true, address };
     }
     const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '';
