@@ -206,7 +206,8 @@ export const operations = {
     access: 'none',
     fields: { goodsId: req('商品编号', id), soldOut: opt('含已售出', oneOf(['1', '0'] as const)) },
   }),
-  // What the books would cost to send to the address (the member's default when none is named).
+  // What the books would cost to send to the address (the member's default when none is named): the
+  // detail's 运费 and 预计送达, and the confirmation's 运费, which createOrder charges the same way.
   freightQuote: answering<FreightQuote>()({
     path: ORDER_FREIGHT,
     access: 'optional',
