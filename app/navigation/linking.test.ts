@@ -115,6 +115,21 @@ describe('browser addresses', () => {
     expect(state.routes[0].state.routes[1].params).toEqual({ params: { orderId: '12' } });
   });
 
+  it('the log-in keeps the book it returns to under its own name, and no callback', () => {
+    const path = linking.getPathFromState!(
+      stateOf('HomeScreen', [
+        { name: 'HomePage' },
+        { name: 'LoginPage', params: { params: { book: 3, callback: () => undefined } } },
+      ]),
+      options,
+    );
+    expect(path).toBe('/home/LoginPage?book=3');
+    const state = linking.getStateFromPath!(path, options) as unknown as {
+      routes: Array<{ state: { routes: Array<{ params?: object }> } }>;
+    };
+    expect(state.routes[0].state.routes[1].params).toEqual({ params: { book: '3' } });
+  });
+
   it('keeps form fields and callbacks out of the address', () => {
     const path = linking.getPathFromState!(
       stateOf('AboutMeScreen', [
