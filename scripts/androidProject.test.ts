@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { checkAndroidProject, prebuild, scratchProject, webOnlyModules, type Env } from './androidProject';
+import {
+  checkAndroidProject,
+  prebuild,
+  prebuildWarnings,
+  scratchProject,
+  webOnlyModules,
+  type Env,
+} from './androidProject';
 
 const roots: string[] = [];
 after(() => roots.forEach((root) => fs.rmSync(root, { recursive: true, force: true })));
@@ -18,10 +25,16 @@ function prebuilt(env: Env = {}): string {
   const root = project();
   const result = prebuild(root, env);
   assert.ok(result.ok, result.output);
+  assert.deepEqual(prebuildWarnings(result.output), []);
   return root;
 }
 
-type AppConfig = { plugins: unknown[]; android: { permissions: string[]; blockedPermissions: string[] } };
+type AppConfig = {
+  name: string;
+  version: string;
+  plugins: unknown[];
+  android: { permissions: string[]; blockedPermissions: string[]; adaptiveIcon?: object };
+};
 
 function editAppJson(root: string, edit: (expo: AppConfig) => void) {
   const file = path.join(root, 'app.json');
@@ -80,6 +93,16 @@ describe('the prebuilt Android project', () => {
     assert.deepEqual(problems, ['clear text is allowed to [127.0.0.1], the configured http hosts are []']);
   });
 
+  it('gives versionCode from the version', async () => {
+    const root = project();
+    editAppJson(root, (expo) => {
+      expo.version = '2.13.4';
+    });
+    assert.ok(prebuild(root).ok);
+    assert.match(fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8'), /versionCode 21304\b/);
+    assert.deepEqual(await checkAndroidProject(root), []);
+  });
+
   it('names the component in a Java activity too', async () => {
     const root = prebuilt();
     replaceWithJavaActivity(
@@ -124,6 +147,27 @@ describe('the prebuilt Android project', () => {
         );
       },
       'the manifest asks for android.permission.RECORD_AUDIO, which the app does not use',
+    ],
+    [
+      'the launcher left showing the component name',
+      (expo: AppConfig) => {
+        expo.name = 'kavrin_app';
+      },
+      'the launcher shows "kavrin_app", not "Kavrin"',
+    ],
+    [
+      'the template icon',
+      (expo: AppConfig) => {
+        delete expo.android.adaptiveIcon;
+      },
+      "the launcher icon is not the shop's adaptive icon (app.json android.adaptiveIcon)",
+    ],
+    [
+      'the template versionCode',
+      (expo: AppConfig) => {
+        expo.plugins = expo.plugins.filter((plugin: unknown) => plugin !== './plugins/withVersionCode');
+      },
+      'versionCode is 1, version 1.0.0 wants 10000',
     ],
     [
       'an added contacts permission',
@@ -190,6 +234,37 @@ describe('the main component plugin', () => {
   ] as const) {
     it(`${language}: ${JSON.stringify(source)} becomes ${named === null ? 'an error' : JSON.stringify(named)}`, () => {
       assert.equal(setMainComponentName(source, language, 'kavrin_app'), named);
+    });
+  }
+});
+
+describe('the prebuild output', () => {
+  it('yields the settings it could not apply', () => {
+    const output = [
+      '✔ Finished prebuild',
+      '› Using expo@56.0.23 instead of recommended expo@~57.0.7.',
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    ].join('\n');
+    assert.deepEqual(prebuildWarnings(output), [
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    ]);
+  });
+});
+
+describe('the version code', () => {
+  const { versionCodeOf } = require('../plugins/withVersionCode') as { versionCodeOf: (v: string) => number };
+
+  for (const [version, code] of [
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['12.99.99', 129999],
+    ['1.100.0', null],
+    ['1.0', null],
+    ['1.0.0-beta', null],
+  ] as const) {
+    it(`${version}: ${code ?? 'refused'}`, () => {
+      if (code === null) assert.throws(() => versionCodeOf(version), /not major\.minor\.patch/);
+      else assert.equal(versionCodeOf(version), code);
     });
   }
 });

@@ -1,16 +1,20 @@
 /**
  * The Android project that `expo prebuild` writes, checked for what a release build depends on:
- * the activity starts our component, the manifest asks only for the permissions the app uses, and
- * clear text is allowed only to the hosts the app is configured to reach over http.
+ * the activity starts our component, the launcher shows the shop's name and icon, versionCode follows
+ * the version, the manifest asks only for the permissions the app uses, and clear text is allowed only
+ * to the hosts the app is configured to reach over http.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { versionCodeOf } from '../plugins/withVersionCode';
 
 const REPO = path.resolve(__dirname, '..');
 export const COMPONENT_NAME = 'kavrin_app';
+/** What the launcher shows under the icon. */
+export const SHOP_NAME = 'Kavrin';
 
 /** Permissions the app asks for: position, camera, photos (storage only before Android 13) and the network. */
 const WANTED_PERMISSIONS = [
@@ -57,6 +61,14 @@ export function prebuild(root: string, env: Env = {}): { ok: boolean; output: st
   return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
 }
 
+/** The lines of a prebuild's output that warn of a setting it could not apply ("» android: …"). */
+export function prebuildWarnings(output: string): string[] {
+  return output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('»'));
+}
+
 // The caller's own EXPO_PUBLIC_* settings would otherwise leak into a check that names its own.
 function withoutAppSettings(): NodeJS.ProcessEnv {
   const env = { ...process.env };
@@ -76,6 +88,33 @@ function httpHosts(env: Env): string[] {
   const addresses = [shop, env.EXPO_PUBLIC_GEO_BASE_URL || shop, env.EXPO_PUBLIC_BANNER_PLACEHOLDER || shop];
   const hosts = addresses.map((address) => new URL(address)).filter((url) => url.protocol === 'http:');
   return [...new Set(hosts.map((url) => url.hostname.replace(/^\[|\]$/g, '')))].sort();
+}
+
+function checkLauncher(root: string, application: XmlNode): string[] {
+  const problems: string[] = [];
+  const res = path.join(root, 'android/app/src/main/res');
+  const strings = fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
+  const label = application.$?.['android:label'];
+  const name = label === '@string/app_name' ? /<string name="app_name">([^<]*)</.exec(strings)?.[1] : label;
+  if (name !== SHOP_NAME) problems.push(`the launcher shows "${name ?? '(no label)'}", not "${SHOP_NAME}"`);
+  if (application.$?.['android:icon'] !== '@mipmap/ic_launcher') {
+    problems.push('the manifest names no launcher icon @mipmap/ic_launcher');
+  } else if (!fs.existsSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))) {
+    problems.push("the launcher icon is not the shop's adaptive icon (app.json android.adaptiveIcon)");
+  }
+  return problems;
+}
+
+function checkVersion(root: string): string[] {
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+  const gradle = fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
+  const code = Number(/\bversionCode\s+(\d+)/.exec(gradle)?.[1]);
+  const name = /\bversionName\s+"([^"]*)"/.exec(gradle)?.[1];
+  const expected = versionCodeOf(version);
+  const problems: string[] = [];
+  if (code !== expected) problems.push(`versionCode is ${code}, version ${version} wants ${expected}`);
+  if (name !== version) problems.push(`versionName is "${name}", not the version ${version}`);
+  return problems;
 }
 
 type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
@@ -158,8 +197,13 @@ export async function checkAndroidProject(root: string, env: Env = {}): Promise<
   );
   problems.push(...checkPermissions(manifest));
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
-  if (!application) problems.push('the manifest has no application');
-  else problems.push(...(await checkNetworkSecurity(root, application as unknown as XmlNode, env)));
+  if (!application) {
+    problems.push('the manifest has no application');
+  } else {
+    problems.push(...checkLauncher(root, application as unknown as XmlNode));
+    problems.push(...(await checkNetworkSecurity(root, application as unknown as XmlNode, env)));
+  }
+  problems.push(...checkVersion(root));
   return problems;
 }
 

@@ -6,7 +6,14 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkAndroidProject, prebuild, scratchProject, webOnlyModules, type Env } from './androidProject';
+import {
+  checkAndroidProject,
+  prebuild,
+  prebuildWarnings,
+  scratchProject,
+  webOnlyModules,
+  type Env,
+} from './androidProject';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -22,9 +29,13 @@ async function main() {
   try {
     const built = prebuild(root, settings);
     if (!built.ok) fail(`expo prebuild failed:\n${built.output}`);
+    const warnings = prebuildWarnings(built.output);
+    if (warnings.length) fail(`expo prebuild could not apply settings:\n- ${warnings.join('\n- ')}`);
     const problems = await checkAndroidProject(root, settings);
     if (problems.length) fail(`the prebuilt project:\n- ${problems.join('\n- ')}`);
-    console.log('prebuilt Android project: component, permissions and clear-text hosts as configured');
+    console.log(
+      'prebuilt Android project: component, launcher, version, permissions and clear-text hosts as configured',
+    );
 
     const out = path.join(root, 'export');
     const exported = spawnSync(

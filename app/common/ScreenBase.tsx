@@ -2,6 +2,7 @@ import { Component } from 'react';
 import { Animated } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import type { ScreenProps } from '../navigation/params';
+import type { NavigationArgs, ParamArgs, RouteName } from '../navigation/routeTable';
 import { checkLoginStatus, isEmpty, tipMsg } from './helpers';
 import { getCameraPermission, getLocation, getLocationPermission } from './location';
 import { createAreaData, createYMD, getSalary } from './pickers/data';
@@ -60,8 +61,8 @@ export class ScreenBase<
   getLocationPermission = getLocationPermission;
   getCameraPermission = getCameraPermission;
 
-  /** Opens a route, its parameters wrapped under the single navigation parameter `params`. */
-  goRouter(route: string, params: Record<string, unknown> = {}): void {
-    NavigationService.navigate(route, { params });
+  /** Opens a route, its fields wrapped under the single navigation parameter `params`. */
+  goRouter<R extends RouteName>(route: R, ...[params]: ParamArgs<R>): void {
+    NavigationService.navigate(route, ...([{ params: params ?? {} }] as NavigationArgs<R>));
   }
 }

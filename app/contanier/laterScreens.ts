@@ -1,10 +1,15 @@
 // Every screen but the first ones, by route name. The module comes in one piece, but a screen's code
 // runs only when the screen is first asked for, so fetching the piece costs no more than reading it.
 import type { ComponentType } from 'react';
+import type { RouteName } from '../navigation/routeTable';
+import type * as firstScreens from './firstScreens';
 
 // Screens take their navigation input and whatever a store binding adds.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;
+
+/** Every route of the table whose screen does not come with the application. */
+type LaterRoute = Exclude<RouteName, keyof typeof firstScreens>;
 
 export const laterScreens = {
   LoginPage: (): Screen => require('./AboutMe/LoginPage').default,
@@ -47,4 +52,4 @@ export const laterScreens = {
   AboutMePage: (): Screen => require('./AboutMe/AboutMePage').default,
   ShopCartPage: (): Screen => require('./ShopCart/ShopCartPage').default,
   SortPage: (): Screen => require('./Sort/SortPage').default,
-};
+} satisfies Record<LaterRoute, () => Screen>;

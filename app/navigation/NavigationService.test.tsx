@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { NavigationService } from './NavigationService';
-import { FIRST_ROUTE, ROUTE_STACKS, type NativeTabKey, type RouteName } from './routeTable';
+import { FIRST_ROUTE, routesOf, type NativeTabKey } from './routeTable';
 
 function Page({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
@@ -15,9 +15,7 @@ const TABS: NativeTabKey[] = ['HomeScreen', 'SortScreen', 'ShopCartScreen', 'Abo
 
 function makeStack(tab: NativeTabKey) {
   const Stack = createStackNavigator();
-  const routes = (Object.keys(ROUTE_STACKS) as RouteName[]).filter((r) =>
-    (ROUTE_STACKS[r] as readonly string[]).includes(tab),
-  );
+  const routes = routesOf(tab);
   return function TabStack() {
     return (
       <Stack.Navigator initialRouteName={FIRST_ROUTE[tab]} screenOptions={{ headerShown: false }}>
@@ -70,12 +68,12 @@ describe('NavigationService route lookup', () => {
 
   it('goes back to a screen of that route already on the stack, with the new parameters', () => {
     mount();
-    act(() => NavigationService.navigate('SearchPage', { params: { q: 1 } }));
+    act(() => NavigationService.navigate('SearchPage', { params: { searchValue: '1' } }));
     act(() => NavigationService.navigate('ProductDetail', { params: { goodsId: 1 } }));
-    act(() => NavigationService.navigate('SearchPage', { params: { q: 2 } }));
+    act(() => NavigationService.navigate('SearchPage', { params: { searchValue: '2' } }));
     expect(where().stack).toEqual([
       { name: 'HomePage', params: undefined },
-      { name: 'SearchPage', params: { params: { q: 2 } } },
+      { name: 'SearchPage', params: { params: { searchValue: '2' } } },
     ]);
   });
 
@@ -125,7 +123,7 @@ describe('NavigationService route lookup', () => {
     act(() => NavigationService.reset('HomePage'));
     expect(where().stack).toEqual([{ name: 'HomePage', params: undefined }]);
     act(() => NavigationService.navigate('SearchPage', {}));
-    act(() => NavigationService.navigate('ProductDetail', {}));
+    act(() => NavigationService.navigate('ProductDetail', { params: { goodsId: 1 } }));
     act(() => NavigationService.popToTop());
     expect(names()).toEqual(['HomePage']);
   });
@@ -139,7 +137,7 @@ describe('NavigationService route lookup', () => {
     act(() => NavigationService.navigate('SearchPage', {}));
     const home = firstKey();
     expect(home).toBeDefined();
-    act(() => NavigationService.navigate('ProductDetail', {}));
+    act(() => NavigationService.navigate('ProductDetail', { params: { goodsId: 1 } }));
     act(() => NavigationService.reset('HomePage'));
     expect(names()).toEqual(['HomePage']);
     expect(firstKey()).toBe(home);
@@ -174,9 +172,31 @@ describe('NavigationService route lookup', () => {
   });
 
   it('keeps calls made before a navigator is held and carries them out in order', () => {
-    NavigationService.navigate('SearchPage', { params: { q: 'a' } });
+    NavigationService.navigate('SearchPage', { params: { searchValue: 'a' } });
     NavigationService.navigate('LoginPage');
     mount();
     expect(names()).toEqual(['HomePage', 'SearchPage', 'LoginPage']);
+  });
+});
+
+describe('NavigationService types', () => {
+  // Never called: the compiler's verdict on each line is the test.
+  const refused = [
+    // @ts-expect-error no route of that name
+    () => NavigationService.navigate('ProductDetial'),
+    // @ts-expect-error the book is what the screen shows
+    () => NavigationService.push('ProductDetail'),
+    // @ts-expect-error a field the screen does not take
+    () => NavigationService.navigate('ProductDetail', { params: { bookId: 7 } }),
+    // @ts-expect-error the order detail takes its id in the record, like every screen
+    () => NavigationService.navigate('OrderDetail', { params: 12 }),
+    // @ts-expect-error a tab takes no parameters
+    () => NavigationService.navigate('ShopCartScreen', { params: {} }),
+    // @ts-expect-error a web tab's page is no screen of the stacks
+    () => NavigationService.replace('WebPage'),
+  ];
+
+  it('refuse a wrong route or parameter', () => {
+    expect(refused).toHaveLength(6);
   });
 });

@@ -5,10 +5,10 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { stackHolds } from './routeTable';
+import { stackHolds, type NativeTabKey, type NavigationArgs, type RouteName } from './routeTable';
 
 type Navigator = NavigationContainerRef<Record<string, object | undefined>>;
-type Params = Record<string, unknown> | undefined;
+type Params = object | undefined;
 type StackState = NavigationState | PartialState<NavigationState> | undefined;
 type TabRoute = { name: string; key: string; state?: StackState };
 
@@ -83,11 +83,11 @@ export const NavigationService = {
     queued.forEach((action) => action(next));
   },
 
-  navigate(name: string, params?: Params): void {
+  navigate<D extends RouteName | NativeTabKey>(name: D, ...[params]: NavigationArgs<D>): void {
     run((nav) => open(nav, name, params, false));
   },
 
-  push(name: string, params?: Params): void {
+  push<R extends RouteName>(name: R, ...[params]: NavigationArgs<R>): void {
     run((nav) => open(nav, name, params, true));
   },
 
@@ -95,7 +95,7 @@ export const NavigationService = {
    * The top screen of the selected stack gives way to `name`, in the stack and in the browser's
    * history, so back passes over it.
    */
-  replace(name: string, params?: Params): void {
+  replace<R extends RouteName>(name: R, ...[params]: NavigationArgs<R>): void {
     run((nav) => {
       const target = selectedStackKey(nav);
       if (target) nav.dispatch({ ...StackActions.replace(name, params), target });
@@ -115,7 +115,7 @@ export const NavigationService = {
     });
   },
 
-  reset(name: string): void {
+  reset(name: RouteName): void {
     run((nav) => {
       const selected = tabsOf(nav)?.selected;
       const target = selected?.state?.key;
@@ -129,12 +129,12 @@ export const NavigationService = {
   },
 
   /** Takes every screen of these routes out of every stack, wherever it was left (a finished log-in's forms). */
-  removeRoutes(names: readonly string[]): void {
+  removeRoutes(names: readonly RouteName[]): void {
     run((nav) => {
       for (const tab of tabsOf(nav)?.tabs ?? []) {
         const stack = tab.state;
         const routes = stackRoutes(tab);
-        const kept = routes.filter((route) => !names.includes(route.name));
+        const kept = routes.filter((route) => !(names as readonly string[]).includes(route.name));
         if (!stack?.key || kept.length === routes.length || kept.length === 0) continue;
         const state = { ...stack, routes: kept, index: kept.length - 1 } as NavigationState;
         nav.dispatch({ ...CommonActions.reset(state), target: stack.key });

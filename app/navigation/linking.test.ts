@@ -102,21 +102,42 @@ describe('browser addresses', () => {
 
   it('the order detail keeps its order id', () => {
     const path = linking.getPathFromState!(
-      stateOf('AboutMeScreen', [{ name: 'AboutMePage' }, { name: 'OrderDetail', params: { params: 12 } }]),
+      stateOf('AboutMeScreen', [
+        { name: 'AboutMePage' },
+        { name: 'OrderDetail', params: { params: { orderId: 12 } } },
+      ]),
       options,
     );
     expect(path).toBe('/mine/OrderDetail?params=12');
     const state = linking.getStateFromPath!(path, options) as unknown as {
       routes: Array<{ state: { routes: Array<{ params?: object }> } }>;
     };
-    expect(state.routes[0].state.routes[1].params).toEqual({ params: '12' });
+    expect(state.routes[0].state.routes[1].params).toEqual({ params: { orderId: '12' } });
+  });
+
+  it('the log-in keeps the book it returns to under its own name, and no callback', () => {
+    const path = linking.getPathFromState!(
+      stateOf('HomeScreen', [
+        { name: 'HomePage' },
+        { name: 'LoginPage', params: { params: { book: 3, callback: () => undefined } } },
+      ]),
+      options,
+    );
+    expect(path).toBe('/home/LoginPage?book=3');
+    const state = linking.getStateFromPath!(path, options) as unknown as {
+      routes: Array<{ state: { routes: Array<{ params?: object }> } }>;
+    };
+    expect(state.routes[0].state.routes[1].params).toEqual({ params: { book: '3' } });
   });
 
   it('keeps form fields and callbacks out of the address', () => {
     const path = linking.getPathFromState!(
       stateOf('AboutMeScreen', [
         { name: 'AboutMePage' },
-        { name: 'NewAddress', params: { name: '张三', mobile: '13800138000', callback: () => undefined } },
+        {
+          name: 'NewAddress',
+          params: { params: { name: '张三', mobile: '13800138000', callback: () => undefined } },
+        },
       ]),
       options,
     );
@@ -129,7 +150,9 @@ describe('browser addresses', () => {
         { name: 'AboutMePage' },
         {
           name: 'NewAddress',
-          params: { addressId: 12, name: '张三', mobile: '13800138000', callback: () => undefined },
+          params: {
+            params: { addressId: 12, name: '张三', mobile: '13800138000', callback: () => undefined },
+          },
         },
       ]),
       options,
@@ -140,7 +163,7 @@ describe('browser addresses', () => {
     };
     expect(state.routes[0].state.routes[1]).toMatchObject({
       name: 'NewAddress',
-      params: { addressId: '12' },
+      params: { params: { addressId: '12' } },
     });
   });
 

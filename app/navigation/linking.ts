@@ -4,7 +4,14 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { FIRST_ROUTE, ROUTE_STACKS, WEB_PAGE_ROUTE, type NativeTabKey } from './routeTable';
+import {
+  addressForm,
+  FIRST_ROUTE,
+  recordOf,
+  routesOf,
+  WEB_PAGE_ROUTE,
+  type NativeTabKey,
+} from './routeTable';
 import type { TabDescription } from './tabBar';
 
 const TAB_PATH: Record<NativeTabKey, string> = {
@@ -18,54 +25,6 @@ type AnyState = { routes: Array<{ name: string; params?: object; path?: string; 
 
 type Fields = Record<string, unknown>;
 
-const everything = (params: Fields) => params;
-const recordOf = (value: unknown): Fields =>
-  typeof value === 'object' && value !== null ? (value as Fields) : {};
-const only =
-  (...names: string[]) =>
-  (params: Fields): Fields =>
-    Object.fromEntries(names.filter((name) => name in params).map((name) => [name, params[name]]));
-
-/**
- * Screens a shopper would share or reload keep in the address what they need to come back, and no
- * more: an order's payment page (a one-time address), form fields and callbacks stay out of the
- * address and the history. An address brings back only these fields, whatever else it holds, so a
- * crafted link cannot hand a screen a price or a page to show. The other screens keep nothing there.
- * The address form keeps only the id of the address it edits, and loads the rest again.
- */
-const ADDRESS_FIELDS: Record<string, (params: Fields) => Fields> = {
-  ProductDetail: everything,
-  GoodsCopies: only('goodsId'),
-  SearchPage: everything,
-  SearchResultPage: everything,
-  // Opened with the order's id itself as its parameter.
-  OrderDetail: everything,
-  EvaluateOrder: everything,
-  AfterSaleApply: only('orderId', 'orderItemId'),
-  WriterDiary: (params) => ({ item: { link: recordOf(params.item).link } }),
-  ConfirmOrder: (params) => ({
-    resetRoot: params.resetRoot,
-    goodsId: params.goodsId ?? recordOf(params.goodsInfo).goodsId,
-    lines: params.lines,
-  }),
-  PayMoney: only('orderId', 'orderNo', 'resetRoot'),
-  PaySuccess: only('orderId', 'resetRoot'),
-  // Its fields are navigation parameters of their own, beside `params`.
-  NewAddress: only('addressId'),
-  // The book the log-in returns to.
-  LoginPage: only('book'),
-};
-
-/** The route's parameters as its address keeps them; undefined for a route that keeps none. */
-function addressParams(params: object | undefined, route: string): Fields | undefined {
-  const fields = ADDRESS_FIELDS[route];
-  if (!params || !fields) return undefined;
-  const inner = (params as { params?: unknown }).params;
-  return typeof inner === 'object' && inner !== null && !Array.isArray(inner)
-    ? { ...params, params: fields(inner as Fields) }
-    : fields(params as Fields);
-}
-
 /** The first tab of the list lives at "/" (and at its own address); the others at their own. */
 function firstScreenPath(path: string, isFirstTab: boolean) {
   return isFirstTab ? { path: '', alias: [path] } : path;
@@ -74,19 +33,19 @@ function firstScreenPath(path: string, isFirstTab: boolean) {
 function stackConfig(tab: NativeTabKey, isFirstTab: boolean) {
   const prefix = TAB_PATH[tab];
   const screens: Record<string, string | object> = {};
-  for (const [route, stacks] of Object.entries(ROUTE_STACKS)) {
-    if (!(stacks as readonly string[]).includes(tab)) continue;
+  for (const route of routesOf(tab)) {
     screens[route] = route === FIRST_ROUTE[tab] ? firstScreenPath(prefix, isFirstTab) : `${prefix}/${route}`;
   }
   return { initialRouteName: FIRST_ROUTE[tab], screens };
 }
 
-// Parameters travel as one JSON text; functions such as `callback` cannot live in an address.
+// A screen's fields travel under `params`; in the address, values other than texts are JSON texts,
+// and functions such as `callback` cannot live there.
 function encodeParams(params: object | undefined, route: string): object | undefined {
-  const kept = addressParams(params, route);
-  if (!kept) return undefined;
+  const form = addressForm(route);
+  if (!params || !form) return undefined;
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(kept)) {
+  for (const [name, value] of Object.entries(form.write(recordOf((params as Fields).params)))) {
     if (typeof value === 'function' || value === undefined) continue;
     out[name] = typeof value === 'string' ? value : JSON.stringify(value);
   }
@@ -94,8 +53,9 @@ function encodeParams(params: object | undefined, route: string): object | undef
 }
 
 function decodeParams(params: object | undefined, route: string): object | undefined {
-  if (!params) return params;
-  const out: Record<string, unknown> = {};
+  const form = addressForm(route);
+  if (!params || !form) return undefined;
+  const out: Fields = {};
   for (const [name, value] of Object.entries(params)) {
     try {
       out[name] = typeof value === 'string' && /^[[{]/.test(value) ? JSON.parse(value) : value;
@@ -103,7 +63,7 @@ function decodeParams(params: object | undefined, route: string): object | undef
       out[name] = value;
     }
   }
-  return addressParams(out, route);
+  return { params: form.read(out) };
 }
 
 function mapParams<T extends AnyState | undefined>(

@@ -3,28 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { checkLoginStatus } from '../common/helpers';
 import type { ScreenComponent } from './screens';
-import type { RouteName } from './routeTable';
-
-/** Screens that show a member's own records, which an address can open while nobody is logged in. */
-export const MEMBER_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
-  'MyOrder',
-  'OrderDetail',
-  'MyAddress',
-  'AddressManage',
-  'NewAddress',
-  'ConfirmOrder',
-  'PayMoney',
-  'PaySuccess',
-  'PersonalInfor',
-  'ChangeNickName',
-  'MyCoupon',
-  'MyScore',
-  'RedeemThePrize',
-  'MyCollection',
-  'Feedback',
-  'MessageManager',
-]);
-
 type StackNavigation = { push: (route: string) => void; goBack: () => void };
 
 /**

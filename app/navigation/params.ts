@@ -1,15 +1,15 @@
-/** The navigation input every screen receives. */
-export type ScreenProps = {
-  route?: { params?: Record<string, unknown> & { params?: Record<string, unknown> } };
+import type { ParamList, RouteName } from './routeTable';
+
+/**
+ * The navigation input of the screen of route `R`: its record of fields under `params`. Any field may
+ * be missing: an address brings back only what it keeps, and a crafted one what its author wrote.
+ */
+export type ScreenProps<R extends RouteName = RouteName> = {
+  route?: { name?: R; params?: { params?: Partial<ParamList[R]> } };
   navigation?: unknown;
 };
 
-/** The record a screen was opened with, travelling under the single navigation parameter `params`. */
-export function screenParams<T extends Record<string, unknown>>(props: ScreenProps): Partial<T> {
-  return (props.route?.params?.params ?? {}) as Partial<T>;
-}
-
-/** A value passed as a navigation parameter of its own name, such as `callback`. */
-export function directParam<T>(props: ScreenProps, name: string): T | undefined {
-  return props.route?.params?.[name] as T | undefined;
+/** The fields the screen was opened with. */
+export function screenParams<R extends RouteName>(props: ScreenProps<R>): Partial<ParamList[R]> {
+  return props.route?.params?.params ?? {};
 }

@@ -4,7 +4,7 @@ import { LoadView } from '../common/UI_Component/LoadView';
 import * as firstScreens from '../contanier/firstScreens';
 import { afterFirstScreen } from './afterFirstScreen';
 import { laterScreen, type LaterRoute } from './laterScreens';
-import { ROUTE_STACKS, type RouteName } from './routeTable';
+import { ROUTE_NAMES, type RouteName } from './routeTable';
 
 // Screens take their navigation input and whatever a store binding adds.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -56,5 +56,5 @@ function screenFor(route: RouteName): ScreenComponent {
 
 /** The screen of every route of the stacks. */
 export const screenRegistry = Object.fromEntries(
-  (Object.keys(ROUTE_STACKS) as RouteName[]).map((route) => [route, screenFor(route)]),
+  ROUTE_NAMES.map((route) => [route, screenFor(route)]),
 ) as Record<RouteName, ScreenComponent>;

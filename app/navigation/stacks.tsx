@@ -1,22 +1,23 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { ScreenLayout } from '../platform/screenLayout';
-import { FIRST_ROUTE, ROUTE_STACKS, type NativeTabKey, type RouteName } from './routeTable';
-import { MEMBER_ROUTES, memberOnly } from './memberGuard';
+import { memberOnly } from './memberGuard';
+import {
+  FIRST_ROUTE,
+  MEMBER_ROUTES,
+  ROUTE_NAMES,
+  routesOf,
+  type NativeTabKey,
+  type RouteName,
+} from './routeTable';
 import { screenRegistry, type ScreenComponent } from './screens';
 
-const ROUTES = Object.keys(ROUTE_STACKS) as RouteName[];
-
 const STACK_SCREENS = Object.fromEntries(
-  ROUTES.map((route) => [
+  ROUTE_NAMES.map((route) => [
     route,
     MEMBER_ROUTES.has(route) ? memberOnly(screenRegistry[route]) : screenRegistry[route],
   ]),
 ) as Record<RouteName, ScreenComponent>;
-
-function routesOf(tab: NativeTabKey): RouteName[] {
-  return ROUTES.filter((route) => (ROUTE_STACKS[route] as readonly string[]).includes(tab));
-}
 
 // Every screen draws its own top bar. A floating (hidden) header also keeps each card as tall as
 // the window in a browser, instead of letting long pages scroll the whole document.

@@ -91,12 +91,12 @@ describe('AboutMePage member row', () => {
 });
 
 const CONTROLS: [string, string, object | undefined][] = [
-  ['消息', 'MessageManager', { callback: expect.any(Function) }],
-  ['设置', 'PersonalInfor', { callback: expect.any(Function) }],
-  ['待支付', 'MyOrder', { page: 1 }],
-  ['待收货', 'MyOrder', { page: 3 }],
-  ['待评价', 'MyOrder', { page: 4 }],
-  ['全部订单', 'MyOrder', { page: 0 }],
+  ['消息', 'MessageManager', { params: { callback: expect.any(Function) } }],
+  ['设置', 'PersonalInfor', { params: { callback: expect.any(Function) } }],
+  ['待支付', 'MyOrder', { params: { page: 1 } }],
+  ['待收货', 'MyOrder', { params: { page: 3 } }],
+  ['待评价', 'MyOrder', { params: { page: 4 } }],
+  ['全部订单', 'MyOrder', { params: { page: 0 } }],
   ['优惠卷', 'MyCoupon', { params: {} }],
   ['地址管理', 'MyAddress', { params: {} }],
   ['我的收藏', 'MyCollection', { params: {} }],
@@ -118,8 +118,8 @@ describe('AboutMePage entries', () => {
     expect(routes.filter((route) => route === 'LoginPage')).toHaveLength(CONTROLS.length);
     expect(routes).toContain('AboutUs');
 
-    const reload = navigate.mock.calls.find(([route]) => route === 'LoginPage')?.[1]
-      ?.callback as () => Promise<void>;
+    const login = navigate.mock.calls.find(([route]) => route === 'LoginPage')?.[1];
+    const reload = (login?.params as { callback: () => Promise<void> }).callback;
     await logInDemo();
     await act(() => reload());
     expect(screen.getByText('书友小K')).toBeTruthy();

@@ -27,7 +27,21 @@ export function dayNumber(registrationTime: string, now = Date.now()): number {
   return 1 + Math.trunc((now - Date.parse(registrationTime)) / DAY_MS);
 }
 
-type ServiceEntry = { name: string; icon: ImageSourcePropType; route: string; needsLogin: boolean };
+type ServiceEntry = { name: string; icon: ImageSourcePropType } & (
+  | { route: 'AboutUs'; needsLogin: false }
+  | {
+      route:
+        | 'MyCoupon'
+        | 'MyAddress'
+        | 'MyCollection'
+        | 'ArrivalNotice'
+        | 'MyScore'
+        | 'Feedback'
+        | 'RedeemThePrize'
+        | 'CustomerService';
+      needsLogin: true;
+    }
+);
 
 const SERVICE_ENTRIES: ServiceEntry[] = [
   {
@@ -199,19 +213,19 @@ export class AboutMePage extends ScreenBase<Props, State> {
   /** Runs the action for a logged-in member; anyone else logs in first and comes back to a reloaded screen. */
   private async whenLoggedIn(action: () => void): Promise<void> {
     if (await this.checkLoginStatus()) action();
-    else NavigationService.navigate('LoginPage', { callback: this.reload });
+    else NavigationService.navigate('LoginPage', { params: { callback: this.reload } });
   }
 
   private openEntry(entry: ServiceEntry): void {
     if (!entry.needsLogin) {
-      NavigationService.navigate(entry.route, { callback: this.reload });
+      NavigationService.navigate(entry.route, { params: { callback: this.reload } });
       return;
     }
     void this.whenLoggedIn(() => this.goRouter(entry.route));
   }
 
-  private openWithReload(route: string): void {
-    void this.whenLoggedIn(() => NavigationService.navigate(route, { callback: this.reload }));
+  private openWithReload(route: 'MessageManager' | 'PersonalInfor'): void {
+    void this.whenLoggedIn(() => NavigationService.navigate(route, { params: { callback: this.reload } }));
   }
 
   private renderHeader() {
@@ -270,7 +284,9 @@ export class AboutMePage extends ScreenBase<Props, State> {
             icon={shortcut.icon}
             title={shortcut.title}
             onPress={() =>
-              void this.whenLoggedIn(() => NavigationService.navigate('MyOrder', { page: shortcut.page }))
+              void this.whenLoggedIn(() =>
+                NavigationService.navigate('MyOrder', { params: { page: shortcut.page } }),
+              )
             }
           />
         ))}

@@ -57,7 +57,7 @@ describe.each([
     const pressBack = captureBackKey();
     const { goBack } = watchNavigation();
     const callback = jest.fn(() => expect(goBack).not.toHaveBeenCalled());
-    render(<Page route={{ params: { callback } }} />);
+    render(<Page route={{ params: { params: { callback } } }} />);
     leave(pressBack);
     expect(callback).toHaveBeenCalledTimes(1);
     expect(goBack).toHaveBeenCalledTimes(1);

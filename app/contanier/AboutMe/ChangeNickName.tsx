@@ -14,7 +14,7 @@ type State = BaseScreenState & { content: Partial<Member>; nickName: string };
 
 const MAX_CHARACTERS = 10;
 
-export default class ChangeNickName extends ScreenBase<ScreenProps, State> {
+export default class ChangeNickName extends ScreenBase<ScreenProps<'ChangeNickName'>, State> {
   state: State = { ...baseScreenState(), content: {}, nickName: '' };
 
   componentDidMount(): void {
@@ -42,7 +42,7 @@ export default class ChangeNickName extends ScreenBase<ScreenProps, State> {
       individualResume: content.individualResume ?? '',
     });
     if (!isStatusOk(reply)) return;
-    screenParams<{ callback: () => void }>(this.props).callback?.();
+    screenParams(this.props).callback?.();
     NavigationService.goBack();
   };
 

@@ -2,10 +2,10 @@ import { Component } from 'react';
 import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
-import { directParam, type ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import { WebView } from '../../platform/webView';
 
-type Props = ScreenProps & { title: string; html: string };
+type Props = ScreenProps<'UserAgreement' | 'PrivacyPolicy'> & { title: string; html: string };
 
 /**
  * A document packaged with the app, shown in the web view. An opener that gave a `callback`
@@ -26,7 +26,7 @@ export class DocumentPage extends Component<Props> {
     this.backKey?.remove();
   }
 
-  private callback = () => directParam<() => void>(this.props, 'callback');
+  private callback = () => screenParams(this.props).callback;
 
   private leave = (): void => {
     this.callback()?.();

@@ -210,7 +210,9 @@ describe('MessageManager', () => {
     expect(screen.getByRole('button', { name: '您关注的《围城》到货了' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '下单成功' }));
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: order.id }));
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: { orderId: order.id } }),
+    );
 
     const readAll = jest.spyOn(ServiceApi, 'readMessage');
     fireEvent.press(screen.getByRole('button', { name: '全部已读' }));

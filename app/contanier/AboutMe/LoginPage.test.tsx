@@ -26,7 +26,7 @@ afterEach(() => jest.restoreAllMocks());
 
 // The pager draws the pages beside the first from a timer of its own.
 async function open(callback?: () => void) {
-  const view = render(<LoginPage route={{ params: callback ? { callback } : {} }} />);
+  const view = render(<LoginPage route={{ params: { params: callback ? { callback } : {} } }} />);
   await settle();
   return view;
 }

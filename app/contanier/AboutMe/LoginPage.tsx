@@ -5,7 +5,7 @@ import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { PagedTabView, type TabRoute } from '../../common/TabView';
 import { NavigationService } from '../../navigation/NavigationService';
-import { directParam, type ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import {
   AccountScroll,
   accountStyles,
@@ -35,7 +35,7 @@ const TABS: TabRoute[] = [
   { key: 'account', title: '账号登录' },
 ];
 
-export default class LoginPage extends ScreenBase<ScreenProps, State> {
+export default class LoginPage extends ScreenBase<ScreenProps<'LoginPage'>, State> {
   // The form keeps what was typed, so the copy handed to the get-code button starts from it.
   state: State = {
     ...baseScreenState(),
@@ -72,12 +72,13 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
   componentDidMount(): void {
     // The address keeps the book, so a reloaded log-in still returns to it.
     const goodsId = this.bookBelow();
-    if (goodsId !== undefined) this.stack?.setParams?.({ book: goodsId });
+    if (goodsId !== undefined)
+      this.stack?.setParams?.({ params: { ...screenParams(this.props), book: goodsId } });
   }
 
   /** Back to where the log-in was asked for; reloaded, the screen below is gone and the book is opened again. */
   private leave(): void {
-    const book = directParam<unknown>(this.props, 'book');
+    const book: unknown = screenParams(this.props).book;
     if (this.bookBelow() === undefined && (typeof book === 'number' || typeof book === 'string')) {
       NavigationService.replace('ProductDetail', { params: { goodsId: book } });
     } else {
@@ -90,7 +91,7 @@ export default class LoginPage extends ScreenBase<ScreenProps, State> {
     this.leave();
     leaveAccountForms();
     this.tipMsg('登陆成功');
-    directParam<() => void>(this.props, 'callback')?.();
+    screenParams(this.props).callback?.();
   }
 
   private toggleAgreement = () => this.setState((state) => ({ isChecked: !state.isChecked }));

@@ -90,7 +90,8 @@ export default class MessageManager extends ScreenBase<ScreenProps, State> {
         });
       }
     }
-    if (message.orderId !== undefined) NavigationService.navigate('OrderDetail', { params: message.orderId });
+    if (message.orderId !== undefined)
+      NavigationService.navigate('OrderDetail', { params: { orderId: message.orderId } });
     else if (message.goodsId !== undefined) this.goRouter('ProductDetail', { goodsId: message.goodsId });
   };
 

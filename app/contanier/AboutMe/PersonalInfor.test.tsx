@@ -35,7 +35,7 @@ const headSculpture = () =>
   )[0].head_sculpture;
 
 async function open(callback = jest.fn()) {
-  render(<PersonalInfor route={{ params: { callback } }} />);
+  render(<PersonalInfor route={{ params: { params: { callback } } }} />);
   await screen.findByText('小K');
   return callback;
 }

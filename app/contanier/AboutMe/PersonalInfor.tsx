@@ -10,7 +10,7 @@ import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import { NavigationService } from '../../navigation/NavigationService';
-import { directParam, type ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import { avatarSource } from './avatar';
 import { uploadPicture } from '../../common/pictureUpload';
@@ -32,7 +32,7 @@ function shownNumber(phone: string | undefined): string {
   return phone === undefined || phone === 'null' || phone === 'undefined' ? '' : phone;
 }
 
-export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
+export default class PersonalInfor extends ScreenBase<ScreenProps<'PersonalInfor'>, State> {
   state: State = {
     ...baseScreenState(),
     nickName: '',
@@ -47,7 +47,7 @@ export default class PersonalInfor extends ScreenBase<ScreenProps, State> {
     void this.load();
   }
 
-  private callback = (): void => directParam<() => void>(this.props, 'callback')?.();
+  private callback = (): void => screenParams(this.props).callback?.();
 
   private async load(): Promise<void> {
     const reply = await ServiceApi.accountQuery({ id: await getMemberId() });

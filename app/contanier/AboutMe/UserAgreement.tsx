@@ -2,6 +2,6 @@ import type { ScreenProps } from '../../navigation/params';
 import { DocumentPage } from './DocumentPage';
 import { userAgreementHtml } from './documents/userAgreement';
 
-export default function UserAgreement(props: ScreenProps) {
+export default function UserAgreement(props: ScreenProps<'UserAgreement'>) {
   return <DocumentPage {...props} title="用户协议" html={userAgreementHtml} />;
 }

@@ -1,6 +1,6 @@
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
-import { MEMBER_ROUTES } from '../../navigation/memberGuard';
+import { MEMBER_ROUTES, type RouteName } from '../../navigation/routeTable';
 import { NavigationService } from '../../navigation/NavigationService';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import { AppStore } from '../../store/AppStore';
@@ -10,7 +10,7 @@ import { addToShopCartActive } from '../../store/shopCart';
  * Screens of one member's own that none may leave behind for the next member or a guest: those that
  * need a log-in, and two that the member's screens open (the invoice form, customer service).
  */
-const LEFT_BEHIND = [...MEMBER_ROUTES, 'CustomerService', 'Invoice'];
+const LEFT_BEHIND: RouteName[] = [...MEMBER_ROUTES, 'CustomerService', 'Invoice'];
 
 /**
  * Logs in with an SMS code (`type` 2) or a password (`type` 1) and stores the token, then the

@@ -123,17 +123,16 @@ describe('opening the address form', () => {
     await openList();
     fireEvent.press(screen.getByText('+新建地址'));
     expect(NavigationService.navigate).toHaveBeenCalledWith('NewAddress', {
-      headTitle: '新建地址',
-      callback: expect.any(Function),
+      params: { headTitle: '新建地址', callback: expect.any(Function) },
     });
   });
 
-  it('passes the record at the top level, and its callback reloads the list', async () => {
+  it('passes the record, and its callback reloads the list', async () => {
     await openList(jest.fn());
     fireEvent.press(screen.getByRole('button', { name: `编辑${OFFICE.name}的地址` }));
-    const [route, params] = jest.mocked(NavigationService.navigate).mock.calls[0] as [
+    const [route, { params }] = jest.mocked(NavigationService.navigate).mock.calls[0] as [
       string,
-      Record<string, unknown>,
+      { params: Record<string, unknown> },
     ];
     expect(route).toBe('NewAddress');
     expect(params).toMatchObject({ ...OFFICE, addressId: ids[1], headTitle: '编辑地址' });
@@ -210,9 +209,9 @@ describe('a failed load', () => {
   it('after a save shows the way to load again instead of a list that may be out of date', async () => {
     await openList();
     fireEvent.press(screen.getByText('+新建地址'));
-    const [, params] = jest.mocked(NavigationService.navigate).mock.calls[0] as [
+    const [, { params }] = jest.mocked(NavigationService.navigate).mock.calls[0] as [
       string,
-      Record<string, unknown>,
+      { params: Record<string, unknown> },
     ];
     offlineOnce();
     await act(() => (params.callback as () => Promise<void>)());

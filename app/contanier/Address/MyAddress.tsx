@@ -33,7 +33,7 @@ type State = BaseScreenState & {
  * Opened with `params.callback` it is a chooser that hands the tapped address back;
  * opened without, it only manages.
  */
-export default class MyAddress extends ScreenBase<ScreenProps, State> {
+export default class MyAddress extends ScreenBase<ScreenProps<'MyAddress' | 'AddressManage'>, State> {
   state: State = { ...baseScreenState(), addressList: [], isLoading: false, failed: false };
 
   componentDidMount(): void {
@@ -41,13 +41,13 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
   }
 
   private get choose(): ChooseAddress | undefined {
-    const { callback } = screenParams<{ callback: ChooseAddress }>(this.props);
+    const { callback } = screenParams(this.props);
     return typeof callback === 'function' ? callback : undefined;
   }
 
   /** The chooser's address in use, marked when the list comes. */
   private get inUse(): string | undefined {
-    const { inUse } = screenParams<{ inUse: Address['addressId'] }>(this.props);
+    const { inUse } = screenParams(this.props);
     return this.choose && inUse !== undefined ? String(inUse) : undefined;
   }
 
@@ -96,9 +96,7 @@ export default class MyAddress extends ScreenBase<ScreenProps, State> {
 
   openForm(address?: Address): void {
     NavigationService.navigate('NewAddress', {
-      ...address,
-      headTitle: address ? '编辑地址' : '新建地址',
-      callback: this.requestOrder,
+      params: { ...address, headTitle: address ? '编辑地址' : '新建地址', callback: this.requestOrder },
     });
   }
 

@@ -32,7 +32,7 @@ afterEach(() => {
 async function openForm(params: Partial<NewAddressParams> = { headTitle: '新建地址' }) {
   const view = render(
     <Provider store={AppStore}>
-      <NewAddress route={{ params }} />
+      <NewAddress route={{ params: { params } }} />
       <OverlayHost />
     </Provider>,
   );
@@ -229,7 +229,7 @@ describe('opening an edit form', () => {
   });
 
   it('with the id of an address that is gone, goes back', async () => {
-    render(<NewAddress route={{ params: { addressId: '999999' } }} />);
+    render(<NewAddress route={{ params: { params: { addressId: '999999' } } }} />);
     await waitFor(() => expect(NavigationService.goBack).toHaveBeenCalled());
     expect(screen.queryByText('保存')).toBeNull();
   });

@@ -19,7 +19,7 @@ import { px } from '../../common/scale';
 import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
 import { LoadView, PageHeader } from '../../common/UI_Component';
 import { NavigationService } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Address, Id } from '../../service/types';
 import { ADDRESS_MAX } from '../../../contract/operations';
@@ -61,7 +61,7 @@ function toSex(value: unknown): Sex {
 }
 
 /** Creates a delivery address, or edits the one whose fields it was opened with. */
-export default class NewAddress extends ScreenBase<ScreenProps, State> {
+export default class NewAddress extends ScreenBase<ScreenProps<'NewAddress'>, State> {
   state: State = {
     ...baseScreenState(),
     region: '',
@@ -79,7 +79,7 @@ export default class NewAddress extends ScreenBase<ScreenProps, State> {
   };
 
   private get params(): Partial<NewAddressParams> {
-    return (this.props.route?.params ?? {}) as Partial<NewAddressParams>;
+    return screenParams(this.props);
   }
 
   componentDidMount(): void {

@@ -322,8 +322,8 @@ describe('agreement dialog', () => {
     await showLoadedHome();
     fireEvent.press(screen.getByLabelText(link));
     expect(screen.queryByText('用户协议及隐私政策')).toBeNull();
-    expect(navigate).toHaveBeenCalledWith(route, { callback: expect.any(Function) });
-    act(() => navigate.mock.calls[0][1].callback());
+    expect(navigate).toHaveBeenCalledWith(route, { params: { callback: expect.any(Function) } });
+    act(() => navigate.mock.calls[0][1].params.callback());
     expect(screen.getByText('用户协议及隐私政策')).toBeTruthy();
   });
 });

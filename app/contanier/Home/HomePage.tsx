@@ -239,12 +239,12 @@ export class HomePage extends ScreenBase<Props, State> {
 
   gotoUserAgreement = (): void => {
     this.setState({ showModal: false });
-    NavigationService.navigate('UserAgreement', { callback: this.reopenAgreement });
+    NavigationService.navigate('UserAgreement', { params: { callback: this.reopenAgreement } });
   };
 
   gotoPrivacyPolicy = (): void => {
     this.setState({ showModal: false });
-    NavigationService.navigate('PrivacyPolicy', { callback: this.reopenAgreement });
+    NavigationService.navigate('PrivacyPolicy', { params: { callback: this.reopenAgreement } });
   };
 
   /**

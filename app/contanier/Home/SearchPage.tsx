@@ -25,7 +25,10 @@ import { cartCount, type CartAction } from '../../store/shopCart';
 
 const TO_TOP = require('../../assets/images/home/toTop.png');
 
-type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
+type Props = ScreenProps<'SearchPage'> & {
+  addToShopCart: CartItem[];
+  dispatch: (action: CartAction) => unknown;
+};
 type State = BaseScreenState & {
   /** Absent after an opening without keyword, until the shopper types. */
   searchValue: string | undefined;
@@ -34,7 +37,6 @@ type State = BaseScreenState & {
   filter: ListFilter;
   orderByPrice: PriceOrder;
 };
-type Params = { searchValue?: string; resetRoot?: string };
 
 export class SearchPage extends ScreenBase<Props, State> {
   state: State = {
@@ -45,7 +47,7 @@ export class SearchPage extends ScreenBase<Props, State> {
     orderByPrice: '',
   };
 
-  private params = screenParams<Params>(this.props);
+  private params = screenParams(this.props);
   private list = createRef<PagedList<Goods>>();
 
   async componentDidMount(): Promise<void> {

@@ -16,7 +16,7 @@ import {
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { CartItem, Goods, GoodsPage, GoodsType, Id, TitleGoods } from '../../service/types';
+import type { CartItem, Goods, GoodsPage, GoodsType, TitleGoods } from '../../service/types';
 import type { AppState } from '../../store/AppStore';
 import { addToCart, loadServerCart } from '../../store/cartActions';
 import { cartCount, type CartAction } from '../../store/shopCart';
@@ -24,7 +24,10 @@ import { BOOK_ROW_HEIGHT, BookRow, bookRowText } from './BookRow';
 import { FloatingCart } from './FloatingCart';
 import { KeywordHeader } from './KeywordHeader';
 
-type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
+type Props = ScreenProps<'SearchResultPage'> & {
+  addToShopCart: CartItem[];
+  dispatch: (action: CartAction) => unknown;
+};
 type State = BaseScreenState & {
   searchValue: string;
   order: PriceOrder;
@@ -38,7 +41,6 @@ type State = BaseScreenState & {
   /** 合并同书: a row per title and author. */
   byTitle: boolean;
 };
-type Params = { searchValue?: string; classifyId?: Id };
 
 const NO_PRICE = '暂无定价';
 
@@ -62,7 +64,7 @@ export class SearchResultPage extends ScreenBase<Props, State> {
     byTitle: false,
   };
 
-  private params = screenParams<Params>(this.props);
+  private params = screenParams(this.props);
 
   componentDidMount(): void {
     this.setState({ searchValue: this.params.searchValue ?? '' });

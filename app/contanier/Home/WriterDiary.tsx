@@ -20,7 +20,10 @@ import { splitBookListName } from './bookListName';
 import { FloatingCart } from './FloatingCart';
 import { Picture } from '../../platform/picture';
 
-type Props = ScreenProps & { addToShopCart: CartItem[]; dispatch: (action: CartAction) => unknown };
+type Props = ScreenProps<'WriterDiary'> & {
+  addToShopCart: CartItem[];
+  dispatch: (action: CartAction) => unknown;
+};
 type State = BaseScreenState & {
   isRecommends: Goods[];
   isAddPopulars: Goods[];
@@ -57,7 +60,7 @@ export class WriterDiary extends ScreenBase<Props, State> {
   };
 
   private routeItem(): BannerEntry {
-    const item: unknown = screenParams<{ item: unknown }>(this.props).item;
+    const item: unknown = screenParams(this.props).item;
     return typeof item === 'object' && item !== null ? { bannerPic: '', ...item } : { bannerPic: '' };
   }
 

@@ -10,15 +10,13 @@ import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
-import type { Id, OrderGoods } from '../../service/types';
+import type { OrderGoods } from '../../service/types';
 import { Picture } from '../../platform/picture';
 import { AFTER_SALE_REASONS } from '../../../contract/operations';
 
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 200;
 export const MAX_PHOTOS = 3;
-
-type Params = { orderId: Id; orderItemId: Id };
 
 type State = BaseScreenState & {
   line: OrderGoods | undefined;
@@ -30,7 +28,7 @@ type State = BaseScreenState & {
 };
 
 /** 申请售后 for one received order line: a reason, what is wrong, and up to three photos. */
-export default class AfterSaleApply extends ScreenBase<ScreenProps, State> {
+export default class AfterSaleApply extends ScreenBase<ScreenProps<'AfterSaleApply'>, State> {
   state: State = {
     ...baseScreenState(),
     line: undefined,
@@ -42,8 +40,8 @@ export default class AfterSaleApply extends ScreenBase<ScreenProps, State> {
 
   private unmounted = false;
 
-  private get params(): Partial<Params> {
-    return screenParams<Params>(this.props);
+  private get params() {
+    return screenParams(this.props);
   }
 
   componentDidMount(): void {

@@ -13,6 +13,7 @@ import {
   withShopService,
 } from '../../testing/shop';
 import { localCart, setLocalCart, setPrices } from './testSupport';
+import type { ParamList } from '../../navigation/routeTable';
 
 const service = withShopService();
 const [A, B] = [3, 4];
@@ -445,7 +446,12 @@ describe('ConfirmOrder with nothing to show', () => {
     const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
     const address = jest.spyOn(ServiceApi, 'managerDefAddress');
     setLocalCart(cart);
-    renderWithStore(<ConfirmOrder route={{ params: { params } }} navigation={navigation} />);
+    renderWithStore(
+      <ConfirmOrder
+        route={{ params: { params: params as ParamList['ConfirmOrder'] } }}
+        navigation={navigation}
+      />,
+    );
     await settle(30);
     expect(navigate.mock.calls.map(([route]) => route)).toEqual(navigated);
     if (replaced) expect(replace).toHaveBeenCalledWith(...replaced);

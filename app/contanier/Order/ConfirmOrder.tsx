@@ -15,7 +15,7 @@ import { OutlinePillButton } from '../../common/UI_Component/PillButton';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { Address, CartItem, Coupon, FreightQuote, Goods, Id } from '../../service/types';
+import type { Address, CartItem, Coupon, FreightQuote, Id } from '../../service/types';
 import type { AppDispatch, AppState } from '../../store/AppStore';
 import { loadServerCart } from '../../store/cartActions';
 import { removeCheckedShopCartActive } from '../../store/shopCart';
@@ -52,11 +52,7 @@ type SummaryRow = 'goodsTotal' | 'freight' | 'delivery' | 'coupon' | 'discount' 
 const FIRST_ROWS: SummaryRow[] = ['goodsTotal', 'freight', 'delivery', 'coupon', 'payable'];
 const CHOSEN_ROWS: SummaryRow[] = ['delivery', 'coupon', 'goodsTotal', 'freight', 'discount', 'payable'];
 
-/** `goodsId` alone: the book's confirmation brought back from its address, without the book. */
-/** `lines` names the cart lines ordered ("12_2,15_1,"), so a reloaded confirmation finds them again. */
-type Params = { goodsInfo?: Goods; goodsId?: Id; lines?: string; address?: Address; resetRoot?: string };
-
-type Props = ScreenProps & { cart: CartItem[]; dispatch: AppDispatch };
+type Props = ScreenProps<'ConfirmOrder'> & { cart: CartItem[]; dispatch: AppDispatch };
 
 type State = BaseScreenState & {
   goodsInfo: OrderGoods;
@@ -101,7 +97,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    const params = screenParams<Params>(props);
+    const params = screenParams(props);
     this.state = {
       ...baseScreenState(),
       // What is ordered is fixed now; later cart changes do not reach this screen.
@@ -131,7 +127,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
    * shopper back to where they came from.
    */
   private async restoreGoods(): Promise<void> {
-    const { goodsId, lines } = screenParams<Params>(this.props);
+    const { goodsId, lines } = screenParams(this.props);
     let goodsInfo: OrderGoods | undefined;
     if (goodsId !== undefined) {
       const reply = await ServiceApi.goodsDetail({ goodsId });
@@ -173,7 +169,7 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
   }
 
   private leave(): void {
-    const { goodsId, resetRoot } = screenParams<Params>(this.props);
+    const { goodsId, resetRoot } = screenParams(this.props);
     if (goodsId !== undefined) {
       NavigationService.replace('ProductDetail', { params: { goodsId, resetRoot } });
     } else if (this.stackHolds('ShopCartPage')) {
@@ -194,8 +190,8 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     return navigation?.getState?.().routeNames?.includes(route) ?? false;
   }
 
-  private get resetRoot(): string | undefined {
-    return screenParams<Params>(this.props).resetRoot;
+  private get resetRoot() {
+    return screenParams(this.props).resetRoot;
   }
 
   /** The default address when none was handed over, then the coupon; a failed address request ends it. */
@@ -320,7 +316,11 @@ export class ConfirmOrder extends ScreenBase<Props, State> {
     if (Array.isArray(goodsInfo)) this.props.dispatch(removeCheckedShopCartActive(goodsInfo));
     void loadServerCart(this.props.dispatch);
     const content = reply.content;
-    const order = { orderId: content?.orderId, orderNo: content?.order_no, resetRoot: this.resetRoot };
+    const order = {
+      orderId: content?.orderId as Id | undefined,
+      orderNo: content?.order_no,
+      resetRoot: this.resetRoot,
+    };
     // The payment takes this screen's place, in the stack and in the browser's history: back
     // from it leads to where the shopper was before, never to a confirmation that could order again.
     // A shopper who left while the order was on its way finds it among the orders instead.

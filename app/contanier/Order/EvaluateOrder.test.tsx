@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 async function openForm() {
-  render(<EvaluateOrder route={{ params: { params: order.id as unknown as Record<string, unknown> } }} />);
+  render(<EvaluateOrder route={{ params: { params: { orderId: order.id } } }} />);
   await screen.findByText('评价晒单');
   await settle(50);
 }

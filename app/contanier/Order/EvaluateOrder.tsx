@@ -8,7 +8,7 @@ import { characters, CountedText } from '../../common/UI_Component/CountedText';
 import { HeaderButton } from '../../common/UI_Component/HeaderButton';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Id, OrderGoods } from '../../service/types';
 
@@ -28,7 +28,7 @@ type State = BaseScreenState & {
 const keyOf = (line: OrderGoods) => String(line.orderItemId);
 
 /** A star rating and a text for every book of a received order not reviewed yet. */
-export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
+export default class EvaluateOrder extends ScreenBase<ScreenProps<'EvaluateOrder'>, State> {
   state: State = { ...baseScreenState(), orderId: 0, lines: [], drafts: {}, loaded: false };
 
   private unmounted = false;
@@ -41,9 +41,9 @@ export default class EvaluateOrder extends ScreenBase<ScreenProps, State> {
     this.unmounted = true;
   }
 
-  /** Opened with the order's id itself as `params`, like the order detail. */
+  /** An address brings the order's id as text, as the order detail's does. */
   private get routeOrderId(): Id {
-    const id: unknown = this.props.route?.params?.params;
+    const id: unknown = screenParams(this.props).orderId;
     return typeof id === 'number' || typeof id === 'string' ? id : '';
   }
 

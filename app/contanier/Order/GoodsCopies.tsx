@@ -10,9 +10,7 @@ import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
 import { screenParams, type ScreenProps } from '../../navigation/params';
 import { ServiceApi } from '../../service/ServiceApi';
-import type { Goods, Id } from '../../service/types';
-
-type Params = { goodsId: Id; goodsName?: string };
+import type { Goods } from '../../service/types';
 
 type Sort = 'price' | 'grade';
 type State = BaseScreenState & {
@@ -40,7 +38,7 @@ export function shownCopies(copies: Goods[], sort: Sort, inStockOnly: boolean): 
  * Every copy of one title on sale, opened from a book, an arrival notice or a title of the results; a tap
  * opens the copy.
  */
-export default class GoodsCopies extends ScreenBase<ScreenProps, State> {
+export default class GoodsCopies extends ScreenBase<ScreenProps<'GoodsCopies'>, State> {
   state: State = {
     ...baseScreenState(),
     copies: [],
@@ -60,8 +58,8 @@ export default class GoodsCopies extends ScreenBase<ScreenProps, State> {
     this.unmounted = true;
   }
 
-  private get params(): Partial<Params> {
-    return screenParams<Params>(this.props);
+  private get params() {
+    return screenParams(this.props);
   }
 
   getFirstRequest = async (): Promise<void> => {

@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openList(page?: number) {
-  render(<MyOrder route={{ params: page === undefined ? {} : { page } }} />);
+  render(<MyOrder route={{ params: { params: page === undefined ? {} : { page } } }} />);
   await screen.findByText('我的订单');
   await settle(50);
 }
@@ -259,7 +259,7 @@ describe('MyOrder', () => {
       }),
     );
     fireEvent.press(screen.getByRole('button', { name: `订单${unpaid.order_no}` }));
-    expect(navigate).toHaveBeenLastCalledWith('OrderDetail', { params: unpaid.id });
+    expect(navigate).toHaveBeenLastCalledWith('OrderDetail', { params: { orderId: unpaid.id } });
   });
 
   it('loads the list again when it is shown again, as after a receipt confirmed on the detail', async () => {
@@ -268,7 +268,7 @@ describe('MyOrder', () => {
     ) as Row[];
     service.current.sql("UPDATE orders SET status = '待收货' WHERE id = ?", receivable.id);
     const { navigation, coverAndReturn } = fakeNavigation();
-    render(<MyOrder route={{ params: { page: 3 } }} navigation={navigation} />);
+    render(<MyOrder route={{ params: { params: { page: 3 } } }} navigation={navigation} />);
     expect(await screen.findByText(new RegExp(receivable.order_no))).toBeTruthy();
     service.current.sql("UPDATE orders SET status = '待评价' WHERE id = ?", receivable.id);
     try {
@@ -279,7 +279,7 @@ describe('MyOrder', () => {
       // Each tab asks the service for its own pages.
       const card = await screen.findByTestId(`order-${receivable.order_no}`);
       fireEvent.press(within(card).getByRole('button', { name: '评价' }));
-      expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: receivable.id });
+      expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: { orderId: receivable.id } });
     } finally {
       service.current.sql('UPDATE orders SET status = ? WHERE id = ?', receivable.status, receivable.id);
     }
@@ -320,12 +320,7 @@ describe('MyOrder', () => {
 
 describe('OrderDetail', () => {
   async function openDetail(orderId: number | string, navigation?: unknown) {
-    render(
-      <OrderDetail
-        route={{ params: { params: orderId as unknown as Record<string, unknown> } }}
-        navigation={navigation}
-      />,
-    );
+    render(<OrderDetail route={{ params: { params: { orderId } } }} navigation={navigation} />);
     await screen.findByText('订单详情');
     await settle(50);
   }
@@ -504,7 +499,7 @@ describe('OrderDetail', () => {
 
       const { navigate } = watchNavigation();
       fireEvent.press(screen.getByRole('button', { name: '评价' }));
-      expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: order.id });
+      expect(navigate).toHaveBeenCalledWith('EvaluateOrder', { params: { orderId: order.id } });
       // The form reviewed every book: coming back shows the order done.
       service.current.sql(
         "UPDATE orders SET status = '已完成', evaluated_at = ? WHERE id = ?",

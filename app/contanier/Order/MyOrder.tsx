@@ -8,7 +8,7 @@ import { AskFirst, type Question } from '../../common/UI_Component/AskFirst';
 import { PagedList, type PageReply } from '../../common/UI_Component/PagedList';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { NavigationService } from '../../navigation/NavigationService';
-import { directParam, type ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import type { ServiceReply } from '../../service/PostMethod';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { Order } from '../../service/types';
@@ -38,11 +38,11 @@ async function orderPage(fields: Record<string, unknown>): Promise<PageReply<Ord
 }
 
 /** The member's orders, one tab per state, each asked for page by page. */
-export default class MyOrder extends ScreenBase<ScreenProps, State> {
+export default class MyOrder extends ScreenBase<ScreenProps<'MyOrder'>, State> {
   state: State = {
     ...baseScreenState(),
     loads: 0,
-    tabIndex: Math.min(Math.max(Number(directParam(this.props, 'page')) || 0, 0), ORDER_TABS.length - 1),
+    tabIndex: Math.min(Math.max(Number(screenParams(this.props).page) || 0, 0), ORDER_TABS.length - 1),
   };
 
   private unmounted = false;
@@ -83,11 +83,11 @@ export default class MyOrder extends ScreenBase<ScreenProps, State> {
   }
 
   goOrderDetail = (order: Order): void => {
-    NavigationService.navigate('OrderDetail', { params: order.orderId });
+    NavigationService.navigate('OrderDetail', { params: { orderId: order.orderId } });
   };
 
   evaluate = (order: Order): void => {
-    NavigationService.navigate('EvaluateOrder', { params: order.orderId });
+    NavigationService.navigate('EvaluateOrder', { params: { orderId: order.orderId } });
   };
 
   render() {

@@ -9,7 +9,7 @@ import { DividerW } from '../../common/UI_Component/Divider';
 import { PageHeader } from '../../common/UI_Component/PageHeader';
 import { PillButton } from '../../common/UI_Component/PillButton';
 import { NavigationService } from '../../navigation/NavigationService';
-import type { ScreenProps } from '../../navigation/params';
+import { screenParams, type ScreenProps } from '../../navigation/params';
 import type { ServiceReply } from '../../service/PostMethod';
 import { isStatusOk, ServiceApi } from '../../service/ServiceApi';
 import type { BuyAgainContent, Id, OrderDetail as OrderDetailRecord, OrderGoods } from '../../service/types';
@@ -64,7 +64,7 @@ function shownFields(content: OrderDetailRecord): Partial<Shown> {
 }
 
 /** One order as the service holds it: its state, its road so far, and the buttons of its state. */
-export default class OrderDetail extends ScreenBase<ScreenProps, State> {
+export default class OrderDetail extends ScreenBase<ScreenProps<'OrderDetail'>, State> {
   state: State = {
     ...baseScreenState(),
     orderId: 0,
@@ -103,9 +103,9 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
     this.stopListening?.();
   }
 
-  /** The list opens this screen with the order's id itself as `params`; an address brings it as text. */
+  /** An address brings the order's id as text. */
   private get routeOrderId(): Id {
-    const id: unknown = this.props.route?.params?.params;
+    const id: unknown = screenParams(this.props).orderId;
     return typeof id === 'number' || typeof id === 'string' ? id : '';
   }
 
@@ -135,7 +135,7 @@ export default class OrderDetail extends ScreenBase<ScreenProps, State> {
   };
 
   evaluate = (): void => {
-    NavigationService.navigate('EvaluateOrder', { params: this.state.orderId });
+    NavigationService.navigate('EvaluateOrder', { params: { orderId: this.state.orderId } });
   };
 
   askAfterSale = (goods: OrderGoods): void => {

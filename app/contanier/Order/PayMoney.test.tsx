@@ -7,6 +7,7 @@ import { leaveForHome } from './leaveForHome';
 import PayMoney from './PayMoney';
 import PaySuccess from './PaySuccess';
 import { logInDemo, watchNavigation, withShopService } from '../../testing/shop';
+import type { RouteName } from '../../navigation/routeTable';
 
 const service = withShopService();
 
@@ -263,7 +264,7 @@ describe('leaving for the home page', () => {
   ])('%s', (_case, navigation, resetRoot, how) => {
     const { navigate } = watchNavigation();
     const { reset, popToTop } = watchReset();
-    leaveForHome(navigation, resetRoot);
+    leaveForHome(navigation, resetRoot as RouteName | undefined);
     if (how === 'reset') expect(reset).toHaveBeenCalledWith(resetRoot);
     else expect(reset).not.toHaveBeenCalled();
     expect(popToTop).toHaveBeenCalledTimes(how === 'popToTop' ? 1 : 0);
@@ -300,7 +301,7 @@ describe('PaySuccess', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: '查看订单' }));
     expect(reset).toHaveBeenCalledWith('ShopCartPage');
-    expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: 5 });
+    expect(navigate).toHaveBeenCalledWith('OrderDetail', { params: { orderId: 5 } });
   });
 
   it.each([

@@ -18,12 +18,6 @@ import { PayDeadline } from './PayDeadline';
 
 export const POLL_MS = 500;
 
-/**
- * `content` is the order reply with the payment page; `orderId` and `orderNo` are what the browser
- * address keeps, from which the screen asks the service for the page again.
- */
-type Params = { content?: PaymentContent; orderId?: Id; orderNo?: string; resetRoot?: string };
-
 /** paying: the page and the poll; asking: the service is asked for the page; unreachable: it could not be. */
 type Phase = 'paying' | 'asking' | 'unreachable' | 'none';
 
@@ -44,15 +38,15 @@ function payable(content: PaymentContent | null | undefined): PaymentContent | u
 const unreachable = (reply: ServiceFailure) => reply.reason === 'transport' || reply.reason === 'offline';
 
 /** The service's payment page, and a poll of the service until it reports the order paid. */
-export default class PayMoney extends ScreenBase<ScreenProps, State> {
+export default class PayMoney extends ScreenBase<ScreenProps<'PayMoney'>, State> {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** A poll request is on its way; the timer skips its turns until it is answered. */
   private polling = false;
   private unmounted = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: ScreenProps<'PayMoney'>) {
     super(props);
-    const { content, orderId } = screenParams<Params>(props);
+    const { content, orderId } = screenParams(props);
     const shown = payable(content);
     this.state = {
       ...baseScreenState(),
@@ -63,8 +57,8 @@ export default class PayMoney extends ScreenBase<ScreenProps, State> {
     };
   }
 
-  private get params(): Partial<Params> {
-    return screenParams<Params>(this.props);
+  private get params() {
+    return screenParams(this.props);
   }
 
   componentDidMount(): void {

@@ -14,19 +14,16 @@ import { leaveForHome, leaveForOrder } from './leaveForHome';
 
 const SUCCESS = require('../../assets/images/mine/success.png');
 
-/** `paid` comes from the payment screen that saw the payment; an address never carries it. */
-type Params = { resetRoot?: string; orderId?: Id; paid?: boolean };
-
 type State = BaseScreenState & { confirmed: boolean };
 
 /** The payment's confirmation, with the ways on: the home page and the order. */
-export default class PaySuccess extends ScreenBase<ScreenProps, State> {
-  state: State = { ...baseScreenState(), confirmed: screenParams<Params>(this.props).paid === true };
+export default class PaySuccess extends ScreenBase<ScreenProps<'PaySuccess'>, State> {
+  state: State = { ...baseScreenState(), confirmed: screenParams(this.props).paid === true };
 
   private unmounted = false;
 
-  private get params(): Partial<Params> {
-    return screenParams<Params>(this.props);
+  private get params() {
+    return screenParams(this.props);
   }
 
   componentDidMount(): void {

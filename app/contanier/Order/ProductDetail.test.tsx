@@ -15,13 +15,14 @@ import {
   withShopService,
 } from '../../testing/shop';
 import { localCart, serverCart, setLocalCart, setPrices } from './testSupport';
+import type { RouteName } from '../../navigation/routeTable';
 
 const service = withShopService();
 const BOOK = 2;
 /** The seed has other copies of the book's title; some pages are about one copy alone. */
 const alone = () => service.current.sql("UPDATE goods SET name = '只此一本的书' WHERE id = ?", BOOK);
 
-async function open(goodsId: number = BOOK, resetRoot?: string) {
+async function open(goodsId: number = BOOK, resetRoot?: RouteName) {
   renderWithStore(<ProductDetail route={{ params: { params: { goodsId, resetRoot } } }} />);
   await screen.findByText('商品');
   await settle();

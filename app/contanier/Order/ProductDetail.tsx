@@ -56,9 +56,7 @@ export type DetailGoods = Goods & {
   goodsInkindDetails?: string;
 };
 
-type Params = { goodsId: Goods['goodsId']; resetRoot?: string };
-
-type Props = ScreenProps & { cartTotal: number; dispatch: AppDispatch };
+type Props = ScreenProps<'ProductDetail'> & { cartTotal: number; dispatch: AppDispatch };
 
 type State = BaseScreenState & {
   goodsInfo: DetailGoods | Record<string, never>;
@@ -121,8 +119,8 @@ export class ProductDetail extends ScreenBase<Props, State> {
     this.stopListening?.();
   }
 
-  private get params(): Partial<Params> {
-    return screenParams<Params>(this.props);
+  private get params() {
+    return screenParams(this.props);
   }
 
   private get goods(): DetailGoods | undefined {
@@ -257,7 +255,7 @@ export class ProductDetail extends ScreenBase<Props, State> {
   buyNow = (): Promise<void> =>
     this.withLogin(() => {
       this.goRouter('ConfirmOrder', {
-        goodsInfo: this.state.goodsInfo,
+        goodsInfo: this.state.goodsInfo as DetailGoods,
         address: this.state.address,
         resetRoot: this.params.resetRoot,
       });

@@ -1,14 +1,17 @@
+import { Component } from 'react';
 import { View } from 'react-native';
 import { Gstyle } from '../../common/Gstyle';
-import { ScreenBase } from '../../common/ScreenBase';
 import { storage } from '../../common/storage';
 import { StorageKeys } from '../../common/StorageKeys';
 import type { RootRoute } from '../../navigation/RootSwitch';
 
 type Props = { switchTo: (route: RootRoute) => void };
 
-/** Decides, once per launch, whether the welcome carousel is shown. */
-export class JudgmentPage extends ScreenBase<Props> {
+/**
+ * Decides, once per launch, whether the welcome carousel is shown. Not a `ScreenBase`: its `goRouter`
+ * switches the root, outside the stacks' routes.
+ */
+export class JudgmentPage extends Component<Props> {
   componentDidMount() {
     // The launch screen stays up: the carousel or the tab bar takes it down once it can draw.
     this.getInitPage();

@@ -1,7 +1,8 @@
+import { Component } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Colors } from '../../common/Colors';
 import { px } from '../../common/scale';
-import { baseScreenState, ScreenBase, type BaseScreenState } from '../../common/ScreenBase';
+import { baseScreenState, type BaseScreenState } from '../../common/ScreenBase';
 import { Carousel } from '../../common/UI_Component/Carousel';
 import type { RootRoute } from '../../navigation/RootSwitch';
 import { hideLaunchScreen } from '../../platform/launchScreen';
@@ -21,7 +22,7 @@ type State = BaseScreenState & { index: number; shown: ReadonlySet<number> };
  * The first-run carousel: three slides, advancing every 3 s and stopping on the last. On a slow phone a
  * slide's 3 s start once its picture is there; "跳过" on every slide leads on at once.
  */
-export class WelcomePage extends ScreenBase<Props, State> {
+export class WelcomePage extends Component<Props, State> {
   state: State = { ...baseScreenState(), index: 0, shown: new Set() };
 
   private pictureShown(index: number): void {
