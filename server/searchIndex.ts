@@ -17,6 +17,7 @@
 import { changesAfter, logHead, trimLog, type ChangeCursor } from './goodsChanges';
 import { DatabaseUnavailable, sql, type Db } from './sql';
 import { GOODS_COLUMNS, type GoodsRow } from './records';
+import { noticeKey } from './messages';
 import {
   gramsOf,
   initialsOf,
@@ -44,6 +45,10 @@ export interface SearchFilter {
   /** Yuan, both ends included; undefined for no bound. */
   minPrice?: number;
   maxPrice?: number;
+}
+
+function isPriced(filter: SearchFilter): boolean {
+  return filter.minPrice !== undefined || filter.maxPrice !== undefined;
 }
 
 function inPriceRange(price: number, filter: SearchFilter): boolean {
@@ -82,8 +87,20 @@ interface Book {
   grade: number;
   stock: number;
   isbn: string;
+  /** Its title and author (`noticeKey`), as a number: the copies of one title share it. */
+  title: number;
   /** The row itself: result pages are drawn from it, without reading the table again. */
   row: GoodsListing;
+}
+
+/** One title of a search by title: its copies matching, the copy it shows, and its conditions' ends. */
+export interface TitleGroup {
+  /** The copy the row shows and opens from: the cheapest in stock, else the cheapest (the lower id of equals). */
+  shown: GoodsListing;
+  onSale: number;
+  /** The copies of the best and the worst condition named (the cheapest of equals); undefined while none names one. */
+  best?: GoodsListing;
+  worst?: GoodsListing;
 }
 
 /** A book's row as result lists show it, with what the index orders and filters by. */
@@ -146,6 +163,7 @@ class ShardedMap<V> {
 class TextMemo {
   private readonly normal = new ShardedMap<string>();
   private readonly pinyin = new ShardedMap<Syllables>();
+  private readonly titles = new ShardedMap<number>();
   /** Every beginning of a syllable seen, to split typed pinyin by. */
   readonly prefixes = new Set<string>();
 
@@ -167,6 +185,19 @@ class TextMemo {
     return s;
   }
 
+  /** How many titles have a number; numbers are 0 .. titleCount - 1. */
+  get titleCount(): number {
+    return this.titles.size;
+  }
+
+  private title(row: GoodsListing): number {
+    const { title, author } = noticeKey(row);
+    const key = `${title}\u0000${author}`;
+    let t = this.titles.get(key);
+    if (t === undefined) this.titles.set(key, (t = this.titles.size));
+    return t;
+  }
+
   book(row: GoodsListing): Book {
     const fields: [string, string, string] = [
       this.norm(row.name),
@@ -183,6 +214,7 @@ class TextMemo {
       grade: row.grade,
       stock: row.stock,
       isbn: row.isbn,
+      title: this.title(row),
       row,
     };
   }
@@ -417,6 +449,12 @@ class Base {
   price = new Float64Array(0);
   cell = new Int32Array(0);
   stock = new Int32Array(0);
+  grade = new Uint8Array(0);
+  title = new Int32Array(0);
+  /** The slots of each title, `titleSlots[titleStart[t] .. titleStart[t + 1]]`, in id order. */
+  titles = 0;
+  titleStart = new Int32Array(1);
+  titleSlots = new Int32Array(0);
   priceRank = new Int32Array(0);
   slotAtRank = new Int32Array(0);
   readonly leafIndex = new Map<number, number>();
@@ -439,6 +477,8 @@ class Base {
     this.price = new Float64Array(n);
     this.cell = new Int32Array(n);
     this.stock = new Int32Array(n);
+    this.grade = new Uint8Array(n);
+    this.title = new Int32Array(n);
     // Gram ids of each distinct field text; a slot's grams are those of its three fields and the empty gram.
     this.gramOf.set('', 0);
     const memo = [new ShardedMap<Int32Array>(), new ShardedMap<Int32Array>()];
@@ -462,6 +502,8 @@ class Base {
       this.ids[s] = b.id;
       this.price[s] = b.price;
       this.stock[s] = b.stock;
+      this.grade[s] = b.grade;
+      this.title[s] = b.title;
       let leaf = this.leafIndex.get(b.classifyId);
       if (leaf === undefined) this.leafIndex.set(b.classifyId, (leaf = this.leafIndex.size));
       this.cell[s] = leaf * GRADE_CLASSES + gradeClass(b.grade);
@@ -469,6 +511,14 @@ class Base {
       fieldGrams[3 * s + 1] = idsOf(b.fields[1], b.syllables[1]);
       fieldGrams[3 * s + 2] = idsOf(b.fields[2], undefined);
     }
+    const titles = (this.titles = books.reduce((most, b) => Math.max(most, b.title + 1), 0));
+    this.titleStart = new Int32Array(titles + 1);
+    for (let s = 0; s < n; s++) this.titleStart[this.title[s] + 1]++;
+    for (let t = 0; t < titles; t++) this.titleStart[t + 1] += this.titleStart[t];
+    this.titleSlots = new Int32Array(n);
+    const titleAt = this.titleStart.slice(0, titles);
+    for (let s = 0; s < n; s++) this.titleSlots[titleAt[this.title[s]]++] = s;
+    yield;
     const seen = new Int32Array(this.gramOf.size);
     let visit = 0;
     const forGrams = (s: number, each: (g: number) => void) => {
@@ -589,6 +639,36 @@ class Base {
     return out;
   }
 
+  /** Price ranks `[lo, hi)` of the books in the filter's price range. */
+  rankBounds(filter: SearchFilter): [number, number] {
+    const firstAbove = (price: number, orEqual: boolean) => {
+      let lo = 0;
+      let hi = this.n;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        const p = this.price[this.slotAtRank[mid]];
+        if (p < price || (orEqual && p === price)) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    return [
+      filter.minPrice === undefined ? 0 : firstAbove(filter.minPrice, false),
+      filter.maxPrice === undefined ? this.n : firstAbove(filter.maxPrice, true),
+    ];
+  }
+
+  /** `ranges` of postings in price order (`byPrice`, `every`) cut to the ranks `[lo, hi)`. */
+  narrowed(post: Int32Array, ranges: number[], lo: number, hi: number): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < ranges.length; i += 2) {
+      const from = lowerBound(post, ranges[i], ranges[i + 1], lo);
+      const to = lowerBound(post, from, ranges[i + 1], hi);
+      if (from < to) out.push(from, to);
+    }
+    return out;
+  }
+
   wantedCells(filter: SearchFilter): Uint8Array {
     const wanted = new Uint8Array(this.leafIndex.size * GRADE_CLASSES);
     const least = gradeClass(filter.minGrade);
@@ -624,6 +704,106 @@ function bookBefore(order: Order, a: Book, b: Book): number {
   return order === 'none' ? a.id - b.id : a.price - b.price || a.id - b.id;
 }
 
+/**
+ * The titles of one search by title, as its matches are seen: per title, the copy it shows, its copies in
+ * stock, its first match and its best and worst condition. A copy is known by its place in price order (a
+ * base price rank, or between two for a changed book) and in id order.
+ */
+/** Positions of the `k` smallest of `keys` (all distinct), smallest first. */
+function smallestOf(keys: Float64Array, k: number): number[] {
+  const n = keys.length;
+  if (k >= n / 8) {
+    const order = Array.from({ length: n }, (_, i) => i);
+    return order.sort((a, b) => keys[a] - keys[b]).slice(0, k);
+  }
+  // A max-heap of the k smallest so far: past the first few, most keys are larger than its top and pass.
+  const heap: number[] = [];
+  const sift = (at: number) => {
+    for (;;) {
+      const [l, r] = [2 * at + 1, 2 * at + 2];
+      let top = at;
+      if (l < heap.length && keys[heap[l]] > keys[heap[top]]) top = l;
+      if (r < heap.length && keys[heap[r]] > keys[heap[top]]) top = r;
+      if (top === at) return;
+      [heap[at], heap[top]] = [heap[top], heap[at]];
+      at = top;
+    }
+  };
+  for (let i = 0; i < n; i++) {
+    if (heap.length < k) {
+      heap.push(i);
+      for (let c = heap.length - 1; c > 0;) {
+        const parent = (c - 1) >> 1;
+        if (keys[heap[parent]] >= keys[heap[c]]) break;
+        [heap[parent], heap[c]] = [heap[c], heap[parent]];
+        c = parent;
+      }
+    } else if (k > 0 && keys[i] < keys[heap[0]]) {
+      heap[0] = i;
+      sift(0);
+    }
+  }
+  return heap.sort((a, b) => keys[a] - keys[b]);
+}
+
+/**
+ * The titles of one search by title as its matches are seen, each with the least key of its copies, in
+ * arrays kept from search to search.
+ */
+class TitleTally {
+  private seen = new Uint32Array(0);
+  private now = 0;
+  private at = new Int32Array(0);
+  /** The titles seen, in the order first seen, and their keys at the same positions. */
+  touched = new Int32Array(0);
+  keys = new Float64Array(0);
+  size = 0;
+
+  /** Forgets the last search's titles, with room for `titles` of them. */
+  start(titles: number): this {
+    if (this.seen.length < titles) {
+      const n = titles + (titles >> 2) + 64;
+      this.seen = new Uint32Array(n);
+      this.now = 0;
+      this.at = new Int32Array(n);
+      this.touched = new Int32Array(n);
+      this.keys = new Float64Array(n);
+    }
+    if (++this.now === 0xffffffff) {
+      this.seen.fill(0);
+      this.now = 1;
+    }
+    this.size = 0;
+    return this;
+  }
+
+  add(title: number, key: number): void {
+    if (this.seen[title] !== this.now) {
+      this.seen[title] = this.now;
+      this.at[title] = this.size;
+      this.touched[this.size] = title;
+      this.keys[this.size++] = key;
+    } else if (key < this.keys[this.at[title]]) {
+      this.keys[this.at[title]] = key;
+    }
+  }
+}
+
+/** A title's row from its matching copies, each with its place in price order (the cheaper first). */
+function titleOf(copies: { at: number; row: GoodsListing; stock: number; grade: number }[]): TitleGroup {
+  copies.sort((a, b) => a.at - b.at);
+  const inStock = copies.filter((c) => c.stock > 0);
+  const graded = copies.filter((c) => c.grade > 0);
+  const byGrade = (sign: number) =>
+    graded.length ? graded.reduce((x, c) => (sign * (c.grade - x.grade) > 0 ? c : x)).row : undefined;
+  return {
+    shown: (inStock.length ? inStock : copies)[0].row,
+    onSale: inStock.length,
+    best: byGrade(1),
+    worst: byGrade(-1),
+  };
+}
+
 /** Changed books kept beside the built index; past them it is built anew, in the background. */
 const MERGE_LIMIT = 20_000;
 /** More changed books than this at once are not read from the log: the index is built anew instead. */
@@ -634,6 +814,8 @@ const APPLY_PAGE = 200;
 const TRIM_EVERY = 200;
 /** Books read per statement while building: the whole catalogue at once would be held twice over. */
 const BUILD_PAGE = 2_000;
+/** Priced pages in id order up to this far in are merged from each cell's first books; further in, matched book by book. */
+const PRICED_ID_PAGE = 1000;
 /** A page this near either end of a search is merged from that end; further in, its start is found by halving. */
 const NEAR_END = 256;
 
@@ -666,6 +848,7 @@ export class SearchIndex {
   private changed = new Map<number, Book>();
   private stamp = new Uint32Array(0);
   private stampNow = 0;
+  private readonly tally = new TitleTally();
   /** Callers so far, and the last of them the index is known to be current for. */
   private asked = 0;
   private answered = 0;
@@ -900,24 +1083,18 @@ export class SearchIndex {
     const isbn = isbnOf(query);
     if (isbn) return this.isbnSearch(isbn, terms, filter, order, offset, limit);
     const [term = ''] = terms;
-    // A price range cuts across the cells: such a search is matched book by book.
-    const priced = filter.minPrice !== undefined || filter.maxPrice !== undefined;
-    if (!priced && terms.length <= 1 && [...term].length <= 3) {
-      if (!isLatin(term)) {
-        return this.gramSearch(
-          term,
-          (b) => b.fields.some((f) => f.includes(term)),
-          filter,
-          order,
-          offset,
-          limit,
-        );
-      }
+    // A price range is a run of each cell's postings in price order, but not in id order.
+    const pricedById = order === 'none' && isPriced(filter);
+    const oneGram = (key: string, contains: (b: Book) => boolean) =>
+      pricedById
+        ? this.pricedIdPage(key, contains, filter, offset, limit)
+        : this.gramSearch(key, contains, filter, order, offset, limit);
+    if (terms.length <= 1 && [...term].length <= 3 && !(pricedById && offset + limit > PRICED_ID_PAGE)) {
+      if (!isLatin(term)) return oneGram(term, (b) => b.fields.some((f) => f.includes(term)));
       // Letters that split into syllables only one letter each: the books of one initials gram.
       const [only, ...others] = initialsOf(term, this.memo.prefixes);
       if (only === term && others.length === 0) {
-        const matches = (b: Book) => fieldMatching(b.fields, b.syllables, term, true) >= 0;
-        return this.gramSearch(INITIALS + term, matches, filter, order, offset, limit);
+        return oneGram(INITIALS + term, (b) => fieldMatching(b.fields, b.syllables, term, true) >= 0);
       }
     }
     const ids = this.matchAll(terms, filter, order);
@@ -925,27 +1102,85 @@ export class SearchIndex {
   }
 
   /**
-   * Every match of a search in order, as the rows it holds with price and grade: for pages of titles, which
-   * need all of a title's copies to count and rank it. Costs a pass over the candidates, not one page.
+   * One page of the titles (title and author) a search's matches belong to, and how many titles match in
+   * all. Titles come in the order of their first match, or by the price of the copy they show. Costs a pass
+   * over the matches, with a few typed arrays per title; rows are made for the page alone.
    */
-  async allMatches(query: string, filter: SearchFilter, order: Order): Promise<GoodsListing[]> {
-    let ids: number[];
-    if (isbnOf(query)) ids = (await this.search(query, filter, order, 0, Number.MAX_SAFE_INTEGER)).ids;
-    else {
-      await this.current();
-      ids = this.matchAll(termsOf(query), filter, order);
-    }
-    // As `rows`, in a plain loop: thousands of matches make its arrays per id cost more than the search.
-    const out: GoodsListing[] = [];
-    for (const id of ids) {
-      const changed = this.changed.get(id);
-      if (changed) out.push(changed.row);
-      else {
-        const s = this.base.slotOf(id);
-        if (s >= 0 && !this.dead.has(s)) out.push(this.base.books[s].row);
+  async titles(
+    query: string,
+    filter: SearchFilter,
+    order: Order,
+    offset: number,
+    limit: number,
+  ): Promise<{ total: number; titles: TitleGroup[] }> {
+    await this.current();
+    const base = this.base;
+    const n = base.n;
+    const t = this.tally.start(this.memo.titleCount);
+    // A title's key is its first copy in id order, or its shown copy's place in price order, a copy out of
+    // stock placed after every copy in stock: the least key of its copies, whatever order they come in.
+    const outOfStock = 2 * n + 2;
+    const keyOf = (at: number, idAt: number, stock: number) =>
+      order === 'none' ? idAt : stock > 0 ? at : at + outOfStock;
+    const fromBase = (s: number) => t.add(base.title[s], keyOf(base.priceRank[s], s, base.stock[s]));
+    let changed: Book[];
+    let isMatch: (b: Book, stock: number) => boolean;
+    if (isbnOf(query)) {
+      changed = [];
+      const found = new Set((await this.search(query, filter, 'none', 0, Number.MAX_SAFE_INTEGER)).ids);
+      for (const id of found) {
+        const book = this.changed.get(id);
+        if (book) changed.push(book);
+        else fromBase(base.slotOf(id));
       }
+      isMatch = (b) => found.has(b.id);
+    } else {
+      const terms = termsOf(query);
+      const matched = this.eachMatch(terms, filter, fromBase);
+      changed = matched.changed;
+      isMatch = (b, stock) => this.passes(b, filter, stock) && matched.matches(b);
     }
-    return out;
+    // A changed book's places fall between the base's, in the order of the changed books among themselves.
+    const atOf = new Map<Book, number>();
+    const idAtOf = new Map<Book, number>();
+    changed.sort((a, b) => a.id - b.id);
+    changed.forEach((b, j) => idAtOf.set(b, base.keyBefore('none', b) - 0.5 + j * 1e-7));
+    changed.sort((a, b) => bookBefore('asc', a, b));
+    changed.forEach((b, j) => atOf.set(b, base.keyBefore('asc', b) - 0.5 + j * 1e-7));
+    for (const b of changed) t.add(b.title, keyOf(atOf.get(b)!, idAtOf.get(b)!, b.stock));
+
+    // Most titles have one copy: there are about as many titles as matches, too many to sort for a page.
+    const total = t.size;
+    const keys = t.keys;
+    if (order !== 'none') {
+      const sign = order === 'desc' ? -1 : 1;
+      for (let i = 0; i < total; i++) keys[i] = sign * (keys[i] > n ? keys[i] - outOfStock : keys[i]);
+    }
+    const page = smallestOf(keys.subarray(0, total), offset + limit).slice(offset);
+    return {
+      total,
+      titles: page.map((i) => {
+        const title = t.touched[i];
+        const copies: { at: number; row: GoodsListing; stock: number; grade: number }[] = [];
+        // A title first seen after the build has no base copies.
+        const end = title < base.titles ? base.titleStart[title + 1] : 0;
+        for (let c = base.titleStart[title]; c < end; c++) {
+          const s = base.titleSlots[c];
+          if (this.dead.has(s) || !isMatch(base.books[s], base.stock[s])) continue;
+          copies.push({
+            at: base.priceRank[s],
+            row: base.books[s].row,
+            stock: base.stock[s],
+            grade: base.grade[s],
+          });
+        }
+        for (const b of changed) {
+          if (b.title === title)
+            copies.push({ at: atOf.get(b)!, row: b.row, stock: b.stock, grade: b.grade });
+        }
+        return titleOf(copies);
+      }),
+    };
   }
 
   async suggest(query: string): Promise<Suggestion[]> {
@@ -972,6 +1207,10 @@ export class SearchIndex {
       b.price,
       b.cell,
       b.stock,
+      b.grade,
+      b.title,
+      b.titleStart,
+      b.titleSlots,
       b.priceRank,
       b.slotAtRank,
       b.dirStart,
@@ -1043,10 +1282,12 @@ export class SearchIndex {
     const wanted = base.wantedCells(filter);
     const whole = key === '' && wanted.every((w) => w === 1);
     const post = whole ? base.every : order === 'none' ? base.byId : base.byPrice;
-    const ranges = whole ? [0, base.n] : base.ranges(key, wanted);
+    const all = whole ? [0, base.n] : base.ranges(key, wanted);
+    // Asked with a price range only in price order, where the range is a run of each cell.
+    const ranges = isPriced(filter) ? base.narrowed(post, all, ...base.rankBounds(filter)) : all;
     const excludedKeys = Int32Array.from(
       [...this.excluded(filter)]
-        .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
+        .filter((s) => wanted[base.cell[s]] && inPriceRange(base.price[s], filter) && contains(base.books[s]))
         .map((s) => base.key(order, s)),
     ).sort();
     const excludedSet = new Set(excludedKeys);
@@ -1084,6 +1325,61 @@ export class SearchIndex {
       else if (b < baseIds.length) ids.push(baseIds[b++]);
     }
     return { total, ids: order === 'desc' ? ids.reverse() : ids };
+  }
+
+  /**
+   * A page in id order of the books of one gram key (none: every book) in a price range: the total from each
+   * cell's run in price order, the page from the first books in range of each cell in id order.
+   */
+  private pricedIdPage(
+    key: string,
+    contains: (b: Book) => boolean,
+    filter: SearchFilter,
+    offset: number,
+    limit: number,
+  ) {
+    const base = this.base;
+    const wanted = base.wantedCells(filter);
+    const whole = key === '' && wanted.every((w) => w === 1);
+    const ranges = whole ? [0, base.n] : base.ranges(key, wanted);
+    const [lo, hi] = base.rankBounds(filter);
+    const inRange = whole ? [lo, hi] : base.narrowed(base.byPrice, ranges, lo, hi);
+    let total = 0;
+    for (let i = 0; i < inRange.length; i += 2) total += inRange[i + 1] - inRange[i];
+    for (const s of this.excluded(filter)) {
+      if (wanted[base.cell[s]] && inPriceRange(base.price[s], filter) && contains(base.books[s])) total--;
+    }
+    const changed = [...this.changed.values()]
+      .filter((b) => this.passes(b, filter) && contains(b))
+      .sort((a, b) => a.id - b.id);
+    total += changed.length;
+    // The page is among the first `offset + limit` books of each cell, merged with the changed books.
+    const first = offset + limit;
+    const post = whole ? base.every : base.byId;
+    const slots: number[] = [];
+    const anyDead = this.dead.size > 0;
+    for (let i = 0; i < ranges.length; i += 2) {
+      let taken = 0;
+      for (let p = ranges[i]; p < ranges[i + 1] && taken < first; p++) {
+        const s = post[p];
+        if (!inPriceRange(base.price[s], filter) || (anyDead && this.dead.has(s))) continue;
+        if (filter.inStock && base.stock[s] <= 0) continue;
+        slots.push(s);
+        taken++;
+      }
+    }
+    const sorted = Int32Array.from(slots).sort();
+    const ids: number[] = [];
+    let c = 0;
+    for (let i = 0; ids.length < first && (i < sorted.length || c < changed.length);) {
+      const baseId = i < sorted.length ? base.ids[sorted[i]] : Infinity;
+      if (c < changed.length && changed[c].id < baseId) ids.push(changed[c++].id);
+      else {
+        ids.push(baseId);
+        i++;
+      }
+    }
+    return { total, ids: ids.slice(offset) };
   }
 
   /**
@@ -1138,8 +1434,16 @@ export class SearchIndex {
     return fromEnd ? keys.reverse().slice(0, count) : keys;
   }
 
-  /** Every match of several terms, or of a long or Latin one, in order: candidates from the rarest grams. */
-  private matchAll(terms: string[], filter: SearchFilter, order: Order): number[] {
+  /**
+   * Calls `visit` with every base slot that matches the terms and passes the filter, once each, and gives
+   * the changed books that do. Candidates come from the rarest grams; a price range takes its run of each
+   * cell's postings in price order.
+   */
+  private eachMatch(
+    terms: string[],
+    filter: SearchFilter,
+    visit: (s: number) => void,
+  ): { changed: Book[]; matches: (b: Book) => boolean } {
     const base = this.base;
     const wanted = base.wantedCells(filter);
     const latin = terms.map(isLatin);
@@ -1157,28 +1461,44 @@ export class SearchIndex {
       terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
     // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
     const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
-    if (++this.stampNow === 0xffffffff) {
+    const priced = isPriced(filter);
+    const [lo, hi] = base.rankBounds(filter);
+    // One gram's postings hold a book once; several grams' may hold it again.
+    const several = candidates.keys.length > 1;
+    if (several && ++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
     }
-    const keys: number[] = [];
+    const anyDead = this.dead.size > 0;
     for (const key of candidates.keys) {
-      const r = base.ranges(key, wanted);
+      const all = base.ranges(key, wanted);
+      const r = priced ? base.narrowed(base.byPrice, all, lo, hi) : all;
       for (let i = 0; i < r.length; i += 2) {
         for (let p = r[i]; p < r[i + 1]; p++) {
-          const s = base.byId[p];
-          if (this.stamp[s] === this.stampNow) continue;
-          this.stamp[s] = this.stampNow;
-          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0)) continue;
-          if (!inPriceRange(base.price[s], filter) || (!exact && !matches(base.books[s]))) continue;
-          keys.push(base.key(order, s));
+          const s = priced ? base.slotAtRank[base.byPrice[p]] : base.byId[p];
+          if (several) {
+            if (this.stamp[s] === this.stampNow) continue;
+            this.stamp[s] = this.stampNow;
+          }
+          if ((anyDead && this.dead.has(s)) || (filter.inStock && base.stock[s] <= 0)) continue;
+          if (!exact && !matches(base.books[s])) continue;
+          visit(s);
         }
       }
     }
+    return {
+      changed: [...this.changed.values()].filter((b) => this.passes(b, filter) && matches(b)),
+      matches,
+    };
+  }
+
+  /** Every match of several terms, or of a long or Latin one, in order. */
+  private matchAll(terms: string[], filter: SearchFilter, order: Order): number[] {
+    const base = this.base;
+    const keys: number[] = [];
+    const { changed } = this.eachMatch(terms, filter, (s) => keys.push(base.key(order, s)));
     const sorted = Int32Array.from(keys).sort();
-    const changed = [...this.changed.values()]
-      .filter((b) => this.passes(b, filter) && matches(b))
-      .sort((a, b) => bookBefore(order, a, b));
+    changed.sort((a, b) => bookBefore(order, a, b));
     const ids: number[] = [];
     let c = 0;
     for (const key of sorted) {
