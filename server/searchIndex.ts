@@ -24,10 +24,12 @@ import {
   isbnOf,
   isLatin,
   normalise,
-  pinyinMatches,
+  PinyinTerm,
   readingsOf,
+  syllableId,
   syllableKeys,
   syllablesOf,
+  syllableText,
   termsOf,
 } from './searchText';
 
@@ -67,7 +69,8 @@ function gradeClass(grade: number): number {
   return grade >= 90 ? 2 : grade >= 80 ? 1 : 0;
 }
 
-type Syllables = readonly (string | null)[];
+/** Syllable ids (`syllableId`) of a field's characters. */
+type Syllables = readonly number[];
 
 /** A book as the index compares it. */
 interface Book {
@@ -104,18 +107,28 @@ function lowerBound(a: Int32Array, lo: number, hi: number, x: number): number {
   return lo;
 }
 
-/** Which field of a book matches a term (title, author, publisher; pinyin for Latin terms), else -1. */
-function fieldMatching(
-  fields: readonly string[],
-  syllables: readonly Syllables[],
-  term: string,
-  latin: boolean,
-): number {
+/** Which field of a book matches a term (title, author, publisher; their pinyin when given), else -1. */
+function fieldMatching(book: Book, term: string, pinyin: PinyinTerm | undefined): number {
   for (let f = 0; f < 3; f++) {
-    if (fields[f].includes(term)) return f;
-    if (latin && f < 2 && pinyinMatches(syllables[f], term)) return f;
+    if (book.fields[f].includes(term)) return f;
+    if (pinyin && f < 2 && pinyin.matches(book.syllables[f])) return f;
   }
   return -1;
+}
+
+/** The terms of Latin letters, as pinyin to match; undefined for the others. */
+function pinyinTerms(terms: readonly string[]): (PinyinTerm | undefined)[] {
+  return terms.map((t) => (isLatin(t) ? new PinyinTerm(t) : undefined));
+}
+
+/** Whether a book matches every term; `pinyin` from `pinyinTerms`. */
+function bookMatches(
+  book: Book,
+  terms: readonly string[],
+  pinyin: readonly (PinyinTerm | undefined)[],
+): boolean {
+  for (let i = 0; i < terms.length; i++) if (fieldMatching(book, terms[i], pinyin[i]) < 0) return false;
+  return true;
 }
 
 /**
@@ -158,7 +171,7 @@ const SHARED_TEXTS = 200_000;
 class TextMemo {
   private normal = new ShardedMap<string>();
   private pinyin = new ShardedMap<Syllables>();
-  private readonly syllable = new Map<string, string>();
+  private readonly seen = new Set<number>();
   private readonly shared = new Map<string, string>();
   /** Every beginning of a syllable seen, to split typed pinyin by. */
   readonly prefixes = new Set<string>();
@@ -177,13 +190,12 @@ class TextMemo {
     let s = this.pinyin.get(norm);
     if (s === undefined) {
       s = syllablesOf(norm).map((syllable) => {
-        if (!syllable) return null;
-        let held = this.syllable.get(syllable);
-        if (held === undefined) {
-          this.syllable.set(syllable, (held = syllable));
+        const id = syllableId(syllable);
+        if (syllable && !this.seen.has(id)) {
+          this.seen.add(id);
           for (let n = 1; n <= syllable.length; n++) this.prefixes.add(syllable.slice(0, n));
         }
-        return held;
+        return id;
       });
       this.pinyin.set(norm, s);
     }
@@ -239,7 +251,7 @@ function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
   // Initials grams also hold the books whose letters show the gram, so that typed initials of up to three
   // letters are one gram's postings: whatever is found by its initials or by its own letters.
   for (const g of grams) if (isLatin(g)) keys.push(INITIALS + g);
-  if (syllables) keys.push(...syllableKeys(syllables));
+  if (syllables) keys.push(...syllableKeys(syllables.map(syllableText)));
   return [...new Set(keys)];
 }
 
@@ -459,8 +471,9 @@ class SuggestionIndex {
 
   suggest(terms: string[]): Suggestion[] {
     const latin = terms.map(isLatin);
+    const pinyin = pinyinTerms(terms);
     const matches = (norm: string, syllables: Syllables) =>
-      terms.every((t, i) => norm.includes(t) || (latin[i] && pinyinMatches(syllables, t)));
+      terms.every((t, i) => norm.includes(t) || pinyin[i]?.matches(syllables));
     const picked: { e: number; prefix: boolean }[] = [];
     const taken = new Set<number>();
     const take = (list: Int32Array, prefix: boolean, check: boolean) => {
@@ -562,6 +575,14 @@ class Base {
   byId = new Int32Array(0);
   /** 0 .. n - 1: every book in either order, for a search of the whole catalogue. */
   every = new Int32Array(0);
+  /**
+   * Candidates are checked from these, laid out by slot, not from each book's objects: the syllable ids of
+   * slot s's title are `pinyin[pinyinAt[2s] .. pinyinAt[2s + 1]]`, its author's run on to `pinyinAt[2s + 2]`;
+   * bit f of `latin[s]` says whether field f holds a Latin letter.
+   */
+  pinyin = new Uint16Array(0);
+  pinyinAt = new Int32Array(1);
+  latin = new Uint8Array(0);
 
   /** Fills the index from `books` (in id order), yielding often: run it with `sliced`. */
   *fill(books: Book[], classifyIds: number[], grams: Grams): Generator<void, this> {
@@ -575,6 +596,14 @@ class Base {
     this.stock = new Int32Array(n);
     // Where the gram ids of each slot's three fields are in the gram table's chunks.
     const fieldAt = new Int32Array(3 * n);
+    this.pinyinAt = new Int32Array(2 * n + 1);
+    for (let s = 0; s < n; s++) {
+      const [title, author] = books[s].syllables;
+      this.pinyinAt[2 * s + 1] = this.pinyinAt[2 * s] + title.length;
+      this.pinyinAt[2 * s + 2] = this.pinyinAt[2 * s + 1] + author.length;
+    }
+    this.pinyin = new Uint16Array(this.pinyinAt[2 * n]);
+    this.latin = new Uint8Array(n);
     for (let s = 0; s < n; s++) {
       if ((s & 31) === 0) yield;
       const b = books[s];
@@ -587,6 +616,9 @@ class Base {
       fieldAt[3 * s] = grams.of(b.fields[0], b.syllables[0]);
       fieldAt[3 * s + 1] = grams.of(b.fields[1], b.syllables[1]);
       fieldAt[3 * s + 2] = grams.of(b.fields[2], undefined);
+      this.pinyin.set(b.syllables[0], this.pinyinAt[2 * s]);
+      this.pinyin.set(b.syllables[1], this.pinyinAt[2 * s + 1]);
+      for (let f = 0; f < 3; f++) if (/[a-z]/.test(b.fields[f])) this.latin[s] |= 1 << f;
     }
     const size = grams.idOf.size;
     // A slot's grams: the empty gram, and those of its three fields, each once.
@@ -689,6 +721,24 @@ class Base {
     }
     this.every = Int32Array.from({ length: n }, (_, i) => i);
     return this;
+  }
+
+  /** Whether slot s matches every term, as `bookMatches`. */
+  matches(s: number, terms: readonly string[], pinyin: readonly (PinyinTerm | undefined)[]): boolean {
+    for (let i = 0; i < terms.length; i++) {
+      const p = pinyin[i];
+      if (p) {
+        const at = 2 * s;
+        if (p.matches(this.pinyin, this.pinyinAt[at], this.pinyinAt[at + 1])) continue;
+        if (p.matches(this.pinyin, this.pinyinAt[at + 1], this.pinyinAt[at + 2])) continue;
+        // Letters are found in a field only if it holds some.
+        if (this.latin[s] === 0) return false;
+      }
+      const fields = this.books[s].fields;
+      if (!fields[0].includes(terms[i]) && !fields[1].includes(terms[i]) && !fields[2].includes(terms[i]))
+        return false;
+    }
+    return true;
   }
 
   slotOf(id: number): number {
@@ -1036,7 +1086,8 @@ export class SearchIndex {
       // Letters that split into syllables only one letter each: the books of one initials gram.
       const [only, ...others] = initialsOf(term, this.memo.prefixes);
       if (only === term && others.length === 0) {
-        const matches = (b: Book) => fieldMatching(b.fields, b.syllables, term, true) >= 0;
+        const pinyin = new PinyinTerm(term);
+        const matches = (b: Book) => fieldMatching(b, term, pinyin) >= 0;
         return this.gramSearch(INITIALS + term, matches, filter, order, offset, limit);
       }
     }
@@ -1273,8 +1324,7 @@ export class SearchIndex {
       .map((t) => candidateKeys(t, sizeOf, this.memo.prefixes))
       .map((keys) => ({ keys, size: keys.reduce((s, k) => s + sizeOf(k), 0) }))
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
-    const matches = (b: Book) =>
-      terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
+    const pinyin = pinyinTerms(terms);
     // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
     const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
     if (++this.stampNow === 0xffffffff) {
@@ -1290,14 +1340,14 @@ export class SearchIndex {
           if (this.stamp[s] === this.stampNow) continue;
           this.stamp[s] = this.stampNow;
           if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0)) continue;
-          if (!inPriceRange(base.price[s], filter) || (!exact && !matches(base.books[s]))) continue;
+          if (!inPriceRange(base.price[s], filter) || (!exact && !base.matches(s, terms, pinyin))) continue;
           keys.push(base.key(order, s));
         }
       }
     }
     const sorted = Int32Array.from(keys).sort();
     const changed = [...this.changed.values()]
-      .filter((b) => this.passes(b, filter) && matches(b))
+      .filter((b) => this.passes(b, filter) && bookMatches(b, terms, pinyin))
       .sort((a, b) => bookBefore(order, a, b));
     const ids: number[] = [];
     let c = 0;
