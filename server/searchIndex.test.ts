@@ -54,6 +54,12 @@ describe('search texts', () => {
       assert.ok(!pinyinMatches(sanguo, typed), typed);
     assert.ok(pinyinMatches(syllablesOf('重庆森林'), 'chongqing'));
     assert.ok(pinyinMatches(syllablesOf('几何原本'), 'jiheyuanben'));
+    // Past 32 letters the positions reached are kept in a second word.
+    const long = syllablesOf('中华人民共和国宪法学习读本');
+    const full = long.join('');
+    for (const typed of [full, long.slice(1).join(''), full.slice(0, -2)])
+      assert.ok(typed.length > 32 && pinyinMatches(long, typed), typed);
+    assert.ok(!pinyinMatches(long, `${full}x`) && !pinyinMatches(long, full.slice(0, -1) + 'x'));
     assert.ok(
       !pinyinMatches(syllablesOf('python编程'), 'python'),
       'Latin letters are matched as text, not as pinyin',

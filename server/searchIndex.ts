@@ -25,10 +25,12 @@ import {
   isbnOf,
   isLatin,
   normalise,
-  pinyinMatches,
+  PinyinTerm,
   readingsOf,
+  syllableId,
   syllableKeys,
   syllablesOf,
+  syllableText,
   termsOf,
 } from './searchText';
 
@@ -72,12 +74,12 @@ function gradeClass(grade: number): number {
   return grade >= 90 ? 2 : grade >= 80 ? 1 : 0;
 }
 
-type Syllables = readonly (string | null)[];
+/** Syllable ids (`syllableId`) of a field's characters. */
+type Syllables = readonly number[];
 
 /** A book as the index compares it. */
 interface Book {
   id: number;
-  raw: [string, string, string];
   /** Normalised title, author, publisher. */
   fields: [string, string, string];
   /** Pinyin of the title and of the author. */
@@ -103,6 +105,11 @@ export interface TitleGroup {
   worst?: GoodsListing;
 }
 
+/** Title, author or publisher of a book as written. */
+function rawField(book: Book, f: number): string {
+  return f === 0 ? book.row.name : f === 1 ? book.row.author : book.row.publisher;
+}
+
 /** A book's row as result lists show it, with what the index orders and filters by. */
 export type GoodsListing = GoodsRow & { sell_price: number; grade: number };
 
@@ -117,18 +124,28 @@ function lowerBound(a: Int32Array, lo: number, hi: number, x: number): number {
   return lo;
 }
 
-/** Which field of a book matches a term (title, author, publisher; pinyin for Latin terms), else -1. */
-function fieldMatching(
-  fields: readonly string[],
-  syllables: readonly Syllables[],
-  term: string,
-  latin: boolean,
-): number {
+/** Which field of a book matches a term (title, author, publisher; their pinyin when given), else -1. */
+function fieldMatching(book: Book, term: string, pinyin: PinyinTerm | undefined): number {
   for (let f = 0; f < 3; f++) {
-    if (fields[f].includes(term)) return f;
-    if (latin && f < 2 && pinyinMatches(syllables[f], term)) return f;
+    if (book.fields[f].includes(term)) return f;
+    if (pinyin && f < 2 && pinyin.matches(book.syllables[f])) return f;
   }
   return -1;
+}
+
+/** The terms of Latin letters, as pinyin to match; undefined for the others. */
+function pinyinTerms(terms: readonly string[]): (PinyinTerm | undefined)[] {
+  return terms.map((t) => (isLatin(t) ? new PinyinTerm(t) : undefined));
+}
+
+/** Whether a book matches every term; `pinyin` from `pinyinTerms`. */
+function bookMatches(
+  book: Book,
+  terms: readonly string[],
+  pinyin: readonly (PinyinTerm | undefined)[],
+): boolean {
+  for (let i = 0; i < terms.length; i++) if (fieldMatching(book, terms[i], pinyin[i]) < 0) return false;
+  return true;
 }
 
 /**
@@ -159,27 +176,45 @@ class ShardedMap<V> {
   }
 }
 
-/** Normalised texts, pinyin and grams are worked out once per distinct text: many books share them. */
+/** Columns of a listing whose texts many books share: each distinct text is held once. */
+const SHARED_COLUMNS = ['author', 'publisher', 'label', 'color', 'description', 'pics'] as const;
+/** Distinct texts kept for sharing; past this many a column's texts are left as they come. */
+const SHARED_TEXTS = 200_000;
+
+/**
+ * Normalised texts and pinyin are worked out once per distinct text while building (many books share them),
+ * then forgotten; syllables and the shared columns' texts are held once each.
+ */
 class TextMemo {
-  private readonly normal = new ShardedMap<string>();
-  private readonly pinyin = new ShardedMap<Syllables>();
+  private normal = new ShardedMap<string>();
+  private pinyin = new ShardedMap<Syllables>();
+  private readonly seen = new Set<number>();
+  private readonly shared = new Map<string, string>();
   private readonly titles = new ShardedMap<number>();
   /** Every beginning of a syllable seen, to split typed pinyin by. */
   readonly prefixes = new Set<string>();
 
   norm(raw: string): string {
     let n = this.normal.get(raw);
-    if (n === undefined) this.normal.set(raw, (n = normalise(raw)));
+    if (n === undefined) {
+      n = normalise(raw);
+      if (n === raw) n = raw;
+      this.normal.set(raw, n);
+    }
     return n;
   }
 
   syllables(norm: string): Syllables {
     let s = this.pinyin.get(norm);
     if (s === undefined) {
-      s = syllablesOf(norm);
-      for (const syllable of s) {
-        if (syllable) for (let n = 1; n <= syllable.length; n++) this.prefixes.add(syllable.slice(0, n));
-      }
+      s = syllablesOf(norm).map((syllable) => {
+        const id = syllableId(syllable);
+        if (syllable && !this.seen.has(id)) {
+          this.seen.add(id);
+          for (let n = 1; n <= syllable.length; n++) this.prefixes.add(syllable.slice(0, n));
+        }
+        return id;
+      });
       this.pinyin.set(norm, s);
     }
     return s;
@@ -198,7 +233,15 @@ class TextMemo {
     return t;
   }
 
+  private share(text: string): string {
+    const held = this.shared.get(text);
+    if (held !== undefined) return held;
+    if (this.shared.size < SHARED_TEXTS) this.shared.set(text, text);
+    return text;
+  }
+
   book(row: GoodsListing): Book {
+    for (const column of SHARED_COLUMNS) row[column] = this.share(row[column]);
     const fields: [string, string, string] = [
       this.norm(row.name),
       this.norm(row.author),
@@ -206,7 +249,6 @@ class TextMemo {
     ];
     return {
       id: row.id,
-      raw: [row.name, row.author, row.publisher],
       fields,
       syllables: [this.syllables(fields[0]), this.syllables(fields[1])],
       classifyId: row.classify_id,
@@ -217,6 +259,12 @@ class TextMemo {
       title: this.title(row),
       row,
     };
+  }
+
+  /** Drops the texts worked out so far: after a build, only changed books come, one by one. */
+  forget(): void {
+    this.normal = new ShardedMap<string>();
+    this.pinyin = new ShardedMap<Syllables>();
   }
 }
 
@@ -235,8 +283,53 @@ function fieldKeys(norm: string, syllables: Syllables | undefined): string[] {
   // Initials grams also hold the books whose letters show the gram, so that typed initials of up to three
   // letters are one gram's postings: whatever is found by its initials or by its own letters.
   for (const g of grams) if (isLatin(g)) keys.push(INITIALS + g);
-  if (syllables) keys.push(...syllableKeys(syllables));
+  if (syllables) keys.push(...syllableKeys(syllables.map(syllableText)));
   return [...new Set(keys)];
+}
+
+/** Ints end to end in chunks of one size: growing copies nothing, where one array doubling would hold the loop. */
+const POOL_SHIFT = 20;
+const POOL_MASK = (1 << POOL_SHIFT) - 1;
+
+/**
+ * Gram keys with their ids, shared by the postings of books and of suggestions, and the ids of each distinct
+ * field text's keys, worked out once per text: `chunks[at >>> POOL_SHIFT]` holds a count at `at & POOL_MASK`,
+ * then that many ids.
+ */
+class Grams {
+  readonly idOf = new ShardedMap<number>();
+  readonly chunks: Int32Array[] = [];
+  private used = POOL_MASK + 1;
+  /** Where each text's ids are, by normalised text: for titles and authors (with pinyin), for publishers. */
+  private readonly at = [new ShardedMap<number>(), new ShardedMap<number>()];
+
+  constructor() {
+    this.idOf.set('', 0);
+  }
+
+  id(key: string): number {
+    let g = this.idOf.get(key);
+    if (g === undefined) this.idOf.set(key, (g = this.idOf.size));
+    return g;
+  }
+
+  of(norm: string, syllables: Syllables | undefined): number {
+    const at = this.at[syllables ? 0 : 1];
+    let found = at.get(norm);
+    if (found === undefined) {
+      const keys = fieldKeys(norm, syllables);
+      if (this.used + keys.length + 1 > POOL_MASK + 1) {
+        this.chunks.push(new Int32Array(Math.max(POOL_MASK + 1, keys.length + 1)));
+        this.used = 0;
+      }
+      const chunk = this.chunks[this.chunks.length - 1];
+      found = ((this.chunks.length - 1) << POOL_SHIFT) | this.used;
+      chunk[this.used++] = keys.length;
+      for (const key of keys) chunk[this.used++] = this.id(key);
+      at.set(norm, found);
+    }
+    return found;
+  }
 }
 
 /**
@@ -272,85 +365,135 @@ function candidateKeys(
   return [...new Set(keys)];
 }
 
+interface Entry {
+  text: string;
+  field: number;
+  norm: string;
+  syllables: Syllables;
+}
+
+/** Entries in the order suggestions are shown in: shorter texts first, titles before authors before publishers. */
+function entryBefore(a: { text: string; field: number }, b: { text: string; field: number }): number {
+  return (
+    a.text.length - b.text.length || a.field - b.field || (a.text < b.text ? -1 : a.text > b.text ? 1 : 0)
+  );
+}
+
+const NONE = new Int32Array(0);
+
 /** Distinct titles, authors and publishers of the books on sale, with their grams, for suggestions. */
 class SuggestionIndex {
-  private readonly entries: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
-  private readonly entryOf = new ShardedMap<number>();
+  private entries: Entry[] = [];
   private counts = new Int32Array(0);
-  private readonly postings = new ShardedMap<Int32Array>();
+  private gramOf = new ShardedMap<number>();
+  /** Per gram id, its entries `postings[start[g] .. start[g + 1]]`, in entry order. */
+  private start = new Int32Array(1);
+  private postings = NONE;
   /** Texts that only changed books carry, checked one by one. */
   private readonly extra = new Map<string, { text: string; field: number; norm: string; count: number }>();
 
   constructor(private readonly memo: TextMemo) {}
 
   /** Fills the index from `books`, yielding often: run it with `sliced`. */
-  *fill(books: readonly Book[]): Generator<void, this> {
-    const counts = new ShardedMap<number>();
-    const found: { text: string; field: number; norm: string; syllables: Syllables }[] = [];
+  *fill(books: readonly Book[], grams: Grams): Generator<void, this> {
+    const entryOf = [new ShardedMap<number>(), new ShardedMap<number>(), new ShardedMap<number>()];
+    const found: Entry[] = [];
+    const counts: number[] = [];
     for (let b = 0; b < books.length; b++) {
       if ((b & 1023) === 0) yield;
       const book = books[b];
       for (let f = 0; f < 3; f++) {
-        const text = book.raw[f].trim();
+        const text = rawField(book, f).trim();
         if (!text) continue;
-        const key = `${f}${text}`;
-        const n = counts.get(key);
-        if (n === undefined) {
+        let e = entryOf[f].get(text);
+        if (e === undefined) {
+          entryOf[f].set(text, (e = found.length));
           found.push({ text, field: f, norm: book.fields[f], syllables: f < 2 ? book.syllables[f] : [] });
+          counts.push(0);
         }
-        counts.set(key, (n ?? 0) + 1);
+        counts[e]++;
       }
     }
-    // Shorter texts first, titles before authors before publishers: the order suggestions are shown in.
     const order = yield* sortSliced(
       Int32Array.from({ length: found.length }, (_, i) => i),
-      (x, y) => {
-        const [a, b] = [found[x], found[y]];
-        return (
-          a.text.length - b.text.length ||
-          a.field - b.field ||
-          (a.text < b.text ? -1 : a.text > b.text ? 1 : 0)
-        );
-      },
+      (x, y) => entryBefore(found[x], found[y]),
     );
-    this.counts = new Int32Array(found.length);
-    const lists = new ShardedMap<number[]>();
-    const add = (key: string, e: number) => {
-      const list = lists.get(key);
-      if (list) list.push(e);
-      else lists.set(key, [e]);
-    };
-    for (let e = 0; e < order.length; e++) {
+    const n = order.length;
+    this.entries = new Array<Entry>(n);
+    this.counts = new Int32Array(n);
+    // Each entry's keys: its text's grams, and its first one to three characters as prefix keys.
+    const textAt = new Int32Array(n);
+    const prefixIds = new Int32Array(3 * n).fill(-1);
+    for (let e = 0; e < n; e++) {
       if ((e & 255) === 0) yield;
-      const entry = found[order[e]];
-      this.entries.push(entry);
-      const key = `${entry.field}${entry.text}`;
-      this.entryOf.set(key, e);
-      this.counts[e] = counts.get(key) ?? 0;
-      const chars = [...entry.norm];
-      for (const g of gramsOf(entry.norm)) add(g, e);
-      for (let n = 1; n <= 3 && n <= chars.length; n++) add(PREFIX + chars.slice(0, n).join(''), e);
-      for (const key of syllableKeys(entry.syllables)) add(key, e);
+      const entry = (this.entries[e] = found[order[e]]);
+      this.counts[e] = counts[order[e]];
+      textAt[e] = grams.of(entry.norm, entry.field < 2 ? entry.syllables : undefined);
+      const chars = [...entry.norm.slice(0, 6)];
+      let prefix = PREFIX;
+      for (let c = 0; c < 3 && c < chars.length; c++) prefixIds[3 * e + c] = grams.id((prefix += chars[c]));
     }
-    let k = 0;
-    for (const [key, list] of lists.entries()) {
-      if ((k++ & 1023) === 0) yield;
-      this.postings.set(key, Int32Array.from(list));
+    const size = grams.idOf.size;
+    const start = new Int32Array(size + 1);
+    const count = (e: number, each: (g: number) => void) => {
+      const chunk = grams.chunks[textAt[e] >>> POOL_SHIFT];
+      const at = textAt[e] & POOL_MASK;
+      for (let k = at + 1; k <= at + chunk[at]; k++) each(chunk[k]);
+      for (let c = 3 * e; c < 3 * e + 3; c++) if (prefixIds[c] >= 0) each(prefixIds[c]);
+    };
+    const counted = (g: number) => start[g + 1]++;
+    for (let e = 0; e < n; e++) {
+      if ((e & 1023) === 0) yield;
+      count(e, counted);
     }
+    for (let g = 0; g < size; g++) start[g + 1] += start[g];
+    const at = start.slice(0, size);
+    const postings = new Int32Array(start[size]);
+    let placing = 0;
+    const placed = (g: number) => (postings[at[g]++] = placing);
+    for (let e = 0; e < n; e++) {
+      if ((e & 1023) === 0) yield;
+      placing = e;
+      count(e, placed);
+    }
+    this.gramOf = grams.idOf;
+    this.start = start;
+    this.postings = postings;
     return this;
+  }
+
+  private list(key: string): Int32Array {
+    const g = this.gramOf.get(key);
+    return g === undefined || g + 1 >= this.start.length
+      ? NONE
+      : this.postings.subarray(this.start[g], this.start[g + 1]);
+  }
+
+  /** The entry of a field's text, by halving over the entries' order; -1 when there is none. */
+  private entryOf(field: number, text: string): number {
+    const wanted = { text, field };
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (entryBefore(this.entries[mid], wanted) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    const e = this.entries[lo];
+    return e && e.field === field && e.text === text ? lo : -1;
   }
 
   /** A book joins (+1) or leaves (-1) the books on sale. */
   count(book: Book, by: 1 | -1): void {
     for (let f = 0; f < 3; f++) {
-      const text = book.raw[f].trim();
+      const text = rawField(book, f).trim();
       if (!text) continue;
-      const key = `${f}${text}`;
-      const e = this.entryOf.get(key);
-      if (e !== undefined) {
+      const e = this.entryOf(f, text);
+      if (e >= 0) {
         this.counts[e] += by;
         continue;
       }
+      const key = `${f}${text}`;
       const extra = this.extra.get(key) ?? { text, field: f, norm: book.fields[f], count: 0 };
       extra.count += by;
       if (extra.count > 0) this.extra.set(key, extra);
@@ -360,12 +503,13 @@ class SuggestionIndex {
 
   suggest(terms: string[]): Suggestion[] {
     const latin = terms.map(isLatin);
+    const pinyin = pinyinTerms(terms);
     const matches = (norm: string, syllables: Syllables) =>
-      terms.every((t, i) => norm.includes(t) || (latin[i] && pinyinMatches(syllables, t)));
+      terms.every((t, i) => norm.includes(t) || pinyin[i]?.matches(syllables));
     const picked: { e: number; prefix: boolean }[] = [];
     const taken = new Set<number>();
-    const take = (list: Int32Array | undefined, prefix: boolean, check: boolean) => {
-      for (const e of list ?? []) {
+    const take = (list: Int32Array, prefix: boolean, check: boolean) => {
+      for (const e of list) {
         if (picked.length >= SUGGESTIONS) return;
         if (taken.has(e) || this.counts[e] <= 0) continue;
         const entry = this.entries[e];
@@ -376,16 +520,17 @@ class SuggestionIndex {
     };
     const [term] = terms;
     if (terms.length === 1 && !latin[0] && [...term].length <= 3) {
-      take(this.postings.get(PREFIX + term), true, false);
-      take(this.postings.get(term), false, false);
+      take(this.list(PREFIX + term), true, false);
+      take(this.list(term), false, false);
     } else {
+      const sizeOf = (key: string) => this.list(key).length;
       const driver = terms
-        .map((t) => candidateKeys(t, (k) => this.postings.get(k)?.length ?? 0, this.memo.prefixes))
+        .map((t) => candidateKeys(t, sizeOf, this.memo.prefixes))
         .reduce((best, keys) => {
-          const size = (ks: string[]) => ks.reduce((s, k) => s + (this.postings.get(k)?.length ?? 0), 0);
+          const size = (ks: string[]) => ks.reduce((s, k) => s + sizeOf(k), 0);
           return size(keys) < size(best) ? keys : best;
         });
-      for (const key of driver) take(this.postings.get(key), false, true);
+      for (const key of driver) take(this.list(key), false, true);
     }
     const found: Suggestion[] = picked
       .sort((a, b) => Number(b.prefix) - Number(a.prefix))
@@ -458,19 +603,29 @@ class Base {
   priceRank = new Int32Array(0);
   slotAtRank = new Int32Array(0);
   readonly leafIndex = new Map<number, number>();
-  readonly gramOf = new ShardedMap<number>();
+  /** Gram key → id, shared with the suggestions: ids past `dirStart`'s end are theirs alone. */
+  gramOf = new ShardedMap<number>();
   /** Per gram, its cells `dirStart[g] .. dirStart[g + 1]`; a cell's postings are `postStart[e] .. postStart[e + 1]`. */
-  dirStart = new Int32Array(0);
+  dirStart = new Int32Array(1);
   dirCell = new Int32Array(0);
-  postStart = new Int32Array(0);
+  postStart = new Int32Array(1);
   byPrice = new Int32Array(0);
   byId = new Int32Array(0);
   /** 0 .. n - 1: every book in either order, for a search of the whole catalogue. */
   every = new Int32Array(0);
+  /**
+   * Candidates are checked from these, laid out by slot, not from each book's objects: the syllable ids of
+   * slot s's title are `pinyin[pinyinAt[2s] .. pinyinAt[2s + 1]]`, its author's run on to `pinyinAt[2s + 2]`;
+   * bit f of `latin[s]` says whether field f holds a Latin letter.
+   */
+  pinyin = new Uint16Array(0);
+  pinyinAt = new Int32Array(1);
+  latin = new Uint8Array(0);
 
   /** Fills the index from `books` (in id order), yielding often: run it with `sliced`. */
-  *fill(books: Book[], classifyIds: number[]): Generator<void, this> {
+  *fill(books: Book[], classifyIds: number[], grams: Grams): Generator<void, this> {
     this.books = books;
+    this.gramOf = grams.idOf;
     const n = (this.n = books.length);
     for (const c of classifyIds) this.leafIndex.set(c, this.leafIndex.size);
     this.ids = new Int32Array(n);
@@ -479,23 +634,16 @@ class Base {
     this.stock = new Int32Array(n);
     this.grade = new Uint8Array(n);
     this.title = new Int32Array(n);
-    // Gram ids of each distinct field text; a slot's grams are those of its three fields and the empty gram.
-    this.gramOf.set('', 0);
-    const memo = [new ShardedMap<Int32Array>(), new ShardedMap<Int32Array>()];
-    const idsOf = (norm: string, syllables: Syllables | undefined) => {
-      const m = memo[syllables ? 0 : 1];
-      let grams = m.get(norm);
-      if (!grams) {
-        grams = Int32Array.from(fieldKeys(norm, syllables), (k) => {
-          let g = this.gramOf.get(k);
-          if (g === undefined) this.gramOf.set(k, (g = this.gramOf.size));
-          return g;
-        });
-        m.set(norm, grams);
-      }
-      return grams;
-    };
-    const fieldGrams: Int32Array[] = new Array<Int32Array>(3 * n);
+    // Where the gram ids of each slot's three fields are in the gram table's chunks.
+    const fieldAt = new Int32Array(3 * n);
+    this.pinyinAt = new Int32Array(2 * n + 1);
+    for (let s = 0; s < n; s++) {
+      const [title, author] = books[s].syllables;
+      this.pinyinAt[2 * s + 1] = this.pinyinAt[2 * s] + title.length;
+      this.pinyinAt[2 * s + 2] = this.pinyinAt[2 * s + 1] + author.length;
+    }
+    this.pinyin = new Uint16Array(this.pinyinAt[2 * n]);
+    this.latin = new Uint8Array(n);
     for (let s = 0; s < n; s++) {
       if ((s & 31) === 0) yield;
       const b = books[s];
@@ -507,9 +655,12 @@ class Base {
       let leaf = this.leafIndex.get(b.classifyId);
       if (leaf === undefined) this.leafIndex.set(b.classifyId, (leaf = this.leafIndex.size));
       this.cell[s] = leaf * GRADE_CLASSES + gradeClass(b.grade);
-      fieldGrams[3 * s] = idsOf(b.fields[0], b.syllables[0]);
-      fieldGrams[3 * s + 1] = idsOf(b.fields[1], b.syllables[1]);
-      fieldGrams[3 * s + 2] = idsOf(b.fields[2], undefined);
+      fieldAt[3 * s] = grams.of(b.fields[0], b.syllables[0]);
+      fieldAt[3 * s + 1] = grams.of(b.fields[1], b.syllables[1]);
+      fieldAt[3 * s + 2] = grams.of(b.fields[2], undefined);
+      this.pinyin.set(b.syllables[0], this.pinyinAt[2 * s]);
+      this.pinyin.set(b.syllables[1], this.pinyinAt[2 * s + 1]);
+      for (let f = 0; f < 3; f++) if (/[a-z]/.test(b.fields[f])) this.latin[s] |= 1 << f;
     }
     const titles = (this.titles = books.reduce((most, b) => Math.max(most, b.title + 1), 0));
     this.titleStart = new Int32Array(titles + 1);
@@ -519,18 +670,26 @@ class Base {
     const titleAt = this.titleStart.slice(0, titles);
     for (let s = 0; s < n; s++) this.titleSlots[titleAt[this.title[s]]++] = s;
     yield;
-    const seen = new Int32Array(this.gramOf.size);
+    const size = grams.idOf.size;
+    // A slot's grams: the empty gram, and those of its three fields, each once.
+    const seen = new Int32Array(size);
+    const slotGrams = new Int32Array(size);
     let visit = 0;
-    const forGrams = (s: number, each: (g: number) => void) => {
+    const gramsOfSlot = (s: number): number => {
       visit++;
-      each(0);
+      let m = 0;
+      slotGrams[m++] = 0;
       for (let f = 3 * s; f < 3 * s + 3; f++) {
-        for (const g of fieldGrams[f]) {
+        const chunk = grams.chunks[fieldAt[f] >>> POOL_SHIFT];
+        const at = fieldAt[f] & POOL_MASK;
+        for (let k = at + 1; k <= at + chunk[at]; k++) {
+          const g = chunk[k];
           if (seen[g] === visit) continue;
           seen[g] = visit;
-          each(g);
+          slotGrams[m++] = g;
         }
       }
+      return m;
     };
     const bySlotPrice = yield* sortSliced(
       Int32Array.from({ length: n }, (_, s) => s),
@@ -538,89 +697,98 @@ class Base {
     );
     this.slotAtRank = bySlotPrice;
     this.priceRank = new Int32Array(n);
-    bySlotPrice.forEach((s, r) => (this.priceRank[s] = r));
+    for (let r = 0; r < n; r++) this.priceRank[bySlotPrice[r]] = r;
 
     const cells = this.leafIndex.size * GRADE_CLASSES;
-    const cellOrder = (key: (s: number) => number, slots: (i: number) => number) => {
+    // Slots grouped by cell, keeping the order of `slots` within each cell.
+    const byCell = (slots: (i: number) => number) => {
       const start = new Int32Array(cells + 1);
       for (let s = 0; s < n; s++) start[this.cell[s] + 1]++;
       for (let c = 0; c < cells; c++) start[c + 1] += start[c];
       const out = new Int32Array(n);
       for (let i = 0; i < n; i++) {
         const s = slots(i);
-        out[start[this.cell[s]]++] = key(s);
+        out[start[this.cell[s]]++] = s;
       }
       return out;
     };
-    // Slots grouped by cell, in price order and in id order within each cell.
-    const priceOrder = cellOrder(
-      (s) => s,
-      (i) => this.slotAtRank[i],
-    );
-    const grams = this.gramOf.size;
-    const count = new Int32Array(grams);
-    const dirCount = new Int32Array(grams);
-    const lastCell = new Int32Array(grams).fill(-1);
+    const priceOrder = byCell((i) => this.slotAtRank[i]);
+    const count = new Int32Array(size);
+    const dirCount = new Int32Array(size);
+    const lastCell = new Int32Array(size).fill(-1);
     for (let i = 0; i < n; i++) {
       if ((i & 1023) === 0) yield;
       const s = priceOrder[i];
       const c = this.cell[s];
-      forGrams(s, (g) => {
+      const m = gramsOfSlot(s);
+      for (let j = 0; j < m; j++) {
+        const g = slotGrams[j];
         count[g]++;
         if (lastCell[g] !== c) {
           dirCount[g]++;
           lastCell[g] = c;
         }
-      });
+      }
     }
-    this.dirStart = new Int32Array(grams + 1);
-    const gramStart = new Int32Array(grams + 1);
-    for (let g = 0; g < grams; g++) {
+    this.dirStart = new Int32Array(size + 1);
+    const gramStart = new Int32Array(size + 1);
+    for (let g = 0; g < size; g++) {
       this.dirStart[g + 1] = this.dirStart[g] + dirCount[g];
       gramStart[g + 1] = gramStart[g] + count[g];
     }
-    const entries = this.dirStart[grams];
+    const entries = this.dirStart[size];
     this.dirCell = new Int32Array(entries);
     this.postStart = new Int32Array(entries + 1);
-    this.postStart[entries] = gramStart[grams];
-    this.byPrice = new Int32Array(gramStart[grams]);
-    this.byId = new Int32Array(gramStart[grams]);
-    function* fill(
-      self: Base,
-      order: Int32Array,
-      out: Int32Array,
-      value: (s: number) => number,
-      directory: boolean,
-    ) {
-      const at = gramStart.slice(0, grams);
-      const entry = self.dirStart.slice(0, grams);
+    this.postStart[entries] = gramStart[size];
+    this.byPrice = new Int32Array(gramStart[size]);
+    this.byId = new Int32Array(gramStart[size]);
+    // The postings in price order (as price ranks, with the cells' directory), then in id order (as slots).
+    for (const byPrice of [true, false]) {
+      const order = byPrice ? priceOrder : byCell((s) => s);
+      const out = byPrice ? this.byPrice : this.byId;
+      const at = gramStart.slice(0, size);
+      const entry = this.dirStart.slice(0, size);
       lastCell.fill(-1);
       for (let i = 0; i < n; i++) {
         if ((i & 1023) === 0) yield;
         const s = order[i];
-        const c = self.cell[s];
-        const v = value(s);
-        forGrams(s, (g) => {
+        const c = this.cell[s];
+        const v = byPrice ? this.priceRank[s] : s;
+        const m = gramsOfSlot(s);
+        for (let j = 0; j < m; j++) {
+          const g = slotGrams[j];
           if (lastCell[g] !== c) {
             lastCell[g] = c;
-            if (directory) {
-              self.dirCell[entry[g]] = c;
-              self.postStart[entry[g]] = at[g];
+            if (byPrice) {
+              this.dirCell[entry[g]] = c;
+              this.postStart[entry[g]] = at[g];
             }
             entry[g]++;
           }
           out[at[g]++] = v;
-        });
+        }
       }
     }
-    yield* fill(this, priceOrder, this.byPrice, (s) => this.priceRank[s], true);
-    const idOrder = cellOrder(
-      (s) => s,
-      (s) => s,
-    );
-    yield* fill(this, idOrder, this.byId, (s) => s, false);
     this.every = Int32Array.from({ length: n }, (_, i) => i);
     return this;
+  }
+
+  /** Whether slot s matches every term, as `bookMatches`. */
+  matches(s: number, terms: readonly string[], pinyin: readonly (PinyinTerm | undefined)[]): boolean {
+    for (let i = 0; i < terms.length; i++) {
+      const p = pinyin[i];
+      if (p) {
+        const at = 2 * s;
+        if (p.matches(this.pinyin, this.pinyinAt[at], this.pinyinAt[at + 1])) continue;
+        if (p.matches(this.pinyin, this.pinyinAt[at + 1], this.pinyinAt[at + 2])) continue;
+        // Letters are found in a field only if it holds some.
+        if (this.latin[s] === 0) return false;
+      }
+      const fields = this.books[s].fields;
+      if (!fields[0].includes(terms[i]) && !fields[1].includes(terms[i]) && !fields[2].includes(terms[i]))
+        return false;
+    }
+    return true;
   }
 
   slotOf(id: number): number {
@@ -631,7 +799,7 @@ class Base {
   /** Postings `[start, end)` pairs of gram `key` in the wanted cells. */
   ranges(key: string, wanted: Uint8Array): number[] {
     const g = this.gramOf.get(key);
-    if (g === undefined) return [];
+    if (g === undefined || g + 1 >= this.dirStart.length) return [];
     const out: number[] = [];
     for (let e = this.dirStart[g]; e < this.dirStart[g + 1]; e++) {
       if (wanted[this.dirCell[e]]) out.push(this.postStart[e], this.postStart[e + 1]);
@@ -1053,8 +1221,10 @@ export class SearchIndex {
       if (rows.length < BUILD_PAGE) break;
       after = rows[rows.length - 1].id;
     }
-    const base = await sliced(new Base().fill(books, classifyIds));
-    const suggestions = await sliced(new SuggestionIndex(memo).fill(books));
+    const grams = new Grams();
+    const base = await sliced(new Base().fill(books, classifyIds, grams));
+    const suggestions = await sliced(new SuggestionIndex(memo).fill(books, grams));
+    memo.forget();
     const soldOut = new Set<number>();
     books.forEach((b, s) => b.stock <= 0 && soldOut.add(s));
     return { memo, base, suggestions, soldOut, cursor, ms: performance.now() - started };
@@ -1094,7 +1264,8 @@ export class SearchIndex {
       // Letters that split into syllables only one letter each: the books of one initials gram.
       const [only, ...others] = initialsOf(term, this.memo.prefixes);
       if (only === term && others.length === 0) {
-        return oneGram(INITIALS + term, (b) => fieldMatching(b.fields, b.syllables, term, true) >= 0);
+        const pinyin = new PinyinTerm(term);
+        return oneGram(INITIALS + term, (b) => fieldMatching(b, term, pinyin) >= 0);
       }
     }
     const ids = this.matchAll(terms, filter, order);
@@ -1457,8 +1628,8 @@ export class SearchIndex {
       .map((t) => candidateKeys(t, sizeOf, this.memo.prefixes))
       .map((keys) => ({ keys, size: keys.reduce((s, k) => s + sizeOf(k), 0) }))
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
-    const matches = (b: Book) =>
-      terms.every((t, i) => fieldMatching(b.fields, b.syllables, t, latin[i]) >= 0);
+    const pinyin = pinyinTerms(terms);
+    const matches = (b: Book) => bookMatches(b, terms, pinyin);
     // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
     const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
     const priced = isPriced(filter);
@@ -1481,7 +1652,7 @@ export class SearchIndex {
             this.stamp[s] = this.stampNow;
           }
           if ((anyDead && this.dead.has(s)) || (filter.inStock && base.stock[s] <= 0)) continue;
-          if (!exact && !matches(base.books[s])) continue;
+          if (!exact && !base.matches(s, terms, pinyin)) continue;
           visit(s);
         }
       }
