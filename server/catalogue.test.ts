@@ -410,6 +410,36 @@ describe('goodsParticulars', () => {
     }
   });
 
+  test('the detail shows the newest 50 reviews and counts them all', async () => {
+    const [{ id: goodsId }] = (await shop.sql(
+      'SELECT id FROM goods WHERE on_sale = 1 AND id NOT IN (SELECT goods_id FROM evaluate) LIMIT 1',
+    )) as { id: number }[];
+    const detail = async () => {
+      const r = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId });
+      const { evaluate, evaluateCount } = r.content as { evaluate: Row[]; evaluateCount: number };
+      return [evaluate.length, evaluateCount];
+    };
+    try {
+      for (const [reviews, shown] of [
+        [0, 0],
+        [3, 3],
+        [50, 50],
+        [51, 50],
+      ]) {
+        await shop.sql('DELETE FROM evaluate WHERE goods_id = ?', goodsId);
+        for (let i = 0; i < reviews; i++) {
+          await shop.sql(
+            "INSERT INTO evaluate (goods_id, nick_name, rank, time, content) VALUES (?, '书友', 5, '2026-01-01 10:00', '品相很好，包装仔细')",
+            goodsId,
+          );
+        }
+        assert.deepEqual(await detail(), [shown, reviews], `${reviews} reviews`);
+      }
+    } finally {
+      await shop.sql('DELETE FROM evaluate WHERE goods_id = ?', goodsId);
+    }
+  });
+
   test('a member sees their default address and their favourite', async () => {
     const { token, id } = await shop.login();
     const [fav] = (await shop.sql('SELECT goods_id FROM favourite WHERE member_id = ?', id)) as {

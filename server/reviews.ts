@@ -10,6 +10,8 @@ import { BadInput } from './validate';
 
 export const REVIEW_MIN_CHARS = 10;
 export const REVIEW_MAX_CHARS = 500;
+/** The newest reviews a book's detail shows. */
+export const REVIEWS_SHOWN = 50;
 
 /** The states of an order whose books the buyer has received. */
 const RECEIVED = ['待评价', '已完成'];
@@ -120,7 +122,7 @@ export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Record<strin
     content: string;
   }>(
     sql`SELECT nick_name, avatar, rank, time, content FROM evaluate
-        WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT 50`,
+        WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT ${REVIEWS_SHOWN}`,
   );
   return rows.map((e) => {
     const record: Record<string, unknown> = {

@@ -9,7 +9,14 @@ import {
 } from '../records';
 import { AnswerCache, writeVersion } from '../answerCache';
 import { copiesOfTitle, titleOfGoods } from '../copies';
-import { publishReview, reviewCount, reviewsOf, REVIEW_MAX_CHARS, REVIEW_MIN_CHARS } from '../reviews';
+import {
+  publishReview,
+  reviewCount,
+  reviewsOf,
+  REVIEW_MAX_CHARS,
+  REVIEW_MIN_CHARS,
+  REVIEWS_SHOWN,
+} from '../reviews';
 import { nearMissOf } from '../nearMiss';
 import { searchIndexOf } from '../searchIndex';
 import { titlePage } from '../titleGroups';
@@ -224,6 +231,7 @@ export const catalogueOps = [
         );
         if (a) address = addressRecord(a);
       }
+      const evaluate = await reviewsOf(ctx, goodsId);
       return {
         goodsInfo: goodsDetailRecord(
           ctx,
@@ -236,8 +244,9 @@ export const catalogueOps = [
           favoured,
         ),
         address,
-        evaluate: await reviewsOf(ctx, goodsId),
-        evaluateCount: await reviewCount(ctx.db, goodsId),
+        evaluate,
+        // Only a book with more reviews than the detail shows needs them counted.
+        evaluateCount: evaluate.length < REVIEWS_SHOWN ? evaluate.length : await reviewCount(db, goodsId),
       };
     },
   }),
