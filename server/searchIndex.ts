@@ -834,6 +834,8 @@ export class SearchIndex {
   private changed = new Map<number, Book>();
   private stamp = new Uint32Array(0);
   private stampNow = 0;
+  /** The keys a search finds, before they are sorted: kept between searches, as one search runs at a time. */
+  private found = new Int32Array(0);
   /** Callers so far, and the last of them the index is known to be current for. */
   private asked = 0;
   private answered = 0;
@@ -1091,8 +1093,11 @@ export class SearchIndex {
         return this.gramSearch(INITIALS + term, matches, filter, order, offset, limit);
       }
     }
-    const ids = this.matchAll(terms, filter, order);
-    return { total: ids.length, ids: ids.slice(offset, offset + limit) };
+    const found = this.matchKeys(terms, filter, order);
+    return {
+      total: found.keys.length + found.changed.length,
+      ids: this.matchIds(found, order, offset, limit),
+    };
   }
 
   /**
@@ -1311,6 +1316,12 @@ export class SearchIndex {
 
   /** Every match of several terms, or of a long or Latin one, in order: candidates from the rarest grams. */
   private matchAll(terms: string[], filter: SearchFilter, order: Order): number[] {
+    const found = this.matchKeys(terms, filter, order);
+    return this.matchIds(found, order, 0, found.keys.length + found.changed.length);
+  }
+
+  /** The matches of `matchAll`: the base's as order keys, ascending, and the changed books', ascending. */
+  private matchKeys(terms: string[], filter: SearchFilter, order: Order): Matches {
     const base = this.base;
     const wanted = base.wantedCells(filter);
     const latin = terms.map(isLatin);
@@ -1327,39 +1338,69 @@ export class SearchIndex {
     const pinyin = pinyinTerms(terms);
     // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
     const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
-    if (++this.stampNow === 0xffffffff) {
+    // Each test below reads another array at the candidate's place: at a million books each costs a miss of
+    // the cache, so only the tests this search needs are made.
+    const several = candidates.keys.length > 1;
+    const dead = this.dead.size > 0;
+    const priced = filter.minPrice !== undefined || filter.maxPrice !== undefined;
+    if (several && ++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
     }
-    const keys: number[] = [];
+    if (this.found.length < base.n) this.found = new Int32Array(base.n);
+    let m = 0;
     for (const key of candidates.keys) {
       const r = base.ranges(key, wanted);
       for (let i = 0; i < r.length; i += 2) {
         for (let p = r[i]; p < r[i + 1]; p++) {
           const s = base.byId[p];
-          if (this.stamp[s] === this.stampNow) continue;
-          this.stamp[s] = this.stampNow;
-          if (this.dead.has(s) || (filter.inStock && base.stock[s] <= 0)) continue;
-          if (!inPriceRange(base.price[s], filter) || (!exact && !base.matches(s, terms, pinyin))) continue;
-          keys.push(base.key(order, s));
+          if (several) {
+            if (this.stamp[s] === this.stampNow) continue;
+            this.stamp[s] = this.stampNow;
+          }
+          if (dead && this.dead.has(s)) continue;
+          if (filter.inStock && base.stock[s] <= 0) continue;
+          if (priced && !inPriceRange(base.price[s], filter)) continue;
+          if (!exact && !base.matches(s, terms, pinyin)) continue;
+          this.found[m++] = order === 'none' ? s : base.priceRank[s];
         }
       }
     }
-    const sorted = Int32Array.from(keys).sort();
+    const keys = this.found.slice(0, m).sort();
     const changed = [...this.changed.values()]
       .filter((b) => this.passes(b, filter) && bookMatches(b, terms, pinyin))
       .sort((a, b) => bookBefore(order, a, b));
-    const ids: number[] = [];
+    return { keys, changed };
+  }
+
+  /** Ids of the matches at `offset .. offset + limit` in `order`. */
+  private matchIds(found: Matches, order: Order, offset: number, limit: number): number[] {
+    const { keys, changed } = found;
+    const base = this.base;
+    const total = keys.length + changed.length;
+    let [from, to] = [offset, Math.min(offset + limit, total)];
+    if (order === 'desc') [from, to] = [Math.max(0, total - offset - limit), total - offset];
+    // Where each changed book falls among all the matches, ascending.
+    const at = changed.map((b, i) => lowerBound(keys, 0, keys.length, base.keyBefore(order, b)) + i);
     let c = 0;
-    for (const key of sorted) {
-      const s = order === 'none' ? key : base.slotAtRank[key];
-      while (c < changed.length && bookBefore(order, changed[c], base.books[s]) < 0)
-        ids.push(changed[c++].id);
-      ids.push(base.ids[s]);
+    while (c < at.length && at[c] < from) c++;
+    let k = from - c;
+    const ids: number[] = [];
+    for (let p = from; p < to; p++) {
+      if (c < at.length && at[c] === p) ids.push(changed[c++].id);
+      else {
+        const key = keys[k++];
+        ids.push(base.ids[order === 'none' ? key : base.slotAtRank[key]]);
+      }
     }
-    while (c < changed.length) ids.push(changed[c++].id);
     return order === 'desc' ? ids.reverse() : ids;
   }
+}
+
+/** What `matchKeys` finds. */
+interface Matches {
+  keys: Int32Array;
+  changed: Book[];
 }
 
 const indexes = new WeakMap<Db, SearchIndex>();
