@@ -77,7 +77,10 @@ interface Book {
   id: number;
   /** Normalised title, author, publisher. */
   fields: [string, string, string];
-  /** Pinyin of the title and of the author. */
+  /**
+   * Pinyin of the title and of the author; a built index's books hold none (`NO_SYLLABLES`): their slots'
+   * syllables are in `Base.pinyin`.
+   */
   syllables: [Syllables, Syllables];
   classifyId: number;
   price: number;
@@ -87,6 +90,8 @@ interface Book {
   /** The row itself: result pages are drawn from it, without reading the table again. */
   row: GoodsListing;
 }
+
+const NO_SYLLABLES: [Syllables, Syllables] = [[], []];
 
 /** Title, author or publisher of a book as written. */
 function rawField(book: Book, f: number): string {
@@ -337,7 +342,8 @@ interface Entry {
   text: string;
   field: number;
   norm: string;
-  syllables: Syllables;
+  /** A slot whose book shows the text: its syllables are the text's. */
+  slot: number;
 }
 
 /** Entries in the order suggestions are shown in: shorter texts first, titles before authors before publishers. */
@@ -354,6 +360,7 @@ class SuggestionIndex {
   private entries: Entry[] = [];
   private counts = new Int32Array(0);
   private gramOf = new ShardedMap<number>();
+  private base = new Base();
   /** Per gram id, its entries `postings[start[g] .. start[g + 1]]`, in entry order. */
   private start = new Int32Array(1);
   private postings = NONE;
@@ -362,8 +369,9 @@ class SuggestionIndex {
 
   constructor(private readonly memo: TextMemo) {}
 
-  /** Fills the index from `books`, yielding often: run it with `sliced`. */
-  *fill(books: readonly Book[], grams: Grams): Generator<void, this> {
+  /** Fills the index from `books`, the books of `base`, yielding often: run it with `sliced`. */
+  *fill(books: readonly Book[], grams: Grams, base: Base): Generator<void, this> {
+    this.base = base;
     const entryOf = [new ShardedMap<number>(), new ShardedMap<number>(), new ShardedMap<number>()];
     const found: Entry[] = [];
     const counts: number[] = [];
@@ -376,7 +384,7 @@ class SuggestionIndex {
         let e = entryOf[f].get(text);
         if (e === undefined) {
           entryOf[f].set(text, (e = found.length));
-          found.push({ text, field: f, norm: book.fields[f], syllables: f < 2 ? book.syllables[f] : [] });
+          found.push({ text, field: f, norm: book.fields[f], slot: b });
           counts.push(0);
         }
         counts[e]++;
@@ -396,7 +404,10 @@ class SuggestionIndex {
       if ((e & 255) === 0) yield;
       const entry = (this.entries[e] = found[order[e]]);
       this.counts[e] = counts[order[e]];
-      textAt[e] = grams.of(entry.norm, entry.field < 2 ? entry.syllables : undefined);
+      textAt[e] = grams.of(
+        entry.norm,
+        entry.field < 2 ? books[entry.slot].syllables[entry.field] : undefined,
+      );
       const chars = [...entry.norm.slice(0, 6)];
       let prefix = PREFIX;
       for (let c = 0; c < 3 && c < chars.length; c++) prefixIds[3 * e + c] = grams.id((prefix += chars[c]));
@@ -472,8 +483,9 @@ class SuggestionIndex {
   suggest(terms: string[]): Suggestion[] {
     const latin = terms.map(isLatin);
     const pinyin = pinyinTerms(terms);
-    const matches = (norm: string, syllables: Syllables) =>
-      terms.every((t, i) => norm.includes(t) || pinyin[i]?.matches(syllables));
+    const matches = (norm: string, syllables: ArrayLike<number>, from: number, to: number) =>
+      terms.every((t, i) => norm.includes(t) || pinyin[i]?.matches(syllables, from, to));
+    const at = this.base.pinyinAt;
     const picked: { e: number; prefix: boolean }[] = [];
     const taken = new Set<number>();
     const take = (list: Int32Array, prefix: boolean, check: boolean) => {
@@ -481,7 +493,9 @@ class SuggestionIndex {
         if (picked.length >= SUGGESTIONS) return;
         if (taken.has(e) || this.counts[e] <= 0) continue;
         const entry = this.entries[e];
-        if (check && !matches(entry.norm, entry.syllables)) continue;
+        const from = entry.field < 2 ? at[2 * entry.slot + entry.field] : 0;
+        const to = entry.field < 2 ? at[2 * entry.slot + entry.field + 1] : 0;
+        if (check && !matches(entry.norm, this.base.pinyin, from, to)) continue;
         taken.add(e);
         picked.push({ e, prefix: prefix || entry.norm.startsWith(terms[0]) });
       }
@@ -504,7 +518,8 @@ class SuggestionIndex {
       .sort((a, b) => Number(b.prefix) - Number(a.prefix))
       .map(({ e }) => ({ text: this.entries[e].text, field: FIELDS[this.entries[e].field] }));
     for (const extra of this.extra.values()) {
-      if (matches(extra.norm, extra.field < 2 ? this.memo.syllables(extra.norm) : [])) {
+      const syllables = extra.field < 2 ? this.memo.syllables(extra.norm) : [];
+      if (matches(extra.norm, syllables, 0, syllables.length)) {
         found.push({ text: extra.text, field: FIELDS[extra.field] });
       }
     }
@@ -1042,8 +1057,9 @@ export class SearchIndex {
     }
     const grams = new Grams();
     const base = await sliced(new Base().fill(books, classifyIds, grams));
-    const suggestions = await sliced(new SuggestionIndex(memo).fill(books, grams));
+    const suggestions = await sliced(new SuggestionIndex(memo).fill(books, grams, base));
     memo.forget();
+    for (const book of books) book.syllables = NO_SYLLABLES;
     const soldOut = new Set<number>();
     books.forEach((b, s) => b.stock <= 0 && soldOut.add(s));
     return { memo, base, suggestions, soldOut, cursor, ms: performance.now() - started };
@@ -1088,8 +1104,10 @@ export class SearchIndex {
       // Letters that split into syllables only one letter each: the books of one initials gram.
       const [only, ...others] = initialsOf(term, this.memo.prefixes);
       if (only === term && others.length === 0) {
-        const pinyin = new PinyinTerm(term);
-        const matches = (b: Book) => fieldMatching(b, term, pinyin) >= 0;
+        const terms = [term];
+        const pinyin = [new PinyinTerm(term)];
+        const matches = (b: Book, slot: number) =>
+          slot >= 0 ? this.base.matches(slot, terms, pinyin) : bookMatches(b, terms, pinyin);
         return this.gramSearch(INITIALS + term, matches, filter, order, offset, limit);
       }
     }
@@ -1209,7 +1227,7 @@ export class SearchIndex {
    */
   private gramSearch(
     key: string,
-    contains: (b: Book) => boolean,
+    contains: (b: Book, slot: number) => boolean,
     filter: SearchFilter,
     order: Order,
     offset: number,
@@ -1222,7 +1240,7 @@ export class SearchIndex {
     const ranges = whole ? [0, base.n] : base.ranges(key, wanted);
     const excludedKeys = Int32Array.from(
       [...this.excluded(filter)]
-        .filter((s) => wanted[base.cell[s]] && contains(base.books[s]))
+        .filter((s) => wanted[base.cell[s]] && contains(base.books[s], s))
         .map((s) => base.key(order, s)),
     ).sort();
     const excludedSet = new Set(excludedKeys);
@@ -1236,7 +1254,7 @@ export class SearchIndex {
     for (let i = 0; i < ranges.length; i += 2) live += ranges[i + 1] - ranges[i];
     live -= excludedKeys.length;
     const changed = [...this.changed.values()]
-      .filter((b) => this.passes(b, filter) && contains(b))
+      .filter((b) => this.passes(b, filter) && contains(b, -1))
       .sort((a, b) => bookBefore(order, a, b));
     // Where each changed book falls among the base's matches, counted in the merged order.
     const merged = changed.map((b, i) => before(base.keyBefore(order, b)) + i);
