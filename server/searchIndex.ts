@@ -82,7 +82,10 @@ interface Book {
   id: number;
   /** Normalised title, author, publisher. */
   fields: [string, string, string];
-  /** Pinyin of the title and of the author. */
+  /**
+   * Pinyin of the title and of the author; a built index's books hold none (`NO_SYLLABLES`): their slots'
+   * syllables are in `Base.pinyin`.
+   */
   syllables: [Syllables, Syllables];
   classifyId: number;
   price: number;
@@ -104,6 +107,8 @@ export interface TitleGroup {
   best?: GoodsListing;
   worst?: GoodsListing;
 }
+
+const NO_SYLLABLES: [Syllables, Syllables] = [[], []];
 
 /** Title, author or publisher of a book as written. */
 function rawField(book: Book, f: number): string {
@@ -369,7 +374,8 @@ interface Entry {
   text: string;
   field: number;
   norm: string;
-  syllables: Syllables;
+  /** A slot whose book shows the text: its syllables are the text's. */
+  slot: number;
 }
 
 /** Entries in the order suggestions are shown in: shorter texts first, titles before authors before publishers. */
@@ -386,6 +392,7 @@ class SuggestionIndex {
   private entries: Entry[] = [];
   private counts = new Int32Array(0);
   private gramOf = new ShardedMap<number>();
+  private base = new Base();
   /** Per gram id, its entries `postings[start[g] .. start[g + 1]]`, in entry order. */
   private start = new Int32Array(1);
   private postings = NONE;
@@ -394,8 +401,9 @@ class SuggestionIndex {
 
   constructor(private readonly memo: TextMemo) {}
 
-  /** Fills the index from `books`, yielding often: run it with `sliced`. */
-  *fill(books: readonly Book[], grams: Grams): Generator<void, this> {
+  /** Fills the index from `books`, the books of `base`, yielding often: run it with `sliced`. */
+  *fill(books: readonly Book[], grams: Grams, base: Base): Generator<void, this> {
+    this.base = base;
     const entryOf = [new ShardedMap<number>(), new ShardedMap<number>(), new ShardedMap<number>()];
     const found: Entry[] = [];
     const counts: number[] = [];
@@ -408,7 +416,7 @@ class SuggestionIndex {
         let e = entryOf[f].get(text);
         if (e === undefined) {
           entryOf[f].set(text, (e = found.length));
-          found.push({ text, field: f, norm: book.fields[f], syllables: f < 2 ? book.syllables[f] : [] });
+          found.push({ text, field: f, norm: book.fields[f], slot: b });
           counts.push(0);
         }
         counts[e]++;
@@ -428,7 +436,10 @@ class SuggestionIndex {
       if ((e & 255) === 0) yield;
       const entry = (this.entries[e] = found[order[e]]);
       this.counts[e] = counts[order[e]];
-      textAt[e] = grams.of(entry.norm, entry.field < 2 ? entry.syllables : undefined);
+      textAt[e] = grams.of(
+        entry.norm,
+        entry.field < 2 ? books[entry.slot].syllables[entry.field] : undefined,
+      );
       const chars = [...entry.norm.slice(0, 6)];
       let prefix = PREFIX;
       for (let c = 0; c < 3 && c < chars.length; c++) prefixIds[3 * e + c] = grams.id((prefix += chars[c]));
@@ -504,8 +515,9 @@ class SuggestionIndex {
   suggest(terms: string[]): Suggestion[] {
     const latin = terms.map(isLatin);
     const pinyin = pinyinTerms(terms);
-    const matches = (norm: string, syllables: Syllables) =>
-      terms.every((t, i) => norm.includes(t) || pinyin[i]?.matches(syllables));
+    const matches = (norm: string, syllables: ArrayLike<number>, from: number, to: number) =>
+      terms.every((t, i) => norm.includes(t) || pinyin[i]?.matches(syllables, from, to));
+    const at = this.base.pinyinAt;
     const picked: { e: number; prefix: boolean }[] = [];
     const taken = new Set<number>();
     const take = (list: Int32Array, prefix: boolean, check: boolean) => {
@@ -513,7 +525,9 @@ class SuggestionIndex {
         if (picked.length >= SUGGESTIONS) return;
         if (taken.has(e) || this.counts[e] <= 0) continue;
         const entry = this.entries[e];
-        if (check && !matches(entry.norm, entry.syllables)) continue;
+        const from = entry.field < 2 ? at[2 * entry.slot + entry.field] : 0;
+        const to = entry.field < 2 ? at[2 * entry.slot + entry.field + 1] : 0;
+        if (check && !matches(entry.norm, this.base.pinyin, from, to)) continue;
         taken.add(e);
         picked.push({ e, prefix: prefix || entry.norm.startsWith(terms[0]) });
       }
@@ -536,7 +550,8 @@ class SuggestionIndex {
       .sort((a, b) => Number(b.prefix) - Number(a.prefix))
       .map(({ e }) => ({ text: this.entries[e].text, field: FIELDS[this.entries[e].field] }));
     for (const extra of this.extra.values()) {
-      if (matches(extra.norm, extra.field < 2 ? this.memo.syllables(extra.norm) : [])) {
+      const syllables = extra.field < 2 ? this.memo.syllables(extra.norm) : [];
+      if (matches(extra.norm, syllables, 0, syllables.length)) {
         found.push({ text: extra.text, field: FIELDS[extra.field] });
       }
     }
@@ -1017,6 +1032,8 @@ export class SearchIndex {
   private stamp = new Uint32Array(0);
   private stampNow = 0;
   private readonly tally = new TitleTally();
+  /** The keys a search finds, before they are sorted: kept between searches, as one search runs at a time. */
+  private found = new Int32Array(0);
   /** Callers so far, and the last of them the index is known to be current for. */
   private asked = 0;
   private answered = 0;
@@ -1223,8 +1240,9 @@ export class SearchIndex {
     }
     const grams = new Grams();
     const base = await sliced(new Base().fill(books, classifyIds, grams));
-    const suggestions = await sliced(new SuggestionIndex(memo).fill(books, grams));
+    const suggestions = await sliced(new SuggestionIndex(memo).fill(books, grams, base));
     memo.forget();
+    for (const book of books) book.syllables = NO_SYLLABLES;
     const soldOut = new Set<number>();
     books.forEach((b, s) => b.stock <= 0 && soldOut.add(s));
     return { memo, base, suggestions, soldOut, cursor, ms: performance.now() - started };
@@ -1255,7 +1273,7 @@ export class SearchIndex {
     const [term = ''] = terms;
     // A price range is a run of each cell's postings in price order, but not in id order.
     const pricedById = order === 'none' && isPriced(filter);
-    const oneGram = (key: string, contains: (b: Book) => boolean) =>
+    const oneGram = (key: string, contains: (b: Book, slot: number) => boolean) =>
       pricedById
         ? this.pricedIdPage(key, contains, filter, offset, limit)
         : this.gramSearch(key, contains, filter, order, offset, limit);
@@ -1264,12 +1282,18 @@ export class SearchIndex {
       // Letters that split into syllables only one letter each: the books of one initials gram.
       const [only, ...others] = initialsOf(term, this.memo.prefixes);
       if (only === term && others.length === 0) {
-        const pinyin = new PinyinTerm(term);
-        return oneGram(INITIALS + term, (b) => fieldMatching(b, term, pinyin) >= 0);
+        const terms = [term];
+        const pinyin = [new PinyinTerm(term)];
+        const matches = (b: Book, slot: number) =>
+          slot >= 0 ? this.base.matches(slot, terms, pinyin) : bookMatches(b, terms, pinyin);
+        return oneGram(INITIALS + term, matches);
       }
     }
-    const ids = this.matchAll(terms, filter, order);
-    return { total: ids.length, ids: ids.slice(offset, offset + limit) };
+    const found = this.matchKeys(terms, filter, order);
+    return {
+      total: found.keys.length + found.changed.length,
+      ids: this.matchIds(found, order, offset, limit),
+    };
   }
 
   /**
@@ -1295,7 +1319,8 @@ export class SearchIndex {
       order === 'none' ? idAt : stock > 0 ? at : at + outOfStock;
     const fromBase = (s: number) => t.add(base.title[s], keyOf(base.priceRank[s], s, base.stock[s]));
     let changed: Book[];
-    let isMatch: (b: Book, stock: number) => boolean;
+    /** Whether a base slot is among the matches. */
+    let isMatch: (s: number) => boolean;
     if (isbnOf(query)) {
       changed = [];
       const found = new Set((await this.search(query, filter, 'none', 0, Number.MAX_SAFE_INTEGER)).ids);
@@ -1304,12 +1329,14 @@ export class SearchIndex {
         if (book) changed.push(book);
         else fromBase(base.slotOf(id));
       }
-      isMatch = (b) => found.has(b.id);
+      isMatch = (s) => found.has(base.ids[s]);
     } else {
       const terms = termsOf(query);
-      const matched = this.eachMatch(terms, filter, fromBase);
+      const matched = this.matchSlots(terms, filter, 'none');
+      for (let i = 0; i < matched.count; i++) fromBase(this.found[i]);
       changed = matched.changed;
-      isMatch = (b, stock) => this.passes(b, filter, stock) && matched.matches(b);
+      isMatch = (s) =>
+        this.passes(base.books[s], filter, base.stock[s]) && base.matches(s, terms, matched.pinyin);
     }
     // A changed book's places fall between the base's, in the order of the changed books among themselves.
     const atOf = new Map<Book, number>();
@@ -1337,7 +1364,7 @@ export class SearchIndex {
         const end = title < base.titles ? base.titleStart[title + 1] : 0;
         for (let c = base.titleStart[title]; c < end; c++) {
           const s = base.titleSlots[c];
-          if (this.dead.has(s) || !isMatch(base.books[s], base.stock[s])) continue;
+          if (this.dead.has(s) || !isMatch(s)) continue;
           copies.push({
             at: base.priceRank[s],
             row: base.books[s].row,
@@ -1443,7 +1470,7 @@ export class SearchIndex {
    */
   private gramSearch(
     key: string,
-    contains: (b: Book) => boolean,
+    contains: (b: Book, slot: number) => boolean,
     filter: SearchFilter,
     order: Order,
     offset: number,
@@ -1458,7 +1485,9 @@ export class SearchIndex {
     const ranges = isPriced(filter) ? base.narrowed(post, all, ...base.rankBounds(filter)) : all;
     const excludedKeys = Int32Array.from(
       [...this.excluded(filter)]
-        .filter((s) => wanted[base.cell[s]] && inPriceRange(base.price[s], filter) && contains(base.books[s]))
+        .filter(
+          (s) => wanted[base.cell[s]] && inPriceRange(base.price[s], filter) && contains(base.books[s], s),
+        )
         .map((s) => base.key(order, s)),
     ).sort();
     const excludedSet = new Set(excludedKeys);
@@ -1472,7 +1501,7 @@ export class SearchIndex {
     for (let i = 0; i < ranges.length; i += 2) live += ranges[i + 1] - ranges[i];
     live -= excludedKeys.length;
     const changed = [...this.changed.values()]
-      .filter((b) => this.passes(b, filter) && contains(b))
+      .filter((b) => this.passes(b, filter) && contains(b, -1))
       .sort((a, b) => bookBefore(order, a, b));
     // Where each changed book falls among the base's matches, counted in the merged order.
     const merged = changed.map((b, i) => before(base.keyBefore(order, b)) + i);
@@ -1504,7 +1533,7 @@ export class SearchIndex {
    */
   private pricedIdPage(
     key: string,
-    contains: (b: Book) => boolean,
+    contains: (b: Book, slot: number) => boolean,
     filter: SearchFilter,
     offset: number,
     limit: number,
@@ -1518,10 +1547,10 @@ export class SearchIndex {
     let total = 0;
     for (let i = 0; i < inRange.length; i += 2) total += inRange[i + 1] - inRange[i];
     for (const s of this.excluded(filter)) {
-      if (wanted[base.cell[s]] && inPriceRange(base.price[s], filter) && contains(base.books[s])) total--;
+      if (wanted[base.cell[s]] && inPriceRange(base.price[s], filter) && contains(base.books[s], s)) total--;
     }
     const changed = [...this.changed.values()]
-      .filter((b) => this.passes(b, filter) && contains(b))
+      .filter((b) => this.passes(b, filter) && contains(b, -1))
       .sort((a, b) => a.id - b.id);
     total += changed.length;
     // The page is among the first `offset + limit` books of each cell, merged with the changed books.
@@ -1605,16 +1634,30 @@ export class SearchIndex {
     return fromEnd ? keys.reverse().slice(0, count) : keys;
   }
 
+  /** Every match of several terms, or of a long or Latin one, in order: candidates from the rarest grams. */
+  private matchAll(terms: string[], filter: SearchFilter, order: Order): number[] {
+    const found = this.matchKeys(terms, filter, order);
+    return this.matchIds(found, order, 0, found.keys.length + found.changed.length);
+  }
+
+  /** The matches of `matchAll`: the base's as order keys, ascending, and the changed books', ascending. */
+  private matchKeys(terms: string[], filter: SearchFilter, order: Order): Matches {
+    const { count, changed } = this.matchSlots(terms, filter, order);
+    return {
+      keys: this.found.slice(0, count).sort(),
+      changed: changed.sort((a, b) => bookBefore(order, a, b)),
+    };
+  }
+
   /**
-   * Calls `visit` with every base slot that matches the terms and passes the filter, once each, and gives
-   * the changed books that do. Candidates come from the rarest grams; a price range takes its run of each
-   * cell's postings in price order.
+   * The base's matches as order keys in `found[0 .. count]`, in no order, and the changed books that match.
+   * Candidates come from the rarest grams; a price range takes its run of each cell's postings in price order.
    */
-  private eachMatch(
+  private matchSlots(
     terms: string[],
     filter: SearchFilter,
-    visit: (s: number) => void,
-  ): { changed: Book[]; matches: (b: Book) => boolean } {
+    order: Order,
+  ): { count: number; changed: Book[]; pinyin: (PinyinTerm | undefined)[] } {
     const base = this.base;
     const wanted = base.wantedCells(filter);
     const latin = terms.map(isLatin);
@@ -1629,18 +1672,20 @@ export class SearchIndex {
       .map((keys) => ({ keys, size: keys.reduce((s, k) => s + sizeOf(k), 0) }))
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
     const pinyin = pinyinTerms(terms);
-    const matches = (b: Book) => bookMatches(b, terms, pinyin);
     // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
     const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
+    // Each test below reads another array at the candidate's place: at a million books each costs a miss of
+    // the cache, so only the tests this search needs are made.
+    const several = candidates.keys.length > 1;
+    const dead = this.dead.size > 0;
     const priced = isPriced(filter);
     const [lo, hi] = base.rankBounds(filter);
-    // One gram's postings hold a book once; several grams' may hold it again.
-    const several = candidates.keys.length > 1;
     if (several && ++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
     }
-    const anyDead = this.dead.size > 0;
+    if (this.found.length < base.n) this.found = new Int32Array(base.n);
+    let m = 0;
     for (const key of candidates.keys) {
       const all = base.ranges(key, wanted);
       const r = priced ? base.narrowed(base.byPrice, all, lo, hi) : all;
@@ -1651,36 +1696,47 @@ export class SearchIndex {
             if (this.stamp[s] === this.stampNow) continue;
             this.stamp[s] = this.stampNow;
           }
-          if ((anyDead && this.dead.has(s)) || (filter.inStock && base.stock[s] <= 0)) continue;
+          if (dead && this.dead.has(s)) continue;
+          if (filter.inStock && base.stock[s] <= 0) continue;
           if (!exact && !base.matches(s, terms, pinyin)) continue;
-          visit(s);
+          this.found[m++] = order === 'none' ? s : base.priceRank[s];
         }
       }
     }
-    return {
-      changed: [...this.changed.values()].filter((b) => this.passes(b, filter) && matches(b)),
-      matches,
-    };
+    const changed = [...this.changed.values()].filter(
+      (b) => this.passes(b, filter) && bookMatches(b, terms, pinyin),
+    );
+    return { count: m, changed, pinyin };
   }
 
-  /** Every match of several terms, or of a long or Latin one, in order. */
-  private matchAll(terms: string[], filter: SearchFilter, order: Order): number[] {
+  /** Ids of the matches at `offset .. offset + limit` in `order`. */
+  private matchIds(found: Matches, order: Order, offset: number, limit: number): number[] {
+    const { keys, changed } = found;
     const base = this.base;
-    const keys: number[] = [];
-    const { changed } = this.eachMatch(terms, filter, (s) => keys.push(base.key(order, s)));
-    const sorted = Int32Array.from(keys).sort();
-    changed.sort((a, b) => bookBefore(order, a, b));
-    const ids: number[] = [];
+    const total = keys.length + changed.length;
+    let [from, to] = [offset, Math.min(offset + limit, total)];
+    if (order === 'desc') [from, to] = [Math.max(0, total - offset - limit), total - offset];
+    // Where each changed book falls among all the matches, ascending.
+    const at = changed.map((b, i) => lowerBound(keys, 0, keys.length, base.keyBefore(order, b)) + i);
     let c = 0;
-    for (const key of sorted) {
-      const s = order === 'none' ? key : base.slotAtRank[key];
-      while (c < changed.length && bookBefore(order, changed[c], base.books[s]) < 0)
-        ids.push(changed[c++].id);
-      ids.push(base.ids[s]);
+    while (c < at.length && at[c] < from) c++;
+    let k = from - c;
+    const ids: number[] = [];
+    for (let p = from; p < to; p++) {
+      if (c < at.length && at[c] === p) ids.push(changed[c++].id);
+      else {
+        const key = keys[k++];
+        ids.push(base.ids[order === 'none' ? key : base.slotAtRank[key]]);
+      }
     }
-    while (c < changed.length) ids.push(changed[c++].id);
     return order === 'desc' ? ids.reverse() : ids;
   }
+}
+
+/** What `matchKeys` finds. */
+interface Matches {
+  keys: Int32Array;
+  changed: Book[];
 }
 
 const indexes = new WeakMap<Db, SearchIndex>();
