@@ -777,8 +777,11 @@ describe('goodsData by title (合并同书)', () => {
       { count: '红楼梦' },
       { count: '书', inStock: '1' },
       { price: 'asc', maxPrice: 40 },
+      { count: '书', price: 'desc', minPrice: 20 },
+      { count: isbnOfIdText(12) },
     ] as Row[]) {
       const copies = await all(body);
+      assert.ok(copies.length > 0, JSON.stringify(body));
       const grouped = await titles(body);
       const expected = new Map<string, Row[]>();
       for (const c of copies) expected.set(keyOf(c), [...(expected.get(keyOf(c)) ?? []), c]);
