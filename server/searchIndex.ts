@@ -195,7 +195,13 @@ class TextMemo {
   private pinyin = new ShardedMap<Syllables>();
   private readonly seen = new Set<number>();
   private readonly shared = new Map<string, string>();
-  private readonly titles = new ShardedMap<number>();
+  /**
+   * Title numbers by the title's own text, then by author where one title has several: keyed by the texts
+   * the rows hold, so a million distinct titles make no new strings.
+   */
+  private readonly titles = new ShardedMap<number | Map<string, number>>();
+  /** The author of each title number. */
+  private readonly authorOf: string[] = [];
   /** Every beginning of a syllable seen, to split typed pinyin by. */
   readonly prefixes = new Set<string>();
 
@@ -227,14 +233,21 @@ class TextMemo {
 
   /** How many titles have a number; numbers are 0 .. titleCount - 1. */
   get titleCount(): number {
-    return this.titles.size;
+    return this.authorOf.length;
   }
 
   private title(row: GoodsListing): number {
     const { title, author } = noticeKey(row);
-    const key = `${title}\u0000${author}`;
-    let t = this.titles.get(key);
-    if (t === undefined) this.titles.set(key, (t = this.titles.size));
+    const held = this.titles.get(title);
+    if (held === undefined) {
+      this.titles.set(title, this.authorOf.length);
+      return this.authorOf.push(author) - 1;
+    }
+    if (typeof held === 'number' && this.authorOf[held] === author) return held;
+    const byAuthor = typeof held === 'number' ? new Map([[this.authorOf[held], held]]) : held;
+    this.titles.set(title, byAuthor);
+    let t = byAuthor.get(author);
+    if (t === undefined) byAuthor.set(author, (t = this.authorOf.push(author) - 1));
     return t;
   }
 
