@@ -441,6 +441,10 @@ class SuggestionIndex {
     return this;
   }
 
+  arrayBytes(): number {
+    return this.counts.byteLength + this.start.byteLength + this.postings.byteLength;
+  }
+
   private list(key: string): Int32Array {
     const g = this.gramOf.get(key);
     return g === undefined || g + 1 >= this.start.length
@@ -1174,9 +1178,12 @@ export class SearchIndex {
       b.byPrice,
       b.byId,
       b.every,
+      b.pinyin,
+      b.pinyinAt,
+      b.latin,
     ]
       .map((a) => a.byteLength)
-      .reduce((x, y) => x + y, 0);
+      .reduce((x, y) => x + y, this.suggestions.arrayBytes());
   }
 
   /** Builds the index if it is not built, and takes in every change so far: for tests and benches. */
