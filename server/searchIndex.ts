@@ -140,7 +140,7 @@ function bookMatches(
  * A map of millions of string keys, held in 256 maps by a hash of their last characters: a map that grows
  * copies itself whole in one step, which at millions of keys holds the event loop for hundreds of ms.
  */
-class ShardedMap<V> {
+export class ShardedMap<V> {
   private readonly shards = Array.from({ length: 256 }, () => new Map<string, V>());
   size = 0;
 
@@ -157,6 +157,10 @@ class ShardedMap<V> {
     const shard = this.shard(key);
     if (!shard.has(key)) this.size++;
     shard.set(key, value);
+  }
+
+  delete(key: string): void {
+    if (this.shard(key).delete(key)) this.size--;
   }
 
   *entries(): Generator<[string, V]> {
