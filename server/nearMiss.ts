@@ -18,7 +18,7 @@ const BUILD_PAGE = 5_000;
 /** Behind by more changes than this, the titles are read anew. */
 const MAX_CHANGES = 20_000;
 /** How long a search waits for the titles to be read before it answers without near titles. */
-const WAIT_MS = 200;
+const WAIT_MS = 50;
 
 /** The texts a title is found under: its toneless pinyin, itself, and itself with each one character left out. */
 function keysOf(norm: string): string[] {
