@@ -157,7 +157,7 @@ function bookMatches(
  * A map of millions of string keys, held in 256 maps by a hash of their last characters: a map that grows
  * copies itself whole in one step, which at millions of keys holds the event loop for hundreds of ms.
  */
-class ShardedMap<V> {
+export class ShardedMap<V> {
   private readonly shards = Array.from({ length: 256 }, () => new Map<string, V>());
   size = 0;
 
@@ -174,6 +174,10 @@ class ShardedMap<V> {
     const shard = this.shard(key);
     if (!shard.has(key)) this.size++;
     shard.set(key, value);
+  }
+
+  delete(key: string): void {
+    if (this.shard(key).delete(key)) this.size--;
   }
 
   *entries(): Generator<[string, V]> {
@@ -484,6 +488,10 @@ class SuggestionIndex {
     this.start = start;
     this.postings = postings;
     return this;
+  }
+
+  arrayBytes(): number {
+    return this.counts.byteLength + this.start.byteLength + this.postings.byteLength;
   }
 
   private list(key: string): Int32Array {
@@ -1430,9 +1438,12 @@ export class SearchIndex {
       b.byPrice,
       b.byId,
       b.every,
+      b.pinyin,
+      b.pinyinAt,
+      b.latin,
     ]
       .map((a) => a.byteLength)
-      .reduce((x, y) => x + y, 0);
+      .reduce((x, y) => x + y, this.suggestions.arrayBytes());
   }
 
   /** Builds the index if it is not built, and takes in every change so far: for tests and benches. */
