@@ -814,6 +814,18 @@ describe('goodsData by title (合并同书)', () => {
     );
   });
 
+  test('searches by title asked together answer as they do one by one', async () => {
+    const bodies: Row[] = [
+      { count: isbnOfIdText(12) },
+      { count: '书' },
+      { count: '红楼梦', price: 'asc' },
+      { count: isbnOfIdText(40), price: 'desc' },
+    ].map((b) => ({ ...b, byTitle: '1', pageSize: 20 }));
+    const alone = [];
+    for (const body of bodies) alone.push(await goodsData(body));
+    assert.deepEqual(await Promise.all(bodies.map(goodsData)), alone);
+  });
+
   test('a title follows its copies: one sold out leaves the title, a new one counts at once', async () => {
     const [row] = await titles({ count: '格利佛游记' });
     const before = Number(row.onSale);

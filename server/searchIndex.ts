@@ -1329,7 +1329,11 @@ export class SearchIndex {
     offset: number,
     limit: number,
   ): Promise<{ total: number; titles: TitleGroup[] }> {
-    await this.current();
+    // The tally is shared: nothing may wait between its start and the page, so an ISBN's books come first.
+    const isbnIds = isbnOf(query)
+      ? new Set((await this.search(query, filter, 'none', 0, Number.MAX_SAFE_INTEGER)).ids)
+      : undefined;
+    if (!isbnIds) await this.current();
     const base = this.base;
     const n = base.n;
     const t = this.tally.start(this.memo.titleCount);
@@ -1342,15 +1346,15 @@ export class SearchIndex {
     let changed: Book[];
     /** Whether a base slot is among the matches. */
     let isMatch: (s: number) => boolean;
-    if (isbnOf(query)) {
+    if (isbnIds) {
       changed = [];
-      const found = new Set((await this.search(query, filter, 'none', 0, Number.MAX_SAFE_INTEGER)).ids);
-      for (const id of found) {
+      for (const id of isbnIds) {
         const book = this.changed.get(id);
+        const s = base.slotOf(id);
         if (book) changed.push(book);
-        else fromBase(base.slotOf(id));
+        else if (s >= 0 && !this.dead.has(s)) fromBase(s);
       }
-      isMatch = (s) => found.has(base.ids[s]);
+      isMatch = (s) => isbnIds.has(base.ids[s]);
     } else {
       const terms = termsOf(query);
       const matched = this.matchSlots(terms, filter, 'none');
