@@ -153,6 +153,17 @@ function bookMatches(
   return true;
 }
 
+/** The first place at or past `from` (before `to`) where `a` holds `x` or more: found by doubling steps, then halving. */
+function gallop(a: Int32Array, from: number, to: number, x: number): number {
+  let lo = from;
+  let step = 1;
+  while (lo + step < to && a[lo + step] < x) {
+    lo += step;
+    step *= 2;
+  }
+  return lowerBound(a, lo, Math.min(lo + step + 1, to), x);
+}
+
 /**
  * A map of millions of string keys, held in 256 maps by a hash of their last characters: a map that grows
  * copies itself whole in one step, which at millions of keys holds the event loop for hundreds of ms.
@@ -871,6 +882,34 @@ class Base {
       if (from < to) out.push(from, to);
     }
     return out;
+  }
+
+  /** Directory entries of gram `key` in the wanted cells: cell `dirCell[e]`, postings from `postStart[e]`. */
+  entries(key: string, wanted: Uint8Array): number[] {
+    const g = this.gramId(key);
+    const out: number[] = [];
+    if (g < 0) return out;
+    for (let e = this.dirStart[g]; e < this.dirStart[g + 1]; e++) if (wanted[this.dirCell[e]]) out.push(e);
+    return out;
+  }
+
+  /** The id of gram `key`, or -1 when no book has it. */
+  gramId(key: string): number {
+    const g = this.gramOf.get(key);
+    return g === undefined || g + 1 >= this.dirStart.length ? -1 : g;
+  }
+
+  /** The directory entry of gram g in `cell`, or -1: a gram's cells ascend in its directory. */
+  entryIn(g: number, cell: number): number {
+    const end = this.dirStart[g + 1];
+    let lo = this.dirStart[g];
+    let hi = end;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.dirCell[mid] < cell) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < end && this.dirCell[lo] === cell ? lo : -1;
   }
 
   wantedCells(filter: SearchFilter): Uint8Array {
@@ -1679,7 +1718,7 @@ export class SearchIndex {
 
   /**
    * The base's matches as order keys in `found[0 .. count]`, in no order, and the changed books that match.
-   * Candidates come from the rarest grams; a price range takes its run of each cell's postings in price order.
+   * Candidates come from the rarest grams.
    */
   private matchSlots(
     terms: string[],
@@ -1700,33 +1739,54 @@ export class SearchIndex {
       .map((keys) => ({ keys, size: keys.reduce((s, k) => s + sizeOf(k), 0) }))
       .reduce((best, c) => (c.size < best.size ? c : best), { keys: [''], size: Infinity });
     const pinyin = pinyinTerms(terms);
-    // A short term's own gram holds exactly the books that contain it: a priced search of one needs no check.
-    const exact = terms.length === 1 && !latin[0] && [...terms[0]].length <= 3;
+    const several = candidates.keys.length > 1;
+    // A short term that is not letters is held exactly by its own gram: every candidate of the driving gram
+    // has it, and another such term is checked by walking its postings beside the candidates' (both ascend
+    // by slot within a cell). The other terms are checked book by book.
+    const driver = several ? undefined : candidates.keys[0];
+    const walked: number[] = [];
+    const checked: string[] = [];
+    const checkedPinyin: (PinyinTerm | undefined)[] = [];
+    terms.forEach((t, i) => {
+      if (latin[i] || [...t].length > 3) {
+        checked.push(t);
+        checkedPinyin.push(pinyin[i]);
+      } else if (t !== driver) walked.push(base.gramId(t));
+    });
+    const at = new Int32Array(walked.length);
+    const end = new Int32Array(walked.length);
     // Each test below reads another array at the candidate's place: at a million books each costs a miss of
     // the cache, so only the tests this search needs are made.
-    const several = candidates.keys.length > 1;
     const dead = this.dead.size > 0;
     const priced = isPriced(filter);
-    const [lo, hi] = base.rankBounds(filter);
     if (several && ++this.stampNow === 0xffffffff) {
       this.stamp.fill(0);
       this.stampNow = 1;
     }
     if (this.found.length < base.n) this.found = new Int32Array(base.n);
     let m = 0;
-    for (const key of candidates.keys) {
-      const all = base.ranges(key, wanted);
-      const r = priced ? base.narrowed(base.byPrice, all, lo, hi) : all;
-      for (let i = 0; i < r.length; i += 2) {
-        for (let p = r[i]; p < r[i + 1]; p++) {
-          const s = priced ? base.slotAtRank[base.byPrice[p]] : base.byId[p];
+    for (const key of walked.includes(-1) ? [] : candidates.keys) {
+      entries: for (const e of base.entries(key, wanted)) {
+        for (let j = 0; j < walked.length; j++) {
+          const f = base.entryIn(walked[j], base.dirCell[e]);
+          if (f < 0) continue entries;
+          at[j] = base.postStart[f];
+          end[j] = base.postStart[f + 1];
+        }
+        candidates: for (let p = base.postStart[e]; p < base.postStart[e + 1]; p++) {
+          const s = base.byId[p];
           if (several) {
             if (this.stamp[s] === this.stampNow) continue;
             this.stamp[s] = this.stampNow;
           }
           if (dead && this.dead.has(s)) continue;
           if (filter.inStock && base.stock[s] <= 0) continue;
-          if (!exact && !base.matches(s, terms, pinyin)) continue;
+          if (priced && !inPriceRange(base.price[s], filter)) continue;
+          for (let j = 0; j < walked.length; j++) {
+            at[j] = gallop(base.byId, at[j], end[j], s);
+            if (at[j] === end[j] || base.byId[at[j]] !== s) continue candidates;
+          }
+          if (checked.length && !base.matches(s, checked, checkedPinyin)) continue;
           this.found[m++] = order === 'none' ? s : base.priceRank[s];
         }
       }
