@@ -3,7 +3,8 @@
  * in a scratch folder, the service and a bare Fastify route on one core, loaded by autocannon, with hostile
  * queries; then catalogues whose every title is its own (100,000, 200,000 and 1,000,000 books): the wait for
  * the index at start, each kind of query, exactness, many books changed at once, and what the index costs.
- * The 100,000-book figure is part of `npm run bench`.
+ * The 100,000-book figure is part of `npm run bench`. `-- --distinct 1000000` (sizes, comma-separated) runs only
+ * the catalogues of distinct titles of those sizes.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +14,7 @@ import Database from 'better-sqlite3';
 import { dbFileIn, openDatabase } from '../server/db';
 import { SearchIndex } from '../server/searchIndex';
 import { sql } from '../server/sql';
-import { ms, verdictOf, type Row } from './lib/figure';
+import { ms, verdictOf, type Figure, type Row } from './lib/figure';
 import { machine, summary } from './lib/report';
 import { seedBenchData, startBareRoute, startService, type RunningService } from './lib/service';
 import {
@@ -32,6 +33,10 @@ const DISTINCT = [
   { books: 200_000, kinds: false, burst: true },
   { books: 1_000_000, kinds: true, burst: true },
 ];
+const DISTINCT_AT = process.argv.indexOf('--distinct');
+/** The catalogues of distinct titles asked for alone, if any. */
+const ONLY_DISTINCT =
+  DISTINCT_AT < 0 ? undefined : (process.argv[DISTINCT_AT + 1] ?? '').split(',').map(Number);
 const CPU = 0;
 const MB = 1024 * 1024;
 
@@ -83,7 +88,7 @@ async function distinctRows(
   scratch: () => string,
   running: RunningService[],
   plan: (typeof DISTINCT)[number],
-  smaller: { books: number; keyword: LoadResult },
+  smaller: { books: number; keyword: LoadResult } | undefined,
 ): Promise<{ rows: Row[]; data: unknown }> {
   const label = `${plan.books.toLocaleString('en')} distinct titles`;
   const dir = scratch();
@@ -106,7 +111,7 @@ async function distinctRows(
     const kinds = await queryKindRows(service.baseUrl, dir, label);
     rows.push(...kinds.rows);
     data.kinds = kinds.data;
-    if (plan.books > smaller.books) {
+    if (smaller && plan.books > smaller.books) {
       const keyword = kinds.data[0];
       const cost = smaller.keyword.rps / keyword.rps;
       rows.push({
@@ -164,6 +169,24 @@ function costRow(
   };
 }
 
+/** The catalogue operations on 100,000 books beside the bare route, hostile queries, and the index's cost. */
+async function mainFigure(scratch: () => string, running: RunningService[]) {
+  const dir = scratch();
+  await seedBenchData(dir, BOOKS);
+  const shop = await startService({ dataDir: dir, webDir: dir, cpu: CPU });
+  running.push(shop);
+  const bare = await startBareRoute(CPU);
+  running.push(bare);
+  const result = await serviceFigure(shop.baseUrl, bare.baseUrl, dir, BOOKS);
+  const hostile = await hostileRows(shop.baseUrl, `${BOOKS.toLocaleString('en')} books`);
+  const rss = residentBytes(shop.pid);
+  for (const r of running.splice(0)) await r.stop();
+  const cost = await indexCost(dir);
+  const label = `${BOOKS.toLocaleString('en')} books`;
+  result.figure.rows.push(...hostile, costRow(label, BOOKS, cost, rss, fs.statSync(dbFileIn(dir)).size));
+  return { figure: result.figure, keyword: result.keyword, cost };
+}
+
 async function main(): Promise<void> {
   const dirs: string[] = [];
   const scratch = () => {
@@ -177,33 +200,22 @@ async function main(): Promise<void> {
     process.exit(2);
   }, 2_700_000);
   try {
-    const dir = scratch();
-    await seedBenchData(dir, BOOKS);
-    const shop = await startService({ dataDir: dir, webDir: dir, cpu: CPU });
-    running.push(shop);
-    const bare = await startBareRoute(CPU);
-    running.push(bare);
     const date = new Date().toISOString();
-    const result = await serviceFigure(shop.baseUrl, bare.baseUrl, dir, BOOKS);
-    const hostile = await hostileRows(shop.baseUrl, `${BOOKS.toLocaleString('en')} books`);
-    const smallRss = residentBytes(shop.pid);
-    for (const r of running.splice(0)) await r.stop();
-    const smallCost = await indexCost(dir);
-
-    const figure = result.figure;
-    figure.rows.push(
-      ...hostile,
-      costRow(
-        `${BOOKS.toLocaleString('en')} books`,
-        BOOKS,
-        smallCost,
-        smallRss,
-        fs.statSync(dbFileIn(dir)).size,
-      ),
-    );
+    const main = ONLY_DISTINCT ? undefined : await mainFigure(scratch, running);
+    const figure: Figure = main?.figure ?? {
+      title: `Search on catalogues of distinct titles (${ONLY_DISTINCT!.map((n) => n.toLocaleString('en')).join(', ')} books)`,
+      verdict: 'met',
+      rows: [],
+      notes: [],
+    };
     const distinct: unknown[] = [];
-    for (const plan of DISTINCT) {
-      const found = await distinctRows(scratch, running, plan, { books: BOOKS, keyword: result.keyword });
+    for (const plan of DISTINCT.filter((p) => !ONLY_DISTINCT || ONLY_DISTINCT.includes(p.books))) {
+      const found = await distinctRows(
+        scratch,
+        running,
+        plan,
+        main && { books: BOOKS, keyword: main.keyword },
+      );
       figure.rows.push(...found.rows);
       distinct.push({ books: plan.books, ...(found.data as object) });
     }
@@ -214,7 +226,7 @@ async function main(): Promise<void> {
         '/healthz every 10 ms meanwhile. The changed books are renamed by the bench process on the database file, in one ' +
         'transaction. Index costs are measured by building it once more in the bench process.',
     );
-    figure.data = { ...(figure.data as object), index: smallCost, distinct };
+    figure.data = { ...(figure.data as object), index: main?.cost, distinct };
     console.log(summary(date, machine('no browser'), [figure]));
     if (figure.verdict !== 'met') process.exitCode = 1;
   } finally {

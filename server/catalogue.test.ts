@@ -410,6 +410,36 @@ describe('goodsParticulars', () => {
     }
   });
 
+  test('the detail shows the newest 50 reviews and counts them all', async () => {
+    const [{ id: goodsId }] = (await shop.sql(
+      'SELECT id FROM goods WHERE on_sale = 1 AND id NOT IN (SELECT goods_id FROM evaluate) LIMIT 1',
+    )) as { id: number }[];
+    const detail = async () => {
+      const r = await shop.call('//rest/news/GoodsinfoApi/goodsParticulars', { goodsId });
+      const { evaluate, evaluateCount } = r.content as { evaluate: Row[]; evaluateCount: number };
+      return [evaluate.length, evaluateCount];
+    };
+    try {
+      for (const [reviews, shown] of [
+        [0, 0],
+        [3, 3],
+        [50, 50],
+        [51, 50],
+      ]) {
+        await shop.sql('DELETE FROM evaluate WHERE goods_id = ?', goodsId);
+        for (let i = 0; i < reviews; i++) {
+          await shop.sql(
+            "INSERT INTO evaluate (goods_id, nick_name, rank, time, content) VALUES (?, '书友', 5, '2026-01-01 10:00', '品相很好，包装仔细')",
+            goodsId,
+          );
+        }
+        assert.deepEqual(await detail(), [shown, reviews], `${reviews} reviews`);
+      }
+    } finally {
+      await shop.sql('DELETE FROM evaluate WHERE goods_id = ?', goodsId);
+    }
+  });
+
   test('a member sees their default address and their favourite', async () => {
     const { token, id } = await shop.login();
     const [fav] = (await shop.sql('SELECT goods_id FROM favourite WHERE member_id = ?', id)) as {
@@ -747,8 +777,11 @@ describe('goodsData by title (合并同书)', () => {
       { count: '红楼梦' },
       { count: '书', inStock: '1' },
       { price: 'asc', maxPrice: 40 },
+      { count: '书', price: 'desc', minPrice: 20 },
+      { count: isbnOfIdText(12) },
     ] as Row[]) {
       const copies = await all(body);
+      assert.ok(copies.length > 0, JSON.stringify(body));
       const grouped = await titles(body);
       const expected = new Map<string, Row[]>();
       for (const c of copies) expected.set(keyOf(c), [...(expected.get(keyOf(c)) ?? []), c]);
@@ -779,6 +812,18 @@ describe('goodsData by title (合并同书)', () => {
       red.some((g) => Number(g.onSale) > 1),
       'the seed has a title with several copies',
     );
+  });
+
+  test('searches by title asked together answer as they do one by one', async () => {
+    const bodies: Row[] = [
+      { count: isbnOfIdText(12) },
+      { count: '书' },
+      { count: '红楼梦', price: 'asc' },
+      { count: isbnOfIdText(40), price: 'desc' },
+    ].map((b) => ({ ...b, byTitle: '1', pageSize: 20 }));
+    const alone = [];
+    for (const body of bodies) alone.push(await goodsData(body));
+    assert.deepEqual(await Promise.all(bodies.map(goodsData)), alone);
   });
 
   test('a title follows its copies: one sold out leaves the title, a new one counts at once', async () => {

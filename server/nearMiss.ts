@@ -2,9 +2,11 @@
  * "您是不是要找": titles on sale that a search which found little nearly named, by the same pinyin without
  * tones or by one character added, dropped or changed. The distinct titles are kept here, beside the search
  * index, and follow the same change log; they are only read when a search finds little, so catching up is
- * done then and not on every search.
+ * done then and not on every search. Reading them is done in slices beside the requests: at a million titles it
+ * takes seconds.
  */
 import { changesAfter, logHead, type ChangeCursor } from './goodsChanges';
+import { ShardedMap, sliced } from './searchIndex';
 import { normalise, syllablesOf } from './searchText';
 import { sql, type Db } from './sql';
 import type { Row } from './tables';
@@ -16,6 +18,8 @@ const EDIT_CHARS = 24;
 const BUILD_PAGE = 5_000;
 /** Behind by more changes than this, the titles are read anew. */
 const MAX_CHANGES = 20_000;
+/** How long a search waits for the titles to be read before it answers without near titles. */
+const WAIT_MS = 50;
 
 /** The texts a title is found under: its toneless pinyin, itself, and itself with each one character left out. */
 function keysOf(norm: string): string[] {
@@ -49,8 +53,9 @@ interface Title {
 
 class Titles {
   readonly byGoods = new Map<number, string>();
-  readonly titles = new Map<string, Title>();
-  readonly byKey = new Map<string, Set<Title>>();
+  readonly titles = new ShardedMap<Title>();
+  /** Millions of keys at a million titles: one Map would reach its size limit, and grow in long single steps. */
+  readonly byKey = new ShardedMap<Set<Title>>();
 
   set(goodsId: number, name: string | undefined): void {
     const before = this.byGoods.get(goodsId);
@@ -80,6 +85,14 @@ class Titles {
     }
     t.copies++;
   }
+
+  /** Takes in the names of `rows` (undefined: no longer on sale), yielding often: run it with `sliced`. */
+  *take(rows: readonly { id: number; name: string | undefined }[]): Generator<void, void> {
+    for (let i = 0; i < rows.length; i++) {
+      if ((i & 15) === 0) yield;
+      this.set(rows[i].id, rows[i].name);
+    }
+  }
 }
 
 export class NearMiss {
@@ -93,7 +106,12 @@ export class NearMiss {
   async near(query: string): Promise<string[]> {
     const norm = normalise(query).replace(/\s+/g, '');
     if (!norm) return [];
-    await this.current();
+    try {
+      await this.current();
+    } catch (err) {
+      if (err instanceof TitlesNotReady) return [];
+      throw err;
+    }
     const chars = [...norm];
     const pinyinKey = keysOf(norm).find((k) => k.startsWith('p '));
     const found = new Set<Title>();
@@ -112,10 +130,19 @@ export class NearMiss {
 
   private async current(): Promise<void> {
     // A caller arriving while a catch-up runs waits for the next: the running one may have read the log
-    // before the caller's own writes.
-    while (this.catchingUp) await this.catchingUp;
+    // before the caller's own writes. A catch-up that takes long (the first reading, mostly) goes on alone.
+    while (this.catchingUp) await this.waited(this.catchingUp);
     this.catchingUp = this.catchUp().finally(() => (this.catchingUp = undefined));
-    await this.catchingUp;
+    await this.waited(this.catchingUp);
+  }
+
+  /** Waits for `work` at most WAIT_MS; past that the search answers with the titles as they are. */
+  private async waited(work: Promise<void>): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, WAIT_MS)));
+    await Promise.race([work, late]);
+    clearTimeout(timer);
+    if (this.catchingUp === work) throw new TitlesNotReady();
   }
 
   private async catchUp(): Promise<void> {
@@ -127,7 +154,7 @@ export class NearMiss {
             sql`SELECT id, name FROM goods WHERE on_sale = 1 AND id IN (${sql.join(read.ids)})`,
           );
           const names = new Map(rows.map((r) => [r.id, r.name]));
-          for (const id of read.ids) this.titles.set(id, names.get(id));
+          await sliced(this.titles.take(read.ids.map((id) => ({ id, name: names.get(id) }))));
         }
         this.cursor = read.cursor;
         return;
@@ -140,7 +167,7 @@ export class NearMiss {
       const rows = await this.db.all<Row<'goods', 'id' | 'name'>>(
         sql`SELECT id, name FROM goods WHERE on_sale = 1 AND id > ${after} ORDER BY id LIMIT ${BUILD_PAGE}`,
       );
-      for (const r of rows) titles.set(r.id, r.name);
+      await sliced(titles.take(rows));
       if (rows.length < BUILD_PAGE) break;
       after = rows[rows.length - 1].id;
     }
@@ -148,6 +175,9 @@ export class NearMiss {
     this.cursor = cursor;
   }
 }
+
+/** The titles are still being read: the search answers without near titles meanwhile. */
+class TitlesNotReady extends Error {}
 
 const nearMisses = new WeakMap<Db, NearMiss>();
 

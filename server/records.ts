@@ -32,6 +32,13 @@ function pics(ctx: Ctx, text: string): string[] {
     .map(ctx.abs);
 }
 
+/** The first of the pictures, without splitting the rest: every book of every list asks. */
+function cover(ctx: Ctx, text: string): string | undefined {
+  const end = text.indexOf(',');
+  const first = (end < 0 ? text : text.slice(0, end)).trim();
+  return first ? ctx.abs(first) : end < 0 ? undefined : pics(ctx, text)[0];
+}
+
 /**
  * The goods record of lists. `goodsPic` is the cover alone: several lists use the whole text as one
  * address (home cards, results, book lists, favourites), and a one-element list also suits those that take the first.
@@ -42,7 +49,7 @@ export function goodsRecord(ctx: Ctx, g: GoodsRow): Goods {
     id: g.id,
     goodsId: g.id,
     goodsName: g.name,
-    goodsPic: pics(ctx, g.pics)[0] ?? ctx.abs('/images/banner-placeholder.svg'),
+    goodsPic: cover(ctx, g.pics) ?? ctx.abs('/images/banner-placeholder.svg'),
     goodsPrice: g.price,
     label: g.label,
     color: g.color,

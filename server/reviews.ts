@@ -10,6 +10,9 @@ import { formatTime } from './util';
 import { BadInput } from '../contract/fields';
 import type { Row } from './tables';
 
+/** The newest reviews a book's detail shows. */
+export const REVIEWS_SHOWN = 50;
+
 /** The states of an order whose books the buyer has received. */
 const RECEIVED = ['待评价', '已完成'];
 
@@ -113,7 +116,7 @@ export async function reviewCount(db: Db, goodsId: number): Promise<number> {
 export async function reviewsOf(ctx: Ctx, goodsId: number): Promise<Evaluation[]> {
   const rows = await ctx.db.all<Row<'evaluate', 'nick_name' | 'avatar' | 'rank' | 'time' | 'content'>>(
     sql`SELECT nick_name, avatar, rank, time, content FROM evaluate
-        WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT 50`,
+        WHERE goods_id = ${goodsId} ORDER BY time DESC, id DESC LIMIT ${REVIEWS_SHOWN}`,
   );
   return rows.map((e) => {
     const record: Evaluation = {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from './db';
 import { GOODS_CHANGES_KEPT, trimLog } from './goodsChanges';
-import { IndexNotReady, SearchIndex, type Order, type SearchFilter } from './searchIndex';
+import { IndexNotReady, SearchIndex, type Order, type SearchFilter, type TitleGroup } from './searchIndex';
 import {
   initialsOf,
   isbnOf,
@@ -54,6 +54,12 @@ describe('search texts', () => {
       assert.ok(!pinyinMatches(sanguo, typed), typed);
     assert.ok(pinyinMatches(syllablesOf('重庆森林'), 'chongqing'));
     assert.ok(pinyinMatches(syllablesOf('几何原本'), 'jiheyuanben'));
+    // Past 32 letters the positions reached are kept in a second word.
+    const long = syllablesOf('中华人民共和国宪法学习读本');
+    const full = long.join('');
+    for (const typed of [full, long.slice(1).join(''), full.slice(0, -2)])
+      assert.ok(typed.length > 32 && pinyinMatches(long, typed), typed);
+    assert.ok(!pinyinMatches(long, `${full}x`) && !pinyinMatches(long, full.slice(0, -1) + 'x'));
     assert.ok(
       !pinyinMatches(syllablesOf('python编程'), 'python'),
       'Latin letters are matched as text, not as pinyin',
@@ -179,12 +185,12 @@ const GRADE: Record<string, number> = {
   民国九品: 90,
 };
 
-/** Every matching id in order, by looking at every book. */
-async function oracle(db: Db, query: string, filter: SearchFilter, order: Order): Promise<number[]> {
+type StoredBook = FixtureBook & { classify_id: number; sell_price: number };
+
+/** Every matching book in order, by looking at every book. */
+async function oracleBooks(db: Db, query: string, filter: SearchFilter, order: Order): Promise<StoredBook[]> {
   const terms = query.split(' ').filter(Boolean);
-  const books = await db.all<FixtureBook & { classify_id: number; sell_price: number }>(
-    sql`SELECT * FROM goods WHERE on_sale = 1`,
-  );
+  const books = await db.all<StoredBook>(sql`SELECT * FROM goods WHERE on_sale = 1`);
   const found = books.filter(
     (b) =>
       terms.every((t) =>
@@ -194,11 +200,55 @@ async function oracle(db: Db, query: string, filter: SearchFilter, order: Order)
       ) &&
       (!filter.classify || filter.classify.has(b.classify_id)) &&
       (GRADE[b.label] ?? 0) >= filter.minGrade &&
-      (!filter.inStock || b.stock > 0),
+      (!filter.inStock || b.stock > 0) &&
+      b.sell_price >= (filter.minPrice ?? -Infinity) &&
+      b.sell_price <= (filter.maxPrice ?? Infinity),
   );
   found.sort((a, b) => (order === 'none' ? 0 : a.sell_price - b.sell_price) || a.id - b.id);
   if (order === 'desc') found.reverse();
-  return found.map((b) => b.id);
+  return found;
+}
+
+async function oracle(db: Db, query: string, filter: SearchFilter, order: Order): Promise<number[]> {
+  return (await oracleBooks(db, query, filter, order)).map((b) => b.id);
+}
+
+/** A title's row as ids: the copy shown, copies in stock, the best and the worst condition's copies. */
+type TitleIds = [number, number, number | undefined, number | undefined];
+
+function titleIds(g: TitleGroup): TitleIds {
+  return [g.shown.id, g.onSale, g.best?.id, g.worst?.id];
+}
+
+/**
+ * Every matching title in order, by grouping the matching books: the cheapest copy (then the lower id)
+ * stands for a comparison, first among those in stock; titles in the order of their first copy, or by the
+ * price of the copy shown.
+ */
+async function titlesOracle(db: Db, query: string, filter: SearchFilter, order: Order): Promise<TitleIds[]> {
+  const byTitle = new Map<string, StoredBook[]>();
+  for (const b of await oracleBooks(db, query, filter, 'asc')) {
+    const key = `${b.name.trim()}\u0000${b.author.trim()}`;
+    byTitle.set(key, [...(byTitle.get(key) ?? []), b]);
+  }
+  const titles = [...byTitle.values()].map((copies) => {
+    const inStock = copies.filter((c) => c.stock > 0);
+    const graded = copies.filter((c) => GRADE[c.label]);
+    const byGrade = (sign: number) =>
+      graded.length
+        ? graded.reduce((x, c) => (sign * (GRADE[c.label] - GRADE[x.label]) > 0 ? c : x)).id
+        : undefined;
+    return {
+      first: Math.min(...copies.map((c) => c.id)),
+      shown: (inStock.length ? inStock : copies)[0],
+      ids: [(inStock.length ? inStock : copies)[0].id, inStock.length, byGrade(1), byGrade(-1)] as TitleIds,
+    };
+  });
+  titles.sort((a, b) =>
+    order === 'none' ? a.first - b.first : a.shown.sell_price - b.shown.sell_price || a.shown.id - b.shown.id,
+  );
+  if (order === 'desc') titles.reverse();
+  return titles.map((t) => t.ids);
 }
 
 const QUERIES = [
@@ -216,14 +266,20 @@ const QUERIES = [
   ...['shanhai', 'chuntiande', 'gushi', 'hongl', 'tiandg', 'shushan', 'degush', 'haizi', 'luxun 故事'],
 ];
 const CATEGORIES: (number[] | undefined)[] = [undefined, [1, 11, 12], [11], [2, 21]];
-const FILTERS = [
+const FILTERS: SearchFilter[] = [
   { minGrade: 0, inStock: false },
   { minGrade: 90, inStock: false },
   { minGrade: 80, inStock: true },
+  { minGrade: 0, inStock: false, minPrice: 2.5, maxPrice: 4.5 },
+  { minGrade: 80, inStock: true, maxPrice: 3 },
+  { minGrade: 0, inStock: false, minPrice: 5 },
 ];
 const ORDERS: Order[] = ['none', 'asc', 'desc'];
 
-/** Every query, category, filter and order, with pages of 7, against the oracle; pages past the end are empty. */
+/**
+ * Every query, category, filter and order, with pages of 7, against the oracle, as books and as titles;
+ * pages past the end are empty.
+ */
 async function sameAsOracle(db: Db, index: SearchIndex, what: string): Promise<void> {
   for (const query of QUERIES) {
     for (const classify of CATEGORIES) {
@@ -239,6 +295,14 @@ async function sameAsOracle(db: Db, index: SearchIndex, what: string): Promise<v
             got.push(...page.ids);
           }
           assert.deepEqual(got, want, label);
+          const wantTitles = await titlesOracle(db, query, filter, order);
+          const gotTitles: TitleIds[] = [];
+          for (let offset = 0; offset < wantTitles.length + 7; offset += 7) {
+            const page = await index.titles(query, filter, order, offset, 7);
+            assert.equal(page.total, wantTitles.length, `${label}: titles`);
+            gotTitles.push(...page.titles.map(titleIds));
+          }
+          assert.deepEqual(gotTitles, wantTitles, `${label}: titles`);
         }
       }
     }

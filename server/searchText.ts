@@ -60,48 +60,112 @@ export function syllablesOf(text: string): (string | null)[] {
   return chars.map((c, i) => (HAN.test(c) && /^[a-z]+$/.test(readings[i]) ? readings[i] : null));
 }
 
-/** Which positions of a term a match has reached; kept between calls, as `pinyinMatches` runs per candidate. */
-let reached = new Uint8Array(MAX_TERM_CHARS + 1);
-let reachedNext = new Uint8Array(MAX_TERM_CHARS + 1);
+/** Syllables by number, so that books hold small integers: 0 stands for a character that is not Chinese. */
+const syllableNumber = new Map<string, number>();
+const syllableTexts: string[] = [''];
+
+export function syllableId(syllable: string | null): number {
+  if (!syllable) return 0;
+  let id = syllableNumber.get(syllable);
+  if (id === undefined) {
+    syllableNumber.set(syllable, (id = syllableTexts.length));
+    syllableTexts.push(syllable);
+  }
+  return id;
+}
+
+export function syllableText(id: number): string | null {
+  return id === 0 ? null : syllableTexts[id];
+}
 
 /**
- * Whether `term` is typed pinyin for characters in a row: each character gives a non-empty beginning of its
- * syllable, so full pinyin (sanguo), initials (sg) and what a phone keyboard mixes (sanguoyy) all match.
- * One pass over the characters, keeping which positions of the term the rows ending there reach: time
- * grows with characters × term length, whatever the letters.
+ * Typed pinyin, made once per search to be matched against many books: whether it is typed pinyin for
+ * characters in a row, each character giving a non-empty beginning of its syllable, so that full pinyin
+ * (sanguo), initials (sg) and what a phone keyboard mixes (sanguoyy) all match. One pass over the
+ * characters keeps which positions of the term the rows ending there reach, as the bits of two ints; what
+ * a syllable reaches from each position is worked out on its first use. Time grows with characters × the
+ * positions reached, whatever the letters.
  */
-export function pinyinMatches(syllables: readonly (string | null)[], term: string): boolean {
-  const length = term.length;
-  if (length === 0) return false;
-  if (reached.length <= length) {
-    reached = new Uint8Array(length + 1);
-    reachedNext = new Uint8Array(length + 1);
-  }
-  reached.fill(0, 0, length + 1);
-  let alive = false;
-  for (let pos = 0; pos < syllables.length; pos++) {
-    const s = syllables[pos];
-    if (!s) {
-      if (alive) reached.fill(0, 0, length + 1);
-      alive = false;
-      continue;
+export class PinyinTerm {
+  /** Per syllable id and position: the positions reached past it (two words), and whether it ends the term. */
+  private lo = new Int32Array(0);
+  private hi = new Int32Array(0);
+  private ends = new Uint8Array(0);
+  private known = new Uint8Array(0);
+
+  constructor(private readonly term: string) {}
+
+  /** Whether the characters `from .. to` of `syllables` match. */
+  matches(syllables: ArrayLike<number>, from = 0, to = syllables.length): boolean {
+    const length = this.term.length;
+    // Two words of positions: terms are cut to MAX_TERM_CHARS.
+    if (length === 0 || length > MAX_TERM_CHARS) return false;
+    let lo = 1;
+    let hi = 0;
+    for (let c = from; c < to; c++) {
+      const id = syllables[c];
+      if (id === 0) {
+        lo = 1;
+        hi = 0;
+        continue;
+      }
+      if (id >= this.known.length || !this.known[id]) this.learn(id);
+      const row = id * length;
+      let nextLo = 0;
+      let nextHi = 0;
+      for (let word = 0; word < 2; word++) {
+        for (let bits = word === 0 ? lo : hi; bits !== 0; bits &= bits - 1) {
+          const at = 32 * word + 31 - Math.clz32(bits & -bits);
+          if (this.ends[row + at]) return true;
+          nextLo |= this.lo[row + at];
+          nextHi |= this.hi[row + at];
+        }
+      }
+      // A row may start at any character.
+      lo = nextLo | 1;
+      hi = nextHi;
     }
-    // A row may start at any character.
-    reached[0] = 1;
-    reachedNext.fill(0, 0, length + 1);
-    alive = false;
+    return false;
+  }
+
+  private learn(id: number): void {
+    const length = this.term.length;
+    if (id >= this.known.length) {
+      const size = Math.max(id + 1, syllableTexts.length);
+      const grow = <T extends Int32Array | Uint8Array>(a: T, make: (n: number) => T, per: number): T => {
+        const b = make(size * per);
+        b.set(a);
+        return b;
+      };
+      this.lo = grow(this.lo, (n) => new Int32Array(n), length);
+      this.hi = grow(this.hi, (n) => new Int32Array(n), length);
+      this.ends = grow(this.ends, (n) => new Uint8Array(n), length);
+      this.known = grow(this.known, (n) => new Uint8Array(n), 1);
+    }
+    const syllable = syllableTexts[id];
     for (let at = 0; at < length; at++) {
-      if (!reached[at]) continue;
       // The character takes 1 .. m letters from `at`, m being how far its syllable and the term agree.
       let m = 0;
-      while (m < s.length && at + m < length && s.charCodeAt(m) === term.charCodeAt(at + m)) m++;
-      if (at + m === length && m > 0) return true;
-      for (let n = 1; n <= m; n++) reachedNext[at + n] = 1;
-      if (m > 0) alive = true;
+      while (
+        m < syllable.length &&
+        at + m < length &&
+        syllable.charCodeAt(m) === this.term.charCodeAt(at + m)
+      )
+        m++;
+      if (at + m === length && m > 0) this.ends[id * length + at] = 1;
+      for (let n = 1; n <= m && at + n < length; n++) {
+        const to = at + n;
+        if (to < 32) this.lo[id * length + at] |= 1 << to;
+        else this.hi[id * length + at] |= 1 << (to - 32);
+      }
     }
-    [reached, reachedNext] = [reachedNext, reached];
+    this.known[id] = 1;
   }
-  return false;
+}
+
+/** Whether `term` is typed pinyin for characters in a row of `syllables` (see `PinyinTerm`). */
+export function pinyinMatches(syllables: readonly (string | null)[], term: string): boolean {
+  return new PinyinTerm(term).matches(syllables.map(syllableId));
 }
 
 /** Namespaces of gram keys: a field's pinyin initials, and pairs of its syllables' first two letters. */

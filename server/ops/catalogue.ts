@@ -9,7 +9,7 @@ import {
 } from '../records';
 import { AnswerCache, writeVersion } from '../answerCache';
 import { copiesOfTitle, titleOfGoods } from '../copies';
-import { publishReview, reviewCount, reviewsOf } from '../reviews';
+import { publishReview, reviewCount, reviewsOf, REVIEWS_SHOWN } from '../reviews';
 import { nearMissOf } from '../nearMiss';
 import { searchIndexOf } from '../searchIndex';
 import { titlePage } from '../titleGroups';
@@ -24,16 +24,41 @@ import type { Row } from '../tables';
 export const MAX_PAGE_SIZE = 50;
 const LIST_LIMIT = 40;
 
+/**
+ * Categories change only by hand (no operation writes them), and every filtered search asks for one with
+ * its children: the tree is kept, read again when it is older than this or does not know the category.
+ */
+const TREE_MS = 5000;
+const trees = new WeakMap<Db, { readAt: number; ids: Promise<Map<number, number[]>> }>();
+
+/** Each category's ids as a search filters by them: a first-level one with its children, others alone. */
+async function readTree(db: Db): Promise<Map<number, number[]>> {
+  const rows = await db.all<{ id: number; parent_id: number | null }>(
+    sql`SELECT id, parent_id FROM classify ORDER BY id`,
+  );
+  const ids = new Map(rows.map((r) => [r.id, [r.id]]));
+  const firstLevel = new Set(rows.filter((r) => r.parent_id === null).map((r) => r.id));
+  for (const r of rows)
+    if (r.parent_id !== null && firstLevel.has(r.parent_id)) ids.get(r.parent_id)!.push(r.id);
+  return ids;
+}
+
+function treeOf(db: Db, fresh: boolean): Promise<Map<number, number[]>> {
+  let tree = trees.get(db);
+  if (fresh || !tree || Date.now() - tree.readAt > TREE_MS) {
+    tree = { readAt: Date.now(), ids: readTree(db) };
+    trees.set(db, tree);
+    // A failed read is not kept: the next search reads again.
+    tree.ids.catch(() => trees.delete(db));
+  }
+  return tree.ids;
+}
+
 /** The category itself and, for a first-level one, all its children. */
 export async function classifyIds(db: Db, classifyId: number): Promise<number[]> {
-  // The category and its children in one statement: every filtered search asks.
-  const rows = await db.all<Row<'classify', 'id' | 'parent_id'>>(
-    sql`SELECT id, parent_id FROM classify WHERE id = ${classifyId} OR parent_id = ${classifyId} ORDER BY id`,
-  );
-  const row = rows.find((r) => r.id === classifyId);
-  if (!row) throw new BadInput('分类不存在');
-  if (row.parent_id !== null) return [classifyId];
-  return [classifyId, ...rows.filter((r) => r.id !== classifyId).map((r) => r.id)];
+  const ids = (await treeOf(db, false)).get(classifyId) ?? (await treeOf(db, true)).get(classifyId);
+  if (!ids) throw new BadInput('分类不存在');
+  return ids;
 }
 
 export interface GoodsQuery {
@@ -205,6 +230,7 @@ export const catalogueOps = [
         );
         if (a) address = addressRecord(a);
       }
+      const evaluate = await reviewsOf(ctx, goodsId);
       return {
         goodsInfo: goodsDetailRecord(
           ctx,
@@ -217,8 +243,9 @@ export const catalogueOps = [
           favoured,
         ),
         address,
-        evaluate: await reviewsOf(ctx, goodsId),
-        evaluateCount: await reviewCount(ctx.db, goodsId),
+        evaluate,
+        // Only a book with more reviews than the detail shows needs them counted.
+        evaluateCount: evaluate.length < REVIEWS_SHOWN ? evaluate.length : await reviewCount(db, goodsId),
       };
     },
   }),
