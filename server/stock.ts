@@ -4,7 +4,7 @@
  */
 import type { Settings } from './settings';
 import { noticeArrivals } from './messages';
-import { sql, type Db } from './sql';
+import { sql, type Db, type Query } from './sql';
 import { BadInput } from './validate';
 
 export const SOLD_OUT = '该书已售出';
@@ -15,37 +15,48 @@ export function checkCartRoom(stock: number, wanted: number): void {
   if (wanted > stock) throw new BadInput(`库存仅剩${stock}本`);
 }
 
-/** Takes `n` copies of each book, or throws (and the caller's transaction writes nothing). */
+/** Takes `n` copies of each book in one statement, or throws (and the caller's transaction writes nothing). */
 export async function takeStock(db: Db, lines: { id: number; name: string; n: number }[]): Promise<void> {
-  for (const line of lines) {
-    const taken = await db.run(
-      sql`UPDATE goods SET stock = stock - ${line.n} WHERE id = ${line.id} AND stock >= ${line.n}`,
-    );
-    if (taken === 1) continue;
-    const left = await db.value<number>(sql`SELECT stock FROM goods WHERE id = ${line.id}`);
-    throw new BadInput(left! > 0 ? `《${line.name}》库存不足` : `《${line.name}》已售出`);
-  }
+  const wanted = sql`CASE id ${sql.join(
+    lines.map((line) => sql`WHEN ${line.id} THEN CAST(${line.n} AS INTEGER)`),
+    sql` `,
+  )} END`;
+  const taken = await db.all<{ id: number }>(
+    sql`UPDATE goods SET stock = stock - ${wanted}
+        WHERE id IN (${sql.join(lines.map((line) => line.id))}) AND stock >= ${wanted} RETURNING id`,
+  );
+  if (taken.length === lines.length) return;
+  const short = lines.find((line) => !taken.some((t) => t.id === line.id))!;
+  const left = await db.value<number>(sql`SELECT stock FROM goods WHERE id = ${short.id}`);
+  throw new BadInput(left! > 0 ? `《${short.name}》库存不足` : `《${short.name}》已售出`);
 }
 
 /**
- * Refuses an order of `pieces` copies that would take what the member holds unpaid beyond the settings, so
- * no one shopper can hold the shop. Runs inside the order's transaction, so two instances cannot both let
- * it pass: on SQLite under the write lock, on PostgreSQL under a lock on the member's row, so that the
+ * Makes the member's limited writes (orders counted against the holds, cart lines against the cart's size)
+ * take turns, on every instance: on PostgreSQL a lock on the member's row until the transaction ends, to
+ * be taken before anything it guards is read; SQLite's write lock covers it already.
+ */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  if (db.engine === 'postgres') await db.run(sql`SELECT id FROM member WHERE id = ${memberId} FOR UPDATE`);
+}
+
+/** What the member holds unpaid now, as a one-row table `orders, copies` to read beside other rows. */
+export function heldBy(memberId: number, now: number): Query {
+  return sql`(SELECT count(DISTINCT o.id) AS orders, coalesce(sum(i.goods_num), 0) AS copies
+      FROM orders o LEFT JOIN order_item i ON i.order_id = o.id
+      WHERE o.member_id = ${memberId} AND o.status = '待付款' AND (o.expires_at IS NULL OR o.expires_at > ${now}))`;
+}
+
+/**
+ * Refuses an order of `pieces` copies that would take what the member holds unpaid (`heldBy`) beyond the
+ * settings, so no one shopper can hold the shop. The holds are read under `lockMember`, so that the
  * member's orders take turns and each counts those committed before it.
  */
-export async function checkHolds(
-  db: Db,
+export function checkHolds(
   settings: Pick<Settings, 'maxUnpaidOrders' | 'maxUnpaidCopies'>,
-  memberId: number,
+  held: { orders: number; copies: number },
   pieces: number,
-  now = Date.now(),
-): Promise<void> {
-  if (db.engine === 'postgres') await db.run(sql`SELECT id FROM member WHERE id = ${memberId} FOR UPDATE`);
-  const held = (await db.get<{ orders: number; copies: number }>(
-    sql`SELECT count(DISTINCT o.id) AS orders, coalesce(sum(i.goods_num), 0) AS copies
-        FROM orders o LEFT JOIN order_item i ON i.order_id = o.id
-        WHERE o.member_id = ${memberId} AND o.status = '待付款' AND (o.expires_at IS NULL OR o.expires_at > ${now})`,
-  ))!;
+): void {
   if (held.orders >= settings.maxUnpaidOrders)
     throw new BadInput(`您有${held.orders}笔待付款订单，请先支付或取消`);
   const max = settings.maxUnpaidCopies;
@@ -73,18 +84,15 @@ export async function releaseOrder(db: Db, orderId: number, now = Date.now()): P
 
 /** Puts every copy of an order back on sale and makes its coupon usable again; inside the caller's transaction. */
 export async function giveBackOrder(db: Db, orderId: number): Promise<void> {
-  await db.run(
+  const books = await db.all<{ id: number }>(
     sql`UPDATE goods SET stock = stock + (SELECT coalesce(sum(i.goods_num), 0) FROM order_item i
           WHERE i.order_id = ${orderId} AND i.goods_id = goods.id)
-        WHERE id IN (SELECT goods_id FROM order_item WHERE order_id = ${orderId})`,
+        WHERE id IN (SELECT goods_id FROM order_item WHERE order_id = ${orderId}) RETURNING id`,
   );
   await db.run(sql`UPDATE coupon SET can_use = 1, used_order_id = NULL WHERE used_order_id = ${orderId}`);
-  const lines = await db.all<{ goods_id: number }>(
-    sql`SELECT goods_id FROM order_item WHERE order_id = ${orderId}`,
-  );
   await noticeArrivals(
     db,
-    lines.map((line) => line.goods_id),
+    books.map((book) => book.id),
   );
 }
 
@@ -114,6 +122,19 @@ export async function expireOrders(db: Db, now = Date.now()): Promise<number> {
     for (const o of due) if (await releaseOrder(db, o.id)) lapsed++;
     return lapsed;
   });
+}
+
+/**
+ * Runs a write that copies or a coupon held by lapsed orders may make refuse, and runs it once more when
+ * it was refused and some order did lapse: the lapse check stays off the path of every write that passes.
+ */
+export async function givingBackLapsed<T>(db: Db, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (err instanceof BadInput && (await expireOrders(db)) > 0) return write();
+    throw err;
+  }
 }
 
 export interface NewCopy {
