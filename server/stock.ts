@@ -15,12 +15,17 @@ export function checkCartRoom(stock: number, wanted: number): void {
   if (wanted > stock) throw new BadInput(`库存仅剩${stock}本`);
 }
 
-/** Takes `n` copies of each book in one statement, or throws (and the caller's transaction writes nothing). */
-export async function takeStock(db: Db, lines: { id: number; name: string; n: number }[]): Promise<void> {
-  const wanted = sql`CASE id ${sql.join(
-    lines.map((line) => sql`WHEN ${line.id} THEN CAST(${line.n} AS INTEGER)`),
+/** The pieces asked of each book, as a value of the row's book (`column`). */
+export function piecesOf(lines: Map<number, number>, column = 'id'): Query {
+  return sql`CASE ${sql.ref(column)} ${sql.join(
+    [...lines].map(([id, n]) => sql`WHEN ${id} THEN CAST(${n} AS INTEGER)`),
     sql` `,
   )} END`;
+}
+
+/** Takes `n` copies of each book in one statement, or throws (and the caller's transaction writes nothing). */
+export async function takeStock(db: Db, lines: { id: number; name: string; n: number }[]): Promise<void> {
+  const wanted = piecesOf(new Map(lines.map((line) => [line.id, line.n])));
   const taken = await db.all<{ id: number }>(
     sql`UPDATE goods SET stock = stock - ${wanted}
         WHERE id IN (${sql.join(lines.map((line) => line.id))}) AND stock >= ${wanted} RETURNING id`,
@@ -40,19 +45,75 @@ export async function lockMember(db: Db, memberId: number): Promise<void> {
   if (db.engine === 'postgres') await db.run(sql`SELECT id FROM member WHERE id = ${memberId} FOR UPDATE`);
 }
 
-/** What the member holds unpaid now, as a one-row table `orders, copies` to read beside other rows. */
-export function heldBy(memberId: number, now: number): Query {
-  return sql`(SELECT count(DISTINCT o.id) AS orders, coalesce(sum(i.goods_num), 0) AS copies
-      FROM orders o LEFT JOIN order_item i ON i.order_id = o.id
-      WHERE o.member_id = ${memberId} AND o.status = '待付款' AND (o.expires_at IS NULL OR o.expires_at > ${now}))`;
+/** What the member holds unpaid now: its orders and their copies, each as a value to read beside others. */
+function heldBy(memberId: number, now: number): { orders: Query; copies: Query } {
+  const unpaid = sql`o.member_id = ${memberId} AND o.status = '待付款' AND (o.expires_at IS NULL OR o.expires_at > ${now})`;
+  return {
+    orders: sql`(SELECT count(*) FROM orders o WHERE ${unpaid})`,
+    copies: sql`(SELECT coalesce(sum(i.goods_num), 0) FROM orders o JOIN order_item i ON i.order_id = o.id WHERE ${unpaid})`,
+  };
+}
+
+export type OrderedBook = {
+  id: number;
+  name: string;
+  pics: string;
+  color: string;
+  price: number;
+  discount_price: number | null;
+  n: number;
+};
+
+/**
+ * Takes the listed pieces of books on sale for the member's order in one statement, which also reads what
+ * the order keeps of each book and what the member holds unpaid besides; the books come back in the order
+ * listed. Refused, it says why as an order always did: a book not on sale, the holds (`checkHolds`), then
+ * the copies left. Inside the order's transaction, after `lockMember`.
+ */
+export async function takeForOrder(
+  db: Db,
+  settings: Pick<Settings, 'maxUnpaidOrders' | 'maxUnpaidCopies'>,
+  memberId: number,
+  lines: Map<number, number>,
+  now = Date.now(),
+): Promise<OrderedBook[]> {
+  const ids = [...lines.keys()];
+  const pieces = [...lines.values()].reduce((sum, n) => sum + n, 0);
+  const wanted = piecesOf(lines);
+  const held = heldBy(memberId, now);
+  const taken = await db.all<Omit<OrderedBook, 'n'> & { orders: number; copies: number }>(
+    sql`UPDATE goods SET stock = stock - ${wanted}
+        WHERE id IN (${sql.join(ids)}) AND on_sale = 1 AND stock >= ${wanted}
+        RETURNING id, name, pics, color, price, discount_price, ${held.orders} AS orders, ${held.copies} AS copies`,
+  );
+  if (taken.length === ids.length) {
+    checkHolds(settings, taken[0], pieces);
+    return ids.map((id) => ({ ...taken.find((t) => t.id === id)!, n: lines.get(id)! }));
+  }
+  const books = await db.all<{ id: number; name: string; stock: number }>(
+    sql`SELECT id, name, stock FROM goods WHERE id IN (${sql.join(ids)}) AND on_sale = 1`,
+  );
+  if (books.length < ids.length) throw new BadInput('商品不存在或已下架');
+  checkHolds(
+    settings,
+    (await db.get<{ orders: number; copies: number }>(
+      sql`SELECT ${held.orders} AS orders, ${held.copies} AS copies`,
+    ))!,
+    pieces,
+  );
+  // The copies this statement did take show as gone already.
+  const short = ids
+    .filter((id) => !taken.some((t) => t.id === id))
+    .map((id) => books.find((b) => b.id === id)!)[0];
+  throw new BadInput(short.stock > 0 ? `《${short.name}》库存不足` : `《${short.name}》已售出`);
 }
 
 /**
- * Refuses an order of `pieces` copies that would take what the member holds unpaid (`heldBy`) beyond the
- * settings, so no one shopper can hold the shop. The holds are read under `lockMember`, so that the
- * member's orders take turns and each counts those committed before it.
+ * Refuses an order of `pieces` copies that would take what the member holds unpaid beyond the settings,
+ * so no one shopper can hold the shop. The holds are read under `lockMember`, so that the member's orders
+ * take turns and each counts those committed before it.
  */
-export function checkHolds(
+function checkHolds(
   settings: Pick<Settings, 'maxUnpaidOrders' | 'maxUnpaidCopies'>,
   held: { orders: number; copies: number },
   pieces: number,

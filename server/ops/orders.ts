@@ -10,15 +10,7 @@ import { payLinkValid, signPayLink } from '../payLink';
 import { FREE_SHIPPING_OVER, SHIP_FROM, SHIPPING_RULE, shippingFor } from '../shipping';
 import { sql, type Db, type TxOptions } from '../sql';
 import { MAX_PAGE_SIZE } from './catalogue';
-import {
-  checkHolds,
-  expireOrders,
-  givingBackLapsed,
-  heldBy,
-  lockMember,
-  releaseOrder,
-  takeStock,
-} from '../stock';
+import { expireOrders, givingBackLapsed, lockMember, piecesOf, releaseOrder, takeForOrder } from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, int, opt, req, text } from '../validate';
 
@@ -176,15 +168,6 @@ function payReply(ctx: Ctx, o: Payable) {
   };
 }
 
-type OrderedBook = {
-  id: number;
-  name: string;
-  pics: string;
-  color: string;
-  price: number;
-  discount_price: number | null;
-};
-
 /** Copies are taken by conditional writes and holds counted under the member's row lock (`lockMember`). */
 const ORDER_TX: TxOptions = { rowLocks: true };
 
@@ -240,23 +223,14 @@ export const orderOps = [
       );
       if (!address) throw new BadInput('收货地址不存在，请重新选择');
       const now = Date.now();
-      const pieces = [...lines.values()].reduce((sum, n) => sum + n, 0);
       // One transaction: the holds are counted, and the stock and the coupon taken, as one step of the shop.
       const place = () =>
         db.tx(async () => {
           await lockMember(db, memberId!);
-          const rows = await db.all<OrderedBook & { orders: number; copies: number }>(
-            sql`SELECT g.id, g.name, g.pics, g.color, g.price, g.discount_price, h.orders, h.copies
-                FROM goods g CROSS JOIN ${heldBy(memberId!, now)} h
-                WHERE g.id IN (${sql.join([...lines.keys()])}) AND g.on_sale = 1`,
-          );
-          if (rows.length < lines.size) throw new BadInput('商品不存在或已下架');
-          checkHolds(ctx.settings, rows[0], pieces);
-          // In the order the buyer listed them.
-          const goods = [...lines].map(([goodsId, n]) => {
-            const g = rows.find((r) => r.id === goodsId)!;
-            return { ...g, n, sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price };
-          });
+          const goods = (await takeForOrder(db, ctx.settings, memberId!, lines, now)).map((g) => ({
+            ...g,
+            sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price,
+          }));
           const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
           const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
           let discount = 0;
@@ -294,7 +268,6 @@ export const orderOps = [
               if (twin) return twin;
             }
           } while (orderId === undefined);
-          await takeStock(db, goods);
           await db.run(
             sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price,
                   discount_price, goods_num)
@@ -309,11 +282,8 @@ export const orderOps = [
           if (fromCart) {
             // Only the ordered pieces leave the cart line.
             await db.run(
-              sql`UPDATE cart SET number = number - CASE goods_id ${sql.join(
-                goods.map((g) => sql`WHEN ${g.id} THEN CAST(${g.n} AS INTEGER)`),
-                sql` `,
-              )} ELSE 0 END
-                  WHERE member_id = ${memberId} AND goods_id IN (${sql.join(goods.map((g) => g.id))})`,
+              sql`UPDATE cart SET number = number - ${piecesOf(lines, 'goods_id')}
+                  WHERE member_id = ${memberId} AND goods_id IN (${sql.join([...lines.keys()])})`,
             );
             await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND number <= 0`);
           }
