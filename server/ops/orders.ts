@@ -168,6 +168,8 @@ function payReply(ctx: Ctx, o: Payable) {
   };
 }
 
+class SentTwice extends Error {}
+
 /** Copies are taken by conditional writes and holds counted under the member's row lock (`lockMember`). */
 const ORDER_TX: TxOptions = { rowLocks: true };
 
@@ -262,11 +264,9 @@ export const orderOps = [
                     ${couponId}, ${now}, ${expiresAt}, ${input.remark ?? ''}, ${requestKey})
                   ON CONFLICT DO NOTHING RETURNING id`,
             );
-            // The other send of this confirmation was placed while this one waited for the member's turn.
-            if (orderId === undefined) {
-              const twin = await made();
-              if (twin) return twin;
-            }
+            // The other send of this confirmation was placed while this one waited for the member's turn:
+            // what this one took goes back, and its answer is that order (below).
+            if (orderId === undefined && (await made())) throw new SentTwice();
           } while (orderId === undefined);
           await db.run(
             sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price,
@@ -306,7 +306,7 @@ export const orderOps = [
         }, ORDER_TX);
       const making = givingBackLapsed(db, place);
       const order = await making.catch(async (err: unknown) => {
-        // Placed, but its commit's answer was lost on the way from the database.
+        // Placed by the other send, or by this one with its commit's answer lost on the way.
         const found = await made();
         if (found) return found;
         throw err;
