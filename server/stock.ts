@@ -67,8 +67,7 @@ export type OrderedBook = {
 /**
  * Takes the listed pieces of books on sale for the member's order in one statement, which also reads what
  * the order keeps of each book and what the member holds unpaid besides; the books come back in the order
- * listed. Refused, it says why as an order always did: a book not on sale, the holds (`checkHolds`), then
- * the copies left. Inside the order's transaction, after `lockMember`.
+ * listed. Refused, it says why (`orderRefusal`). Inside the order's transaction, after `lockMember`.
  */
 export async function takeForOrder(
   db: Db,
@@ -78,7 +77,6 @@ export async function takeForOrder(
   now = Date.now(),
 ): Promise<OrderedBook[]> {
   const ids = [...lines.keys()];
-  const pieces = [...lines.values()].reduce((sum, n) => sum + n, 0);
   const wanted = piecesOf(lines);
   const held = heldBy(memberId, now);
   const taken = await db.all<Omit<OrderedBook, 'n'> & { orders: number; copies: number }>(
@@ -86,48 +84,62 @@ export async function takeForOrder(
         WHERE id IN (${sql.join(ids)}) AND on_sale = 1 AND stock >= ${wanted}
         RETURNING id, name, pics, color, price, discount_price, ${held.orders} AS orders, ${held.copies} AS copies`,
   );
-  if (taken.length === ids.length) {
-    checkHolds(settings, taken[0], pieces);
-    return ids.map((id) => ({ ...taken.find((t) => t.id === id)!, n: lines.get(id)! }));
+  const refused =
+    taken.length === ids.length
+      ? holdsRefusal(settings, taken[0], piecesIn(lines))
+      : ((await orderRefusal(db, settings, memberId, lines, now, new Set(taken.map((t) => t.id)))) ??
+        SOLD_OUT);
+  if (refused) throw new BadInput(refused);
+  return ids.map((id) => ({ ...taken.find((t) => t.id === id)!, n: lines.get(id)! }));
+}
+
+const piecesIn = (lines: Map<number, number>) => [...lines.values()].reduce((sum, n) => sum + n, 0);
+
+/**
+ * Why an order of these lines would be refused now, in the order an order always said it: a book not on
+ * sale, the holds, then the copies left; undefined when nothing stands in its way. `taken` names the books
+ * whose copies the caller's transaction took already.
+ */
+export async function orderRefusal(
+  db: Db,
+  settings: Pick<Settings, 'maxUnpaidOrders' | 'maxUnpaidCopies'>,
+  memberId: number,
+  lines: Map<number, number>,
+  now = Date.now(),
+  taken = new Set<number>(),
+): Promise<string | undefined> {
+  const held = heldBy(memberId, now);
+  const books = await db.all<{ id: number; name: string; stock: number; orders: number; copies: number }>(
+    sql`SELECT id, name, stock, ${held.orders} AS orders, ${held.copies} AS copies FROM goods
+        WHERE id IN (${sql.join([...lines.keys()])}) AND on_sale = 1`,
+  );
+  if (books.length < lines.size) return '商品不存在或已下架';
+  const holds = holdsRefusal(settings, books[0], piecesIn(lines));
+  if (holds) return holds;
+  for (const [id, n] of lines) {
+    const book = books.find((b) => b.id === id)!;
+    if (!taken.has(id) && book.stock < n)
+      return book.stock > 0 ? `《${book.name}》库存不足` : `《${book.name}》已售出`;
   }
-  const books = await db.all<{ id: number; name: string; stock: number }>(
-    sql`SELECT id, name, stock FROM goods WHERE id IN (${sql.join(ids)}) AND on_sale = 1`,
-  );
-  if (books.length < ids.length) throw new BadInput('商品不存在或已下架');
-  checkHolds(
-    settings,
-    (await db.get<{ orders: number; copies: number }>(
-      sql`SELECT ${held.orders} AS orders, ${held.copies} AS copies`,
-    ))!,
-    pieces,
-  );
-  // The copies this statement did take show as gone already.
-  const short = ids
-    .filter((id) => !taken.some((t) => t.id === id))
-    .map((id) => books.find((b) => b.id === id)!)[0];
-  throw new BadInput(short.stock > 0 ? `《${short.name}》库存不足` : `《${short.name}》已售出`);
+  return undefined;
 }
 
 /**
- * Refuses an order of `pieces` copies that would take what the member holds unpaid beyond the settings,
- * so no one shopper can hold the shop. The holds are read under `lockMember`, so that the member's orders
- * take turns and each counts those committed before it.
+ * Why an order of `pieces` copies may not take what the member holds unpaid beyond the settings, so no
+ * one shopper can hold the shop. Counted in the order's transaction under `lockMember`, so that the
+ * member's orders take turns and each counts those committed before it.
  */
-function checkHolds(
+function holdsRefusal(
   settings: Pick<Settings, 'maxUnpaidOrders' | 'maxUnpaidCopies'>,
   held: { orders: number; copies: number },
   pieces: number,
-): void {
-  if (held.orders >= settings.maxUnpaidOrders)
-    throw new BadInput(`您有${held.orders}笔待付款订单，请先支付或取消`);
+): string | undefined {
+  if (held.orders >= settings.maxUnpaidOrders) return `您有${held.orders}笔待付款订单，请先支付或取消`;
   const max = settings.maxUnpaidCopies;
-  if (held.copies + pieces > max) {
-    throw new BadInput(
-      held.copies > 0
-        ? `待付款订单最多保留${max}本书，您已保留${held.copies}本，请先支付或取消`
-        : `一笔订单最多${max}本书，请减少数量`,
-    );
-  }
+  if (held.copies + pieces <= max) return undefined;
+  return held.copies > 0
+    ? `待付款订单最多保留${max}本书，您已保留${held.copies}本，请先支付或取消`
+    : `一笔订单最多${max}本书，请减少数量`;
 }
 
 /** Cancels an unpaid order and gives back its books and coupon; false when it was no longer unpaid. */

@@ -10,7 +10,15 @@ import { payLinkValid, signPayLink } from '../payLink';
 import { FREE_SHIPPING_OVER, SHIP_FROM, SHIPPING_RULE, shippingFor } from '../shipping';
 import { sql, type Db, type TxOptions } from '../sql';
 import { MAX_PAGE_SIZE } from './catalogue';
-import { expireOrders, givingBackLapsed, lockMember, piecesOf, releaseOrder, takeForOrder } from '../stock';
+import {
+  expireOrders,
+  givingBackLapsed,
+  lockMember,
+  orderRefusal,
+  piecesOf,
+  releaseOrder,
+  takeForOrder,
+} from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { amount, BadInput, id, int, opt, req, text } from '../validate';
 
@@ -215,16 +223,21 @@ export const orderOps = [
               sql`SELECT id, order_no, member_id, pay_price, freight_fee, expires_at FROM orders
                   WHERE member_id = ${memberId} AND request_key = ${requestKey}`,
             );
-      const earlier = await made();
-      if (earlier) return new Reply(payReply(ctx, earlier), '下单成功');
       const lines = parseGoodsList(input.goodsid);
       // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
       const fromCart = input.goodsid.trim().endsWith(',');
-      const address = await db.get<{ name: string; mobile: string; city: string; address: string }>(
-        sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
-      );
-      if (!address) throw new BadInput('收货地址不存在，请重新选择');
       const now = Date.now();
+      // Three reads at once: what this confirmation placed already, the address, and whether it would be
+      // refused.
+      const [earlier, address, refusal] = await Promise.all([
+        made(),
+        db.get<{ name: string; mobile: string; city: string; address: string }>(
+          sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
+        ),
+        orderRefusal(db, ctx.settings, memberId!, lines, now),
+      ]);
+      if (earlier) return new Reply(payReply(ctx, earlier), '下单成功');
+      if (!address) throw new BadInput('收货地址不存在，请重新选择');
       // One transaction: the holds are counted, and the stock and the coupon taken, as one step of the shop.
       const place = () =>
         db.tx(async () => {
@@ -304,7 +317,12 @@ export const orderOps = [
           await orderMessage(db, order, '下单');
           return order;
         }, ORDER_TX);
-      const making = givingBackLapsed(db, place);
+      // Most refusals show in that read, a copy raced for and sold among them: they take no transaction,
+      // unless lapsed orders give something back.
+      const making = (async () => {
+        if (refusal !== undefined && (await expireOrders(db)) === 0) throw new BadInput(refusal);
+        return givingBackLapsed(db, place);
+      })();
       const order = await making.catch(async (err: unknown) => {
         // Placed by the other send, or by this one with its commit's answer lost on the way.
         const found = await made();
