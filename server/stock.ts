@@ -96,6 +96,17 @@ export async function takeForOrder(
 const piecesIn = (lines: Map<number, number>) => [...lines.values()].reduce((sum, n) => sum + n, 0);
 
 /**
+ * Whether every listed book is on sale with the pieces asked left, by one read of the books alone: cheap
+ * enough to ask before every order, so that one refused (`orderRefusal`) takes no transaction.
+ */
+export async function inStock(db: Db, lines: Map<number, number>): Promise<boolean> {
+  const books = await db.all<{ id: number; stock: number }>(
+    sql`SELECT id, stock FROM goods WHERE id IN (${sql.join([...lines.keys()])}) AND on_sale = 1`,
+  );
+  return books.length === lines.size && books.every((b) => b.stock >= lines.get(b.id)!);
+}
+
+/**
  * Why an order of these lines would be refused now, in the order an order always said it: a book not on
  * sale, the holds, then the copies left; undefined when nothing stands in its way. `taken` names the books
  * whose copies the caller's transaction took already.

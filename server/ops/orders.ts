@@ -13,6 +13,7 @@ import { MAX_PAGE_SIZE } from './catalogue';
 import {
   expireOrders,
   givingBackLapsed,
+  inStock,
   lockMember,
   orderRefusal,
   piecesOf,
@@ -227,14 +228,13 @@ export const orderOps = [
       // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
       const fromCart = input.goodsid.trim().endsWith(',');
       const now = Date.now();
-      // Three reads at once: what this confirmation placed already, the address, and whether it would be
-      // refused.
-      const [earlier, address, refusal] = await Promise.all([
+      // Three reads at once: what this confirmation placed already, the address, and the books' stock.
+      const [earlier, address, available] = await Promise.all([
         made(),
         db.get<{ name: string; mobile: string; city: string; address: string }>(
           sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
         ),
-        orderRefusal(db, ctx.settings, memberId!, lines, now),
+        inStock(db, lines),
       ]);
       if (earlier) return new Reply(payReply(ctx, earlier), '下单成功');
       if (!address) throw new BadInput('收货地址不存在，请重新选择');
@@ -317,10 +317,13 @@ export const orderOps = [
           await orderMessage(db, order, '下单');
           return order;
         }, ORDER_TX);
-      // Most refusals show in that read, a copy raced for and sold among them: they take no transaction,
+      // A copy raced for and sold shows in that read: such an order is refused without a transaction,
       // unless lapsed orders give something back.
       const making = (async () => {
-        if (refusal !== undefined && (await expireOrders(db)) === 0) throw new BadInput(refusal);
+        if (!available && (await expireOrders(db)) === 0) {
+          const refusal = await orderRefusal(db, ctx.settings, memberId!, lines, now);
+          if (refusal) throw new BadInput(refusal);
+        }
         return givingBackLapsed(db, place);
       })();
       const order = await making.catch(async (err: unknown) => {
