@@ -1,8 +1,10 @@
 /**
  * Counted events with a time window: wrong passwords, SMS sends, avatar uploads. The counts live in the
- * database, so every instance on it shares them; each check and its count are one transaction.
+ * database, so every instance on it shares them. A check and its count are one transaction that holds the
+ * lock of every key it counts (`lockKeys`): two instances cannot both let the last allowed event pass, and
+ * events of other keys do not wait for each other, nor run again after a conflict.
  */
-import { sql, type Db } from './sql';
+import { sql, type Db, type TxOptions } from './sql';
 import type { Settings } from './settings';
 
 export const MINUTE = 60_000;
@@ -13,30 +15,50 @@ export const LOGIN_TRIES_PER_PHONE = 5;
 export const TOO_MANY_TRIES = '尝试次数过多，请15分钟后再试';
 
 type Kind = 'login-phone' | 'login-address' | 'login-lock' | 'lookup-address' | 'sms-address' | 'upload';
+type Counted = [Kind, string];
 
-async function count(db: Db, kind: Kind, key: string, since: number): Promise<number> {
-  return Number(
-    await db.value<number>(
-      sql`SELECT count(*) FROM attempt WHERE kind = ${kind} AND key = ${key} AND at > ${since}`,
-    ),
+/** Each decision is made under the locks of its keys. */
+const COUNTING: TxOptions = { rowLocks: true };
+/** The first half of the keys' advisory locks: a space of their own. */
+const KEY_LOCKS = 7_401_002;
+
+/**
+ * Holds the locks of these keys until the transaction ends: on PostgreSQL an advisory lock on each key's
+ * hash, taken in one order by everyone, so two takers cannot wait for each other. SQLite's write lock
+ * covers it already.
+ */
+async function lockKeys(db: Db, keys: Counted[]): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const names = [...new Set(keys.map(([kind, key]) => `${kind}:${key}`))].sort();
+  await db.run(
+    sql`SELECT ${sql.join(names.map((n) => sql`pg_advisory_xact_lock(${KEY_LOCKS}, hashtext(${n}))`))}`,
   );
 }
 
-async function note(db: Db, kind: Kind, key: string, now: number): Promise<void> {
-  await db.run(sql`INSERT INTO attempt (kind, key, at) VALUES (${kind}, ${key}, ${now})`);
+/** How many events of each kind and key happened after `since`, read in one statement. */
+async function counts(db: Db, since: number, keys: Counted[]): Promise<number[]> {
+  const row = (await db.get<Record<string, number>>(
+    sql`SELECT ${sql.join(
+      keys.map(
+        ([kind, key], i) =>
+          sql`(SELECT count(*) FROM attempt WHERE kind = ${kind} AND key = ${key} AND at > ${since}) AS ${sql.ref(`n${i}`)}`,
+      ),
+    )}`,
+  ))!;
+  return keys.map((_, i) => Number(row[`n${i}`]));
 }
 
-/**
- * Takes back one counted event. Rows have no key of their own, and equal rows count alike: all of them go
- * and all but one come back.
- */
-async function unnote(db: Db, kind: Kind, key: string, at: number): Promise<void> {
-  const same = sql`kind = ${kind} AND key = ${key} AND at = ${at}`;
-  await db.tx(async () => {
-    const equal = Number(await db.value<number>(sql`SELECT count(*) FROM attempt WHERE ${same}`));
-    await db.run(sql`DELETE FROM attempt WHERE ${same}`);
-    for (let i = 1; i < equal; i++) await note(db, kind, key, at);
-  });
+/** Counts one event of each key; their ids, to take them back by. */
+async function note(db: Db, now: number, keys: Counted[]): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    sql`INSERT INTO attempt (kind, key, at)
+        VALUES ${sql.join(keys.map(([kind, key]) => sql`(${kind}, ${key}, ${now})`))} RETURNING id`,
+  );
+  return rows.map((r) => r.id);
+}
+
+async function unnote(db: Db, ids: number[]): Promise<void> {
+  await db.run(sql`DELETE FROM attempt WHERE id IN (${sql.join(ids)})`);
 }
 
 /** Rows older than a day count for nothing any more. */
@@ -56,36 +78,33 @@ export async function beginPasswordTry(
   address: string,
   now = Date.now(),
 ): Promise<{ refused: true } | { refused: false; settle: (right: boolean) => Promise<void> }> {
-  const since = now - LOGIN_WINDOW_MS;
-  const counted = await db.tx(async () => {
-    if ((await count(db, 'login-lock', phone, since)) > 0) return false;
-    if ((await count(db, 'login-phone', phone, since)) >= LOGIN_TRIES_PER_PHONE) return false;
-    if ((await count(db, 'login-address', address, since)) >= settings.loginTriesPerAddress) return false;
-    await note(db, 'login-phone', phone, now);
-    await note(db, 'login-address', address, now);
-    return true;
-  });
-  if (!counted) return { refused: true };
+  const tries: Counted = ['login-phone', phone];
+  const fromAddress: Counted = ['login-address', address];
+  // The number's lock is written under its tries' lock.
+  const locked: Counted = ['login-lock', phone];
+  const ids = await db.tx(async () => {
+    await lockKeys(db, [tries, fromAddress]);
+    const [locks, phoneTries, addressTries] = await counts(db, now - LOGIN_WINDOW_MS, [
+      locked,
+      tries,
+      fromAddress,
+    ]);
+    if (locks > 0 || phoneTries >= LOGIN_TRIES_PER_PHONE || addressTries >= settings.loginTriesPerAddress)
+      return undefined;
+    return note(db, now, [tries, fromAddress]);
+  }, COUNTING);
+  if (!ids) return { refused: true };
   return {
     refused: false,
     settle: async (right) => {
-      if (right) {
-        await db.tx(async () => {
-          await unnote(db, 'login-phone', phone, now);
-          await unnote(db, 'login-address', address, now);
-        });
-        return;
-      }
+      if (right) return unnote(db, ids);
       // The try that reaches the limit locks the number for a whole window from now.
       const at = Date.now();
       await db.tx(async () => {
-        const failures = await count(db, 'login-phone', phone, at - LOGIN_WINDOW_MS);
-        if (
-          failures >= LOGIN_TRIES_PER_PHONE &&
-          (await count(db, 'login-lock', phone, at - LOGIN_WINDOW_MS)) === 0
-        )
-          await note(db, 'login-lock', phone, at);
-      });
+        await lockKeys(db, [tries]);
+        const [failures, locks] = await counts(db, at - LOGIN_WINDOW_MS, [tries, locked]);
+        if (failures >= LOGIN_TRIES_PER_PHONE && locks === 0) await note(db, at, [locked]);
+      }, COUNTING);
     },
   };
 }
@@ -100,12 +119,14 @@ export async function takeLookup(
   address: string,
   now = Date.now(),
 ): Promise<boolean> {
+  const lookups: Counted = ['lookup-address', address];
   return db.tx(async () => {
-    if ((await count(db, 'lookup-address', address, now - LOGIN_WINDOW_MS)) >= settings.loginTriesPerAddress)
-      return false;
-    await note(db, 'lookup-address', address, now);
+    await lockKeys(db, [lookups]);
+    const [n] = await counts(db, now - LOGIN_WINDOW_MS, [lookups]);
+    if (n >= settings.loginTriesPerAddress) return false;
+    await note(db, now, [lookups]);
     return true;
-  });
+  }, COUNTING);
 }
 
 /**
@@ -119,8 +140,8 @@ export async function smsRefusal(
   now = Date.now(),
 ): Promise<string | undefined> {
   const since = now - HOUR;
-  if ((await count(db, 'sms-address', address, since)) >= settings.smsPerAddress)
-    return '本网络获取验证码次数过多，请1小时后再试';
+  const [fromAddress] = await counts(db, since, [['sms-address', address]]);
+  if (fromAddress >= settings.smsPerAddress) return '本网络获取验证码次数过多，请1小时后再试';
   const sent = Number(
     await db.value<number>(sql`SELECT count(*) FROM attempt WHERE kind = 'sms-address' AND at > ${since}`),
   );
@@ -129,7 +150,7 @@ export async function smsRefusal(
 }
 
 export async function noteSms(db: Db, address: string, now = Date.now()): Promise<void> {
-  await note(db, 'sms-address', address, now);
+  await note(db, now, [['sms-address', address]]);
 }
 
 /**
@@ -143,12 +164,13 @@ export async function takeUpload(
   memberId: number,
   now = Date.now(),
 ): Promise<(() => Promise<void>) | undefined> {
-  const key = String(memberId);
-  const counted = await db.tx(async () => {
-    if ((await count(db, 'upload', key, now - HOUR)) >= settings.uploadsPerHour) return false;
-    await note(db, 'upload', key, now);
-    return true;
-  });
-  if (!counted) return undefined;
-  return () => unnote(db, 'upload', key, now);
+  const uploads: Counted = ['upload', String(memberId)];
+  const ids = await db.tx(async () => {
+    await lockKeys(db, [uploads]);
+    const [n] = await counts(db, now - HOUR, [uploads]);
+    if (n >= settings.uploadsPerHour) return undefined;
+    return note(db, now, [uploads]);
+  }, COUNTING);
+  if (!ids) return undefined;
+  return () => unnote(db, ids);
 }

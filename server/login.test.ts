@@ -167,6 +167,30 @@ describe('password log-in', () => {
       await shop.close();
     }
   });
+
+  test('parallel tries of many numbers from one address: exactly its setting are counted', async () => {
+    const shop = await testShop({ loginTriesPerAddress: 7 });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          from(shop, '10.0.3.1', LOGIN, {
+            phone: `139000030${String(i).padStart(2, '0')}`,
+            code: 'x',
+            type: 1,
+          }),
+        ),
+      );
+      const messages = replies.map((r) => r.message);
+      assert.equal(messages.filter((m) => m === '手机号或密码错误').length, 7);
+      assert.equal(messages.filter((m) => m === '尝试次数过多，请15分钟后再试').length, 23);
+      const [{ n }] = (await shop.sql("SELECT count(*) AS n FROM attempt WHERE kind = 'login-address'")) as {
+        n: number;
+      }[];
+      assert.equal(Number(n), 7);
+    } finally {
+      await shop.close();
+    }
+  });
 });
 
 describe('SMS codes', () => {

@@ -40,19 +40,22 @@ const ORDER_STEPS = {
 
 export type OrderStep = keyof typeof ORDER_STEPS;
 
-/** Tells the order's buyer of a step of the order, linking to it. */
+/** Tells the order's buyer of a step of the order, linking to it: the order's id, or its row when the caller has it. */
 export async function orderMessage(
   db: Db,
-  orderId: number,
+  order: number | { id: number; member_id: number; order_no: string },
   step: OrderStep,
   now = Date.now(),
 ): Promise<void> {
-  const o = await db.get<Row<'orders', 'member_id' | 'order_no'>>(
-    sql`SELECT member_id, order_no FROM orders WHERE id = ${orderId}`,
-  );
+  const o =
+    typeof order === 'number'
+      ? await db.get<Row<'orders', 'id' | 'member_id' | 'order_no'>>(
+          sql`SELECT id, member_id, order_no FROM orders WHERE id = ${order}`,
+        )
+      : order;
   if (!o) return;
   const [title, body] = ORDER_STEPS[step](o.order_no);
-  await addMessage(db, o.member_id, { title, body, link: { orderId } }, now);
+  await addMessage(db, o.member_id, { title, body, link: { orderId: o.id } }, now);
 }
 
 /** What a notice is kept by: a title and its author, as the catalogue writes them. */

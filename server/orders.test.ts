@@ -166,14 +166,15 @@ describe('createOrder', () => {
   test('a confirmation sent again with its key, also several at once, makes one order and takes the copy once', async () => {
     const m = await shop.newBuyer('13600000041');
     const other = await shop.newBuyer('13600000042');
-    await shop.sql('UPDATE goods SET stock = 1 WHERE id = 23');
+    // Copies enough for every send: the twins must not take theirs.
+    await shop.sql('UPDATE goods SET stock = 5 WHERE id = 23');
     const key = { requestKey: 'confirm-k7Qx2Z9a' };
     const sent = await Promise.all([1, 2, 3, 4, 5].map(() => create(m, '23_1', key)));
     for (const r of sent) assert.equal(r.status, 1, r.message);
     const again = await create(m, '23_1', key);
     assert.deepEqual(new Set([...sent, again].map((r) => r.c.order_no)).size, 1);
     assert.equal((await orders(m)).length, 1);
-    assert.deepEqual(await shop.sql('SELECT stock FROM goods WHERE id = 23'), [{ stock: 0 }]);
+    assert.deepEqual(await shop.sql('SELECT stock FROM goods WHERE id = 23'), [{ stock: 4 }]);
     // The key is the member's own: another's same key, or a new confirmation, orders anew.
     await shop.sql('UPDATE goods SET stock = 2 WHERE id = 23');
     assert.equal((await create(other, '23_1', key)).status, 1);

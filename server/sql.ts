@@ -66,9 +66,10 @@ export interface Db {
    * must do nothing but database work before it returns. A `tx` inside a `tx` is a savepoint.
    * `exclusive` also keeps every other exclusive transaction of every instance waiting (migration, seeding).
    * `rowLocks` runs it on PostgreSQL as READ COMMITTED instead, for a hot path whose every decision is
-   * guarded by a row lock (`FOR UPDATE`) or a conditional write (`… WHERE stock >= n`): SERIALIZABLE tracks
-   * the index pages a transaction read, so orders of neighbouring books, inserted into the same pages, kept
-   * aborting each other (four rollbacks per order at four instances).
+   * guarded by a row lock (`FOR UPDATE`), an advisory lock on its key, or a conditional write
+   * (`… WHERE stock >= n`): SERIALIZABLE tracks the index pages a transaction read, so orders of
+   * neighbouring books, inserted into the same pages, kept aborting each other (four rollbacks per order at
+   * four instances).
    */
   tx<T>(fn: () => Promise<T>, options?: TxOptions): Promise<T>;
   /** Whether the database answers, over a connection of its own that no request waits for. */

@@ -297,6 +297,39 @@ describe('what one member may hold unpaid', () => {
   });
 });
 
+describe('one member’s writes at once', () => {
+  test('orders of different books: exactly the unpaid orders allowed are placed', async () => {
+    const b = await buyer();
+    const books = [300, 301, 302, 303, 304, 305, 306, 307];
+    await shop.sql(`UPDATE goods SET stock = 5 WHERE id IN (${books.join(',')})`);
+    const replies = await Promise.all(books.map((id) => order(b, `${id}_1`)));
+    assert.equal(replies.filter((r) => r.status === 1).length, 3);
+    assert.ok(replies.every((r) => r.status === 1 || r.message === '您有3笔待付款订单，请先支付或取消'));
+    const [{ n }] = (await shop.sql(
+      "SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = '待付款'",
+      b.id,
+    )) as {
+      n: number;
+    }[];
+    assert.equal(Number(n), 3);
+  });
+
+  test('adds of different books to a nearly full cart: it ends full, never beyond', async () => {
+    const b = await buyer();
+    await shop.sql(
+      `INSERT INTO cart (member_id, goods_id, number, added_at) SELECT ?, id, 1, 0 FROM goods WHERE id BETWEEN 101 AND 198`,
+      b.id,
+    );
+    const replies = await Promise.all([200, 201, 202, 203, 204, 205].map((id) => addToCart(b, id)));
+    assert.equal(replies.filter((r) => r.status === 1).length, 2);
+    assert.ok(replies.every((r) => r.status === 1 || r.message === '购物车已满，请先结算或删除部分商品'));
+    const [{ n }] = (await shop.sql('SELECT count(*) AS n FROM cart WHERE member_id = ?', b.id)) as {
+      n: number;
+    }[];
+    assert.equal(Number(n), 100);
+  });
+});
+
 describe('the seed', () => {
   test('its orders hold and sell copies as any order does; cancelling its unpaid one gives back only that', async () => {
     const fresh = await testShop();

@@ -43,6 +43,7 @@ export interface ArrivalNoticeTable {
 }
 
 export interface AttemptTable {
+  id: Generated<number>;
   kind: string;
   key: string;
   at: number;

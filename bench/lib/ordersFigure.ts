@@ -42,8 +42,8 @@ const MEASURE_MS = 6000;
 const SCALE_TARGET = 2.5;
 const DELAY_MS = 50;
 const DELAYED_INSTANCES = 4;
-/** Fewer shoppers for the delayed round: each order holds its connection for a dozen 100 ms round trips. */
-const DELAYED_SHOPPERS_PER_INSTANCE = 8;
+/** The most shoppers per instance whose orders keep p99 within 2 s 50 ms away (24 gave 2.1 s). */
+const DELAYED_SHOPPERS_PER_INSTANCE = 20;
 const DELAYED_MEASURE_MS = 20_000;
 const SUCCESS_TARGET = 0.95;
 const P99_TARGET_MS = 2000;
@@ -404,7 +404,9 @@ export async function ordersFigure(serverUrl: string, pgData: string): Promise<F
           `${POSTGRES_CPUS}, the load on ${LOAD_CPUS}.`,
         `The delayed round puts a TCP relay of the bench (loopback) between the ${DELAYED_INSTANCES} instances and PostgreSQL ` +
           `that holds every chunk ${DELAY_MS} ms each way; ${DELAYED_SHOPPERS_PER_INSTANCE} shoppers per instance, ` +
-          `${DELAYED_MEASURE_MS / 1000} s measured. "Not placed" counts 503 answers and any other failure.`,
+          `${DELAYED_MEASURE_MS / 1000} s measured. An order's transaction is seven round trips, so each instance's ` +
+          `ten transaction connections place about 13 orders/s: with ${SHOPPERS_PER_INSTANCE} shoppers the p99 was ` +
+          `2.1 s. "Not placed" counts 503 answers and any other failure.`,
       ],
       data: { rounds: results, delayed, health },
     };

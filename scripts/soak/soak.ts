@@ -522,12 +522,10 @@ async function soakOn(proxy: Proxy): Promise<Row[]> {
       };
       const availabilityMet =
         fault === 'PostgreSQL stopped' ? row.fast503 >= GOALS[fault] : row.inWindow >= GOALS[fault];
-      // Under the delay, writes still take up to 10 s (p99 about 8 s in the full run): the short run that CI
-      // keeps holds every goal already met and reports that p99 without holding it, until the writes are faster.
       row.passed =
         availabilityMet &&
         row.after >= AFTER_GOAL &&
-        (fault !== '50 ms delay' || row.p99 <= 2000 || short) &&
+        (fault !== '50 ms delay' || row.p99 <= 2000) &&
         kinds.busy200 === 0 &&
         exits.length === 0 &&
         checkPassed(check);

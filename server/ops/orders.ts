@@ -11,7 +11,16 @@ import { payLinkValid, signPayLink } from '../payLink';
 import { FREE_SHIPPING_OVER, SHIP_FROM, SHIPPING_RULE, shippingFor } from '../shipping';
 import { sql, type Db, type TxOptions } from '../sql';
 import { MAX_PAGE_SIZE } from './catalogue';
-import { checkHolds, expireOrders, releaseOrder, takeStock } from '../stock';
+import {
+  expireOrders,
+  givingBackLapsed,
+  inStock,
+  lockMember,
+  orderRefusal,
+  piecesOf,
+  releaseOrder,
+  takeForOrder,
+} from '../stock';
 import { escapeHtml, formatTime, money, moneyText } from '../util';
 import { BadInput } from '../../contract/fields';
 import { COURIER, operations, TRACKING_NO } from '../../contract/operations';
@@ -163,7 +172,9 @@ function payReply(ctx: Ctx, o: Payable) {
   };
 }
 
-/** Copies are taken by conditional writes and holds counted under the member's row lock (`checkHolds`). */
+class SentTwice extends Error {}
+
+/** Copies are taken by conditional writes and holds counted under the member's row lock (`lockMember`). */
 const ORDER_TX: TxOptions = { rowLocks: true };
 
 /** The selling total of the listed books on sale, as an order of them would count it. */
@@ -192,103 +203,110 @@ export const orderOps = [
               sql`SELECT id, order_no, member_id, pay_price, freight_fee, expires_at FROM orders
                   WHERE member_id = ${memberId} AND request_key = ${requestKey}`,
             );
-      const earlier = await made();
-      if (earlier) return new Reply(payReply(ctx, earlier), '下单成功');
       const lines = parseGoodsList(input.goodsid);
       // The cart writes a comma after every line; a book bought at once ("立即购买") leaves the cart alone.
       const fromCart = input.goodsid.trim().endsWith(',');
-      const address = await db.get<Row<'address', 'name' | 'mobile' | 'city' | 'address'>>(
-        sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
-      );
-      if (!address) throw new BadInput('收货地址不存在，请重新选择');
-      await expireOrders(db);
       const now = Date.now();
+      // Three reads at once: what this confirmation placed already, the address, and the books' stock.
+      const [earlier, address, available] = await Promise.all([
+        made(),
+        db.get<{ name: string; mobile: string; city: string; address: string }>(
+          sql`SELECT * FROM address WHERE id = ${input.addressid} AND member_id = ${memberId}`,
+        ),
+        inStock(db, lines),
+      ]);
+      if (earlier) return new Reply(payReply(ctx, earlier), '下单成功');
+      if (!address) throw new BadInput('收货地址不存在，请重新选择');
       // One transaction: the holds are counted, and the stock and the coupon taken, as one step of the shop.
-      const making = db.tx(async () => {
-        // Of two sends of one confirmation at once, the one that conflicts with the other runs again and
-        // finds the order here.
-        const twin = await made();
-        if (twin) return twin;
-        const goods = [];
-        for (const [goodsId, n] of lines) {
-          const g = await db.get<Row<'goods', 'id' | 'name' | 'pics' | 'color' | 'price' | 'discount_price'>>(
-            sql`SELECT id, name, pics, color, price, discount_price FROM goods WHERE id = ${goodsId} AND on_sale = 1`,
-          );
-          if (!g) throw new BadInput('商品不存在或已下架');
-          goods.push({
+      const place = () =>
+        db.tx(async () => {
+          await lockMember(db, memberId!);
+          const goods = (await takeForOrder(db, ctx.settings, memberId!, lines, now)).map((g) => ({
             ...g,
-            n,
             sell: g.discount_price && g.discount_price > 0 ? g.discount_price : g.price,
-          });
-        }
-        await checkHolds(
-          db,
-          ctx.settings,
-          memberId!,
-          goods.reduce((s, g) => s + g.n, 0),
-          now,
-        );
-        await takeStock(db, goods);
-        const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
-        const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
-        let discount = 0;
-        let couponId: number | null = null;
-        if ((input.discount ?? 0) > 0) {
-          const coupon = await db.get<Row<'coupon', 'id' | 'yhq' | 'threshold'>>(
-            sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${memberId} AND can_use = 1 ORDER BY id LIMIT 1`,
-          );
-          if (!coupon) throw new BadInput('没有可用的优惠券');
-          if (goodsTotal < coupon.threshold)
-            throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
-          discount = coupon.yhq;
-          couponId = coupon.id;
-        }
-        const { freight } = shippingFor(goodsTotal, address.city);
-        const payPrice = money(Math.max(0, goodsTotal - discount) + freight);
-        let orderNo = newOrderNo(now);
-        while (await db.get(sql`SELECT 1 FROM orders WHERE order_no = ${orderNo}`)) orderNo = newOrderNo(now);
-        const expiresAt = now + ctx.settings.orderMinutes * 60_000;
-        const orderId = (await db.value<number>(
-          sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total, list_total,
-                discount, freight_fee, pay_price, coupon_id, created_at, expires_at, buyer_note, request_key)
-              VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
-                ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${freight}, ${payPrice}, ${couponId},
-                ${now}, ${expiresAt}, ${input.remark ?? ''}, ${requestKey})
-              RETURNING id`,
-        ))!;
-        for (const g of goods) {
-          await db.run(
-            sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price, discount_price,
-                goods_num)
-              VALUES (${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
-                ${g.discount_price}, ${g.n})`,
-          );
-          // Only the ordered pieces leave the cart line.
-          if (fromCart) {
-            await db.run(
-              sql`UPDATE cart SET number = number - ${g.n} WHERE member_id = ${memberId} AND goods_id = ${g.id}`,
+          }));
+          const goodsTotal = money(goods.reduce((s, g) => s + g.sell * g.n, 0));
+          const listTotal = money(goods.reduce((s, g) => s + g.price * g.n, 0));
+          let discount = 0;
+          let couponId: number | null = null;
+          if ((input.discount ?? 0) > 0) {
+            const coupon = await db.get<{ id: number; yhq: number; threshold: number }>(
+              sql`SELECT id, yhq, threshold FROM coupon WHERE member_id = ${memberId} AND can_use = 1 ORDER BY id LIMIT 1`,
             );
+            if (!coupon) throw new BadInput('没有可用的优惠券');
+            if (goodsTotal < coupon.threshold)
+              throw new BadInput(`商品总价满${coupon.threshold}元才能使用优惠券`);
+            discount = coupon.yhq;
+            couponId = coupon.id;
           }
-        }
-        await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND number <= 0`);
-        if (couponId !== null) {
-          const used = await db.run(
-            sql`UPDATE coupon SET can_use = 0, used_order_id = ${orderId} WHERE id = ${couponId} AND can_use = 1`,
+          const { freight } = shippingFor(goodsTotal, address.city);
+          const payPrice = money(Math.max(0, goodsTotal - discount) + freight);
+          const expiresAt = now + ctx.settings.orderMinutes * 60_000;
+          let orderNo: string;
+          let orderId: number | undefined;
+          do {
+            orderNo = newOrderNo(now);
+            // Taken numbers and a key already used are passed over here, not failed on.
+            orderId = await db.value<number>(
+              sql`INSERT INTO orders (order_no, member_id, status, name, mobile, city, address, goods_total,
+                    list_total, discount, freight_fee, pay_price, coupon_id, created_at, expires_at, buyer_note,
+                    request_key)
+                  VALUES (${orderNo}, ${memberId}, '待付款', ${address.name}, ${address.mobile}, ${address.city},
+                    ${address.address}, ${goodsTotal}, ${listTotal}, ${discount}, ${freight}, ${payPrice},
+                    ${couponId}, ${now}, ${expiresAt}, ${input.remark ?? ''}, ${requestKey})
+                  ON CONFLICT DO NOTHING RETURNING id`,
+            );
+            // The other send of this confirmation was placed while this one waited for the member's turn:
+            // what this one took goes back, and its answer is that order (below).
+            if (orderId === undefined && (await made())) throw new SentTwice();
+          } while (orderId === undefined);
+          await db.run(
+            sql`INSERT INTO order_item (order_id, goods_id, goods_name, goods_pic, color, goods_price,
+                  discount_price, goods_num)
+                VALUES ${sql.join(
+                  goods.map(
+                    (g) =>
+                      sql`(${orderId}, ${g.id}, ${g.name}, ${g.pics.split(',')[0] ?? ''}, ${g.color}, ${g.price},
+                        ${g.discount_price}, ${g.n})`,
+                  ),
+                )}`,
           );
-          if (used === 0) throw new BadInput('没有可用的优惠券');
+          if (fromCart) {
+            // Only the ordered pieces leave the cart line.
+            await db.run(
+              sql`UPDATE cart SET number = number - ${piecesOf(lines, 'goods_id')}
+                  WHERE member_id = ${memberId} AND goods_id IN (${sql.join([...lines.keys()])})`,
+            );
+            await db.run(sql`DELETE FROM cart WHERE member_id = ${memberId} AND number <= 0`);
+          }
+          if (couponId !== null) {
+            const used = await db.run(
+              sql`UPDATE coupon SET can_use = 0, used_order_id = ${orderId} WHERE id = ${couponId} AND can_use = 1`,
+            );
+            if (used === 0) throw new BadInput('没有可用的优惠券');
+          }
+          const order = {
+            id: orderId,
+            order_no: orderNo,
+            member_id: memberId!,
+            pay_price: payPrice,
+            freight_fee: freight,
+            expires_at: expiresAt,
+          };
+          await orderMessage(db, order, '下单');
+          return order;
+        }, ORDER_TX);
+      // A copy raced for and sold shows in that read: such an order is refused without a transaction,
+      // unless lapsed orders give something back.
+      const making = (async () => {
+        if (!available && (await expireOrders(db)) === 0) {
+          const refusal = await orderRefusal(db, ctx.settings, memberId!, lines, now);
+          if (refusal) throw new BadInput(refusal);
         }
-        await orderMessage(db, orderId, '下单');
-        return {
-          id: orderId,
-          order_no: orderNo,
-          member_id: memberId!,
-          pay_price: payPrice,
-          freight_fee: freight,
-          expires_at: expiresAt,
-        };
-      }, ORDER_TX);
+        return givingBackLapsed(db, place);
+      })();
       const order = await making.catch(async (err: unknown) => {
-        // The other send's key was committed first and no retry saw it.
+        // Placed by the other send, or by this one with its commit's answer lost on the way.
         const found = await made();
         if (found) return found;
         throw err;
