@@ -101,7 +101,7 @@ export const REST_PREFIX = '/rest/';
 export type Access = 'none' | 'optional' | 'member' | 'staff';
 
 /** What every operation declares, whatever its fields and reply. */
-export interface AnyOperationSpec {
+export interface AnyDeclaration {
   path: string;
   method?: 'POST' | 'GET';
   access: Access;
@@ -110,7 +110,7 @@ export interface AnyOperationSpec {
   memberFields?: readonly string[];
 }
 
-export interface OperationSpec<S extends Schema, C> extends AnyOperationSpec {
+export interface Declaration<S extends Schema, C> extends AnyDeclaration {
   fields: S;
   memberFields?: (keyof S & string)[];
   /** Only a type: what the reply's `content` holds. */
@@ -119,10 +119,10 @@ export interface OperationSpec<S extends Schema, C> extends AnyOperationSpec {
 
 /** Declares an operation whose reply's content is `C` (given first, the fields' types are inferred). */
 function answering<C>() {
-  return <S extends Schema>(spec: Omit<OperationSpec<S, C>, 'content'>): OperationSpec<S, C> => spec;
+  return <S extends Schema>(declared: Omit<Declaration<S, C>, 'content'>): Declaration<S, C> => declared;
 }
 
-export type ContentOf<O> = O extends OperationSpec<infer _S, infer C> ? C : never;
+export type ContentOf<O> = O extends Declaration<infer _S, infer C> ? C : never;
 export type FieldsOf<O> = O extends { fields: infer S extends Schema } ? S : never;
 
 /** The most pieces of one book in a cart or an order. */

@@ -5,7 +5,7 @@ import { requireStaff } from './staff';
 import { shownHost, type Settings } from './settings';
 import { DatabaseUnavailable, type Db } from './sql';
 import { BadInput, parse, type Parsed } from '../contract/fields';
-import type { AnyOperationSpec, ContentOf, FieldsOf } from '../contract/operations';
+import type { AnyDeclaration, ContentOf, FieldsOf } from '../contract/operations';
 import { STATUS, type Envelope } from '../contract/status';
 
 export type { Envelope };
@@ -59,13 +59,13 @@ export class JsonText<C> {
 /** What a handler gives back: the reply's content, or the content with a message, or its text. */
 export type Answer<C> = C | Reply<C> | JsonText<C>;
 
-export interface Operation<O extends AnyOperationSpec = AnyOperationSpec> {
+export interface Operation<O extends AnyDeclaration = AnyDeclaration> {
   /** The operation's path, access and fields, from the contract. */
-  spec: O;
+  declared: O;
   handle: (ctx: Ctx, input: Parsed<FieldsOf<O>>) => Answer<ContentOf<O>> | Promise<Answer<ContentOf<O>>>;
 }
 
-export function op<O extends AnyOperationSpec>(operation: Operation<O>): Operation {
+export function op<O extends AnyDeclaration>(operation: Operation<O>): Operation {
   return operation as unknown as Operation;
 }
 
@@ -146,24 +146,24 @@ export function registerOperations(
   log: (msg: string) => void,
 ): void {
   for (const operation of operations) {
-    const { spec } = operation;
+    const { declared } = operation;
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store');
       try {
         const origin = originOf(req, settings);
         let memberId: number | undefined;
-        if (spec.access === 'staff') requireStaff(req, settings);
-        else if (spec.access !== 'none') {
+        if (declared.access === 'staff') requireStaff(req, settings);
+        else if (declared.access !== 'none') {
           const token = tokenOf(req);
           if (token) memberId = await memberOfToken(db, token);
-          if (spec.access === 'member') {
+          if (declared.access === 'member') {
             if (!token) throw NOT_LOGGED_IN();
             if (memberId === undefined) throw LOGIN_EXPIRED();
           }
         }
-        const source = spec.method === 'GET' ? req.query : req.body;
-        const input = parse(source, spec.fields);
-        for (const key of spec.memberFields ?? []) {
+        const source = declared.method === 'GET' ? req.query : req.body;
+        const input = parse(source, declared.fields);
+        for (const key of declared.memberFields ?? []) {
           const claimed = (input as Record<string, unknown>)[key];
           if (claimed !== undefined && memberId !== undefined && claimed !== memberId) {
             throw new BadInput('无权访问其他账号的数据');
@@ -181,6 +181,6 @@ export function registerOperations(
         return answerFailure(reply, err, log);
       }
     };
-    app.route({ method: spec.method ?? 'POST', url: spec.path, handler });
+    app.route({ method: declared.method ?? 'POST', url: declared.path, handler });
   }
 }

@@ -83,7 +83,7 @@ function avatarPath(value: string): string {
 export function accountOps(log: (line: string) => void) {
   return [
     op({
-      spec: operations.accountInfo,
+      declared: operations.accountInfo,
       handle: async ({ db, settings, req }, input) => {
         const code = await db.tx(async () => {
           const refusal = await smsRefusal(db, settings, req.ip);
@@ -99,7 +99,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      spec: operations.accountRegister,
+      declared: operations.accountRegister,
       handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
         if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
@@ -115,7 +115,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      spec: operations.accountLogin,
+      declared: operations.accountLogin,
       handle: async ({ db, settings, req }, input) => {
         const member = await memberByPhone(db, input.phone);
         if (input.type === 1) {
@@ -139,7 +139,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      spec: operations.accountChange,
+      declared: operations.accountChange,
       handle: async ({ db, settings, req }, input) => {
         if (input.pwd !== input.rePwd) throw new BadInput('两次输入的密码不一致');
         if (!(await takeLookup(db, settings, req.ip))) throw new BadInput(TOO_MANY_TRIES);
@@ -156,7 +156,7 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      spec: operations.accountLogout,
+      declared: operations.accountLogout,
       handle: async ({ db, req }) => {
         const token = tokenOf(req);
         if (token) await revokeToken(db, token);
@@ -164,14 +164,14 @@ export function accountOps(log: (line: string) => void) {
       },
     }),
     op({
-      spec: operations.accountQuery,
+      declared: operations.accountQuery,
       handle: async (ctx) => {
         const m = await ctx.db.get<MemberRow>(sql`SELECT * FROM member WHERE id = ${ctx.memberId}`);
         return memberRecord(ctx, m!);
       },
     }),
     op({
-      spec: operations.accountUpdate,
+      declared: operations.accountUpdate,
       handle: async ({ db, settings, memberId }, input) => {
         // Only the fields that came are changed; the column names are fixed texts, never client input.
         const changes: [string, string | number][] = [];

@@ -43,7 +43,7 @@ async function staffOrder(ctx: Ctx, o: OrderRow): Promise<StaffOrder> {
 
 export const afterSaleOps = [
   op({
-    spec: operations.orderRefund,
+    declared: operations.orderRefund,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       if (o.status === '待付款') throw new BadInput('订单尚未付款，请直接取消订单');
@@ -55,7 +55,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    spec: operations.afterSaleApply,
+    declared: operations.afterSaleApply,
     handle: async (ctx, input) => {
       const photos = (input.photos ?? '').split(',').filter((p) => p.trim() !== '');
       await askAfterSale(ctx.db, ctx.memberId!, { ...input, photos });
@@ -63,7 +63,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    spec: operations.buyAgain,
+    declared: operations.buyAgain,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       if (!['待评价', '已完成', '已取消', '已退款'].includes(o.status))
@@ -106,7 +106,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    spec: operations.staffOrderInfo,
+    declared: operations.staffOrderInfo,
     handle: async (ctx, input) => {
       const o = await ctx.db.get<OrderRow>(sql`SELECT * FROM orders WHERE order_no = ${input.orderNo}`);
       if (!o) throw new BadInput('订单不存在');
@@ -114,7 +114,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    spec: operations.afterSaleOpenList,
+    declared: operations.afterSaleOpenList,
     handle: async (ctx) => {
       const open = await ctx.db.all<Row<'after_sale', 'order_id'>>(
         sql`SELECT DISTINCT order_id FROM after_sale WHERE status = ${OPEN} ORDER BY order_id LIMIT 100`,
@@ -128,7 +128,7 @@ export const afterSaleOps = [
     },
   }),
   op({
-    spec: operations.afterSaleDecide,
+    declared: operations.afterSaleDecide,
     handle: async ({ db }, input) => {
       if (input.decision === 'refuse' && !input.reason) throw new BadInput('请填写拒绝原因');
       const was = await decideAfterSale(

@@ -43,7 +43,7 @@ async function addToCart(db: Db, memberId: number, goodsId: number, n: number): 
 
 export const cartOps = [
   op({
-    spec: operations.shoppingcartShoppingcartinfoapi,
+    declared: operations.shoppingcartShoppingcartinfoapi,
     handle: async ({ db, memberId }, input) => {
       const n = input.goodsNumber ?? 1;
       if (input.type === 1) {
@@ -64,7 +64,7 @@ export const cartOps = [
     },
   }),
   op({
-    spec: operations.shoppingcartQuery,
+    declared: operations.shoppingcartQuery,
     handle: async (ctx) => {
       const rows = await ctx.db.all<GoodsRow & { number: number }>(
         sql`SELECT ${sql.raw(GOODS_COLUMNS)}, c.number FROM cart c JOIN goods g ON g.id = c.goods_id
@@ -74,7 +74,7 @@ export const cartOps = [
     },
   }),
   op({
-    spec: operations.shoppingcartNum,
+    declared: operations.shoppingcartNum,
     handle: async ({ db, memberId }) => {
       const row = (await db.get<{ num: number; kinds: number }>(
         sql`SELECT coalesce(sum(c.number), 0) AS num, count(*) AS kinds FROM cart c JOIN goods g ON g.id = c.goods_id

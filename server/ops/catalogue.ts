@@ -184,18 +184,18 @@ function withIsbn(parameter: string, isbn: string): string {
 
 export const catalogueOps = [
   op({
-    spec: operations.queryGoodsinfoapi,
+    declared: operations.queryGoodsinfoapi,
     handle: (ctx, input) => searchGoods(ctx, input),
   }),
   op({
-    spec: operations.homeSearch,
+    declared: operations.homeSearch,
     handle: async ({ db }, input) => {
       const matches = input.count === undefined ? [] : await searchIndexOf(db).suggest(input.count);
       return { data: matches.map((m) => m.text), matches };
     },
   }),
   op({
-    spec: operations.goodsTypes,
+    declared: operations.goodsTypes,
     handle: async ({ db }, { parentId }) => {
       const rows = await db.all<Row<'classify', 'id' | 'name'>>(
         parentId === undefined
@@ -214,7 +214,7 @@ export const catalogueOps = [
     },
   }),
   op({
-    spec: operations.goodsDetail,
+    declared: operations.goodsDetail,
     handle: async (ctx, { goodsId }) => {
       const { db, memberId } = ctx;
       const g = await loadGoodsDetail(db, goodsId);
@@ -250,13 +250,13 @@ export const catalogueOps = [
     },
   }),
   op({
-    spec: operations.goodsCopies,
+    declared: operations.goodsCopies,
     handle: async (ctx, { goodsId, soldOut }) => ({
       data: await copiesOfTitle(ctx, await titleOfGoods(ctx.db, goodsId), soldOut === '1'),
     }),
   }),
   op({
-    spec: operations.homeGoodsinfoapi,
+    declared: operations.homeGoodsinfoapi,
     // Every home page asks for this, the same for every shopper: it is kept as the text it is sent as.
     handle: async (ctx, input) => {
       const wanted = [input.isRecommend, input.isPopularity, input.isNewProduct, input.isAddPopular].map(
@@ -275,7 +275,7 @@ export const catalogueOps = [
     },
   }),
   op({
-    spec: operations.newsGoodsinfoapi,
+    declared: operations.newsGoodsinfoapi,
     handle: async ({ db, memberId }, input) => {
       await publishReview(db, memberId!, input);
       return new Reply(null, '评价成功');

@@ -11,7 +11,7 @@ function cityKey(city: string | undefined): string {
 
 export const homeOps = [
   op({
-    spec: operations.bannerInfo,
+    declared: operations.bannerInfo,
     handle: async (ctx, input) => {
       const location = input.location ?? null;
       const channel = input.two ?? null;
@@ -32,7 +32,7 @@ export const homeOps = [
     },
   }),
   op({
-    spec: operations.operationInfo,
+    declared: operations.operationInfo,
     handle: async (ctx, input) => {
       const channel = input.twoLevelChannelId ?? null;
       const rows = await ctx.db.all<Row<'operation', 'id' | 'name' | 'pic' | 'link'>>(
@@ -49,7 +49,7 @@ export const homeOps = [
     },
   }),
   op({
-    spec: operations.bannerPopup,
+    declared: operations.bannerPopup,
     handle: async (ctx, input) => {
       const channel = input.ChannelId ?? null;
       const row = await ctx.db.get<Row<'popup', 'id' | 'popup_pic' | 'link'>>(
@@ -61,7 +61,7 @@ export const homeOps = [
     },
   }),
   op({
-    spec: operations.queryTab,
+    declared: operations.queryTab,
     handle: async (ctx, input) => {
       const channel = input.channelId ?? null;
       const rows = await ctx.db.all<
@@ -89,7 +89,7 @@ export const homeOps = [
     },
   }),
   op({
-    spec: operations.updateVersion,
+    declared: operations.updateVersion,
     handle: async (ctx, input) => {
       const flag = input.flag ?? null;
       const rows = await ctx.db.all<

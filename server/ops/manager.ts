@@ -13,7 +13,7 @@ export const MAX_FAVOURITES = 500;
 
 export const managerOps = [
   op({
-    spec: operations.managerAddress,
+    declared: operations.managerAddress,
     handle: async ({ db, memberId }) =>
       (
         await db.all<AddressRow>(
@@ -22,7 +22,7 @@ export const managerOps = [
       ).map(addressRecord),
   }),
   op({
-    spec: operations.managerDefAddress,
+    declared: operations.managerDefAddress,
     handle: async ({ db, memberId }) => {
       const a = await db.get<AddressRow>(
         sql`SELECT * FROM address WHERE member_id = ${memberId} AND remarks = 1 ORDER BY id LIMIT 1`,
@@ -31,7 +31,7 @@ export const managerOps = [
     },
   }),
   op({
-    spec: operations.managerUpdate,
+    declared: operations.managerUpdate,
     handle: async ({ db, memberId }, input) => {
       const remarks = input.remarks ?? 0;
       const saved = await db.tx(async () => {
@@ -72,7 +72,7 @@ export const managerOps = [
     },
   }),
   op({
-    spec: operations.managerMymanager,
+    declared: operations.managerMymanager,
     handle: async ({ db, memberId }, input) => {
       await db.tx(async () => {
         const gone = await db.get<Row<'address', 'remarks'>>(
@@ -90,7 +90,7 @@ export const managerOps = [
     },
   }),
   op({
-    spec: operations.managerCollect,
+    declared: operations.managerCollect,
     handle: async ({ db, memberId }, input) => {
       if (input.ifAttention === 1) {
         // Clearing also works for a book that has left the shop since.
@@ -118,7 +118,7 @@ export const managerOps = [
     },
   }),
   op({
-    spec: operations.managerQueryCollect,
+    declared: operations.managerQueryCollect,
     handle: async (ctx) =>
       (
         await ctx.db.all<GoodsRow>(
@@ -128,7 +128,7 @@ export const managerOps = [
       ).map((g) => goodsRecord(ctx, g)),
   }),
   op({
-    spec: operations.coupon,
+    declared: operations.coupon,
     handle: async ({ db, memberId }) => {
       const c = await db.get<Row<'coupon', 'id' | 'yhq' | 'threshold' | 'can_use'>>(
         sql`SELECT id, yhq, threshold, can_use FROM coupon WHERE member_id = ${memberId}
@@ -139,7 +139,7 @@ export const managerOps = [
     },
   }),
   op({
-    spec: operations.serveMyserve,
+    declared: operations.serveMyserve,
     handle: async ({ db, memberId }, input) => {
       if (input.feedbackName.trim() === '') throw new BadInput('请填写反馈内容');
       const now = Date.now();

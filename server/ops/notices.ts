@@ -57,7 +57,7 @@ type MessageRow = Row<
 
 export const noticeOps = [
   op({
-    spec: operations.saveArrivalNotice,
+    declared: operations.saveArrivalNotice,
     handle: async ({ db, memberId }, input) => {
       if ((input.goodsId === undefined) === (input.title === undefined)) {
         throw new BadInput('请选择要提醒的图书');
@@ -91,7 +91,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.delArrivalNotice,
+    declared: operations.delArrivalNotice,
     handle: async ({ db, memberId }, input) => {
       let removed: number;
       if (input.noticeId !== undefined) {
@@ -109,7 +109,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.queryArrivalNotice,
+    declared: operations.queryArrivalNotice,
     handle: async (ctx, input) => {
       // With a book: only a wish for its title that still waits (the detail's "已提醒").
       let which = sql`ORDER BY n.created_at DESC, n.id DESC`;
@@ -128,7 +128,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.savePriceNotice,
+    declared: operations.savePriceNotice,
     handle: async ({ db, memberId }, input) => {
       await db.tx(async () => {
         const g = await db.get<Row<'goods', 'sell_price' | 'stock'>>(
@@ -152,7 +152,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.delPriceNotice,
+    declared: operations.delPriceNotice,
     handle: async ({ db, memberId }, input) => {
       const removed = await db.run(
         sql`DELETE FROM price_notice WHERE member_id = ${memberId} AND goods_id = ${input.goodsId}`,
@@ -162,7 +162,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.queryPriceNotice,
+    declared: operations.queryPriceNotice,
     handle: async ({ db, memberId }, input) => {
       const which = input.goodsId === undefined ? sql`` : sql`AND n.goods_id = ${input.goodsId}`;
       const rows = await db.all<{ goods_id: number; name: string; price: number; sell_price: number }>(
@@ -180,7 +180,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.changePrice,
+    declared: operations.changePrice,
     handle: async ({ db }, input) => {
       const discount = input.discountPrice && input.discountPrice > 0 ? input.discountPrice : null;
       if (discount !== null && discount > input.price) throw new BadInput('售价不能高于定价');
@@ -197,7 +197,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.queryMessage,
+    declared: operations.queryMessage,
     handle: async ({ db, memberId }, input) => {
       const rows = await db.all<MessageRow>(
         sql`SELECT * FROM message WHERE member_id = ${memberId} ORDER BY created_at DESC, id DESC
@@ -218,11 +218,11 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.queryMessageNum,
+    declared: operations.queryMessageNum,
     handle: async ({ db, memberId }) => ({ unread: await unreadCount(db, memberId) }),
   }),
   op({
-    spec: operations.readMessage,
+    declared: operations.readMessage,
     handle: async ({ db, memberId }, input) => {
       // Without a message: every message of the member is read.
       if (input.messageId === undefined) {
@@ -240,7 +240,7 @@ export const noticeOps = [
     },
   }),
   op({
-    spec: operations.queryActivity,
+    declared: operations.queryActivity,
     handle: async (ctx) => {
       type Link = { id: number; name: string; pic: string; link: string };
       const banners = await ctx.db.all<Link>(

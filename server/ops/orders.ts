@@ -192,7 +192,7 @@ async function sellingTotal(db: Db, lines: Map<number, number>): Promise<number>
 
 export const orderOps = [
   op({
-    spec: operations.orderCreate,
+    declared: operations.orderCreate,
     handle: async (ctx, input) => {
       const { db, memberId } = ctx;
       const requestKey = input.requestKey ?? null;
@@ -315,7 +315,7 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.freightQuote,
+    declared: operations.freightQuote,
     handle: async ({ db, memberId }, input) => {
       const goodsTotal = await sellingTotal(db, parseGoodsList(input.goodsid));
       const rule = { rule: SHIPPING_RULE, freeOver: FREE_SHIPPING_OVER, shipFrom: SHIP_FROM, goodsTotal };
@@ -336,7 +336,7 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.orderTypes,
+    declared: operations.orderTypes,
     handle: async (ctx, input) => {
       await expireOrders(ctx.db);
       // Newest first, a page at a time: a member's whole history in one answer has no bound.
@@ -371,11 +371,11 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.orderDetailById,
+    declared: operations.orderDetailById,
     handle: (ctx, input) => detail(ctx, input.orderId),
   }),
   op({
-    spec: operations.orderInfoapi,
+    declared: operations.orderInfoapi,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderid);
       if (o.status !== '待付款') throw new BadInput('该订单无需支付');
@@ -383,7 +383,7 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.successOrder,
+    declared: operations.successOrder,
     handle: async ({ db, memberId }, input) => {
       await expireOrders(db);
       const o = await db.get<Row<'orders', 'status' | 'paid_at'>>(
@@ -395,7 +395,7 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.orderConfrim,
+    declared: operations.orderConfrim,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       const now = Date.now();
@@ -412,7 +412,7 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.orderCancle,
+    declared: operations.orderCancle,
     handle: async (ctx, input) => {
       const o = await ownOrder(ctx, input.orderId);
       if (o.status !== '待付款' || !(await releaseOrder(ctx.db, o.id)))
@@ -421,7 +421,7 @@ export const orderOps = [
     },
   }),
   op({
-    spec: operations.shipOrder,
+    declared: operations.shipOrder,
     handle: async ({ db }, input) => {
       const orderId = await db.value<number>(sql`SELECT id FROM orders WHERE order_no = ${input.orderNo}`);
       if (orderId === undefined) throw new BadInput('订单不存在');
